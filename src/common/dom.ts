@@ -1,0 +1,78 @@
+// The one way the pages build elements: strings become text nodes, never markup.
+
+export type Child = Node | string | number | null | undefined | false;
+
+export interface Attrs {
+  [name: string]: string | number | boolean | null | undefined | EventListener;
+}
+
+/** Property names set directly on the element rather than as attributes. */
+const PROPERTIES = new Set([
+  'className',
+  'value',
+  'checked',
+  'disabled',
+  'selected',
+  'type',
+  'htmlFor',
+  'hidden',
+]);
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (attrs) {
+    for (const [name, value] of Object.entries(attrs)) {
+      if (value === null || value === undefined || value === false) continue;
+      if (typeof value === 'function') {
+        if (!name.startsWith('on')) throw new Error(`Listener attribute must start with "on": ${name}`);
+        el.addEventListener(name.slice(2).toLowerCase(), value);
+      } else if (name === 'href' || name === 'src') {
+        setSafeUrl(el, name, String(value));
+      } else if (PROPERTIES.has(name)) {
+        (el as unknown as Record<string, unknown>)[name] = value;
+      } else {
+        el.setAttribute(name, value === true ? '' : String(value));
+      }
+    }
+  }
+  append(el, ...children);
+  return el;
+}
+
+export function append(parent: Node, ...children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(
+      typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child,
+    );
+  }
+}
+
+/** Replaces every child of `parent` with the given children. */
+export function replaceChildren(parent: Element, ...children: Child[]): void {
+  parent.replaceChildren();
+  append(parent, ...children);
+}
+
+/** True for addresses a link or media element may load: http(s), and page-relative ones. */
+export function isSafeUrl(url: string, schemes: readonly string[] = ['http:', 'https:']): boolean {
+  try {
+    const parsed = new URL(url, document.baseURI);
+    return schemes.includes(parsed.protocol);
+  } catch {
+    return false;
+  }
+}
+
+function setSafeUrl(el: HTMLElement, name: 'href' | 'src', url: string): void {
+  if (url === '' || !isSafeUrl(url)) return;
+  el.setAttribute(name, url);
+}
+
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}

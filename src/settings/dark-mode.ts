@@ -1,0 +1,28 @@
+// Dark mode of the flashcard page: never stored, every load starts light.
+import { call } from '../common/hooks';
+
+let isDarkMode = false;
+
+export function getIsDarkMode(): boolean {
+  return isDarkMode;
+}
+
+function button(): HTMLElement | null {
+  return document.getElementById('dark-mode-toggle');
+}
+
+export function toggleDarkMode(): void {
+  isDarkMode = !isDarkMode;
+  document.body.classList.toggle('dark-mode', isDarkMode);
+  const btn = button();
+  if (btn) btn.textContent = isDarkMode ? '☼' : '☽';
+  call('drawProgressChart');
+  call('updateStats');
+}
+
+export function bindDarkModeButton(): void {
+  const btn = button();
+  if (!btn) return;
+  btn.textContent = isDarkMode ? '☼' : '☽';
+  btn.addEventListener('click', toggleDarkMode);
+}

@@ -1,0 +1,33 @@
+// The interface text table of the flashcard page, English and Polish.
+
+export type Language = 'en' | 'pl';
+
+export type TextTable = Record<string, string>;
+
+const en: TextTable = {
+  repetitions: 'Repetitions',
+  myPlaylists: 'My Playlists',
+  review: 'Review',
+  browseFlashcards: 'Browse Flashcards',
+  addFlashcard: 'Add Flashcard',
+  statistics: 'Statistics',
+  export: 'Export',
+  import: 'Import',
+  dictionary: 'Dictionary',
+  settings: 'Settings',
+};
+
+const pl: TextTable = {
+  repetitions: 'Powtórki',
+  myPlaylists: 'Moje playlisty',
+  review: 'Powtórka',
+  browseFlashcards: 'Przeglądaj fiszki',
+  addFlashcard: 'Dodaj fiszkę',
+  statistics: 'Statystyki',
+  export: 'Eksport',
+  import: 'Import',
+  dictionary: 'Słownik',
+  settings: 'Ustawienia',
+};
+
+export const translations: Record<Language, TextTable> = { en, pl };

@@ -1,0 +1,100 @@
+// The flashcard record. Cards come from hand entry, video notes, imports and the other device,
+// and older cards lack members, so every member but `id` may be missing: readers supply the
+// column's default.
+
+export type Difficulty = 'easy' | 'medium' | 'hard' | 'veryHard';
+
+export interface Flashcard {
+  id: number;
+  word?: string | null;
+  context?: string | null;
+  translation?: string | null;
+  mediaUrl?: string | null;
+  audioUrl?: string | null;
+  createdAt?: string | null;
+  lastModified?: string | null;
+  lastReviewed?: string | null;
+  firstReviewDate?: string | null;
+  nextReview?: string | null;
+  /** One of the Difficulty words; other texts may arrive from older or foreign cards. */
+  difficulty?: string | null;
+  streak?: number | null;
+  easinessFactor?: number | null;
+  interval?: number | null;
+  repetitions?: number | null;
+  leitnerBox?: number | null;
+  repeats?: number | null;
+  lastSync?: number | string | null;
+}
+
+export const DEFAULT_EASINESS_FACTOR = 2.5;
+
+/** A card is new until its first grading (or the daily promotion). */
+export function isNew(card: Flashcard): boolean {
+  return card.lastReviewed === null || card.lastReviewed === undefined;
+}
+
+export function newCardFromHand(
+  now: number,
+  word: string,
+  context: string,
+  translation: string,
+  mediaUrl: string,
+  audioUrl: string,
+): Flashcard {
+  return {
+    id: now,
+    word,
+    context,
+    translation,
+    mediaUrl,
+    audioUrl,
+    createdAt: new Date(now).toISOString(),
+    lastReviewed: null,
+    firstReviewDate: null,
+    nextReview: null,
+    difficulty: 'medium',
+    streak: 0,
+    easinessFactor: DEFAULT_EASINESS_FACTOR,
+    interval: 0,
+    repetitions: 0,
+    leitnerBox: 1,
+  };
+}
+
+/** Creation time plus a fraction: the id form of cards made from notes and imports. */
+export function fractionalId(now: number, random: () => number = Math.random): number {
+  return now + random();
+}
+
+export function newCardFromNote(
+  now: number,
+  note: {
+    word: string | null | undefined;
+    context: string | null | undefined;
+    translation: string | null | undefined;
+  },
+  random: () => number = Math.random,
+): Flashcard {
+  return {
+    id: fractionalId(now, random),
+    word: note.word ?? null,
+    context: note.context ?? null,
+    translation: note.translation ?? null,
+    mediaUrl: '',
+    audioUrl: '',
+    createdAt: new Date(now).toISOString(),
+    lastModified: null,
+    lastReviewed: null,
+    firstReviewDate: null,
+    nextReview: null,
+    difficulty: 'medium',
+    streak: 0,
+    easinessFactor: DEFAULT_EASINESS_FACTOR,
+    interval: 0,
+    repetitions: 0,
+    leitnerBox: 1,
+    repeats: 0,
+    lastSync: null,
+  };
+}

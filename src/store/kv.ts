@@ -1,0 +1,95 @@
+// The gateway to the browser's key-value stores. Nothing else in the code base touches
+// localStorage or sessionStorage.
+import { logError } from '../common/log';
+
+function persistent(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function perTab(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The text under a key, or null when the key is absent (or the store cannot be read). */
+export function readKey(key: string): string | null {
+  try {
+    return persistent()?.getItem(key) ?? null;
+  } catch (error) {
+    logError('Store read failed for key', key, error);
+    return null;
+  }
+}
+
+/** Writes a text under a key. Returns false (after logging) when the store refused it. */
+export function writeKey(key: string, value: string): boolean {
+  try {
+    const store = persistent();
+    if (!store) return false;
+    store.setItem(key, value);
+    return true;
+  } catch (error) {
+    logError('Store write failed for key', key, error);
+    return false;
+  }
+}
+
+/** Like writeKey, but throws so a caller can report the failure to the user. */
+export function writeKeyOrThrow(key: string, value: string): void {
+  const store = persistent();
+  if (!store) throw new Error('The browser store is not available');
+  store.setItem(key, value);
+}
+
+export function removeKey(key: string): void {
+  try {
+    persistent()?.removeItem(key);
+  } catch (error) {
+    logError('Store remove failed for key', key, error);
+  }
+}
+
+export function hasKey(key: string): boolean {
+  return readKey(key) !== null;
+}
+
+/** Subscribes to changes of the persistent store made by another page of the application. */
+export function onExternalChange(listener: (key: string | null, value: string | null) => void): void {
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== persistent()) return;
+    listener(event.key, event.newValue);
+  });
+}
+
+export function readTabKey(key: string): string | null {
+  try {
+    return perTab()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeTabKey(key: string, value: string): boolean {
+  try {
+    perTab()?.setItem(key, value);
+    return true;
+  } catch (error) {
+    logError('Per-tab store write failed for key', key, error);
+    return false;
+  }
+}
+
+export function removeTabKey(key: string): void {
+  try {
+    perTab()?.removeItem(key);
+  } catch {
+    // nothing to clean up when the per-tab store is unavailable
+  }
+}

@@ -1,0 +1,45 @@
+// Shared browser-test fixture: every test fails on an uncaught page error or a console error
+// that the test did not expect.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface PageErrors {
+  errors: string[];
+  /** Console errors the test expects (matched by substring) are not failures. */
+  allowConsoleError: (pattern: string) => void;
+}
+
+export const test = base.extend<{ pageErrors: PageErrors }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const allowed: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (allowed.some((pattern) => text.includes(pattern))) return;
+        errors.push(`console: ${text}`);
+      });
+      await use({ errors, allowConsoleError: (pattern) => allowed.push(pattern) });
+      expect(errors, 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the flashcard page and waits until its start-up has finished. */
+export async function openTavi(page: Page, query = ''): Promise<void> {
+  await page.goto(`/tavi.html${query}`);
+  await page.waitForSelector('body[data-ready="true"]');
+}
+
+/** Seeds the persistent store before any page script runs (only on the first navigation). */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded') === '1') return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}

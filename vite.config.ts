@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+  appType: 'mpa',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        tavi: resolve(root, 'tavi.html'),
+        chat: resolve(root, 'chat.html'),
+      },
+    },
+  },
+  preview: { host: '127.0.0.1', strictPort: true },
+  test: {
+    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    environment: 'node',
+  },
+});
