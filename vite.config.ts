@@ -5,6 +5,7 @@ const root = import.meta.dirname;
 
 export default defineConfig({
   appType: 'mpa',
+  cacheDir: '.vite-cache',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
