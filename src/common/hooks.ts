@@ -35,6 +35,8 @@ export interface PageHooks {
   refreshReviewCard: () => void;
   /** Applies the current interface language to every keyed element. */
   changeLanguage: () => void;
+  /** The review settings dialog, opened from the review header. */
+  openReviewSettings: () => void;
   pauseRoundTimer: () => void;
   resumeRoundTimer: () => void;
 }

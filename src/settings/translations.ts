@@ -30,4 +30,14 @@ const pl: TextTable = {
   settings: 'Ustawienia',
 };
 
+/**
+ * Texts of features beyond the base table (for example the browse table's search field): each
+ * module under ./extra-texts/ exports `en` and `pl` tables that are merged in here.
+ */
+const extras = import.meta.glob<{ en?: TextTable; pl?: TextTable }>('./extra-texts/*.ts', { eager: true });
+for (const module of Object.values(extras)) {
+  Object.assign(en, module.en ?? {});
+  Object.assign(pl, module.pl ?? {});
+}
+
 export const translations: Record<Language, TextTable> = { en, pl };
