@@ -15,6 +15,7 @@ export interface PageHooks {
   drawProgressChart: () => void;
   initializeReviewSection: () => void;
   showReviewModeSelection: () => void;
+  startReview: () => void; // stops the round timer and shows the review mode screen
   initializeAddSection: () => void;
   initializeViewSection: () => void;
   setupAutoResizingTextareas: () => void;

@@ -1,0 +1,44 @@
+// Keyboard review: Space or Enter reveals the translation; while the grade buttons are shown, the
+// digit keys grade by button position from the left. Quiet while typing, while a dialog is open,
+// and while the review section is not in view.
+import { isDialogOpen } from '../common/dialog';
+import { cardArea, reviewSection } from './area';
+import { areGradeButtonsShown, isTranslationHidden, showTranslation } from './presentation';
+
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
+}
+
+/** Space and Enter on a focused button or link already press it; they are left to it. */
+function isActivatable(target: EventTarget | null): boolean {
+  return target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement;
+}
+
+export function handleReviewKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+  if (isTyping(event.target) || isDialogOpen()) return;
+  const section = reviewSection();
+  if (!section || section.hidden) return;
+  if (event.key === ' ' || event.key === 'Enter') {
+    if (isActivatable(event.target) || !isTranslationHidden()) return;
+    event.preventDefault();
+    showTranslation();
+    return;
+  }
+  if (!/^[1-9]$/.test(event.key) || !areGradeButtonsShown()) return;
+  const buttons = cardArea()?.querySelectorAll<HTMLButtonElement>('.grade-buttons .grade-button');
+  const button = buttons?.[Number(event.key) - 1];
+  if (!button) return;
+  event.preventDefault();
+  button.click();
+}
+
+export function bindReviewKeys(): void {
+  document.addEventListener('keydown', handleReviewKey);
+}

@@ -1,0 +1,392 @@
+// The card view of a running review: the card's texts, the hidden translation, the grade buttons,
+// the countdown between cards, going back one card, and the end of the review.
+import { h, isSafeUrl, replaceChildren } from '../common/dom';
+import { call } from '../common/hooks';
+import { logError } from '../common/log';
+import { parseIso } from '../common/time';
+import { speakWord2, speakWord3 } from '../assist/pronunciation';
+import { t } from '../settings/language';
+import type { Flashcard } from '../store/card';
+import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
+import { readKey } from '../store/kv';
+import { KEYS } from '../store/keys';
+import {
+  LEITNER_BOXES,
+  calculateLeitnerInterval,
+  gradeCard,
+  leitnerBoxOf,
+  readAlgorithm,
+  readGradeButtonMode,
+} from './algorithms';
+import { afterPaint, cardArea } from './area';
+import { stopRoundTimer } from './rounds';
+import { enterScreen, isCurrentView, review } from './state';
+import { keyed, tooltipAttrs } from './texts';
+
+export const COUNTDOWN_TEXTS = ['Ok!', '3', '2', '1', 'Ready', 'Steady', 'Go!'] as const;
+export const DEFAULT_COUNTDOWN_SECONDS = 2;
+export const END_SCREEN_MS = 2000;
+export const NO_CONTEXT_TEXT = 'No context provided';
+
+export const WORD_ID = 'review-word';
+export const CONTEXT_ID = 'review-context';
+
+interface GradeButtonInfo {
+  grade: number;
+  key: string;
+  english: string;
+  inFour: boolean;
+}
+
+export const GRADE_BUTTONS: readonly GradeButtonInfo[] = [
+  { grade: 0, key: 'completelyForgot', english: 'Completely forgot', inFour: true },
+  { grade: 1, key: 'wrong', english: 'Wrong', inFour: false },
+  { grade: 2, key: 'hard', english: 'Hard', inFour: true },
+  { grade: 3, key: 'good', english: 'Good', inFour: true },
+  { grade: 4, key: 'easy', english: 'Easy', inFour: true },
+  { grade: 5, key: 'perfect', english: 'Perfect', inFour: false },
+];
+
+/** Colour and label of Leitner boxes 1 to 5; the labels are English in both languages. */
+export const LEITNER_STYLES: readonly { colour: string; label: string }[] = [
+  { colour: '#dc3545', label: '1 day' },
+  { colour: '#fd7e14', label: '3 days' },
+  { colour: '#ffc107', label: '7 days' },
+  { colour: '#28a745', label: '14 days' },
+  { colour: '#17a2b8', label: '30 days' },
+];
+
+/** Seconds of the countdown: a decimal text, 2 when absent or unreadable, never negative. */
+export function readCountdownSeconds(text: string | null): number {
+  if (text === null) return DEFAULT_COUNTDOWN_SECONDS;
+  const seconds = Number.parseFloat(text);
+  if (Number.isNaN(seconds)) return DEFAULT_COUNTDOWN_SECONDS;
+  return Math.max(0, seconds);
+}
+
+/** The countdown's texts with their durations: "Ok!" twice as long as each of the others. */
+export function countdownSteps(seconds: number): { text: string; ms: number }[] {
+  const unit = (seconds * 1000) / 8;
+  return COUNTDOWN_TEXTS.map((text, i) => ({ text, ms: i === 0 ? 2 * unit : unit }));
+}
+
+function currentCard(): Flashcard | undefined {
+  return review.flashcardsToReview[review.currentFlashcardIndex];
+}
+
+/** Boxes outside 1 to 5 (imported or synced data) are shown as the nearest box. */
+function shownBox(card: Flashcard): number {
+  return Math.min(LEITNER_BOXES, Math.max(1, Math.trunc(leitnerBoxOf(card))));
+}
+
+function nextReviewText(card: Flashcard): string {
+  const next = parseIso(card.nextReview);
+  return Number.isNaN(next) ? 'Today' : new Date(next).toLocaleDateString();
+}
+
+/** The Leitner progress panel: the interval of the box the card is in now, before grading. */
+export function updateLeitnerProgress(card: Flashcard): HTMLElement {
+  const box = shownBox(card);
+  const days = calculateLeitnerInterval(box) || 1;
+  return h(
+    'div',
+    { className: 'leitner-progress' },
+    keyed('h4', 'leitnerProgress', 'Progress in Leitner system'),
+    h('p', null, keyed('span', 'leitnerBoxDescription', 'Current box: '), `${String(box)}/5`),
+    h(
+      'p',
+      null,
+      keyed('span', 'leitnerNextReview', 'Next review'),
+      `: ${String(days)} `,
+      keyed('span', 'leitnerDays', 'days'),
+    ),
+  );
+}
+
+function leitnerBoxPanel(card: Flashcard): HTMLElement {
+  const box = shownBox(card);
+  const style = LEITNER_STYLES[box - 1] ?? LEITNER_STYLES[0];
+  return h(
+    'div',
+    { className: 'leitner-box-panel', style: `border-left-color: ${style?.colour ?? '#dc3545'}` },
+    h('p', null, keyed('span', 'leitnerBox', 'Box'), `: ${String(box)}/5 (${style?.label ?? ''})`),
+    h('p', null, keyed('span', 'leitnerNextReview', 'Next review'), `: ${nextReviewText(card)}`),
+  );
+}
+
+function speakerButton(onPress: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', className: 'speak-button', 'aria-label': 'Listen', onclick: onPress },
+    '🔊',
+  );
+}
+
+function gradeButtons(): HTMLElement {
+  const four = readGradeButtonMode(readKey(KEYS.gradeButtonMode)) === 'four';
+  const shown = GRADE_BUTTONS.filter((info) => !four || info.inFour);
+  return h(
+    'div',
+    { className: 'grade-buttons', hidden: true },
+    ...shown.map((info, position) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          className: 'grade-button',
+          'data-grade': String(info.grade),
+          'data-key': info.key,
+          // The key hint is drawn by the style rules, so the button's text stays its label.
+          'data-shortcut': String(position + 1),
+          ...tooltipAttrs(info.key, info.grade === 0),
+          onclick: () => {
+            gradeAnswer(info.grade);
+          },
+        },
+        t(info.key, info.english),
+      ),
+    ),
+  );
+}
+
+function media(card: Flashcard): (HTMLElement | null)[] {
+  const image = card.mediaUrl ?? '';
+  const audio = card.audioUrl ?? '';
+  return [
+    image !== '' && isSafeUrl(image)
+      ? h('img', { className: 'review-image', src: image, width: '200', alt: '' })
+      : null,
+    audio !== '' && isSafeUrl(audio)
+      ? h(
+          'audio',
+          { className: 'review-audio', controls: true },
+          h('source', { src: audio, type: 'audio/mpeg' }),
+        )
+      : null,
+  ];
+}
+
+function cardView(card: Flashcard): HTMLElement {
+  const leitner = readAlgorithm(readKey(KEYS.reviewAlgorithm)) === 'leitner';
+  const context = card.context ?? '';
+  const index = review.currentFlashcardIndex;
+  return h(
+    'div',
+    { className: 'review-card', 'data-card-id': String(card.id) },
+    leitner ? updateLeitnerProgress(card) : null,
+    keyed('button', 'edit', 'Edit', {
+      type: 'button',
+      className: 'review-edit-button',
+      onclick: () => {
+        call('editFlashcard', card.id, true);
+      },
+    }),
+    leitner ? leitnerBoxPanel(card) : null,
+    h(
+      'div',
+      { className: 'review-field' },
+      keyed('div', 'wordPhrase', 'Word / Phrase', { className: 'review-label' }),
+      h(
+        'div',
+        { className: 'review-text-row' },
+        h('pre', { id: WORD_ID, className: 'review-text review-word' }, card.word ?? ''),
+        speakerButton(() => {
+          speakWord2(WORD_ID);
+        }),
+      ),
+    ),
+    h(
+      'div',
+      { className: 'review-field' },
+      keyed('div', 'contextExample', 'Context / Example', { className: 'review-label' }),
+      h(
+        'div',
+        { className: 'review-text-row' },
+        h(
+          'pre',
+          { id: CONTEXT_ID, className: `review-text review-context${context === '' ? ' empty' : ''}` },
+          context === '' ? NO_CONTEXT_TEXT : context,
+        ),
+        speakerButton(() => {
+          speakWord3(CONTEXT_ID);
+        }),
+      ),
+    ),
+    ...media(card),
+    h(
+      'div',
+      { className: 'review-actions' },
+      keyed('button', 'showTranslation', 'Show translation', {
+        type: 'button',
+        id: 'show-translation-button',
+        className: 'show-translation-button',
+        onclick: () => {
+          showTranslation(index);
+        },
+      }),
+      gradeButtons(),
+    ),
+    h(
+      'div',
+      { className: 'review-translation', hidden: true },
+      keyed('div', 'translation', 'Translation', { className: 'review-label' }),
+      h('pre', { id: 'review-translation', className: 'review-text' }, card.translation ?? ''),
+    ),
+  );
+}
+
+export function showNextFlashcard(): void {
+  const area = cardArea();
+  if (!area) return;
+  const card = currentCard();
+  if (!card) {
+    showEndOfReview(area);
+    return;
+  }
+  enterScreen('card');
+  replaceChildren(area, cardView(card));
+}
+
+/** True while the card shown waits for its grade (translation revealed, no countdown running). */
+export function areGradeButtonsShown(): boolean {
+  const buttons = cardArea()?.querySelector<HTMLElement>('.grade-buttons');
+  return review.screen === 'card' && buttons !== null && buttons !== undefined && !buttons.hidden;
+}
+
+export function isTranslationHidden(): boolean {
+  const button = cardArea()?.querySelector<HTMLElement>('.show-translation-button');
+  return review.screen === 'card' && button !== null && button !== undefined && !button.hidden;
+}
+
+export function showTranslation(index: number = review.currentFlashcardIndex): void {
+  if (review.screen !== 'card' || index !== review.currentFlashcardIndex) return;
+  const area = cardArea();
+  if (!area) return;
+  const block = area.querySelector<HTMLElement>('.review-translation');
+  const buttons = area.querySelector<HTMLElement>('.grade-buttons');
+  const show = area.querySelector<HTMLElement>('.show-translation-button');
+  if (block) block.hidden = false;
+  if (buttons) buttons.hidden = false;
+  if (show) show.hidden = true;
+}
+
+export function gradeAnswer(grade: number): void {
+  if (review.screen !== 'card') return;
+  const card = currentCard();
+  if (!card) return;
+  const settings = {
+    algorithm: readAlgorithm(readKey(KEYS.reviewAlgorithm)),
+    gradeButtonMode: readGradeButtonMode(readKey(KEYS.gradeButtonMode)),
+  };
+  Object.assign(card, gradeCard(card, grade, settings, Date.now()));
+  // A failed save has already told the user; the review goes on with the deck in memory.
+  saveFlashcards();
+  review.currentFlashcardIndex += 1;
+  const view = enterScreen('countdown');
+  showCountdownAnimation(() => {
+    if (!isCurrentView(view)) return;
+    showNextFlashcard();
+    afterPaint(() => {
+      call('updateStats');
+    });
+  });
+}
+
+/**
+ * Plays the countdown below the card, then runs the callback. When the card area is redrawn
+ * meanwhile (going back, the mode screen), the countdown stops and the callback never runs.
+ */
+export function showCountdownAnimation(callback: () => void): void {
+  const seconds = readCountdownSeconds(readKey(KEYS.countdownAnimationTime));
+  const area = cardArea();
+  if (seconds === 0 || !area) {
+    callback();
+    return;
+  }
+  const buttons = area.querySelector<HTMLElement>('.grade-buttons');
+  if (buttons) buttons.hidden = true;
+  const box = h('div', { className: 'countdown-box', role: 'status' });
+  area.append(box);
+  const steps = countdownSteps(seconds);
+  const play = (i: number): void => {
+    if (!box.isConnected) return;
+    const step = steps[i];
+    if (!step) {
+      box.remove();
+      callback();
+      return;
+    }
+    box.textContent = step.text;
+    setTimeout(() => {
+      play(i + 1);
+    }, step.ms);
+  };
+  play(0);
+}
+
+function startSyncAfterReview(): void {
+  if (readKey(KEYS.enableSyncAfterReview) !== 'true') return;
+  try {
+    const started: unknown = call('syncAfterReview');
+    if (started instanceof Promise) {
+      started.catch((error: unknown) => {
+        logError('Sync after review failed:', error);
+      });
+    }
+  } catch (error) {
+    logError('Sync after review failed:', error);
+  }
+}
+
+function showEndOfReview(area: HTMLElement): void {
+  const view = enterScreen('end');
+  replaceChildren(
+    area,
+    h(
+      'div',
+      { className: 'end-of-review' },
+      keyed('h2', 'endOfReview', 'End of review!'),
+      keyed('p', 'redirecting', 'Returning to review mode selection...'),
+    ),
+  );
+  afterPaint(() => {
+    call('updateFlashcardTable');
+    call('updateStats');
+    startSyncAfterReview();
+  });
+  setTimeout(() => {
+    // Going back from the end screen resumes the review; it is not taken away again.
+    if (!isCurrentView(view)) return;
+    stopRoundTimer();
+    call('showReviewModeSelection');
+  }, END_SCREEN_MS);
+}
+
+export function goBackFlashcard(): void {
+  if (review.currentFlashcardIndex > 0) {
+    review.currentFlashcardIndex -= 1;
+    showNextFlashcard();
+    return;
+  }
+  window.alert('No more flashcards to go back to.');
+}
+
+/**
+ * The card shown was changed elsewhere (the edit form, a sync): draw it afresh. Cards that left
+ * the deck meanwhile leave the review list too, so a deleted card is never graded.
+ */
+export function refreshReviewCard(): void {
+  if (review.screen !== 'card' && review.screen !== 'countdown') return;
+  if (isDeckLoaded()) {
+    const inDeck = new Set(getDeck());
+    const kept: Flashcard[] = [];
+    let position = review.currentFlashcardIndex;
+    review.flashcardsToReview.forEach((card, i) => {
+      if (inDeck.has(card)) kept.push(card);
+      else if (i < review.currentFlashcardIndex) position -= 1;
+    });
+    review.flashcardsToReview = kept;
+    review.currentFlashcardIndex = position;
+  }
+  showNextFlashcard();
+}
