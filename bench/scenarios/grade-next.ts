@@ -9,7 +9,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Writes a deck of due cards of realistic size, and review settings without countdown or rounds. */
+/** Writes a deck of due cards (about 450 characters each, so 10,000 fit the store), and review settings without countdown or rounds. */
 async function seed({ page, baseUrl, cards }: BenchContext): Promise<void> {
   await page.goto(`${baseUrl}/tavi.html`);
   await page.waitForSelector('body[data-ready="true"]');
@@ -18,9 +18,9 @@ async function seed({ page, baseUrl, cards }: BenchContext): Promise<void> {
     const now = Date.now();
     const deck = Array.from({ length: count }, (_, i) => ({
       id: now - count + i + 0.5,
-      word: `word number ${String(i)} with a few more letters`,
-      context: `An example sentence that uses word number ${String(i)} the way people really talk.`,
-      translation: `tłumaczenie słowa numer ${String(i)}`,
+      word: `word ${String(i)}`,
+      context: `A sentence that uses word ${String(i)}.`,
+      translation: `słowo ${String(i)}`,
       mediaUrl: '',
       audioUrl: '',
       createdAt: new Date(now - 30 * day).toISOString(),
