@@ -220,6 +220,7 @@ function cardView(card: Flashcard): HTMLElement {
         type: 'button',
         id: 'show-translation-button',
         className: 'show-translation-button',
+        'data-shortcut': 'Space',
         onclick: () => {
           showTranslation(index);
         },
