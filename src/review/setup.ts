@@ -1,5 +1,6 @@
 // Binds the review screens into the flashcard page.
 import { provide } from '../common/hooks';
+import { speakWord } from '../assist/pronunciation';
 import { initializeReviewSection } from './header';
 import { bindReviewKeys } from './keyboard';
 import { showReviewModeSelection, startReview } from './mode-screen';
@@ -18,5 +19,6 @@ export function setupReview(): void {
   provide('refreshReviewCard', refreshReviewCard);
   provide('pauseRoundTimer', pauseRoundTimer);
   provide('resumeRoundTimer', resumeRoundTimer);
+  provide('speakWord', speakWord);
   bindReviewKeys();
 }
