@@ -35,6 +35,16 @@ test.describe('pronunciation in a review', () => {
     await expect.poll(() => played.length).toBe(2);
   });
 
+  test('the edit form opened from the card speaks the edited text before it is saved', async ({ page }) => {
+    const tts = await routeTts(page);
+    await openWithDeck(page, [dueCard(1, 'apple', 'jabłko')]);
+    await startReview(page);
+    await page.locator('#review .review-edit-button').click();
+    await page.locator('#editWord').fill('green apple');
+    await page.locator('#edit .speaker-button').first().click();
+    await expect.poll(() => tts.requests.map((r) => r.url.searchParams.get('q'))).toEqual(['green apple']);
+  });
+
   for (const failure of ['server-error', 'not-audio', 'dropped'] as const) {
     test(`a failed answer (${failure}) is only logged and the review goes on`, async ({
       page,
