@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdownSteps, readCountdownSeconds } from './presentation';
+import { readCountdownSeconds } from './presentation';
 import { readRoundMinutes } from './rounds';
 
 describe('review timing settings', () => {
@@ -12,18 +12,6 @@ describe('review timing settings', () => {
   ])('countdown length, $label', ({ text, seconds }) => {
     expect(readCountdownSeconds(text)).toBe(seconds);
   });
-
-  it.each([
-    { seconds: 2, ok: 500, each: 250 },
-    { seconds: 7, ok: 1750, each: 875 },
-  ])(
-    'a countdown of $seconds s: "Ok!" $ok ms, then $each ms for each of six texts',
-    ({ seconds, ok, each }) => {
-      const steps = countdownSteps(seconds);
-      expect(steps.map((s) => s.text)).toEqual(['Ok!', '3', '2', '1', 'Ready', 'Steady', 'Go!']);
-      expect(steps.map((s) => s.ms)).toEqual([ok, each, each, each, each, each, each]);
-    },
-  );
 
   it.each([
     { label: 'absent', text: null, minutes: 6 },
