@@ -205,6 +205,40 @@ test.describe('a review', () => {
     await expect(page.locator('.review-title')).toHaveText('Review');
   });
 
+  test("shows the card's image 200 wide and its audio as an MPEG source; other links are not loaded", async ({
+    page,
+  }) => {
+    // A 1×1 transparent PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
+    const media = await routeHost(page, 'https://media.example.test', () => ({
+      contentType: 'image/png',
+      body: png,
+    }));
+    await openWithDeck(page, [
+      dueCard(1, 'one', 'jeden', {
+        mediaUrl: 'https://media.example.test/one.png',
+        audioUrl: 'https://media.example.test/one.mp3',
+      }),
+      dueCard(2, 'two', 'dwa', { mediaUrl: 'javascript:alert(1)', audioUrl: '' }),
+    ]);
+    await startReview(page);
+    const image = page.locator('#review img.review-image');
+    await expect(image).toHaveAttribute('src', 'https://media.example.test/one.png');
+    await expect(image).toHaveAttribute('width', '200');
+    await expect(page.locator('#review audio[controls] source')).toHaveAttribute('type', 'audio/mpeg');
+    await expect(page.locator('#review audio source')).toHaveAttribute(
+      'src',
+      'https://media.example.test/one.mp3',
+    );
+    await expect.poll(() => media.some((r) => r.url.pathname === '/one.png')).toBe(true);
+    await grade(page, 3);
+    await expect(card.word(page)).toHaveText('two');
+    await expect(page.locator('#review img, #review audio')).toHaveCount(0);
+  });
+
   test('shows the Leitner progress and box panels under the Leitner system', async ({ page }) => {
     await openWithDeck(
       page,
