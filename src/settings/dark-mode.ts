@@ -20,9 +20,14 @@ export function toggleDarkMode(): void {
   call('updateStats');
 }
 
+let bound = false;
+
+/** Shows the sign of the current look on the button and binds it (once per page). */
 export function bindDarkModeButton(): void {
   const btn = button();
   if (!btn) return;
   btn.textContent = isDarkMode ? '☼' : '☽';
+  if (bound) return;
+  bound = true;
   btn.addEventListener('click', toggleDarkMode);
 }

@@ -28,6 +28,7 @@ function asLanguage(value: string | null | undefined): Language | null {
   return value === 'en' || value === 'pl' ? value : null;
 }
 
+/** Applies the language chosen in the header's list to every keyed element, then stores it. */
 export function changeLanguage(): void {
   currentLanguage = asLanguage(languageSelect()?.value) ?? currentLanguage;
   const table = translations[currentLanguage];
@@ -45,7 +46,7 @@ export function changeLanguage(): void {
     const key = el.dataset.tooltipKey ?? '';
     const isGradeZero = el.classList.contains('grade-button') && el.dataset.grade === '0';
     const text = isGradeZero ? table.startOverTooltip : table[key];
-    el.dataset.tooltip = text ?? key;
+    el.dataset.tooltip = text !== undefined && text !== '' ? text : key;
   }
   const dictionaryButton = document.getElementById('toggle-dictionary');
   if (dictionaryButton && table.dictionary) dictionaryButton.textContent = table.dictionary;
@@ -55,6 +56,7 @@ export function changeLanguage(): void {
   writeKey(KEYS.selectedLanguage, currentLanguage);
 }
 
+/** Puts the stored language into the list and applies it; without one the list keeps English. */
 export function loadSavedLanguage(): void {
   const saved = asLanguage(readKey(KEYS.selectedLanguage));
   const select = languageSelect();

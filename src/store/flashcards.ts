@@ -3,7 +3,7 @@
 import { call } from '../common/hooks';
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
-import { type Flashcard, newCardFromHand, newCardFromNote } from './card';
+import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { migratePlainCredentials } from './credentials';
 import { FIRST_DEFAULTS, KEYS, type KeyInfo, LATE_DEFAULTS, SYNC_DEFAULTS } from './keys';
 import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -44,8 +44,17 @@ export function saveFlashcards(): boolean {
     writeKeyOrThrow(KEYS.fiszki, text);
   } catch (error) {
     logError('Saving flashcards failed:', error);
+    const full = error instanceof DOMException && error.name === 'QuotaExceededError';
     showNotification(
-      'The flashcards could not be saved: the browser storage is full. Your changes are kept only until this page is closed.',
+      full
+        ? translate(
+            'flashcardsSaveFailedFull',
+            'The flashcards could not be saved: the browser storage is full. Your changes are kept on this page until it is closed; free some space or export your flashcards to keep them.',
+          )
+        : translate(
+            'flashcardsSaveFailed',
+            'The flashcards could not be saved. Your changes are kept on this page until it is closed; export your flashcards to keep them.',
+          ),
       'error',
     );
     lastSaveFailed = true;
@@ -69,7 +78,14 @@ export function addFlashcard(
   audioUrl = '',
   now: number = Date.now(),
 ): Flashcard {
-  const card = newCardFromHand(now, word, context, translation, mediaUrl, audioUrl);
+  const card = newCardFromHand(
+    now,
+    word.trim(),
+    context.trim(),
+    translation.trim(),
+    mediaUrl.trim(),
+    audioUrl.trim(),
+  );
   const cards = getDeck();
   // Whole-millisecond ids collide when two cards are added within one millisecond.
   const ids = new Set(cards.map((c) => c.id));
@@ -127,6 +143,9 @@ export function updateExistingAndAddNewFlashcards(
     if (!index.has(k)) index.set(k, card);
   }
   const ids = new Set(cards.map((c) => c.id));
+  // Many notes merged in one start-up share `now`; a clash of the random part moves the id on by
+  // whole milliseconds, and the offset only grows, so clashes cost linear time at worst.
+  let offset = 0;
   for (const note of wordList) {
     const k = key(note.word, note.translation);
     const found = index.get(k);
@@ -135,7 +154,10 @@ export function updateExistingAndAddNewFlashcards(
       continue;
     }
     const card = newCardFromNote(now, note, random);
-    while (ids.has(card.id)) card.id = newCardFromNote(now, note, random).id + 1;
+    while (ids.has(card.id)) {
+      offset += 1;
+      card.id = fractionalId(now + offset, random);
+    }
     ids.add(card.id);
     cards.push(card);
     index.set(k, card);
@@ -152,7 +174,16 @@ function writeDefaults(rules: readonly KeyInfo[]): void {
   }
 }
 
-/** Parses the stored deck; null (after logging) when the text is not a list of cards. */
+function isCardRecord(item: unknown): boolean {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isFinite(id);
+}
+
+/**
+ * Parses the stored deck: absent or empty text is an empty deck; null (after logging) when the
+ * text is not a list of card records with numeric ids, so nothing overwrites what is stored.
+ */
 export function parseStoredDeck(text: string | null): Flashcard[] | null {
   if (text === null || text === '') return [];
   let parsed: unknown;
@@ -162,62 +193,112 @@ export function parseStoredDeck(text: string | null): Flashcard[] | null {
     logError('The stored flashcards are not valid JSON:', error);
     return null;
   }
-  if (!Array.isArray(parsed)) return null;
-  for (const item of parsed as unknown[]) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
-    if (typeof (item as { id?: unknown }).id !== 'number') return null;
+  if (!Array.isArray(parsed)) {
+    logError('The stored flashcards are not a list.');
+    return null;
   }
-  return parsed as Flashcard[];
+  const items = parsed as unknown[];
+  const bad = items.findIndex((item) => !isCardRecord(item));
+  if (bad >= 0) {
+    logError(`The stored flashcard at position ${bad + 1} is not a card record.`);
+    return null;
+  }
+  return items as Flashcard[];
 }
 
-function reportUnreadable(what: string): void {
-  showNotification(
-    `The stored ${what} could not be read. Nothing was changed; the stored data was left as it is.`,
-    'error',
-  );
+function translate(key: string, english: string): string {
+  return call('translate', key, english) ?? english;
 }
 
-/** The start-up of the flashcard page. Runs once per page load. */
-export async function initializeApp(now: number = Date.now()): Promise<void> {
-  if (!isLocalStorageAvailable()) {
-    window.alert('Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.');
-    return;
+/** Runs one start-up step; a failing feature is logged and the start-up goes on without it. */
+function step(name: string, run: () => unknown): void {
+  try {
+    run();
+  } catch (error) {
+    logError(`Start-up step "${name}" failed:`, error);
   }
-  await migratePlainCredentials();
-  call('changeLanguage');
-  writeDefaults(FIRST_DEFAULTS);
+}
 
+async function asyncStep(name: string, run: () => Promise<unknown> | undefined): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    logError(`Start-up step "${name}" failed:`, error);
+  }
+}
+
+export const STORE_UNAVAILABLE_ALERT =
+  'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
+
+/**
+ * Reads the deck and the video notes (start-up steps 4 to 6). Null when either cannot be read:
+ * the user is told and the start-up must not save.
+ */
+function loadDeckWithNotes(now: number): Flashcard[] | null {
   const loaded = parseStoredDeck(readKey(KEYS.fiszki));
   if (!loaded) {
-    reportUnreadable('flashcards');
-    return;
+    showNotification(
+      translate(
+        'storedFlashcardsUnreadable',
+        'The stored flashcards could not be read. Nothing was loaded and nothing was changed: the stored data was left as it is.',
+      ),
+      'error',
+    );
+    return null;
   }
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) {
-    reportUnreadable('video notes');
+    logError('The stored video notes (watchedVideos) cannot be read.');
+    showNotification(
+      translate(
+        'storedNotesUnreadable',
+        'The stored video notes could not be read, so the flashcards were not loaded. Nothing was changed: the stored data was left as it is.',
+      ),
+      'error',
+    );
+    return null;
+  }
+  return updateExistingAndAddNewFlashcards(notes, loaded, now);
+}
+
+/** The start-up of the flashcard page. Runs once per page load and never rejects. */
+export async function initializeApp(now: number = Date.now()): Promise<void> {
+  // 1. Without a usable store nothing else runs.
+  if (!isLocalStorageAvailable()) {
+    window.alert(STORE_UNAVAILABLE_ALERT);
     return;
   }
-  deck = updateExistingAndAddNewFlashcards(notes, loaded, now);
+  await migratePlainCredentials();
+  step('language', () => call('loadSavedLanguage'));
+  writeDefaults(FIRST_DEFAULTS);
 
-  call('addNewCardsForToday');
-  saveFlashcards();
-  call('updateFlashcardTable');
-  call('prepareStatsSection');
-  call('initializeReviewSection');
-  call('initializeAddSection');
-  call('initializeViewSection');
-  call('updateStats');
-  call('showSection', readKey(KEYS.taviDefaultView) === 'add' ? 'add' : 'view');
-  call('changeLanguage');
-  call('setupAutoResizingTextareas');
-
-  await call('setupSync');
-  writeDefaults(SYNC_DEFAULTS);
-  if (readKey(KEYS.enableSyncCheck) === 'true') call('checkNewSyncs');
-  writeDefaults(LATE_DEFAULTS);
-  call('setupSaveFiles');
-  call('bindDictionaryButton');
-  call('changeLanguage');
+  const merged = loadDeckWithNotes(now);
+  if (merged) {
+    deck = merged;
+    step('daily promotion', () => call('addNewCardsForToday'));
+    saveFlashcards();
+    step('browse table', () => call('updateFlashcardTable'));
+    step('statistics section', () => call('prepareStatsSection'));
+    step('review header', () => call('initializeReviewSection'));
+    step('add section', () => call('initializeAddSection'));
+    step('browse section', () => call('initializeViewSection'));
+    step('statistics', () => call('updateStats'));
+    step('default section', () =>
+      call('showSection', readKey(KEYS.taviDefaultView) === 'add' ? 'add' : 'view'),
+    );
+    step('language', () => call('loadSavedLanguage'));
+    step('growing text fields', () => call('setupAutoResizingTextareas'));
+    await asyncStep('sync set-up', () => call('setupSync'));
+    writeDefaults(SYNC_DEFAULTS);
+    if (readKey(KEYS.enableSyncCheck) === 'true') step('sync check', () => call('checkNewSyncs'));
+    writeDefaults(LATE_DEFAULTS);
+    step('save files', () => call('setupSaveFiles'));
+  }
+  // Without a deck (unreadable stored data) the page still offers its look and its dictionary,
+  // but nothing that could change or send the deck.
+  step('dark mode', () => call('bindDarkModeButton'));
+  step('dictionary', () => call('bindDictionaryButton'));
+  step('language', () => call('changeLanguage'));
 }
 
 export function resetDeckForTests(): void {
