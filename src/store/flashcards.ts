@@ -240,7 +240,7 @@ function loadDeckWithNotes(now: number): Flashcard[] | null {
     showNotification(
       translate(
         'storedFlashcardsUnreadable',
-        'The stored flashcards could not be read. Nothing was loaded and nothing was changed: the stored data was left as it is.',
+        'The stored flashcards could not be read, so none were loaded. Nothing was changed: the stored data was left as it is.',
       ),
       'error',
     );

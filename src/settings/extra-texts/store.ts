@@ -7,7 +7,7 @@ export const en: TextTable = {
   flashcardsSaveFailed:
     'The flashcards could not be saved. Your changes are kept on this page until it is closed; export your flashcards to keep them.',
   storedFlashcardsUnreadable:
-    'The stored flashcards could not be read. Nothing was loaded and nothing was changed: the stored data was left as it is.',
+    'The stored flashcards could not be read, so none were loaded. Nothing was changed: the stored data was left as it is.',
   storedNotesUnreadable:
     'The stored video notes could not be read, so the flashcards were not loaded. Nothing was changed: the stored data was left as it is.',
 };
@@ -18,7 +18,7 @@ export const pl: TextTable = {
   flashcardsSaveFailed:
     'Nie udało się zapisać fiszek. Zmiany są zachowane na tej stronie do jej zamknięcia; wyeksportuj fiszki, aby je zachować.',
   storedFlashcardsUnreadable:
-    'Nie udało się odczytać zapisanych fiszek. Niczego nie wczytano ani nie zmieniono: zapisane dane pozostały bez zmian.',
+    'Nie udało się odczytać zapisanych fiszek, więc żadnej nie wczytano. Niczego nie zmieniono: zapisane dane pozostały bez zmian.',
   storedNotesUnreadable:
     'Nie udało się odczytać zapisanych notatek z filmów, więc fiszki nie zostały wczytane. Niczego nie zmieniono: zapisane dane pozostały bez zmian.',
 };
