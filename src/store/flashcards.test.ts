@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide, resetHooksForTests } from '../common/hooks';
 import type { Flashcard } from './card';
@@ -132,6 +133,35 @@ describe('note merge', () => {
     expect(notes).not.toBeNull();
     const merged = updateExistingAndAddNewFlashcards(notes ?? [], deck, NOW, () => 0.25);
     expect(merged.map((c) => [c.word, c.context, c.translation])).toEqual(expected);
+  });
+
+  it('matches a plain first-match search over the working list, for any deck and notes', () => {
+    // A small alphabet, missing values and case variants make matches and near-misses frequent.
+    const text = fc.constantFrom('a', 'A', 'a ', '', null, undefined, 'b');
+    const note = fc.record({ word: text, context: fc.constantFrom('x', 'y', ''), translation: text });
+    fc.assert(
+      fc.property(fc.array(note, { maxLength: 8 }), fc.array(note, { maxLength: 12 }), (deckTexts, notes) => {
+        const deck = deckTexts.map((t, i) => ({ id: i + 1, ...t }));
+        const expected = deck.map((c) => ({ ...c }));
+        for (const n of notes) {
+          const same = (a: unknown, b: unknown): boolean => (a ?? null) === (b ?? null);
+          const hit = expected.find((c) => same(c.word, n.word) && same(c.translation, n.translation));
+          if (hit) hit.context = n.context;
+          else
+            expected.push({
+              id: 0,
+              word: n.word ?? null,
+              context: n.context,
+              translation: n.translation ?? null,
+            });
+        }
+        const merged = updateExistingAndAddNewFlashcards(notes, deck, NOW, () => 0.5);
+        const texts = (cards: { word?: unknown; context?: unknown; translation?: unknown }[]): unknown[] =>
+          cards.map((c) => [c.word, c.context, c.translation]);
+        expect(texts(merged)).toEqual(texts(expected));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('changes nothing but the context of a matching card', () => {

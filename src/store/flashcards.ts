@@ -124,10 +124,16 @@ export function waitForFlashcards(): Promise<Flashcard[]> {
   });
 }
 
+/** A missing text equals only a missing text; null and absent both count as missing. */
+function present(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
 /**
  * Merges video notes into the deck: a note finds the first card with the same word and
- * translation (exact text) and sets its context; otherwise it becomes a new card, which later
- * notes can match. Linear: cards are indexed by their text key once.
+ * translation (exact equality) and sets its context; otherwise it becomes a new card, which later
+ * notes can match. Linear in cards plus notes: only cards whose word and translation some note
+ * carries are indexed, so the pass over a large deck is one map look-up per card.
  */
 export function updateExistingAndAddNewFlashcards(
   wordList: readonly Note[],
@@ -135,24 +141,38 @@ export function updateExistingAndAddNewFlashcards(
   now: number = Date.now(),
   random: () => number = Math.random,
 ): Flashcard[] {
-  const index = new Map<string, Flashcard>();
-  const key = (word: unknown, translation: unknown): string =>
-    JSON.stringify([word ?? null, translation ?? null]);
-  for (const card of cards) {
-    const k = key(card.word, card.translation);
-    if (!index.has(k)) index.set(k, card);
+  if (wordList.length === 0) return cards;
+  const wanted = new Map<unknown, Set<unknown>>();
+  for (const note of wordList) {
+    const word = present(note.word);
+    let translations = wanted.get(word);
+    if (!translations) wanted.set(word, (translations = new Set<unknown>()));
+    translations.add(present(note.translation));
   }
-  const ids = new Set(cards.map((c) => c.id));
+  // word -> translation -> first card with both
+  const index = new Map<unknown, Map<unknown, Flashcard>>();
+  const remember = (card: Flashcard): void => {
+    const word = present(card.word);
+    let byTranslation = index.get(word);
+    if (!byTranslation) index.set(word, (byTranslation = new Map<unknown, Flashcard>()));
+    const translation = present(card.translation);
+    if (!byTranslation.has(translation)) byTranslation.set(translation, card);
+  };
+  for (const card of cards) {
+    if (wanted.get(present(card.word))?.has(present(card.translation))) remember(card);
+  }
+  let ids: Set<number> | null = null;
   // Many notes merged in one start-up share `now`; a clash of the random part moves the id on by
   // whole milliseconds, and the offset only grows, so clashes cost linear time at worst.
   let offset = 0;
   for (const note of wordList) {
-    const k = key(note.word, note.translation);
-    const found = index.get(k);
+    const found = index.get(present(note.word))?.get(present(note.translation));
     if (found) {
       found.context = note.context ?? null;
       continue;
     }
+    // A new id is `now` plus at least 0, so only cards with ids from `now` on can clash.
+    ids ??= new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
     const card = newCardFromNote(now, note, random);
     while (ids.has(card.id)) {
       offset += 1;
@@ -160,7 +180,7 @@ export function updateExistingAndAddNewFlashcards(
     }
     ids.add(card.id);
     cards.push(card);
-    index.set(k, card);
+    remember(card);
   }
   return cards;
 }
@@ -258,7 +278,11 @@ function loadDeckWithNotes(now: number): Flashcard[] | null {
     );
     return null;
   }
-  return updateExistingAndAddNewFlashcards(notes, loaded, now);
+  const started = performance.now();
+  const merged = updateExistingAndAddNewFlashcards(notes, loaded, now);
+  // Recorded for profiling and the benchmarks; costs microseconds.
+  performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
+  return merged;
 }
 
 /** The start-up of the flashcard page. Runs once per page load and never rejects. */
