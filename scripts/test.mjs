@@ -74,6 +74,16 @@ try {
   const browser = playwrightCounts();
   passed = unit.passed + browser.passed;
   failed = unit.failed + browser.failed;
+  // A runner that found no test at all is a broken set-up, not a success.
+  for (const [name, counts] of [
+    ['unit', unit],
+    ['browser', browser],
+  ]) {
+    if (counts.passed + counts.failed === 0) {
+      console.error(`No ${name} test ran.`);
+      failed += 1;
+    }
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failed += 1;
