@@ -1,5 +1,6 @@
 // Dark mode of the flashcard page: never stored, every load starts light.
 import { call } from '../common/hooks';
+import { isDeckLoaded } from '../store/flashcards';
 
 let isDarkMode = false;
 
@@ -16,8 +17,12 @@ export function toggleDarkMode(): void {
   document.body.classList.toggle('dark-mode', isDarkMode);
   const btn = button();
   if (btn) btn.textContent = isDarkMode ? '☼' : '☽';
-  call('drawProgressChart');
-  call('updateStats');
+  // Without a loaded deck (during start-up, or when the stored deck was unreadable) there are
+  // no charts to redraw.
+  if (isDeckLoaded()) {
+    call('drawProgressChart');
+    call('updateStats');
+  }
 }
 
 let bound = false;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h, replaceChildren } from '../common/dom';
 import { provide, resetHooksForTests } from '../common/hooks';
+import { setDeckForTests } from '../store/flashcards';
 import { readKey, removeKey, writeKey } from '../store/kv';
 import { changeLanguage, getCurrentLanguage, loadSavedLanguage, resetLanguageForTests, t } from './language';
 
@@ -90,13 +91,16 @@ describe('interface language', () => {
     expect(readKey('selectedLanguage')).toBe('en');
   });
 
-  it('redraws the chart and the review header, when the page has them, at every application', () => {
+  it('redraws the chart and the review header, when the page has them, once the deck is loaded', () => {
     const calls: string[] = [];
     provide('drawProgressChart', () => calls.push('chart'));
     provide('initializeReviewSection', () => calls.push('review'));
     choose('pl');
-    document.body.append(h('section', { id: 'review' }));
+    setDeckForTests([]);
     choose('en');
+    document.body.append(h('section', { id: 'review' }));
+    choose('pl');
+    setDeckForTests(null);
     expect(calls).toEqual(['chart', 'chart', 'review']);
   });
 

@@ -3,6 +3,7 @@
 //   data-placeholder-key  the placeholder of an input field
 //   data-tooltip-key    the hover text, shown from data-tooltip by the page's style rules
 import { call } from '../common/hooks';
+import { isDeckLoaded } from '../store/flashcards';
 import { readKey, writeKey } from '../store/kv';
 import { KEYS } from '../store/keys';
 import { type Language, translations } from './translations';
@@ -51,8 +52,12 @@ export function changeLanguage(): void {
   const dictionaryButton = document.getElementById('toggle-dictionary');
   if (dictionaryButton && table.dictionary) dictionaryButton.textContent = table.dictionary;
   document.documentElement.lang = currentLanguage;
-  if (document.getElementById('stats')) call('drawProgressChart');
-  if (document.getElementById('review')) call('initializeReviewSection');
+  // Before the start-up has loaded the deck there is no chart to redraw and no review header yet
+  // (the start-up builds both and applies the language again).
+  if (isDeckLoaded()) {
+    if (document.getElementById('stats')) call('drawProgressChart');
+    if (document.getElementById('review')) call('initializeReviewSection');
+  }
   writeKey(KEYS.selectedLanguage, currentLanguage);
 }
 
