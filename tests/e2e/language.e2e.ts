@@ -13,7 +13,7 @@ async function addFeatureElements(page: Page): Promise<void> {
     grade.dataset.key = 'completelyForgot';
     grade.dataset.tooltipKey = 'completelyForgot';
     grade.textContent = 'Completely forgot';
-    document.getElementById('review')?.append(field, grade);
+    document.body.append(field, grade);
   });
 }
 
