@@ -44,7 +44,9 @@ export function saveFlashcards(): boolean {
     writeKeyOrThrow(KEYS.fiszki, text);
   } catch (error) {
     logError('Saving flashcards failed:', error);
-    const full = error instanceof DOMException && error.name === 'QuotaExceededError';
+    const full =
+      error instanceof DOMException &&
+      (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
     showNotification(
       full
         ? translate(
@@ -87,8 +89,9 @@ export function addFlashcard(
     audioUrl.trim(),
   );
   const cards = getDeck();
-  // Whole-millisecond ids collide when two cards are added within one millisecond.
-  const ids = new Set(cards.map((c) => c.id));
+  // Whole-millisecond ids collide when two cards are added within one millisecond; only ids from
+  // `now` on can be hit.
+  const ids = new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
   while (ids.has(card.id)) card.id += 1;
   cards.push(card);
   saveFlashcards();
