@@ -78,3 +78,43 @@ test.describe('stored data the page cannot use', () => {
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(DECK);
   });
 });
+
+test.describe('the message box', () => {
+  const sizes = [
+    { label: 'a wide screen: top right, at most 300 wide', width: 1200, place: { top: 20, right: 20 } },
+    {
+      label: 'a narrow screen: at the bottom, full width',
+      width: 600,
+      place: { bottom: 20, left: 20, right: 20 },
+    },
+  ];
+  for (const size of sizes) {
+    test(`on ${size.label}; gone after five seconds`, async ({ page, pageErrors }) => {
+      pageErrors.allowConsoleError('The stored');
+      await page.clock.install();
+      await page.setViewportSize({ width: size.width, height: 800 });
+      await seedStore(page, { fiszki: 'not json' });
+      await openTavi(page);
+      const box = page.locator('.notification-error');
+      const edges = await box.evaluate((el) => {
+        // Measure where the box comes to rest, not where its slide-in starts.
+        for (const animation of el.getAnimations()) animation.finish();
+        const rect = el.getBoundingClientRect();
+        return {
+          top: Math.round(rect.top),
+          right: Math.round(innerWidth - rect.right),
+          bottom: Math.round(innerHeight - rect.bottom),
+          left: Math.round(rect.left),
+          width: Math.round(rect.width),
+        };
+      });
+      expect(edges).toMatchObject(size.place);
+      if (size.width > 768) expect(edges.width).toBeLessThanOrEqual(300);
+      await expect(box.locator('.notification-close')).toHaveText('×');
+      await page.clock.runFor(4900);
+      await expect(box).toBeVisible();
+      await page.clock.runFor(200);
+      await expect(box).toHaveCount(0);
+    });
+  }
+});
