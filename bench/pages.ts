@@ -1,5 +1,6 @@
 // Page helpers shared by the benchmark scenarios.
 import type { Page } from '@playwright/test';
+import { generateDeck, generateNotes, RETURNING_USER_SETTINGS } from './decks';
 
 const BLANK_PATH = '/__bench_blank__';
 
@@ -52,5 +53,35 @@ export async function deckRoundTripFloor(page: Page): Promise<number> {
     const deck = JSON.parse(text) as unknown;
     localStorage.setItem('fiszki', JSON.stringify(deck));
     return performance.now() - started;
+  });
+}
+
+/** Video notes stored beside the deck in the start-up scenarios. */
+export const STARTUP_NOTES = 2000;
+
+/**
+ * Fills the store as a returning user's: the settings, a generated deck of `cards` cards and
+ * `notes` video notes, nine in ten of them already cards of the deck.
+ */
+export async function seedReturningUser(
+  page: Page,
+  baseUrl: string,
+  cards: number,
+  notes = STARTUP_NOTES,
+): Promise<void> {
+  const deck = generateDeck(cards);
+  await seedStore(page, baseUrl, {
+    ...RETURNING_USER_SETTINGS,
+    fiszki: JSON.stringify(deck),
+    watchedVideos: JSON.stringify(generateNotes(notes, deck)),
+  });
+}
+
+/** Milliseconds from the start of the navigation to the page's load event. */
+export async function loadEventStart(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (!entry) throw new Error('No navigation timing');
+    return entry.loadEventStart;
   });
 }
