@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide, resetHooksForTests } from '../common/hooks';
 import type { Flashcard } from './card';
+import { resetCredentialsForTests } from './credentials';
 import {
   addFlashcard,
   getDeck,
@@ -48,6 +49,7 @@ afterEach(() => {
   // happy-dom's store is not reached by restoreAllMocks.
   storeSpy?.mockRestore();
   storeSpy = null;
+  resetCredentialsForTests();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -320,6 +322,21 @@ describe('start-up', () => {
     expect(reached).toEqual(['dictionary']);
     expect(isDeckLoaded()).toBe(true);
     expect(errors).toHaveBeenCalledWith('Start-up step "statistics" failed:', new Error('broken chart'));
+  });
+
+  it('does not wait for ever on a credential store that never answers', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('groq_api_key', 'gsk_plain');
+    // An IndexedDB whose open request never completes.
+    vi.stubGlobal('indexedDB', { open: () => ({}) });
+    let finished = false;
+    void initializeApp(NOW).then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(finished).toBe(true);
+    expect(isDeckLoaded()).toBe(true);
+    expect(localStorage.getItem('groq_api_key')).toBe('gsk_plain');
   });
 
   it('stops with the alert and writes nothing when the store cannot be written', async () => {

@@ -250,6 +250,24 @@ async function asyncStep(name: string, run: () => Promise<unknown> | undefined):
   }
 }
 
+/** How long the start-up waits for credentials to be moved out of the plain store. */
+export const CREDENTIAL_MOVE_WAIT_MS = 2000;
+
+/**
+ * Waits for `work`, but no longer than `ms`: a browser whose IndexedDB never answers must not
+ * keep the page from starting (a value not yet moved is moved at the next start).
+ */
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 export const STORE_UNAVAILABLE_ALERT =
   'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
 
@@ -295,7 +313,7 @@ export async function initializeApp(now: number = Date.now()): Promise<void> {
     window.alert(STORE_UNAVAILABLE_ALERT);
     return;
   }
-  await migratePlainCredentials();
+  await settleWithin(migratePlainCredentials(), CREDENTIAL_MOVE_WAIT_MS);
   step('language', () => call('loadSavedLanguage'));
   writeDefaults(FIRST_DEFAULTS);
 
