@@ -206,19 +206,23 @@ function error(status: number, message: string): PushbulletResponse {
   return { status, json: { error: { code: status, message } } };
 }
 
-/** Takes the first armed fault for this kind, counting down its budget. */
+/**
+ * Takes the first armed fault for this kind. Every matching fault still waiting counts the
+ * request, so `after` means "this many requests of the kind pass first", whatever else is armed.
+ */
 function takeFault(account: PushbulletAccount, kind: RequestKind): Fault | null {
+  let taken: Fault | null = null;
   for (const fault of account.faults) {
     if (fault.kind !== kind && fault.kind !== 'any') continue;
     if ((fault.after ?? 0) > 0) {
       fault.after = (fault.after ?? 0) - 1;
       continue;
     }
-    if ((fault.times ?? 1) <= 0) continue;
+    if (taken || (fault.times ?? 1) <= 0) continue;
     fault.times = (fault.times ?? 1) - 1;
-    return fault;
+    taken = fault;
   }
-  return null;
+  return taken;
 }
 
 function authorised(account: PushbulletAccount, request: PushbulletRequest): boolean {
