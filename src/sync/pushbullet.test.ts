@@ -54,7 +54,7 @@ function requests() {
 
 describe('requests on the wire', () => {
   it('uses the service base address', () => {
-    expect(PUSHBULLET_API_URL).toBe(`${FAKE_API_BASE}`);
+    expect(PUSHBULLET_API_URL).toBe(FAKE_API_BASE);
   });
 
   it.each([
