@@ -26,6 +26,8 @@ export interface Device {
   /** Make the next saves fail (the store is full). */
   failSaves: boolean;
   loaded: boolean;
+  /** The stored Pushbullet token; null when sync is not configured. */
+  token: string | null;
 }
 
 export function createWorld(start = START): World {
@@ -65,6 +67,7 @@ export function createDevice(
     redraws: 0,
     failSaves: false,
     loaded: true,
+    token: TOKEN,
     env: undefined as unknown as SyncEnvironment,
   };
   device.env = {
@@ -76,7 +79,7 @@ export function createDevice(
         return Promise.resolve();
       },
     },
-    token: () => Promise.resolve(device.store.get('__token') ?? TOKEN),
+    token: () => Promise.resolve(device.token),
     readKey: (key) => device.store.get(key) ?? null,
     writeKey: (key, value) => {
       device.store.set(key, value);
