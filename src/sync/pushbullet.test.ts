@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FAKE_API_BASE,
   type PushbulletAccount,
@@ -8,7 +9,12 @@ import {
   injectFault,
   seedPush,
 } from '../../tests/fakes/pushbullet';
-import { readCredential, removeCredential, writeCredential } from '../store/credentials';
+import {
+  readCredential,
+  removeCredential,
+  resetCredentialsForTests,
+  writeCredential,
+} from '../store/credentials';
 import { CREDENTIALS, KEYS } from '../store/keys';
 import { removeKey, writeKey } from '../store/kv';
 import {
@@ -27,8 +33,16 @@ import {
 const TOKEN = 'o.sentinel-token-4711';
 let account: PushbulletAccount;
 let pauses: number[];
+const consoleCalls: unknown[][] = [];
 
 beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  consoleCalls.length = 0;
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleCalls.push(args);
+    });
+  }
   account = createPushbulletAccount({ tokens: [TOKEN], now: () => 1_734_775_200_000 });
   pauses = [];
   const transport: Transport = {
@@ -43,9 +57,12 @@ beforeEach(async () => {
   removeKey(KEYS.lastSyncTime);
 });
 
-afterEach(async () => {
+afterEach(() => {
   setTransportForTests(null);
-  await removeCredential(CREDENTIALS.pushbulletApiKey);
+  resetCredentialsForTests();
+  vi.restoreAllMocks();
+  // Whatever the request did, the token never reaches the log.
+  expect(JSON.stringify(consoleCalls.map((args) => args.map(String)))).not.toContain('sentinel');
 });
 
 function requests() {
