@@ -284,8 +284,13 @@ export function emptyMergeCounts(): MergeCounts {
   return { added: 0, replaced: 0, ignored: 0, kept: 0, skipped: 0 };
 }
 
+function keyPart(text: string | null | undefined): string {
+  // Length-prefixed, so no text can run into the next one; a missing text differs from an empty one.
+  return text === null || text === undefined ? '-' : `${String(text.length)}:${text}`;
+}
+
 function textKey(card: Pick<Flashcard, 'word' | 'context' | 'translation'>): string {
-  return JSON.stringify([card.word ?? null, card.context ?? null, card.translation ?? null]);
+  return keyPart(card.word) + keyPart(card.context) + keyPart(card.translation);
 }
 
 function countText(index: DeckIndex, key: string, delta: number): void {

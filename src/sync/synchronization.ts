@@ -32,6 +32,7 @@ import {
   REQUEST_PAUSE_MS,
   type Transport,
   createNote,
+  initPushbullet,
   listSyncNotes,
   pageTransport,
   parseLastSyncTime,
@@ -165,8 +166,8 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
-  const saved = report.changed ? env.saveDeck() : true;
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
+  const saved = report.changed ? env.saveDeck() : true;
   if (report.changed) env.deckChanged();
   if (!saved) {
     // The merged cards live only in memory now; moving the last-sync time on would drop them
@@ -330,3 +331,23 @@ export function syncWithPushbullet(): Promise<SendReport> {
 export function updateLastSyncTime(): void {
   updateLastSyncTimeWith(pageSyncEnvironment());
 }
+
+/** The sync operations as the page's other scripts (and the benchmarks) reach them. */
+export interface PublishedSyncOperations {
+  initPushbullet: typeof initPushbullet;
+  fetchFromPushbullet: typeof fetchFromPushbullet;
+  syncWithPushbullet: typeof syncWithPushbullet;
+  updateLastSyncTime: typeof updateLastSyncTime;
+}
+
+export function publishSyncOperations(target: object): void {
+  const operations: PublishedSyncOperations = {
+    initPushbullet,
+    fetchFromPushbullet,
+    syncWithPushbullet,
+    updateLastSyncTime,
+  };
+  Object.assign(target, operations);
+}
+
+if (typeof window !== 'undefined') publishSyncOperations(window);
