@@ -49,7 +49,9 @@ describe('sending', () => {
     const deck = [...bigDeck(5), card(99, { lastSync: future, word: 'w'.repeat(8100) })];
     const { world, a } = twoDevices(deck);
     const pauses: number[] = [];
-    world.onPause = () => pauses.push(world.now());
+    world.onPause = () => {
+      pauses.push(world.now());
+    };
 
     const report = await syncWithPushbulletWith(a.env);
 
@@ -253,7 +255,9 @@ describe('fetching', () => {
     await runSyncWith(a.env);
     b.loaded = false;
     const pauses: number[] = [];
-    world.onPause = () => pauses.push(world.now());
+    world.onPause = () => {
+      pauses.push(world.now());
+    };
     const report = await fetchFromPushbulletWith(b.env);
     expect([report.setsSkipped, report.errors, pauses.length]).toEqual([
       1,
@@ -306,6 +310,34 @@ describe('fetching', () => {
     b.deck.length = 0;
     world.advance(1000);
     expect((await fetchFromPushbulletWith(b.env)).counts.added).toBe(1);
+  });
+
+  it('still receives a set the other device pushed while this one was sending', async () => {
+    const { world, a, b } = twoDevices(bigDeck(4), [card(90)]);
+    for (const dev of [a, b, a]) {
+      world.advance(2000);
+      await runSyncWith(dev.env);
+    }
+    world.advance(2000);
+    const onB = b.deck.find((c) => c.id === 90);
+    if (!onB) throw new Error('card 90 reached b');
+    onB.lastReviewed = iso(world.now());
+    onB.streak = 7;
+    for (const c of a.deck.filter((c) => c.id < 90)) c.lastModified = iso(world.now());
+    world.advance(2000);
+    let busy = false;
+    world.onPause = async () => {
+      if (busy) return;
+      busy = true;
+      world.advance(1500);
+      await runSyncWith(b.env);
+    };
+    await runSyncWith(a.env);
+    world.onPause = null;
+
+    world.advance(2000);
+    await runSyncWith(a.env);
+    expect(a.deck.find((c) => c.id === 90)?.streak).toBe(7);
   });
 
   it('replaces a card under review in place, so the review goes on with the received copy', async () => {

@@ -100,6 +100,20 @@ function clock(env: SyncEnvironment): () => number {
   return env.elapsed ?? (() => 0);
 }
 
+/**
+ * When this device last listed the account (milliseconds, local clock). A send ends by storing
+ * its end time as `last_sync_time`, but the other device may have pushed a set while this one
+ * was busy between its listing and that end; bounding the next listing by the earlier of the two
+ * times keeps such a set from being passed over. It only ever widens the listing: a stale or
+ * unreadable value cannot hide a note, since the bound never exceeds `last_sync_time`.
+ */
+export const LISTED_AT_KEY = 'sync_listed_at';
+
+function listingBound(env: SyncEnvironment, lastSync: number): number {
+  const text = env.readKey(LISTED_AT_KEY);
+  return text === null ? lastSync : Math.min(lastSync, parseLastSyncTime(text));
+}
+
 /** Waits for the start-up to publish the deck: a test now and ten more, 500 ms apart. */
 export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard[]> {
   for (let attempt = 0; ; attempt++) {
@@ -130,7 +144,8 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   const token = await env.token();
   if (token === null) return report;
   const lastSync = parseLastSyncTime(env.readKey(KEYS.lastSyncTime));
-  const notes = await listSyncNotes(env.transport, token, Math.floor(lastSync / 1000));
+  const listedAt = env.now();
+  const notes = await listSyncNotes(env.transport, token, Math.floor(listingBound(env, lastSync) / 1000));
   report.notes = notes.length;
 
   const started = clock(env)();
@@ -140,6 +155,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   report.sets = filed.sets.length;
   if (filed.sets.length === 0) {
     report.mergeMs = clock(env)() - started;
+    env.writeKey(LISTED_AT_KEY, String(listedAt));
     return report;
   }
 
@@ -181,6 +197,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     env.writeKey(KEYS.lastSyncTime, String(newest));
     report.lastSyncTime = newest;
   }
+  env.writeKey(LISTED_AT_KEY, String(listedAt));
   return report;
 }
 
