@@ -114,6 +114,35 @@ function listingBound(env: SyncEnvironment, lastSync: number): number {
   return text === null ? lastSync : Math.min(lastSync, parseLastSyncTime(text));
 }
 
+/**
+ * Device ids of sends that failed part-way before this device had an id of its own. Their chunks
+ * stay in the account and come back in this device's next listing; they must be known as its own.
+ */
+export const UNFINISHED_IDS_KEY = 'sync_unfinished_ids';
+const UNFINISHED_IDS_KEPT = 20;
+
+function readUnfinishedIds(env: SyncEnvironment): string[] {
+  try {
+    const value: unknown = JSON.parse(env.readKey(UNFINISHED_IDS_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function ownDeviceIds(env: SyncEnvironment): Set<string> {
+  const ids = new Set(readUnfinishedIds(env));
+  const stored = env.readKey(KEYS.deviceId);
+  if (stored) ids.add(stored);
+  return ids;
+}
+
+function rememberUnfinishedId(env: SyncEnvironment, deviceId: string): void {
+  const ids = readUnfinishedIds(env).filter((id) => id !== deviceId);
+  ids.push(deviceId);
+  env.writeKey(UNFINISHED_IDS_KEY, JSON.stringify(ids.slice(-UNFINISHED_IDS_KEPT)));
+}
+
 /** Waits for the start-up to publish the deck: a test now and ten more, 500 ms apart. */
 export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard[]> {
   for (let attempt = 0; ; attempt++) {
@@ -149,7 +178,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   report.notes = notes.length;
 
   const started = clock(env)();
-  const filed = fileSyncNotes(notes, env.readKey(KEYS.deviceId), lastSync);
+  const filed = fileSyncNotes(notes, ownDeviceIds(env), lastSync);
   report.unreadable = filed.unreadable;
   report.own = filed.own;
   report.sets = filed.sets.length;
@@ -178,7 +207,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
       oldestSkipped = Math.min(oldestSkipped, set.timestamp);
       continue;
     }
-    processChunks(deck, index, items, report.counts);
+    processChunks(deck, index, items, report.counts, set.own);
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
@@ -279,11 +308,17 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   // Without a token the pushes would be silently skipped and the deck marked as sent.
   const token = await env.token();
   if (token === null) throw new Error('No API key found');
-  const deviceId = env.readKey(KEYS.deviceId) || newDeviceId(env.random);
+  const storedId = env.readKey(KEYS.deviceId);
+  const deviceId = storedId || newDeviceId(env.random);
   const timestamp = env.now();
   for (const [i, chunk] of chunks.entries()) {
     const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
-    await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+    try {
+      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+    } catch (error) {
+      if (!storedId && report.pushed > 0) rememberUnfinishedId(env, deviceId);
+      throw error;
+    }
     report.pushed += 1;
     await env.transport.sleep(REQUEST_PAUSE_MS);
   }
