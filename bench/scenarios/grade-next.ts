@@ -1,5 +1,7 @@
-// From a grade to the next card shown, in a review of a deck of every size, with no countdown.
-// Its floor is what grading must cost anyway: one stringify and store of the whole deck.
+// From a grade to the next card shown, in a review of the whole deck with no countdown. Its floor
+// is what grading must cost anyway: one stringify and store of the whole deck, in the same page.
+import { generateDeck, RETURNING_USER_SETTINGS } from '../decks';
+import { seedStore } from '../pages';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
 
 const GRADINGS = 7;
@@ -9,51 +11,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Writes a deck of due cards (about 450 characters each, so 10,000 fit the store), and review settings without countdown or rounds. */
-async function seed({ page, baseUrl, cards }: BenchContext): Promise<void> {
+async function measure({ baseUrl, page, cards }: BenchContext): Promise<BenchMeasurement> {
+  // Every card reviewed before; against the real clock every one of them is due.
+  const deck = generateDeck(cards, { reviewedShare: 1 });
+  await seedStore(page, baseUrl, {
+    ...RETURNING_USER_SETTINGS,
+    countdown_animation_time: '0',
+    round_duration: 'disabled',
+    fiszki: JSON.stringify(deck),
+  });
   await page.goto(`${baseUrl}/tavi.html`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate((count) => {
-    const day = 86_400_000;
-    const now = Date.now();
-    const deck = Array.from({ length: count }, (_, i) => ({
-      id: now - count + i + 0.5,
-      word: `word ${String(i)}`,
-      context: `A sentence that uses word ${String(i)}.`,
-      translation: `słowo ${String(i)}`,
-      mediaUrl: '',
-      audioUrl: '',
-      createdAt: new Date(now - 30 * day).toISOString(),
-      lastModified: null,
-      lastReviewed: new Date(now - 3 * day).toISOString(),
-      firstReviewDate: new Date(now - 20 * day).toISOString(),
-      nextReview: new Date(now - day).toISOString(),
-      difficulty: 'medium',
-      streak: 2,
-      easinessFactor: 2.5 + (i % 7) / 100,
-      interval: 6,
-      repetitions: 2,
-      leitnerBox: 2,
-      repeats: 0,
-      lastSync: null,
-    }));
-    const settings: Record<string, string> = {
-      reviewAlgorithm: 'supermemo',
-      gradeButtonMode: 'four',
-      countdown_animation_time: '0',
-      round_duration: 'disabled',
-      enable_sync_after_review: 'false',
-      fiszki: JSON.stringify(deck),
-    };
-    for (const [key, value] of Object.entries(settings)) window.localStorage.setItem(key, value);
-  }, cards);
-  await page.reload();
-  await page.waitForSelector('body[data-ready="true"]');
-}
-
-async function measure(context: BenchContext): Promise<BenchMeasurement> {
-  const { page } = context;
-  await seed(context);
+  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   await page.locator('button.nav-button[data-section="review"]').click();
   await page.locator('#start-review-button').click();
   await page.waitForSelector('#review-word');
@@ -68,7 +36,7 @@ async function measure(context: BenchContext): Promise<BenchMeasurement> {
     const times: number[] = [];
     for (let i = 0; i < gradings; i += 1) {
       document.querySelector<HTMLElement>('#show-translation-button')?.click();
-      const before = document.querySelector('#review-word')?.textContent;
+      const before = document.querySelector('#review-word');
       const button = document.querySelector<HTMLElement>('#review .grade-button[data-grade="3"]');
       if (!button) throw new Error('no grade button');
       const start = performance.now();
@@ -77,17 +45,16 @@ async function measure(context: BenchContext): Promise<BenchMeasurement> {
       // Style and layout of the new card: what the browser needs before it can paint it.
       word?.getBoundingClientRect();
       times.push(performance.now() - start);
-      if (!word || word.textContent === before) throw new Error('the next card was not shown');
-      // Let the deferred refreshes run before the next grading, as a user's pause would.
+      if (!word || word === before) throw new Error('the next card was not shown');
+      // The refreshes deferred past the paint run before the next grading, as in a user's pause.
       await nextFrame();
       await nextFrame();
     }
+    const deckNow: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
     const floors: number[] = [];
-    const stored = window.localStorage.getItem('fiszki') ?? '[]';
-    const deck: unknown = JSON.parse(stored);
     for (let i = 0; i < gradings; i += 1) {
       const start = performance.now();
-      window.localStorage.setItem('fiszki', JSON.stringify(deck));
+      localStorage.setItem('fiszki', JSON.stringify(deckNow));
       floors.push(performance.now() - start);
     }
     return { times, floors };
