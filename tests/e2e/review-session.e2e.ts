@@ -262,6 +262,12 @@ test.describe('a review', () => {
     await expect(progress).toContainText('Next review: 7 days');
     await expect(panel).toContainText('Box: 3/5 (7 days)');
     await expect(panel).toHaveCSS('border-left-color', 'rgb(255, 193, 7)');
+    // In Polish the panels follow the language; the box labels stay English.
+    await page.locator('#language-select').selectOption('pl');
+    await expect(progress).toContainText('Postęp w systemie Leitnera');
+    await expect(progress).toContainText('Aktualne pudełko: 3/5');
+    await expect(progress).toContainText('Następna powtórka: 7 dni');
+    await expect(panel).toContainText('Pudełko: 3/5 (7 days)');
     await grade(page, 4);
     const deck = await storedDeck(page);
     expect(deck.map((c) => [c.leitnerBox, c.nextReview])).toEqual([
