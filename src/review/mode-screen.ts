@@ -148,7 +148,7 @@ export function toggleCustomNumberInput(): void {
 
 export function startSelectedReview(): void {
   const mode = review.currentReviewMode ?? 'dueToday';
-  // A hidden choice stays on "All cards", whatever was clicked before it was hidden.
+  // The number-of-cards choice counts only while it is offered.
   const shown = readKey(KEYS.showCardsNumber) === 'true';
   const limit = shown ? readLimit(chosenNumber(), customInput()?.value ?? '') : null;
   review.flashcardsToReview = buildReviewList(

@@ -3,6 +3,7 @@
 import type { Flashcard } from '../store/card';
 import { isNew } from '../store/card';
 import { parseIso } from '../common/time';
+import { KEYS } from '../store/keys';
 import { type Algorithm, isDue, isSameLocalDay, leitnerBoxOf, readWholeNumber } from './algorithms';
 
 export type ReviewMode = 'dueToday' | 'new' | 'newToday' | 'hard' | 'random';
@@ -19,9 +20,9 @@ export interface ModeInfo {
 export const REVIEW_MODES: readonly ModeInfo[] = [
   { mode: 'dueToday', key: 'dueToday', english: 'Due Today', showKey: null },
   { mode: 'new', key: 'newFlashcardsOnly', english: 'Add 5 New Cards', showKey: null },
-  { mode: 'newToday', key: 'newTodayOnly', english: 'New Cards From Today Only', showKey: 'show_new_today' },
-  { mode: 'hard', key: 'hardFlashcardsOnly', english: 'Hard Cards Only', showKey: 'show_hard_cards' },
-  { mode: 'random', key: 'randomFlashcards', english: 'Random Selection', showKey: 'show_random' },
+  { mode: 'newToday', key: 'newTodayOnly', english: 'New Cards From Today Only', showKey: KEYS.showNewToday },
+  { mode: 'hard', key: 'hardFlashcardsOnly', english: 'Hard Cards Only', showKey: KEYS.showHardCards },
+  { mode: 'random', key: 'randomFlashcards', english: 'Random Selection', showKey: KEYS.showRandom },
 ];
 
 export const DEFAULT_NEW_CARDS = 5;
