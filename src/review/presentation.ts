@@ -287,9 +287,12 @@ export function gradeAnswer(grade: number): void {
   showCountdownAnimation(() => {
     if (!isCurrentView(view)) return;
     showNextFlashcard();
-    afterPaint(() => {
-      call('updateStats');
-    });
+    // The end screen refreshes the statistics itself, together with the table.
+    if (review.screen === 'card') {
+      afterPaint(() => {
+        call('updateStats');
+      });
+    }
   });
 }
 
