@@ -5,11 +5,10 @@ import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import { createExportBlob } from '../exchange/csv';
 import { t } from '../settings/language';
-import { readCredential } from '../store/credentials';
 import { getDeck } from '../store/flashcards';
-import { CREDENTIALS, KEYS } from '../store/keys';
+import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
-import { fetchSaveFileListing, pushFile, requestUpload, uploadFile, type UploadAnswer } from './pushbullet';
+import { fetchActivePushes, readPushbulletToken, storeFilePush, type UploadAnswer } from './pushbullet';
 
 export const SAVE_FILE_PREFIX = 'flashcards_save_';
 
@@ -101,20 +100,9 @@ function hideSaveLink(): void {
   area.hidden = true;
 }
 
-async function hasToken(): Promise<boolean> {
-  const token = await readCredential(CREDENTIALS.pushbulletApiKey);
-  return token !== null && token !== '';
-}
-
 /** Stores one save file: upload request, upload to the address handed out, then the file push. */
-export async function sendCsvToPushbullet(content: Blob, now: Date = new Date()): Promise<UploadAnswer> {
-  if (!(await hasToken())) throw new Error('No API key found');
-  const fileName = saveFileName(now);
-  const answer = await requestUpload(fileName);
-  if (!answer) throw new Error('Failed to get upload URL');
-  if (!(await uploadFile(answer, content, fileName))) throw new Error('Failed to upload file');
-  if (!(await pushFile(fileName, answer.file_url))) throw new Error('Failed to create push');
-  return answer;
+export function sendCsvToPushbullet(content: Blob, now: Date = new Date()): Promise<UploadAnswer> {
+  return storeFilePush(saveFileName(now), content);
 }
 
 export function sendExportToPushbullet(): Promise<UploadAnswer> {
@@ -155,8 +143,8 @@ export async function handleSave(): Promise<void> {
 /** Offers the newest save file of the account; failures reach only the log. */
 export async function checkSaveFiles(): Promise<void> {
   try {
-    if (!(await hasToken())) return;
-    const pushes = await fetchSaveFileListing();
+    if ((await readPushbulletToken()) === null) return;
+    const pushes = await fetchActivePushes();
     if (!pushes) return;
     const link = newestSaveFile(pushes);
     if (link) showSaveLink(link);

@@ -7,11 +7,18 @@ import { type Dialog, openDialog } from '../common/dialog';
 import { logError, logInfo } from '../common/log';
 import { showNotification } from '../common/notify';
 import { t } from '../settings/language';
-import { readCredential, removeCredential } from '../store/credentials';
+import { removeCredential } from '../store/credentials';
 import { waitForFlashcards } from '../store/flashcards';
 import { CREDENTIALS, KEYS } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
-import { deletePush, fetchNewestPush, fetchNotes, initPushbullet } from './pushbullet';
+import {
+  deletePush,
+  fetchNewestPush,
+  fetchNotes,
+  initPushbullet,
+  pageTransport,
+  readPushbulletToken,
+} from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
 import { fetchFromPushbullet, syncWithPushbullet } from './synchronization';
 import './triggers.css';
@@ -45,8 +52,7 @@ export function isSyncRunning(): boolean {
 }
 
 async function hasToken(): Promise<boolean> {
-  const token = await readCredential(CREDENTIALS.pushbulletApiKey);
-  return token !== null && token !== '';
+  return (await readPushbulletToken()) !== null;
 }
 
 function errorMessage(error: unknown): string {
@@ -203,8 +209,8 @@ export function isPeriodicSyncRunning(): boolean {
 export async function checkNewSyncs(): Promise<void> {
   try {
     if (!(await hasToken())) return;
-    const created = await fetchNewestPush();
-    if (created === null) return;
+    const created = (await fetchNewestPush())?.created;
+    if (created === undefined) return;
     const newest = created * 1000;
     const last = Number.parseInt(readKey(KEYS.lastSyncTime) ?? '', 10);
     const button = syncButton();
@@ -378,11 +384,6 @@ export function summaryText(s: DeleteSummary): string {
   return `Processed ${s.totalNotes} notes: ${s.deletedCount} deleted, ${s.skippedCount} skipped, ${s.errorCount} errors`;
 }
 
-const pause = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
-
 /** Deletes every sync note in the account, one by one; a note already gone counts as skipped. */
 export async function deleteAllPushbulletNotes(
   onProgress: (done: number, total: number) => void,
@@ -397,13 +398,7 @@ export async function deleteAllPushbulletNotes(
   };
   if (notes.length === 0) return summary;
   for (const note of notes) {
-    let outcome: 'deleted' | 'skipped' | 'error';
-    try {
-      outcome = typeof note.iden === 'string' ? await deletePush(note.iden) : 'error';
-    } catch (error) {
-      logError('Deleting a sync note failed:', errorMessage(error));
-      outcome = 'error';
-    }
+    const outcome = note.iden === undefined ? 'error' : await deletePush(note.iden);
     if (outcome === 'error') {
       summary.errorCount += 1;
       continue;
@@ -411,7 +406,7 @@ export async function deleteAllPushbulletNotes(
     if (outcome === 'deleted') summary.deletedCount += 1;
     else summary.skippedCount += 1;
     onProgress(summary.deletedCount + summary.skippedCount, summary.totalNotes);
-    await pause(DELETE_PAUSE_MS);
+    await pageTransport().sleep(DELETE_PAUSE_MS);
   }
   removeKey(KEYS.lastSyncTime);
   return summary;

@@ -2,12 +2,14 @@
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, installPushbulletFake } from '../fakes/pushbullet';
 import { expect, openTavi, seedStore, test } from './fixtures';
+import { notice } from './sync-devices';
 
 /** Records the order of writes to the persistent store from the first script on. */
 async function recordStoreWrites(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const writes: string[] = [];
     (window as unknown as { __writes: string[] }).__writes = writes;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below on its own storage
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
       if (this === window.localStorage) writes.push(key);
@@ -22,8 +24,6 @@ const writeCount = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __writes: string[] }).__writes.length);
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), key);
-
-const notice = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('#main-settings').click();
