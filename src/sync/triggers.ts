@@ -187,9 +187,10 @@ export function setupAutomaticSync(intervalMs?: number): void {
   if (readKey(KEYS.autoSync) !== 'true') return;
   const period =
     intervalMs !== undefined && intervalMs > 0 ? intervalMs : minutesKey(KEYS.syncInterval, 5) * 60_000;
-  periodicTimer = setInterval(periodicTick, period);
+  // Activity first: the inactivity stop then lands no later than the tick at the same moment.
   startListening();
   recordActivity();
+  periodicTimer = setInterval(periodicTick, period);
 }
 
 export function clearAutomaticSync(): void {
