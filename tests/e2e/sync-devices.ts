@@ -49,8 +49,8 @@ export async function closeDevice(device: Device): Promise<void> {
   expect(device.errors, 'uncaught page errors').toEqual([]);
 }
 
-export /** The newest notification whose whole message is `text`. */
-function notice(page: Page, text: string): Locator {
+/** The newest notification whose whole message is `text`. */
+export function notice(page: Page, text: string): Locator {
   const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   return page.locator('.notification-message', { hasText: exact }).last();
 }
