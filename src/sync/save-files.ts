@@ -1,7 +1,7 @@
 // Deck save files: the whole deck as an exchange file in the user's account, stored by the Save
 // button or after a sync, and the link to the newest one below the header buttons.
 import { h, replaceChildren } from '../common/dom';
-import { logError } from '../common/log';
+import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { createExportBlob } from '../exchange/csv';
 import { t } from '../settings/language';
@@ -79,7 +79,7 @@ export function showSaveLink(link: SaveFileLink): void {
   const area = linkArea();
   if (!area) return;
   if (!isHttps(link.url)) {
-    logError('A save file address was not https and is not offered');
+    logWarn('A save file address was not https and is not offered');
     return;
   }
   replaceChildren(
@@ -106,7 +106,7 @@ export function sendCsvToPushbullet(content: Blob, now: Date = new Date()): Prom
 }
 
 export function sendExportToPushbullet(): Promise<UploadAnswer> {
-  return sendCsvToPushbullet(createExportBlob(getDeck()));
+  return sendCsvToPushbullet(createExportBlob(getDeck(), readKey(KEYS.reviewAlgorithm)));
 }
 
 let saving = false;

@@ -19,9 +19,9 @@ export async function openDevice(
   { browser, baseURL }: { browser: Browser; baseURL: string | undefined },
   account: PushbulletAccount,
   seed: Record<string, string> = {},
-  options: { clockAt?: number } = {},
+  options: { clockAt?: number; timezoneId?: string } = {},
 ): Promise<Device> {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ baseURL, timezoneId: options.timezoneId });
   await installPushbulletFake(context, account);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded') === '1') return;
