@@ -73,16 +73,18 @@ test('the token and the Groq key stay out of storage, log, notices, markup and r
         .then((headers) => ({ url: request.url(), headers, body: request.postData() ?? '' })),
     );
   });
-  await page.evaluate(() => {
-    const texts: string[] = [];
-    (window as unknown as { __notices: string[] }).__notices = texts;
+  const notices: string[] = [];
+  await page.exposeFunction('reportNotice', (text: string) => notices.push(text));
+  const watchNotices = () => {
+    const report = (window as unknown as { reportNotice: (text: string) => void }).reportNotice;
     new MutationObserver((records) => {
       for (const record of records)
         for (const node of record.addedNodes)
-          if (node instanceof HTMLElement && node.classList.contains('notification'))
-            texts.push(node.innerText);
-    }).observe(document.body, { childList: true });
-  });
+          if (node instanceof HTMLElement && node.classList.contains('notification')) report(node.innerText);
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  };
+  await page.addInitScript(watchNotices);
+  await page.evaluate(watchNotices);
 
   await connect(page, TOKEN);
   await page.locator('#main-settings').click();
@@ -111,8 +113,7 @@ test('the token and the Groq key stay out of storage, log, notices, markup and r
     expect(markupAfterReload).not.toContain(secret);
     expect(device.consoleLines.filter((line) => line.includes(secret))).toEqual([]);
   }
-  const notices = await page.evaluate(() => (window as unknown as { __notices?: string[] }).__notices ?? []);
-  expect(notices.some((text) => text.includes('Sync enabled'))).toBe(true);
+  expect(notices.filter((text) => text.includes('Sync completed'))).toHaveLength(2);
   expect(notices.filter((text) => text.includes(TOKEN) || text.includes(GROQ))).toEqual([]);
 
   expect(seen.some((r) => r.headers['access-token'] === TOKEN)).toBe(true);
