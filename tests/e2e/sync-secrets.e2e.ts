@@ -81,7 +81,7 @@ test('the token and the Groq key stay out of storage, log, notices, markup and r
       for (const record of records)
         for (const node of record.addedNodes)
           if (node instanceof HTMLElement && node.classList.contains('notification')) report(node.innerText);
-    }).observe(document.documentElement, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });
   };
   await page.addInitScript(watchNotices);
   await page.evaluate(watchNotices);
