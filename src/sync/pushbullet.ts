@@ -262,7 +262,8 @@ export async function uploadFileWith(
   if (!/^https:\/\//i.test(upload.upload_url)) throw new Error('Failed to upload file');
   const form = new FormData();
   for (const [key, value] of Object.entries(upload.data)) form.append(key, value);
-  form.append('file', content, fileName);
+  // A File carries its name itself; some form implementations drop the name given beside a Blob.
+  form.append('file', new File([content], fileName, { type: content.type }), fileName);
   const response = await t.fetch(upload.upload_url, { method: 'POST', body: form });
   if (!ok(response)) throw new Error('Failed to upload file');
 }

@@ -200,8 +200,8 @@ export function updateLastSyncTimeWith(
     if (
       prepared &&
       (!prepared.cards.has(card) ||
-        toMilliseconds(card.lastReviewed) > prepared.preparedAt ||
-        toMilliseconds(card.lastModified) > prepared.preparedAt)
+        toMilliseconds(card.lastReviewed) >= prepared.preparedAt ||
+        toMilliseconds(card.lastModified) >= prepared.preparedAt)
     ) {
       unmarked += 1;
       continue;

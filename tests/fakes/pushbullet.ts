@@ -5,8 +5,6 @@
 // request. One core `handlePushbulletRequest` over the state, with two doors into it: a fetch
 // function for unit tests and Playwright routing for browser tests (two contexts routed to one
 // account are two devices of one user).
-import type { BrowserContext, Page } from '@playwright/test';
-import { type FakeRequest, routeHost } from './route';
 
 export const FAKE_API_ORIGIN = 'https://api.pushbullet.com';
 export const FAKE_API_BASE = `${FAKE_API_ORIGIN}/v2`;
@@ -208,19 +206,23 @@ function error(status: number, message: string): PushbulletResponse {
   return { status, json: { error: { code: status, message } } };
 }
 
-/** Takes the first armed fault for this kind, counting down its budget. */
+/**
+ * Takes the first armed fault for this kind. Every matching fault still waiting counts the
+ * request, so `after` means "this many requests of the kind pass first", whatever else is armed.
+ */
 function takeFault(account: PushbulletAccount, kind: RequestKind): Fault | null {
+  let taken: Fault | null = null;
   for (const fault of account.faults) {
     if (fault.kind !== kind && fault.kind !== 'any') continue;
     if ((fault.after ?? 0) > 0) {
       fault.after = (fault.after ?? 0) - 1;
       continue;
     }
-    if ((fault.times ?? 1) <= 0) continue;
+    if (taken || (fault.times ?? 1) <= 0) continue;
     fault.times = (fault.times ?? 1) - 1;
-    return fault;
+    taken = fault;
   }
-  return null;
+  return taken;
 }
 
 function authorised(account: PushbulletAccount, request: PushbulletRequest): boolean {
@@ -292,12 +294,12 @@ interface Cursor {
 }
 
 function encodeCursor(cursor: Cursor): string {
-  return Buffer.from(JSON.stringify(cursor), 'utf8').toString('base64url');
+  return btoa(JSON.stringify(cursor)).replace(/=+$/, '');
 }
 
 function decodeCursor(text: string): Cursor | null {
   try {
-    const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown;
+    const value = JSON.parse(atob(text)) as unknown;
     if (value && typeof value === 'object') {
       const { modified, sequence } = value as Record<string, unknown>;
       if (typeof modified === 'number' && typeof sequence === 'number') return { modified, sequence };
@@ -524,63 +526,4 @@ export function fakeFetch(
       headers: { 'content-type': response.contentType ?? 'application/json' },
     });
   };
-}
-
-// ---- the routing door (browser tests) --------------------------------------------------------
-
-/** Splits a multipart/form-data body into its parts (enough for the forms this app sends). */
-export function parseMultipart(body: Buffer, contentType: string): FormPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary) return null;
-  const text = body.toString('utf8');
-  const chunks = text.split(`--${boundary}`);
-  const parts: FormPart[] = [];
-  for (const chunk of chunks.slice(1)) {
-    if (chunk.startsWith('--')) break;
-    const headerEnd = chunk.indexOf('\r\n\r\n');
-    if (headerEnd < 0) return null;
-    const head = chunk.slice(0, headerEnd);
-    const value = chunk.slice(headerEnd + 4).replace(/\r\n$/, '');
-    const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(head)?.[1] ?? '';
-    const name = /\bname="([^"]*)"/.exec(disposition)?.[1];
-    if (name === undefined) return null;
-    const fileName = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
-    parts.push(fileName === undefined ? { name, value } : { name, value, fileName });
-  }
-  return parts;
-}
-
-function fromRoute(request: FakeRequest): PushbulletRequest {
-  const contentType = request.headers['content-type'] ?? '';
-  const isForm = contentType.toLowerCase().startsWith('multipart/form-data');
-  return {
-    method: request.method,
-    url: request.url,
-    headers: request.headers,
-    text: request.body && !isForm ? request.body.toString('utf8') : null,
-    form: request.body && isForm ? parseMultipart(request.body, contentType) : null,
-  };
-}
-
-/** Routes the API host and the upload host of `target` to the account. */
-export async function installPushbulletFake(
-  target: Page | BrowserContext,
-  account: PushbulletAccount,
-): Promise<void> {
-  const handler = async (request: FakeRequest) => {
-    const response = await handlePushbulletRequest(account, fromRoute(request));
-    if (response.drop) return { abort: true };
-    if (response.raw !== undefined)
-      return {
-        status: response.status,
-        body: response.raw,
-        contentType: response.contentType ?? 'application/json',
-      };
-    return response.json === undefined
-      ? { status: response.status }
-      : { status: response.status, json: response.json };
-  };
-  await routeHost(target, FAKE_API_ORIGIN, handler);
-  await routeHost(target, FAKE_UPLOAD_ORIGIN, handler);
 }

@@ -6,9 +6,9 @@ import {
   createPushbulletAccount,
   fakeFetch,
   injectFault,
-  parseMultipart,
   seedPush,
 } from '../../fakes/pushbullet';
+import { parseMultipart } from '../../fakes/pushbullet-browser';
 
 const json = { 'Access-Token': 'valid-token', 'Content-Type': 'application/json' };
 
