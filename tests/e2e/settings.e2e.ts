@@ -1,6 +1,7 @@
 // The main settings dialog and the Groq model settings dialog, through the page header.
 import type { Page } from '@playwright/test';
-import { createPushbulletAccount, installPushbulletFake } from '../fakes/pushbullet';
+import { createPushbulletAccount } from '../fakes/pushbullet';
+import { installPushbulletFake } from '../fakes/pushbullet-browser';
 import { expect, openTavi, seedStore, test } from './fixtures';
 import { notice } from './sync-devices';
 

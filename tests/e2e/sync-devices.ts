@@ -1,7 +1,8 @@
 // Helpers for the sync journeys: a device is a browser context routed to one shared fake
 // account, with its own watch for page errors.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { installPushbulletFake, type PushbulletAccount } from '../fakes/pushbullet';
+import type { PushbulletAccount } from '../fakes/pushbullet';
+import { installPushbulletFake } from '../fakes/pushbullet-browser';
 import { expect, openTavi } from './fixtures';
 
 export interface Device {
