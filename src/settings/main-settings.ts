@@ -384,7 +384,7 @@ function build(groqKey: string, token: string): { children: HTMLElement[]; field
 }
 
 export async function openMainSettings(): Promise<void> {
-  if (state || opening) return;
+  if (opening || state?.dialog.overlay.isConnected) return;
   opening = true;
   try {
     const [groqKey, token] = await Promise.all([

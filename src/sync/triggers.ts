@@ -249,7 +249,7 @@ export async function syncAfterReview(): Promise<void> {
 // --- set-up dialog ---------------------------------------------------------------------------
 
 export function showPushbulletDialog(): void {
-  if (setupDialog) return;
+  if (setupDialog?.overlay.isConnected) return;
   const field = h('input', {
     type: 'password',
     id: 'pushbullet-api-key',

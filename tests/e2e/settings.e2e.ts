@@ -238,3 +238,27 @@ test.describe('main settings dialog', () => {
     await expect(page.locator('#main-settings-overlay')).toBeVisible();
   });
 });
+
+test('the sync dialogs follow the interface language', async ({ page }) => {
+  await openTavi(page);
+  await page.locator('#language-select').selectOption('pl');
+  await openSettings(page);
+  const dialog = page.locator('#main-settings-overlay');
+  await expect(dialog.locator('#main-settings-save')).toHaveText('Zapisz');
+  await expect(dialog.locator('#main-settings-cancel')).toHaveText('Anuluj');
+  await expect(
+    dialog.getByText('Synchronizacja pozwala na powtarzanie fiszek na dwóch urządzeniach.'),
+  ).toBeVisible();
+  // Texts without a Polish entry stay English.
+  await expect(dialog.getByText('Delete All Sync Notes')).toBeVisible();
+  await page.locator('#main-settings-cancel').click();
+
+  await page.locator('#sync-button').click();
+  const setup = page.locator('#pushbullet-setup-overlay');
+  await expect(setup.locator('h2')).toHaveText('Konfiguracja Pushbullet');
+  await expect(setup.locator('#pushbullet-api-key')).toHaveAttribute(
+    'placeholder',
+    'Wprowadź klucz API Pushbullet:',
+  );
+  await expect(setup.locator('#pushbullet-connect')).toHaveText('Połącz');
+});
