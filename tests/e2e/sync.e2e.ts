@@ -1,7 +1,7 @@
 // Two devices keep one deck in step through one account: connecting, syncing, the start-up
 // check on the other device, and the failures a user can meet on the way.
 import { createPushbulletAccount, injectFault, notesWithPrefix, seedPush } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
+import { expect, openTavi, test } from './fixtures';
 import { card, closeDevice, connect, notice, openDevice, storedDeck, syncListings } from './sync-devices';
 
 const TOKEN = 'o.two-devices-token';
@@ -166,4 +166,20 @@ test.describe('sync between two devices', () => {
       await closeDevice(device);
     });
   });
+});
+
+test('following "My Playlists" records the hand-over for this tab only', async ({ page, context }) => {
+  await openTavi(page);
+  const flag = await page.evaluate(() => {
+    const link = document.getElementById('my-playlists-link');
+    link?.addEventListener('click', (event) => {
+      event.preventDefault();
+    });
+    link?.click();
+    return sessionStorage.getItem('returnedFromTavi');
+  });
+  expect(flag).toBe('true');
+  const other = await context.newPage();
+  await openTavi(other);
+  expect(await other.evaluate(() => sessionStorage.getItem('returnedFromTavi'))).toBeNull();
 });
