@@ -256,6 +256,9 @@ export function showPushbulletDialog(): void {
     autocomplete: 'off',
     placeholder: t('enterApiKey', 'Enter your Pushbullet API key:'),
   });
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') void connectPushbullet();
+  });
   const eye = h('button', { type: 'button', className: 'settings-icon-button', 'aria-label': 'Show' }, '👁');
   eye.addEventListener('click', () => {
     const show = field.type === 'password';

@@ -38,7 +38,7 @@ test.describe('sync between two devices', () => {
     await expect(setup).toBeVisible();
 
     await field.fill(TOKEN);
-    await a.locator('#pushbullet-connect').click();
+    await field.press('Enter');
     await expect(notice(a, 'Sync enabled')).toBeVisible();
     await expect(setup).toHaveCount(0);
     await expect(notice(a, 'Sync completed')).toBeVisible();
