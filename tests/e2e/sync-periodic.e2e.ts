@@ -88,3 +88,40 @@ test('a long inactivity limit keeps the periodic sync going', async ({ browser, 
   await syncsAfter(device.page, account, 5 * MINUTE, 5);
   await closeDevice(device);
 });
+
+test('removing the token stops the periodic sync; without a token a tick asks for one', async ({
+  browser,
+  baseURL,
+}) => {
+  const account = createPushbulletAccount({ tokens: [TOKEN] });
+  const device = await openDevice(
+    { browser, baseURL },
+    account,
+    {
+      fiszki: JSON.stringify([card(1, 'gone')]),
+      pushbullet_api_key: TOKEN,
+      auto_sync: 'true',
+      sync_interval: '5',
+      enable_sync_check: 'false',
+    },
+    { clockAt: Date.UTC(2025, 0, 6, 8, 0, 0) },
+  );
+  const page = device.page;
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.locator('#main-settings').click();
+  await page.locator('#remove-pushbullet-api-key').click();
+  await expect(notice(page, 'API key has been removed')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('auto_sync'))).toBe('false');
+  await page.locator('#main-settings-cancel').click();
+  await syncsAfter(page, account, 10 * MINUTE, 0);
+
+  await page.locator('#main-settings').click();
+  await page.locator('#auto-sync').check();
+  await page.locator('#main-settings-save').click();
+  await expect(notice(page, 'Automatic sync enabled')).toBeVisible();
+  await expect(page.locator('#pushbullet-setup-overlay')).toHaveCount(0);
+  await page.clock.runFor(5 * MINUTE);
+  await expect(page.locator('#pushbullet-setup-overlay')).toBeVisible();
+  expect(syncListings(account)).toBe(0);
+  await closeDevice(device);
+});
