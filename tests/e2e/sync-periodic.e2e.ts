@@ -113,7 +113,9 @@ test('removing the token stops the periodic sync; without a token a tick asks fo
   await expect(notice(page, 'API key has been removed')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('auto_sync'))).toBe('false');
   await page.locator('#main-settings-cancel').click();
+  // A periodic tick without a token would open the set-up dialog: none does.
   await syncsAfter(page, account, 10 * MINUTE, 0);
+  await expect(page.locator('#pushbullet-setup-overlay')).toHaveCount(0);
 
   await page.locator('#main-settings').click();
   await page.locator('#auto-sync').check();
