@@ -12,9 +12,16 @@ import { resetDialogsForTests } from '../common/dialog';
 import { resetCredentialsForTests, writeCredential } from '../store/credentials';
 import { resetDeckForTests, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS } from '../store/keys';
-import { removeKey, writeKey } from '../store/kv';
+import { readKey, removeKey, writeKey } from '../store/kv';
 import { setTransportForTests } from './pushbullet';
-import { checkNewSyncs, handleSync, resetTriggersForTests, syncAfterReview } from './triggers';
+import {
+  checkNewSyncs,
+  handleSync,
+  removeApiKey,
+  resetTriggersForTests,
+  setupAutomaticSync,
+  syncAfterReview,
+} from './triggers';
 
 const TOKEN = 'o.unit-token';
 const T = Date.UTC(2025, 2, 3, 10, 0, 0);
@@ -42,7 +49,8 @@ beforeEach(async () => {
   vi.setSystemTime(T);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   globalThis.indexedDB = new IDBFactory();
-  for (const key of ['last_sync_time', 'device_id', 'enable_sync_after_review', 'fiszki']) removeKey(key);
+  for (const key of ['last_sync_time', 'device_id', 'enable_sync_after_review', 'auto_sync', 'fiszki'])
+    removeKey(key);
   document.body.replaceChildren();
   const button = document.createElement('button');
   button.id = 'sync-button';
@@ -65,6 +73,7 @@ afterEach(() => {
   setTransportForTests(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('start-up check for new data', () => {
@@ -167,5 +176,38 @@ describe('sync after a review', () => {
     await syncAfterReview();
     expect(syncListings()).toBe(syncs);
     expect(document.getElementById('pushbullet-setup-overlay')).toBeNull();
+  });
+});
+
+describe('periodic sync and the token', () => {
+  it('stops when the token is removed, and keeps the device id', async () => {
+    writeKey('auto_sync', 'true');
+    writeKey('last_sync_time', String(T));
+    writeKey('device_id', 'dev01');
+    setupAutomaticSync(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(syncListings()).toBe(1);
+    vi.stubGlobal('confirm', () => true);
+    expect(await removeApiKey()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await settle();
+    expect(syncListings()).toBe(1);
+    // A tick without a token would have opened the set-up dialog.
+    expect(document.getElementById('pushbullet-setup-overlay')).toBeNull();
+    expect([readKey('auto_sync'), readKey('last_sync_time'), readKey('device_id')]).toEqual([
+      'false',
+      null,
+      'dev01',
+    ]);
+  });
+
+  it('keeps the token when the removal is not confirmed', async () => {
+    vi.stubGlobal('confirm', () => false);
+    writeKey('last_sync_time', String(T));
+    expect(await removeApiKey()).toBe(false);
+    expect(readKey('last_sync_time')).toBe(String(T));
+    await handleSync();
+    expect(syncListings()).toBe(1);
   });
 });
