@@ -149,7 +149,7 @@ export async function checkSaveFiles(): Promise<void> {
     const link = newestSaveFile(pushes);
     if (link) showSaveLink(link);
   } catch (error) {
-    logError('Looking for save files failed:', error instanceof Error ? error.message : String(error));
+    logWarn('Looking for save files failed:', error instanceof Error ? error.message : String(error));
   }
 }
 

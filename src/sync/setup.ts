@@ -1,6 +1,6 @@
 // Binds the sync controls, the save files and the main settings into the flashcard page.
 import { provide } from '../common/hooks';
-import { logError } from '../common/log';
+import { logWarn } from '../common/log';
 import { openMainSettings } from '../settings/main-settings';
 import { readCredential } from '../store/credentials';
 import { CREDENTIALS, TAB_KEYS } from '../store/keys';
@@ -19,7 +19,7 @@ async function setupSync(): Promise<void> {
   try {
     await setupAutomaticSyncWhenConfigured();
   } catch (error) {
-    logError('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
+    logWarn('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
   }
   bindSyncButton();
 }
@@ -27,7 +27,7 @@ async function setupSync(): Promise<void> {
 function bindPageControls(): void {
   bindSyncButton();
   void setupAutomaticSyncWhenConfigured().catch((error: unknown) => {
-    logError('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
+    logWarn('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
   });
   document.getElementById('main-settings')?.addEventListener('click', () => {
     void openMainSettings();

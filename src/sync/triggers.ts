@@ -4,7 +4,7 @@
 import { call } from '../common/hooks';
 import { h, replaceChildren } from '../common/dom';
 import { type Dialog, openDialog } from '../common/dialog';
-import { logError, logInfo } from '../common/log';
+import { logError, logInfo, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { t } from '../settings/language';
 import { removeCredential } from '../store/credentials';
@@ -119,7 +119,7 @@ async function autoSave(): Promise<void> {
     await sendExportToPushbullet();
     await checkSaveFiles();
   } catch (error) {
-    logError('Automatic save after sync failed:', errorMessage(error));
+    logWarn('Automatic save after sync failed:', errorMessage(error));
   }
 }
 
@@ -220,14 +220,14 @@ export async function checkNewSyncs(): Promise<void> {
       showNotification(t('newSyncAvailable', 'New data available, starting sync...'), 'info');
       setTimeout(() => {
         handleSync().catch((error: unknown) => {
-          logError('Start-up sync failed:', errorMessage(error));
+          logWarn('Start-up sync failed:', errorMessage(error));
         });
       }, START_SYNC_DELAY_MS);
     } else {
       button?.classList.remove('new-sync');
     }
   } catch (error) {
-    logError('Checking for new sync data failed:', errorMessage(error));
+    logWarn('Checking for new sync data failed:', errorMessage(error));
   }
 }
 
@@ -242,7 +242,7 @@ export async function syncAfterReview(): Promise<void> {
     if (!(await hasToken())) return;
     await handleSync();
   } catch (error) {
-    logError('Sync after review failed:', errorMessage(error));
+    logWarn('Sync after review failed:', errorMessage(error));
   }
 }
 
