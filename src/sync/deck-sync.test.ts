@@ -270,6 +270,19 @@ describe('processChunks', () => {
     else expect(deck).toHaveLength(1);
   });
 
+  it.each([
+    {
+      label: 'a later send time alone does not decide',
+      fields: { lastSync: T('11:00:00') },
+      replaced: false,
+    },
+    { label: 'a later review still does', fields: { lastReviewed: T('10:06:00') }, replaced: true },
+  ])("the device's own earlier copy: $label", ({ fields, replaced }) => {
+    const deck = [local({ lastSync: null })];
+    const counts = processChunks(deck, indexDeck(deck), [received(fields)], undefined, true);
+    expect(counts.replaced).toBe(replaced ? 1 : 0);
+  });
+
   it('keeps its indexes in step with the cards merged before', () => {
     const deck = [local()];
     const index = indexDeck(deck);
@@ -316,7 +329,7 @@ describe('fileSyncNotes and collectSetItems', () => {
         note({ data: ['ignored'] }, 'flashcards_sync_x_1_1'),
         note({ data: ['ignored'] }, 'Sync_x_1_1'),
       ],
-      null,
+      new Set(),
       0,
     );
     expect(filed.sets.map((s) => s.key)).toEqual(['other_2000', 'other_1000', 'third_2000']);
@@ -330,7 +343,7 @@ describe('fileSyncNotes and collectSetItems', () => {
     { label: 'own notes skipped after the first sync', lastSyncTime: 5, sets: 0, own: 1 },
     { label: 'own notes read on a first sync', lastSyncTime: 0, sets: 1, own: 0 },
   ])('$label', ({ lastSyncTime, sets, own }) => {
-    const filed = fileSyncNotes([note({ device_id: 'me' })], 'me', lastSyncTime);
+    const filed = fileSyncNotes([note({ device_id: 'me' })], new Set(['me']), lastSyncTime);
     expect([filed.sets.length, filed.own]).toEqual([sets, own]);
   });
 
@@ -355,7 +368,7 @@ describe('fileSyncNotes and collectSetItems', () => {
   ] as const)('chunks in parts: $label', ({ parts, items }) => {
     const filed = fileSyncNotes(
       parts.map(([sub, data]) => note({ sub_chunk: sub, total_sub_chunks: 3, data })),
-      null,
+      new Set(),
       0,
     );
     expect(filed.sets.map(collectSetItems)).toEqual([items]);

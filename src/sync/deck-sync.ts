@@ -141,6 +141,8 @@ type FiledChunk =
 export interface ReceivedSet {
   key: string;
   deviceId: string;
+  /** Sent by this device (under its id, or an id of a send that never completed). */
+  own: boolean;
   timestamp: number;
   /** In the order the chunk numbers were first met. */
   chunks: Map<number, FiledChunk>;
@@ -205,7 +207,7 @@ export function readChunkMessage(body: string | undefined): ChunkMessage | null 
  */
 export function fileSyncNotes(
   notes: readonly { title?: string; body?: string }[],
-  ownDeviceId: string | null,
+  ownDeviceIds: ReadonlySet<string>,
   lastSyncTime: number,
 ): FiledNotes {
   const sets = new Map<string, ReceivedSet>();
@@ -217,14 +219,15 @@ export function fileSyncNotes(
       filed.unreadable += 1;
       continue;
     }
-    if (ownDeviceId !== null && message.deviceId === ownDeviceId && lastSyncTime > 0) {
+    const own = ownDeviceIds.has(message.deviceId);
+    if (own && lastSyncTime > 0) {
       filed.own += 1;
       continue;
     }
     const key = `${message.deviceId}_${String(message.timestamp)}`;
     let set = sets.get(key);
     if (!set) {
-      set = { key, deviceId: message.deviceId, timestamp: message.timestamp, chunks: new Map() };
+      set = { key, deviceId: message.deviceId, own, timestamp: message.timestamp, chunks: new Map() };
       sets.set(key, set);
       filed.sets.push(set);
     }
@@ -284,8 +287,13 @@ export function emptyMergeCounts(): MergeCounts {
   return { added: 0, replaced: 0, ignored: 0, kept: 0, skipped: 0 };
 }
 
+function keyPart(text: string | null | undefined): string {
+  // Length-prefixed, so no text can run into the next one; a missing text differs from an empty one.
+  return text === null || text === undefined ? '-' : `${String(text.length)}:${text}`;
+}
+
 function textKey(card: Pick<Flashcard, 'word' | 'context' | 'translation'>): string {
-  return JSON.stringify([card.word ?? null, card.context ?? null, card.translation ?? null]);
+  return keyPart(card.word) + keyPart(card.context) + keyPart(card.translation);
 }
 
 function countText(index: DeckIndex, key: string, delta: number): void {
@@ -345,11 +353,11 @@ export function readReceivedCard(value: unknown): Flashcard | null {
   return value as unknown as Flashcard;
 }
 
-function isNewer(received: Flashcard, local: Flashcard): boolean {
+function isNewer(received: Flashcard, local: Flashcard, bySendTime: boolean): boolean {
   return (
     toWholeSeconds(received.lastModified) > toWholeSeconds(local.lastModified) ||
     toWholeSeconds(received.lastReviewed) > toWholeSeconds(local.lastReviewed) ||
-    toWholeSeconds(received.lastSync) > toWholeSeconds(local.lastSync)
+    (bySendTime && toWholeSeconds(received.lastSync) > toWholeSeconds(local.lastSync))
   );
 }
 
@@ -367,12 +375,18 @@ function replaceContent(local: Flashcard, received: Flashcard): void {
 /**
  * Merges received items into the deck in place, keeping `index` in step so later items (of this
  * or the next set) see the cards merged before them. Counts are added to `counts`.
+ *
+ * `ownSet`: the items are this device's own earlier copies (read back on a first sync or after a
+ * send that failed part-way). Their send time says nothing about the local card, which grew out
+ * of that very copy and may have been graded since without ever being marked; only a later review
+ * or edit in the copy can make it the newer one.
  */
 export function processChunks(
   deck: Flashcard[],
   index: DeckIndex,
   items: readonly unknown[],
   counts: MergeCounts = emptyMergeCounts(),
+  ownSet = false,
 ): MergeCounts {
   for (const item of items) {
     const received = isRecord(item) ? readReceivedCard(item.data) : null;
@@ -382,7 +396,7 @@ export function processChunks(
     }
     const sameId = index.byId.get(received.id);
     if (sameId) {
-      if (!isNewer(received, sameId)) {
+      if (!isNewer(received, sameId, !ownSet)) {
         counts.kept += 1;
         continue;
       }

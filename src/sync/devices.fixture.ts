@@ -12,8 +12,8 @@ export interface World {
   account: PushbulletAccount;
   now: () => number;
   advance: (ms: number) => void;
-  /** Called at every pause of any flow, before the clock moves on. */
-  onPause: (() => void) | null;
+  /** Called (and awaited) at every pause of any flow, before the clock moves on. */
+  onPause: (() => void | Promise<void>) | null;
 }
 
 export interface Device {
@@ -73,10 +73,9 @@ export function createDevice(
   device.env = {
     transport: {
       fetch,
-      sleep: (ms) => {
-        world.onPause?.();
+      sleep: async (ms) => {
+        await world.onPause?.();
         world.advance(ms);
-        return Promise.resolve();
       },
     },
     token: () => Promise.resolve(device.token),

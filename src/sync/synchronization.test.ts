@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Fault, injectFault, notesWithPrefix, seedPush } from '../../tests/fakes/pushbullet';
 import type { Flashcard } from '../store/card';
 import { KEYS } from '../store/keys';
-import { type Device, START, type World, card, createDevice, createWorld } from './devices.fixture';
+import { type Device, START, type World, card, content, createDevice, createWorld } from './devices.fixture';
 import {
   fetchFromPushbulletWith,
   getFlashcardsWith,
@@ -49,7 +49,9 @@ describe('sending', () => {
     const deck = [...bigDeck(5), card(99, { lastSync: future, word: 'w'.repeat(8100) })];
     const { world, a } = twoDevices(deck);
     const pauses: number[] = [];
-    world.onPause = () => pauses.push(world.now());
+    world.onPause = () => {
+      pauses.push(world.now());
+    };
 
     const report = await syncWithPushbulletWith(a.env);
 
@@ -100,10 +102,10 @@ describe('sending', () => {
 
       world.advance(5000);
       const retry = await runSyncWith(a.env);
-      // The pushed chunks are read back as the device's own first set (it has no id or last-sync
-      // time yet) and taken over; every other card goes out in a new set under a fresh device id.
+      // The pushed chunks come back as the device's own (unfinished) set and change nothing;
+      // every card goes out again in a new set under a fresh device id.
       expect(retry.send.sent).toBe(true);
-      expect(retry.fetch.counts.replaced + retry.send.items).toBe(6);
+      expect([retry.fetch.counts.replaced, retry.send.items]).toEqual([0, 6]);
       const ids = new Set(syncNotes(world).map((n) => n.title?.split('_')[1]));
       expect(ids.size).toBe(2);
       expect(a.deck.every((c) => c.lastSync === retry.send.lastSyncTime)).toBe(true);
@@ -112,6 +114,26 @@ describe('sending', () => {
       expect(b.deck.map((c) => c.id).sort()).toEqual(before.map((c) => c.id).sort());
     },
   );
+
+  it('keeps a review made after a first send failed part-way, although its old copy is in the account', async () => {
+    const { world, a, b } = twoDevices(bigDeck(6));
+    injectFault(world.account, { kind: 'note', status: 429, after: 2 });
+    await expect(runSyncWith(a.env)).rejects.toThrow('Push failed');
+    world.advance(60_000);
+    const reviewed = a.deck[0];
+    if (!reviewed) throw new Error('deck');
+    reviewed.lastReviewed = iso(world.now());
+    reviewed.repetitions = 3;
+    const before = structuredClone(a.deck);
+
+    world.advance(60_000);
+    const retry = await runSyncWith(a.env);
+    expect(retry.fetch.counts.replaced).toBe(0);
+    expect(content(a.deck)).toEqual(content(before));
+    world.advance(2000);
+    await runSyncWith(b.env);
+    expect(b.deck.find((c) => c.id === reviewed.id)?.repetitions).toBe(3);
+  });
 
   it('refuses to mark the deck when the token is gone before the pushes', async () => {
     const { world, a } = twoDevices(bigDeck(2));
@@ -253,7 +275,9 @@ describe('fetching', () => {
     await runSyncWith(a.env);
     b.loaded = false;
     const pauses: number[] = [];
-    world.onPause = () => pauses.push(world.now());
+    world.onPause = () => {
+      pauses.push(world.now());
+    };
     const report = await fetchFromPushbulletWith(b.env);
     expect([report.setsSkipped, report.errors, pauses.length]).toEqual([
       1,
@@ -306,6 +330,34 @@ describe('fetching', () => {
     b.deck.length = 0;
     world.advance(1000);
     expect((await fetchFromPushbulletWith(b.env)).counts.added).toBe(1);
+  });
+
+  it('still receives a set the other device pushed while this one was sending', async () => {
+    const { world, a, b } = twoDevices(bigDeck(4), [card(90)]);
+    for (const dev of [a, b, a]) {
+      world.advance(2000);
+      await runSyncWith(dev.env);
+    }
+    world.advance(2000);
+    const onB = b.deck.find((c) => c.id === 90);
+    if (!onB) throw new Error('card 90 reached b');
+    onB.lastReviewed = iso(world.now());
+    onB.streak = 7;
+    for (const c of a.deck.filter((c) => c.id < 90)) c.lastModified = iso(world.now());
+    world.advance(2000);
+    let busy = false;
+    world.onPause = async () => {
+      if (busy) return;
+      busy = true;
+      world.advance(1500);
+      await runSyncWith(b.env);
+    };
+    await runSyncWith(a.env);
+    world.onPause = null;
+
+    world.advance(2000);
+    await runSyncWith(a.env);
+    expect(a.deck.find((c) => c.id === 90)?.streak).toBe(7);
   });
 
   it('replaces a card under review in place, so the review goes on with the received copy', async () => {

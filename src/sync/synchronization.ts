@@ -32,6 +32,7 @@ import {
   REQUEST_PAUSE_MS,
   type Transport,
   createNote,
+  initPushbullet,
   listSyncNotes,
   pageTransport,
   parseLastSyncTime,
@@ -99,6 +100,49 @@ function clock(env: SyncEnvironment): () => number {
   return env.elapsed ?? (() => 0);
 }
 
+/**
+ * When this device last listed the account (milliseconds, local clock). A send ends by storing
+ * its end time as `last_sync_time`, but the other device may have pushed a set while this one
+ * was busy between its listing and that end; bounding the next listing by the earlier of the two
+ * times keeps such a set from being passed over. It only ever widens the listing: a stale or
+ * unreadable value cannot hide a note, since the bound never exceeds `last_sync_time`.
+ */
+export const LISTED_AT_KEY = 'sync_listed_at';
+
+function listingBound(env: SyncEnvironment, lastSync: number): number {
+  const text = env.readKey(LISTED_AT_KEY);
+  return text === null ? lastSync : Math.min(lastSync, parseLastSyncTime(text));
+}
+
+/**
+ * Device ids of sends that failed part-way before this device had an id of its own. Their chunks
+ * stay in the account and come back in this device's next listing; they must be known as its own.
+ */
+export const UNFINISHED_IDS_KEY = 'sync_unfinished_ids';
+const UNFINISHED_IDS_KEPT = 20;
+
+function readUnfinishedIds(env: SyncEnvironment): string[] {
+  try {
+    const value: unknown = JSON.parse(env.readKey(UNFINISHED_IDS_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function ownDeviceIds(env: SyncEnvironment): Set<string> {
+  const ids = new Set(readUnfinishedIds(env));
+  const stored = env.readKey(KEYS.deviceId);
+  if (stored) ids.add(stored);
+  return ids;
+}
+
+function rememberUnfinishedId(env: SyncEnvironment, deviceId: string): void {
+  const ids = readUnfinishedIds(env).filter((id) => id !== deviceId);
+  ids.push(deviceId);
+  env.writeKey(UNFINISHED_IDS_KEY, JSON.stringify(ids.slice(-UNFINISHED_IDS_KEPT)));
+}
+
 /** Waits for the start-up to publish the deck: a test now and ten more, 500 ms apart. */
 export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard[]> {
   for (let attempt = 0; ; attempt++) {
@@ -129,16 +173,18 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   const token = await env.token();
   if (token === null) return report;
   const lastSync = parseLastSyncTime(env.readKey(KEYS.lastSyncTime));
-  const notes = await listSyncNotes(env.transport, token, Math.floor(lastSync / 1000));
+  const listedAt = env.now();
+  const notes = await listSyncNotes(env.transport, token, Math.floor(listingBound(env, lastSync) / 1000));
   report.notes = notes.length;
 
   const started = clock(env)();
-  const filed = fileSyncNotes(notes, env.readKey(KEYS.deviceId), lastSync);
+  const filed = fileSyncNotes(notes, ownDeviceIds(env), lastSync);
   report.unreadable = filed.unreadable;
   report.own = filed.own;
   report.sets = filed.sets.length;
   if (filed.sets.length === 0) {
     report.mergeMs = clock(env)() - started;
+    env.writeKey(LISTED_AT_KEY, String(listedAt));
     return report;
   }
 
@@ -161,12 +207,12 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
       oldestSkipped = Math.min(oldestSkipped, set.timestamp);
       continue;
     }
-    processChunks(deck, index, items, report.counts);
+    processChunks(deck, index, items, report.counts, set.own);
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
-  const saved = report.changed ? env.saveDeck() : true;
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
+  const saved = report.changed ? env.saveDeck() : true;
   if (report.changed) env.deckChanged();
   if (!saved) {
     // The merged cards live only in memory now; moving the last-sync time on would drop them
@@ -180,6 +226,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     env.writeKey(KEYS.lastSyncTime, String(newest));
     report.lastSyncTime = newest;
   }
+  env.writeKey(LISTED_AT_KEY, String(listedAt));
   return report;
 }
 
@@ -261,11 +308,17 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   // Without a token the pushes would be silently skipped and the deck marked as sent.
   const token = await env.token();
   if (token === null) throw new Error('No API key found');
-  const deviceId = env.readKey(KEYS.deviceId) || newDeviceId(env.random);
+  const storedId = env.readKey(KEYS.deviceId);
+  const deviceId = storedId || newDeviceId(env.random);
   const timestamp = env.now();
   for (const [i, chunk] of chunks.entries()) {
     const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
-    await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+    try {
+      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+    } catch (error) {
+      if (!storedId && report.pushed > 0) rememberUnfinishedId(env, deviceId);
+      throw error;
+    }
     report.pushed += 1;
     await env.transport.sleep(REQUEST_PAUSE_MS);
   }
@@ -330,3 +383,23 @@ export function syncWithPushbullet(): Promise<SendReport> {
 export function updateLastSyncTime(): void {
   updateLastSyncTimeWith(pageSyncEnvironment());
 }
+
+/** The sync operations as the page's other scripts (and the benchmarks) reach them. */
+export interface PublishedSyncOperations {
+  initPushbullet: typeof initPushbullet;
+  fetchFromPushbullet: typeof fetchFromPushbullet;
+  syncWithPushbullet: typeof syncWithPushbullet;
+  updateLastSyncTime: typeof updateLastSyncTime;
+}
+
+export function publishSyncOperations(target: object): void {
+  const operations: PublishedSyncOperations = {
+    initPushbullet,
+    fetchFromPushbullet,
+    syncWithPushbullet,
+    updateLastSyncTime,
+  };
+  Object.assign(target, operations);
+}
+
+if (typeof window !== 'undefined') publishSyncOperations(window);

@@ -152,6 +152,19 @@ describe('fake Pushbullet account', () => {
     await expect(fetch(`${FAKE_API_BASE}/users/me`, { headers: json })).rejects.toThrow(TypeError);
   });
 
+  it('delays an answer through the given wait, then serves it', async () => {
+    const account = createPushbulletAccount();
+    const waits: number[] = [];
+    const fetch = fakeFetch(account, (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    });
+    injectFault(account, { kind: 'me', delayMs: 1500 });
+    expect((await fetch(`${FAKE_API_BASE}/users/me`, { headers: json })).status).toBe(200);
+    expect((await fetch(`${FAKE_API_BASE}/users/me`, { headers: json })).status).toBe(200);
+    expect(waits).toEqual([1500]);
+  });
+
   it('reads a browser multipart body part by part', () => {
     const body = Buffer.from(
       '--B\r\nContent-Disposition: form-data; name="key"\r\n\r\nv1\r\n' +
