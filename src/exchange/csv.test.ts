@@ -8,8 +8,10 @@ import {
   createExportBlob,
   exportText,
   importSummary,
+  leadingColumns,
   mergeImportText,
   restoreText,
+  splitColumns,
 } from './csv';
 
 const NOW = Date.UTC(2024, 11, 21, 9, 30);
@@ -500,6 +502,17 @@ describe('properties', () => {
       .tuple(fc.array(lineArb, { maxLength: 12 }), fc.constantFrom('\n', '\r\n'))
       .map(([lines, end]) => lines.join(end)),
   );
+
+  it('cuts the deciding columns out of a line exactly as a full split does', () => {
+    fc.assert(
+      fc.property(lineArb, (line) => {
+        const [front = '', back = '', context = '', , , , , lastReviewed = ''] = splitColumns(line);
+        const expected = front === '' || back === '' ? null : { front, back, context, lastReviewed };
+        expect(leadingColumns(line)).toEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
 
   it('never throws, never drops a card, never changes existing texts, keeps ids unique', () => {
     fc.assert(

@@ -16,6 +16,7 @@ export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8;';
 export const DEFAULT_EXPORT_ALGORITHM = 'standard';
 
 const COLUMN_COUNT = 15;
+const LAST_REVIEWED_COLUMN = 7;
 
 /** Card text for columns 1 to 3: line feeds become "<br>", then semicolons become commas. */
 export function prepareText(value: string | null | undefined): string {
@@ -25,8 +26,10 @@ export function prepareText(value: string | null | undefined): string {
 
 /** Inverse of the line-feed part of prepareText; a literal backslash-n also reads as a line feed. */
 export function restoreText(column: string): string {
-  if (column === '') return '';
-  return column.replaceAll('<br>', '\n').replaceAll('\\n', '\n');
+  let text = column;
+  if (text.includes('<br>')) text = text.replaceAll('<br>', '\n');
+  if (text.includes('\\n')) text = text.replaceAll('\\n', '\n');
+  return text;
 }
 
 /**
@@ -85,20 +88,20 @@ export interface ImportCounts {
   duplicates: number;
 }
 
-/** The lines that carry cards: split at line feeds (dropping a CR before each), blanks and the header dropped. */
+/** The lines that carry cards: blank lines and the first remaining line (the header) dropped. */
 export function cardLines(text: string): string[] {
   const lines: string[] = [];
   let headerSeen = false;
   for (const raw of text.split('\n')) {
-    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-    const trimmed = line.trim();
-    if (trimmed === '') continue;
+    // Trimming also removes the carriage return of a Windows line end.
+    const line = raw.trim();
+    if (line === '') continue;
     // The first remaining line is taken as the header whatever it holds.
     if (!headerSeen) {
       headerSeen = true;
       continue;
     }
-    lines.push(trimmed);
+    lines.push(line);
   }
   return lines;
 }
@@ -110,18 +113,89 @@ export function splitColumns(line: string): string[] {
   return parts;
 }
 
-/** Length-prefixed, so no choice of texts can make two different triples share a key. */
-function matchKey(word: string, translation: string, context: string): string {
-  return `${String(word.length)}:${word}${String(translation.length)}:${translation}${context}`;
+interface LeadingColumns {
+  front: string;
+  back: string;
+  context: string;
+  lastReviewed: string;
 }
 
-/** Only cards with all three texts present can be matched: a missing context matches nothing. */
-function keyOfCard(card: Flashcard): string | null {
-  const { word, translation, context } = card;
-  if (typeof word !== 'string' || typeof translation !== 'string' || typeof context !== 'string') {
-    return null;
+/** The column after the semicolon at `after`, up to the one at `end` (or the line's end). */
+function columnBetween(line: string, after: number, end: number): string {
+  if (after === -1) return '';
+  return end === -1 ? line.slice(after + 1) : line.slice(after + 1, end);
+}
+
+/** The columns that decide a line, or null when its front or back is empty. */
+export function leadingColumns(line: string): LeadingColumns | null {
+  const first = line.indexOf(';');
+  // No semicolon: no back; a semicolon first: no front.
+  if (first <= 0) return null;
+  const second = line.indexOf(';', first + 1);
+  const back = columnBetween(line, first, second);
+  if (back === '') return null;
+  const third = second === -1 ? -1 : line.indexOf(';', second + 1);
+  let semicolon = third;
+  for (let column = 3; column < LAST_REVIEWED_COLUMN && semicolon !== -1; column += 1) {
+    semicolon = line.indexOf(';', semicolon + 1);
   }
-  return matchKey(word, translation, context);
+  const next = semicolon === -1 ? -1 : line.indexOf(';', semicolon + 1);
+  return {
+    front: line.slice(0, first),
+    back,
+    context: columnBetween(line, second, third),
+    lastReviewed: columnBetween(line, semicolon, next),
+  };
+}
+
+/**
+ * Cards by word. Most words belong to one card, which is then kept directly; only a word shared
+ * by several cards gets an inner map by translation and context. Lookups stay constant-time
+ * without building a long key string for every card of the deck.
+ */
+type TextIndex = Map<string, Flashcard | Map<string, Flashcard>>;
+
+/** Length-prefixed, so no choice of texts can make two different pairs share a key. */
+function pairKey(translation: string, context: string): string {
+  return `${String(translation.length)}:${translation}${context}`;
+}
+
+function findCard(
+  index: TextIndex,
+  word: string,
+  translation: string,
+  context: string,
+): Flashcard | undefined {
+  const bucket = index.get(word);
+  if (bucket === undefined) return undefined;
+  if (bucket instanceof Map) return bucket.get(pairKey(translation, context));
+  return bucket.translation === translation && bucket.context === context ? bucket : undefined;
+}
+
+/**
+ * Keeps the first card of each triple. Only cards whose three texts are all present are
+ * indexed: a card whose context is missing matches nothing.
+ */
+function addToIndex(index: TextIndex, card: Flashcard): void {
+  const { word, translation, context } = card;
+  if (typeof word !== 'string' || typeof translation !== 'string' || typeof context !== 'string') return;
+  const bucket = index.get(word);
+  if (bucket === undefined) {
+    index.set(word, card);
+  } else if (bucket instanceof Map) {
+    const key = pairKey(translation, context);
+    if (!bucket.has(key)) bucket.set(key, card);
+  } else if (bucket.translation !== translation || bucket.context !== context) {
+    // An indexed card's texts are strings; the texts of the deck do not change during a merge.
+    const first = pairKey(String(bucket.translation), String(bucket.context));
+    index.set(
+      word,
+      new Map([
+        [first, bucket],
+        [pairKey(translation, context), card],
+      ]),
+    );
+  }
 }
 
 function leadingWhole(column: string): number | null {
@@ -143,6 +217,7 @@ function isLaterReview(column: string, card: Flashcard): boolean {
   if (column === '') return false;
   const own = card.lastReviewed;
   if (typeof own !== 'string' || own === '') return true;
+  if (own === column) return false;
   // An unreadable time on either side is never later.
   return parseIso(column) > parseIso(own);
 }
@@ -182,7 +257,7 @@ function newImportedCard(
   id: number,
   texts: { word: string; translation: string; context: string },
   columns: readonly string[],
-  now: number,
+  createdAt: string,
 ): Flashcard {
   return {
     id,
@@ -191,7 +266,7 @@ function newImportedCard(
     translation: texts.translation,
     mediaUrl: columns[3] ?? '',
     audioUrl: columns[4] ?? '',
-    createdAt: new Date(now).toISOString(),
+    createdAt,
     firstReviewDate: textOrNull(columns[6] ?? ''),
     lastReviewed: textOrNull(columns[7] ?? ''),
     nextReview: textOrNull(columns[8] ?? ''),
@@ -219,40 +294,38 @@ export function mergeImportText(
   const lines = cardLines(text);
   if (lines.length === 0) return counts;
 
-  const index = new Map<string, Flashcard>();
+  const index: TextIndex = new Map();
   const ids = new Set<number>();
   for (const card of cards) {
     ids.add(card.id);
-    const key = keyOfCard(card);
-    if (key !== null && !index.has(key)) index.set(key, card);
+    addToIndex(index, card);
   }
+  const createdAt = new Date(now).toISOString();
 
   for (const line of lines) {
+    // Front, back, context and LastReviewed decide what a line does. They are cut out of the
+    // line directly: half of a typical import are duplicates, which need nothing else.
+    const head = leadingColumns(line);
+    if (head === null) continue;
+    const word = restoreText(head.front);
+    const translation = restoreText(head.back);
+    const context = restoreText(head.context);
+    const found = findCard(index, word, translation, context);
+    if (found && !isLaterReview(head.lastReviewed, found)) {
+      counts.duplicates += 1;
+      continue;
+    }
     const columns = splitColumns(line);
-    const front = columns[0] ?? '';
-    const back = columns[1] ?? '';
-    if (front === '' || back === '') continue;
-    const texts = {
-      word: restoreText(front),
-      translation: restoreText(back),
-      context: restoreText(columns[2] ?? ''),
-    };
-    const key = matchKey(texts.word, texts.translation, texts.context);
-    const found = index.get(key);
     if (found) {
-      if (isLaterReview(columns[7] ?? '', found)) {
-        applyScheduling(found, columns);
-        counts.updated += 1;
-      } else {
-        counts.duplicates += 1;
-      }
+      applyScheduling(found, columns);
+      counts.updated += 1;
       continue;
     }
     const id = uniqueImportId(ids, now, random);
     ids.add(id);
-    const card = newImportedCard(id, texts, columns, now);
+    const card = newImportedCard(id, { word, translation, context }, columns, createdAt);
     cards.push(card);
-    index.set(key, card);
+    addToIndex(index, card);
     counts.imported += 1;
   }
   return counts;
