@@ -126,6 +126,36 @@ test.describe('the paste dialog', () => {
     expect(await storedWords(page)).toEqual(['run', 'cat', 'dog', 'new <i>word</i>']);
   });
 
+  test('when the store is full the import is not reported as done', async ({ page, pageErrors }) => {
+    pageErrors.allowConsoleError('Saving flashcards failed');
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', { value: undefined });
+    });
+    await seedStore(page, { fiszki: JSON.stringify(DECK) });
+    await openTavi(page);
+    // Fill the store to within a few hundred characters of its quota.
+    await page.evaluate(() => {
+      let filler = 'x'.repeat(4_000_000);
+      localStorage.setItem('filler', filler);
+      for (let step = 1 << 20; step >= 16; step >>= 1) {
+        try {
+          localStorage.setItem('filler', filler + 'x'.repeat(step));
+          filler += 'x'.repeat(step);
+        } catch {
+          // too big: try a smaller step
+        }
+      }
+    });
+    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    await chooseImport(page, 'Import from clipboard');
+    const lines = Array.from({ length: 40 }, (_, i) => `word ${String(i)};słowo ${String(i)}`);
+    await page.locator('#paste-dialog textarea').fill(['front;back', ...lines].join('\n'));
+    await page.locator('#paste-dialog').getByRole('button', { name: 'Import from clipboard' }).click();
+    await expect(page.locator('.notification-error')).toHaveText(/could not be saved/);
+    await expect(page.locator('.notification-success')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+  });
+
   test('Cancel or the backdrop close it without importing', async ({ page }) => {
     await page.addInitScript(() => {
       navigator.clipboard.readText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));

@@ -105,6 +105,22 @@ test.describe('export and import through a file', () => {
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
 
+  test('a chosen file that cannot be read imports nothing and shows nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      Blob.prototype.text = () => Promise.reject(new DOMException('The file is gone', 'NotReadableError'));
+    });
+    await seedStore(page, { fiszki: JSON.stringify(DECK) });
+    await openTavi(page);
+    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const warned = page.waitForEvent('console', (message) =>
+      message.text().includes('Reading the chosen file'),
+    );
+    await importFile(page, FIXTURE);
+    await warned;
+    await expect(page.locator('.notification')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+  });
+
   test('Cancel and a click on the backdrop close the dialogs without doing anything', async ({ page }) => {
     await openTavi(page);
     for (const [button, dialog] of [
