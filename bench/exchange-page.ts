@@ -1,10 +1,10 @@
 // Shared set-up of the import and export figures: the exchange module, bundled from the source
 // the app is built from, loaded into the page under test, and a deck generated in that page.
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 
-const ENTRY = resolve(import.meta.dirname, '../src/exchange/csv.ts');
+const ENTRY = fileURLToPath(new URL('../src/exchange/csv.ts', import.meta.url));
 export const GLOBAL_NAME = 'KelvoraExchange';
 
 let bundled: Promise<string> | null = null;
