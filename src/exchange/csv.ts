@@ -21,7 +21,10 @@ const LAST_REVIEWED_COLUMN = 7;
 /** Card text for columns 1 to 3: line feeds become "<br>", then semicolons become commas. */
 export function prepareText(value: string | null | undefined): string {
   if (typeof value !== 'string' || value === '') return '';
-  return value.replaceAll('\n', '<br>').replaceAll(';', ',');
+  let text = value;
+  if (text.includes('\n')) text = text.replaceAll('\n', '<br>');
+  if (text.includes(';')) text = text.replaceAll(';', ',');
+  return text;
 }
 
 /** Inverse of the line-feed part of prepareText; a literal backslash-n also reads as a line feed. */
@@ -50,23 +53,38 @@ function numberColumn(value: unknown, fallback: number): string {
 }
 
 function cardLine(card: Flashcard, algorithm: string): string {
-  return [
-    prepareText(card.word),
-    prepareText(card.translation),
-    prepareText(card.context),
-    storedColumn(card.mediaUrl),
-    storedColumn(card.audioUrl),
-    algorithm,
-    storedColumn(card.firstReviewDate),
-    storedColumn(card.lastReviewed),
-    storedColumn(card.nextReview),
-    storedColumn(card.difficulty),
-    numberColumn(card.streak, 0),
-    numberColumn(card.easinessFactor, DEFAULT_EASINESS_FACTOR),
-    numberColumn(card.interval, 0),
-    numberColumn(card.repetitions, 0),
-    numberColumn(card.leitnerBox, 1),
-  ].join(';');
+  // Concatenation rather than an array join: this runs once per card of the deck.
+  return (
+    prepareText(card.word) +
+    ';' +
+    prepareText(card.translation) +
+    ';' +
+    prepareText(card.context) +
+    ';' +
+    storedColumn(card.mediaUrl) +
+    ';' +
+    storedColumn(card.audioUrl) +
+    ';' +
+    algorithm +
+    ';' +
+    storedColumn(card.firstReviewDate) +
+    ';' +
+    storedColumn(card.lastReviewed) +
+    ';' +
+    storedColumn(card.nextReview) +
+    ';' +
+    storedColumn(card.difficulty) +
+    ';' +
+    numberColumn(card.streak, 0) +
+    ';' +
+    numberColumn(card.easinessFactor, DEFAULT_EASINESS_FACTOR) +
+    ';' +
+    numberColumn(card.interval, 0) +
+    ';' +
+    numberColumn(card.repetitions, 0) +
+    ';' +
+    numberColumn(card.leitnerBox, 1)
+  );
 }
 
 /** The exchange text of a deck: the header, then one line per card in deck order. */
