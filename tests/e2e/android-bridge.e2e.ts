@@ -15,7 +15,11 @@ async function injectHost(page: Page, failing = false): Promise<void> {
           calls.push(args);
           if (fail) throw new Error('host storage unavailable');
         },
-        readFromFile: () => '',
+        // A host file that disagrees with the store: the page must keep starting from the store.
+        readFromFile: (name: unknown) => {
+          calls.push(['readFromFile', name]);
+          return JSON.stringify([{ id: 9, word: 'from host file', translation: 'x', context: '' }]);
+        },
       },
     });
   }, failing);
@@ -72,7 +76,15 @@ test.describe('Android host bridge', () => {
       'dog;pies;;;;standard;;;;medium;0;2.5;0;0;1',
       '',
     ]);
-    await expect(page.locator('.notification-error')).toHaveCount(0);
+    // Copying fails here (no clipboard in this web view), yet the host still gets the export.
+    await page.locator('#export-button').click();
+    await page
+      .locator('#export-dialog')
+      .getByRole('button', { name: 'Copy flashcards to clipboard' })
+      .click();
+    await expect(page.locator('.notification-error')).toHaveText(/^Error copying to clipboard/);
+    expect((await hostCalls(page)).slice(3)).toEqual([[file, 'flashcards.csv']]);
+    expect(JSON.parse((await stored(page)) ?? '[]')).toMatchObject([{ word: 'cat' }, { word: 'dog' }]);
   });
 
   test('a failing host is logged and the page carries on', async ({ page, pageErrors }) => {
