@@ -38,15 +38,23 @@ function cancelButton(dialog: () => Dialog): HTMLButtonElement {
   );
 }
 
-/** Opens a dialog whose buttons may refer to the dialog itself. */
+/**
+ * Opens a dialog whose buttons may refer to the dialog itself. Escape closes it like Cancel, and
+ * the first choice takes the focus so the dialog works from the keyboard.
+ */
 function openExchangeDialog(id: string, build: (dialog: () => Dialog) => HTMLElement[]): Dialog {
   let opened: Dialog | null = null;
   const self = (): Dialog => {
     if (!opened) throw new Error('dialog not open yet');
     return opened;
   };
-  opened = openDialog(build(self), { id, className: 'exchange-dialog' });
-  return opened;
+  const dialog = openDialog(build(self), { id, className: 'exchange-dialog' });
+  opened = dialog;
+  dialog.overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') dialog.close();
+  });
+  dialog.box.querySelector<HTMLButtonElement>('button.exchange-choice')?.focus();
+  return dialog;
 }
 
 export function showExportOptions(): Dialog {

@@ -121,7 +121,9 @@ test.describe('export and import through a file', () => {
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
 
-  test('Cancel and a click on the backdrop close the dialogs without doing anything', async ({ page }) => {
+  test('Cancel, a click on the backdrop and Escape close the dialogs without doing anything', async ({
+    page,
+  }) => {
     await openTavi(page);
     for (const [button, dialog] of [
       ['#export-button', '#export-dialog'],
@@ -132,6 +134,10 @@ test.describe('export and import through a file', () => {
       await expect(page.locator(dialog)).toHaveCount(0);
       await page.locator(button).click();
       await page.mouse.click(5, 5);
+      await expect(page.locator(dialog)).toHaveCount(0);
+      await page.locator(button).click();
+      await expect(page.locator(dialog).getByRole('button').first()).toBeFocused();
+      await page.keyboard.press('Escape');
       await expect(page.locator(dialog)).toHaveCount(0);
     }
     await expect(page.locator('.notification')).toHaveCount(0);
