@@ -7,9 +7,16 @@ import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 import { type ImportCounts, createExportBlob, exportText, importSummary, mergeImportText } from './csv';
 
+/** User Timing names of the two steps, read by the benchmarks. */
+export const EXPORT_MEASURE = 'kelvora:export';
+export const IMPORT_MEASURE = 'kelvora:import-merge';
+
 /** The exchange text of the whole deck, under the scheduler chosen for it. */
 export function deckExportText(): string {
-  return exportText(getDeck(), readKey(KEYS.reviewAlgorithm));
+  const started = performance.now();
+  const text = exportText(getDeck(), readKey(KEYS.reviewAlgorithm));
+  performance.measure(EXPORT_MEASURE, { start: started, end: performance.now() });
+  return text;
 }
 
 /** The same text as a file body with its media type. */
@@ -23,7 +30,9 @@ export function deckExportBlob(): Blob {
  * told the user, and a success summary would claim cards were kept that are not.
  */
 export function processImportText(text: string, now: number = Date.now()): ImportCounts | null {
+  const started = performance.now();
   const counts = mergeImportText(getDeck(), text, now);
+  performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
   const saved = saveFlashcards();
   call('updateFlashcardTable');
   call('updateStats');
