@@ -29,6 +29,8 @@ export function prepareText(value: string | null | undefined): string {
 
 /** Inverse of the line-feed part of prepareText; a literal backslash-n also reads as a line feed. */
 export function restoreText(column: string): string {
+  // Most texts hold neither sequence; a one-character search rules both out cheaply.
+  if (column.indexOf('<') === -1 && column.indexOf('\\') === -1) return column;
   let text = column;
   if (text.includes('<br>')) text = text.replaceAll('<br>', '\n');
   if (text.includes('\\n')) text = text.replaceAll('\\n', '\n');
