@@ -186,6 +186,24 @@ export async function importFlashcardsFromClipboard(): Promise<void> {
   importGivenText(text);
 }
 
+/** Pastes longer than this skip the browser's editing path. */
+export const LARGE_PASTE_CHARS = 20_000;
+
+/**
+ * The browser's own paste into a text area slows down steeply with the size of the text: a
+ * whole deck (a megabyte and more) can freeze the page for minutes. Large pastes are therefore
+ * spliced in directly, at the caret, giving up only their undo step.
+ */
+function pasteLargeText(area: HTMLTextAreaElement, event: ClipboardEvent): void {
+  const pasted = event.clipboardData?.getData('text/plain') ?? '';
+  if (pasted.length < LARGE_PASTE_CHARS) return;
+  event.preventDefault();
+  const { selectionStart, selectionEnd, value } = area;
+  area.value = value.slice(0, selectionStart) + pasted + value.slice(selectionEnd);
+  const caret = selectionStart + pasted.length;
+  area.setSelectionRange(caret, caret);
+}
+
 export function showPasteDialog(): Dialog {
   const area = h('textarea', {
     id: 'paste-area',
@@ -194,6 +212,9 @@ export function showPasteDialog(): Dialog {
     spellcheck: 'false',
     'data-placeholder-key': 'pasteDataHere',
     placeholder: t('pasteDataHere', 'Paste CSV data here...'),
+  });
+  area.addEventListener('paste', (event) => {
+    pasteLargeText(area, event);
   });
   const dialog = openExchangeDialog('paste-dialog', (self) => [
     title('importFromClipboard', 'Import from clipboard'),

@@ -156,6 +156,39 @@ test.describe('the paste dialog', () => {
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
 
+  test('a whole deck pasted with the keyboard lands in full, at the caret, and imports', async ({
+    page,
+    context,
+  }) => {
+    await grantClipboard(context, ['clipboard-read', 'clipboard-write']);
+    // Reading is refused, so the import goes to the paste dialog; the keyboard paste still works.
+    await page.addInitScript(() => {
+      navigator.clipboard.readText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await openTavi(page);
+    const lines = Array.from(
+      { length: 3000 },
+      (_, i) => `word ${String(i)};słowo ${String(i)};"<b>${String(i)}</b>"`,
+    );
+    const text = ['front;back;context', ...lines].join('\n');
+    await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+    await chooseImport(page, 'Import from clipboard');
+    const area = page.locator('#paste-dialog textarea');
+    await area.fill('AB');
+    await area.press('End');
+    await area.press('ArrowLeft');
+    await area.press('ControlOrMeta+V');
+    expect(await area.inputValue()).toBe(`A${text}B`);
+    await area.press('ControlOrMeta+A');
+    await area.press('ControlOrMeta+V');
+    expect(await area.inputValue()).toBe(text);
+    await page.locator('#paste-dialog').getByRole('button', { name: 'Import from clipboard' }).click();
+    await expect(notices(page).first()).toHaveText(
+      'Zaimportowano 3000 nowych fiszek, zaktualizowano 0, pominięto 0 duplikatów.',
+    );
+    expect((await storedWords(page)).slice(-1)).toEqual(['word 2999']);
+  });
+
   test('Cancel or the backdrop close it without importing', async ({ page }) => {
     await page.addInitScript(() => {
       navigator.clipboard.readText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
