@@ -49,7 +49,12 @@ test('Save stores the deck as a file and the other device is offered its link', 
     'file',
   ]);
   expect(upload?.form?.at(-1)?.fileName).toBe(name);
-  expect(upload?.form?.at(-1)?.value.startsWith('front;back')).toBe(true);
+  const lines = upload?.form?.at(-1)?.value.split('\n') ?? [];
+  expect(lines[0]?.startsWith('front;back;context;')).toBe(true);
+  expect(lines.slice(1, 3).map((line) => line.split(';').slice(0, 3).join(';'))).toEqual([
+    'save;save-pl;save in a sentence',
+    'load;load-pl;load in a sentence',
+  ]);
   const filePush = account.log.find((r) => r.kind === 'file-push');
   expect(JSON.parse(filePush?.text ?? '{}')).toEqual({
     type: 'file',
