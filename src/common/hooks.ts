@@ -39,6 +39,12 @@ export interface PageHooks {
   openReviewSettings: () => void;
   pauseRoundTimer: () => void;
   resumeRoundTimer: () => void;
+  /** Stops the round timer and shows the review mode screen (the navigation button "Review"). */
+  startReview: () => void;
+  /** Opens the examples tab for a word (the forms' "Show examples" button). */
+  showExamples: (word: string) => void;
+  /** Speaks the current text of a page element (the edit form's speaker buttons). */
+  speakWord: (elementId: string) => void;
 }
 
 const registry: Partial<PageHooks> = {};

@@ -1,0 +1,58 @@
+// The browse table's search: each card's word, context and translation folded once into a
+// comparable text, so a keystroke is one substring test per card and nothing else.
+import type { Flashcard } from '../store/card';
+
+/** Letters that carry no combining mark under NFD and so survive accent stripping. */
+const FOLDS: Record<string, string> = { ł: 'l', đ: 'd', ø: 'o', ß: 'ss', æ: 'ae', œ: 'oe', ı: 'i' };
+const FOLDABLE = /[łđøßæœı]/g;
+const COMBINING = /\p{M}+/gu;
+
+/** Lower case, accents removed, runs of white space made one space. */
+export function foldText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(COMBINING, '')
+    .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch)
+    .replace(/\s+/g, ' ');
+}
+
+/** Separates the fields so that one search term never matches across two of them. */
+const FIELD_SEPARATOR = '\u0000';
+
+export function cardSearchText(card: Flashcard): string {
+  return foldText([card.word ?? '', card.context ?? '', card.translation ?? ''].join(FIELD_SEPARATOR));
+}
+
+/** The terms of a query; an empty list matches every card. */
+export function queryTerms(query: string): string[] {
+  return foldText(query)
+    .split(' ')
+    .filter((term) => term !== '');
+}
+
+/** True when every term occurs in the card's text. */
+export function matchesTerms(searchText: string, terms: readonly string[]): boolean {
+  for (const term of terms) if (!searchText.includes(term)) return false;
+  return true;
+}
+
+export interface SearchIndex {
+  texts: string[];
+}
+
+export function buildSearchIndex(cards: readonly Flashcard[]): SearchIndex {
+  return { texts: cards.map(cardSearchText) };
+}
+
+/** One flag per card in deck order: shown (true) or hidden by the query. */
+export function filterIndex(index: SearchIndex, query: string): { shown: boolean[]; count: number } {
+  const terms = queryTerms(query);
+  let count = 0;
+  const shown = index.texts.map((text) => {
+    const match = matchesTerms(text, terms);
+    if (match) count += 1;
+    return match;
+  });
+  return { shown, count };
+}
