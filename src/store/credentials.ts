@@ -1,20 +1,272 @@
 // Protected storage of the user's credentials (the Pushbullet access token and the Groq API key).
-// Only this module touches where they are kept; nothing here may log a value.
-import type { CredentialName } from './keys';
+// Values are sealed with AES-GCM under a key the page can use but never read out (a
+// non-extractable WebCrypto key, kept in IndexedDB as the browser's own key object), with a
+// fresh IV for every write; only the ciphertext is stored. Anything damaged or missing reads as
+// "no credential", so the user is simply asked again. Nothing here may log a value.
+import { logWarn } from '../common/log';
+import { CREDENTIALS, type CredentialName } from './keys';
+import { readKey, removeKey } from './kv';
 
-const memory = new Map<CredentialName, string>();
+export const CREDENTIAL_DB_NAME = 'kelvora-credentials';
+const DB_VERSION = 1;
+const KEY_STORE = 'keys';
+const SECRET_STORE = 'secrets';
+const MASTER_KEY_ID = 'master';
+const IV_BYTES = 12;
 
-/** The stored credential, or null when there is none (or it cannot be read). */
-export function readCredential(name: CredentialName): Promise<string | null> {
-  return Promise.resolve(memory.get(name) ?? null);
+/** What is stored per credential: the IV and the AES-GCM ciphertext (tag included). */
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
 }
 
-export function writeCredential(name: CredentialName, value: string): Promise<void> {
-  memory.set(name, value);
-  return Promise.resolve();
+let dbPromise: Promise<IDBDatabase> | null = null;
+let channel: BroadcastChannel | null = null;
+const changeListeners = new Set<(name: CredentialName) => void>();
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => {
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error('IndexedDB request failed'));
+    };
+  });
 }
 
-export function removeCredential(name: CredentialName): Promise<void> {
-  memory.delete(name);
-  return Promise.resolve();
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => {
+      resolve();
+    };
+    tx.onerror = () => {
+      reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    };
+    tx.onabort = () => {
+      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    };
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (dbPromise) return dbPromise;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
+    }
+    const request = indexedDB.open(CREDENTIAL_DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+      if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab deleting or upgrading the database must not be blocked by this page.
+      db.onversionchange = () => {
+        db.close();
+        dbPromise = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error('IndexedDB could not be opened'));
+    };
+    request.onblocked = () => {
+      reject(new Error('IndexedDB open is blocked'));
+    };
+  });
+  // A failed open is retried at the next call instead of failing for the page's whole life.
+  dbPromise = opening.catch((error: unknown) => {
+    dbPromise = null;
+    throw error;
+  });
+  return dbPromise;
+}
+
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
+  return (
+    value.algorithm.name === 'AES-GCM' && value.usages.includes('encrypt') && value.usages.includes('decrypt')
+  );
+}
+
+function isSealedRecord(value: unknown): value is SealedRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as { iv?: unknown; data?: unknown };
+  return iv instanceof Uint8Array && iv.byteLength === IV_BYTES && data instanceof ArrayBuffer;
+}
+
+async function readStored(db: IDBDatabase, store: string, id: string): Promise<unknown> {
+  const tx = db.transaction(store, 'readonly');
+  return requestResult(tx.objectStore(store).get(id));
+}
+
+/** The stored sealing key, or null when there is none or it is unusable. */
+async function existingKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  const stored = await readStored(db, KEY_STORE, MASTER_KEY_ID);
+  return isUsableKey(stored) ? stored : null;
+}
+
+/**
+ * The sealing key, made on first use. A damaged key is replaced: whatever it sealed can no
+ * longer be opened anyway, and those credentials read as absent.
+ */
+async function sealingKey(db: IDBDatabase): Promise<CryptoKey> {
+  const found = await existingKey(db);
+  if (found) return found;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have made its key meanwhile: keep the first one stored.
+  const tx = db.transaction(KEY_STORE, 'readwrite');
+  const store = tx.objectStore(KEY_STORE);
+  let chosen: CryptoKey = fresh;
+  const current = store.get(MASTER_KEY_ID);
+  current.onsuccess = () => {
+    if (isUsableKey(current.result)) chosen = current.result;
+    else store.put(fresh, MASTER_KEY_ID);
+  };
+  await transactionDone(tx);
+  return chosen;
+}
+
+/** The credential's name is bound into the ciphertext, so a record copied to the other name fails. */
+function boundName(name: CredentialName): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(name);
+}
+
+function isCredentialName(value: unknown): value is CredentialName {
+  return Object.values<unknown>(CREDENTIALS).includes(value);
+}
+
+function announce(name: CredentialName): void {
+  try {
+    channel ??= new BroadcastChannel(CREDENTIAL_DB_NAME);
+    channel.postMessage({ name });
+  } catch {
+    // Other pages then learn of the change at their next read.
+  }
+}
+
+/** The stored credential, or null when there is none or it cannot be read. Never rejects. */
+export async function readCredential(name: CredentialName): Promise<string | null> {
+  try {
+    const db = await openDatabase();
+    const record = await readStored(db, SECRET_STORE, name);
+    if (record === undefined) return null;
+    if (!isSealedRecord(record)) {
+      logWarn('A stored credential is damaged and is ignored:', name);
+      return null;
+    }
+    const key = await existingKey(db);
+    if (!key) {
+      logWarn('The credential key is missing; the stored credential cannot be opened:', name);
+      return null;
+    }
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: boundName(name) },
+      key,
+      record.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch (error) {
+    logWarn('A stored credential could not be read:', name, error instanceof Error ? error.name : '');
+    return null;
+  }
+}
+
+/**
+ * Seals and stores a credential. Rejects (with an error that does not carry the value) when the
+ * browser offers no protected storage, so the caller can tell the user it was not kept.
+ */
+export async function writeCredential(name: CredentialName, value: string): Promise<void> {
+  const db = await openDatabase();
+  const key = await sealingKey(db);
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: boundName(name) },
+    key,
+    new TextEncoder().encode(value),
+  );
+  const record: SealedRecord = { iv, data };
+  const tx = db.transaction(SECRET_STORE, 'readwrite');
+  tx.objectStore(SECRET_STORE).put(record, name);
+  await transactionDone(tx);
+  // A copy left in the plain store by an older version of the pages must not outlive this.
+  removeKey(name);
+  announce(name);
+}
+
+/** Removes a credential. Never rejects: a credential that cannot be reached is gone for the page. */
+export async function removeCredential(name: CredentialName): Promise<void> {
+  removeKey(name);
+  try {
+    const db = await openDatabase();
+    const tx = db.transaction(SECRET_STORE, 'readwrite');
+    tx.objectStore(SECRET_STORE).delete(name);
+    await transactionDone(tx);
+  } catch (error) {
+    logWarn('A credential could not be removed:', name, error instanceof Error ? error.name : '');
+    return;
+  }
+  announce(name);
+}
+
+/**
+ * Calls `listener` when another page of the application writes or removes a credential (like the
+ * store's change event, this page's own changes are not reported). Returns an unsubscribe.
+ */
+export function onCredentialChange(listener: (name: CredentialName) => void): () => void {
+  changeListeners.add(listener);
+  try {
+    if (!channel) channel = new BroadcastChannel(CREDENTIAL_DB_NAME);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const data = event.data;
+      const name = typeof data === 'object' && data !== null ? (data as { name?: unknown }).name : null;
+      if (!isCredentialName(name)) return;
+      for (const each of changeListeners) each(name);
+    };
+  } catch {
+    // Without BroadcastChannel the page sees changes at its next read.
+  }
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+/**
+ * Moves credentials that older versions kept in the plain store into the protected storage and
+ * removes them from the plain store. A value is removed only once it is safely stored, so a
+ * failure leaves it where it was rather than losing it.
+ */
+export async function migratePlainCredentials(): Promise<void> {
+  for (const name of Object.values(CREDENTIALS)) {
+    const plain = readKey(name);
+    if (plain === null) continue;
+    if (plain === '') {
+      removeKey(name);
+      continue;
+    }
+    try {
+      await writeCredential(name, plain);
+    } catch (error) {
+      logWarn(
+        'A credential could not be moved to protected storage:',
+        name,
+        error instanceof Error ? error.name : '',
+      );
+    }
+  }
+}
+
+/** Forgets the open database and the listeners (the stored data stays). */
+export function resetCredentialsForTests(): void {
+  dbPromise = null;
+  channel?.close();
+  channel = null;
+  changeListeners.clear();
 }

@@ -4,6 +4,7 @@ import { call } from '../common/hooks';
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import { type Flashcard, newCardFromHand, newCardFromNote } from './card';
+import { migratePlainCredentials } from './credentials';
 import { FIRST_DEFAULTS, KEYS, type KeyInfo, LATE_DEFAULTS, SYNC_DEFAULTS } from './keys';
 import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { type Note, readNotes } from './watched-videos';
@@ -182,6 +183,7 @@ export async function initializeApp(now: number = Date.now()): Promise<void> {
     window.alert('Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.');
     return;
   }
+  await migratePlainCredentials();
   call('changeLanguage');
   writeDefaults(FIRST_DEFAULTS);
 
