@@ -5,7 +5,9 @@ async function storedDeck(page: import('@playwright/test').Page): Promise<Record
 }
 
 test.describe('adding a card', () => {
-  test('trims the fields, alerts, empties the form and shows the new card in the browse table', async ({ page }) => {
+  test('trims the fields, alerts, empties the form and shows the new card in the browse table', async ({
+    page,
+  }) => {
     await openTavi(page);
     await page.locator('button.nav-button[data-section="add"]').click();
     await expect(page.locator('#add')).toBeVisible();
