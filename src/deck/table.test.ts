@@ -70,7 +70,7 @@ describe('drawing the table in slices', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const all = rows();
     expect(all).toHaveLength(300);
-    expect(all.every((r) => r.querySelector('.col-word')?.textContent?.startsWith('new '))).toBe(true);
+    expect(all.every((r) => (r.querySelector('.col-word')?.textContent ?? '').startsWith('new '))).toBe(true);
     expect(document.querySelectorAll('#flashcardTable tbody')).toHaveLength(1);
   });
 

@@ -20,23 +20,23 @@ type Op =
 function recorder(): { ctx: ChartContext; ops: Op[] } {
   const ops: Op[] = [];
   let path: [number, number][] = [];
+  const fill = (): string => (typeof ctx.fillStyle === 'string' ? ctx.fillStyle : 'gradient');
   const ctx: ChartContext = {
     fillStyle: '#000',
     font: '10px sans-serif',
     textAlign: 'start',
     globalAlpha: 1,
     clearRect: () => ops.push({ op: 'clear' }),
-    fillRect: (x, y, w, h) =>
-      ops.push({ op: 'rect', x, y, w, h, fill: String(ctx.fillStyle), alpha: ctx.globalAlpha }),
+    fillRect: (x, y, w, h) => ops.push({ op: 'rect', x, y, w, h, fill: fill(), alpha: ctx.globalAlpha }),
     beginPath: () => {
       path = [];
     },
     moveTo: (x, y) => path.push([x, y]),
     lineTo: (x, y) => path.push([x, y]),
     closePath: () => undefined,
-    fill: () => ops.push({ op: 'poly', points: path, fill: String(ctx.fillStyle), alpha: ctx.globalAlpha }),
+    fill: () => ops.push({ op: 'poly', points: path, fill: fill(), alpha: ctx.globalAlpha }),
     fillText: (text, x, y) =>
-      ops.push({ op: 'text', text, x, y, font: ctx.font, fill: String(ctx.fillStyle), align: ctx.textAlign }),
+      ops.push({ op: 'text', text, x, y, font: ctx.font, fill: fill(), align: ctx.textAlign }),
   };
   return { ctx, ops };
 }
@@ -48,10 +48,7 @@ function draw(spec: ChartSpec, width: number, dark = false): Op[] {
 }
 
 const bars = (ops: Op[]): number[][] =>
-  ops
-    .filter((o) => o.op === 'rect')
-    .slice(1)
-    .map((o) => (o.op === 'rect' ? [o.x, o.y, o.w, o.h] : []));
+  ops.flatMap((o) => (o.op === 'rect' ? [[o.x, o.y, o.w, o.h]] : [])).slice(1);
 const texts = (ops: Op[]): string[] => ops.flatMap((o) => (o.op === 'text' ? [o.text] : []));
 
 const REVIEWED = '2025-01-01T00:00:00.000Z';
@@ -118,11 +115,8 @@ describe('drawing rules shared by every chart', () => {
     expect(ops[1]).toMatchObject({ fill: '#2d2d2d' });
     const colours = new Set(ops.flatMap((o) => (o.op === 'text' ? [o.fill] : [])));
     expect([...colours]).toEqual(['#e0e0e0']);
-    expect(
-      ops
-        .filter((o) => o.op === 'poly')
-        .every((o) => o.op === 'poly' && o.fill === '#2d2d2d' && o.alpha === 0.3),
-    ).toBe(true);
+    const caps = ops.flatMap((o) => (o.op === 'poly' ? [`${o.fill}@${String(o.alpha)}`] : []));
+    expect(caps).toEqual(Array<string>(5).fill('#2d2d2d@0.3'));
   });
 });
 
