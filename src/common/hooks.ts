@@ -15,6 +15,7 @@ export interface PageHooks {
   drawProgressChart: () => void;
   initializeReviewSection: () => void;
   showReviewModeSelection: () => void;
+  startReview: () => void; // stops the round timer and shows the review mode screen
   initializeAddSection: () => void;
   initializeViewSection: () => void;
   setupAutoResizingTextareas: () => void;
@@ -39,8 +40,6 @@ export interface PageHooks {
   openReviewSettings: () => void;
   pauseRoundTimer: () => void;
   resumeRoundTimer: () => void;
-  /** Stops the round timer and shows the review mode screen (the navigation button "Review"). */
-  startReview: () => void;
   /** Opens the examples tab for a word (the forms' "Show examples" button). */
   showExamples: (word: string) => void;
   /** Speaks the current text of a page element (the edit form's speaker buttons). */

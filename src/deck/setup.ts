@@ -35,6 +35,10 @@ export function setupDeck(): void {
   document.addEventListener('click', toggleMultipleRowSelection);
   // Runs after the page's own language listener, which was bound first.
   document.getElementById('language-select')?.addEventListener('change', retextForLanguage);
+  // The benchmark asks for a redraw as the page's own callers do, without a change of the deck.
+  window.addEventListener('kelvora:update-flashcard-table', () => {
+    updateFlashcardTable();
+  });
   const nav = (): void => {
     bindNavigation();
   };

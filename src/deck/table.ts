@@ -3,7 +3,6 @@
 // a deck of thousands of cards. Rows use CSS containment (see deck.css), so rows off screen cost
 // no layout. Marks, row lookup by id, the search filter and the action buttons all work on the rows
 // drawn so far; anything that needs a row further down draws up to it first.
-import { call } from '../common/hooks';
 import { h, isSafeUrl, replaceChildren } from '../common/dom';
 import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
@@ -79,7 +78,8 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
       'td',
       { className: 'col-media' },
       mediaUrl !== '' && isSafeUrl(mediaUrl)
-        ? h('img', { src: mediaUrl, width: 50, loading: 'lazy', decoding: 'async', alt: '' })
+        ? // Lazy loading must be set before the address, or the image is fetched at once.
+          h('img', { loading: 'lazy', decoding: 'async', width: 50, alt: '', src: mediaUrl })
         : null,
     ),
     h(
@@ -274,7 +274,17 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
   scheduleSlice();
-  call('changeLanguage');
+  applyTableTexts(tableEl);
+}
+
+/**
+ * The table's own keyed elements in the current language. Cheaper than applying the language to
+ * the whole page, which also redraws the chart and the review header, after every redraw.
+ */
+function applyTableTexts(tableEl: HTMLTableElement): void {
+  for (const el of tableEl.querySelectorAll<HTMLElement>('thead [data-key], .delete-all-row [data-key]')) {
+    el.textContent = t(el.dataset.key ?? '', el.textContent);
+  }
 }
 
 /** The row of a card, drawing rows up to it when the slices have not got there yet. */

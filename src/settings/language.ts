@@ -49,7 +49,8 @@ export function changeLanguage(): void {
   }
   const dictionaryButton = document.getElementById('toggle-dictionary');
   if (dictionaryButton && table.dictionary) dictionaryButton.textContent = table.dictionary;
-  document.documentElement.lang = currentLanguage;
+  // Setting the attribute, even to the same value, restyles the whole page (a quarter second at 10,000 rows).
+  if (document.documentElement.lang !== currentLanguage) document.documentElement.lang = currentLanguage;
   if (document.getElementById('stats')) call('drawProgressChart');
   if (document.getElementById('review')) call('initializeReviewSection');
   writeKey(KEYS.selectedLanguage, currentLanguage);

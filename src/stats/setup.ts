@@ -8,4 +8,8 @@ export function setupStats(): void {
     updateStats();
   });
   provide('drawProgressChart', drawLearningProgressChart);
+  // The benchmark asks for a refresh as the page's own callers do.
+  window.addEventListener('kelvora:update-stats', () => {
+    updateStats();
+  });
 }

@@ -1,0 +1,180 @@
+// Shared set-up and in-page instruments of the browse-table and statistics benchmarks.
+import type { Page, Route } from '@playwright/test';
+import type { BenchContext } from './types';
+
+export const MEDIA_HOST = 'https://media.bench.test';
+
+/** A deck of realistic cards; every tenth carries an image and an audio link. */
+export function benchDeck(cards: number): string {
+  const now = Date.UTC(2025, 0, 1);
+  const deck = Array.from({ length: cards }, (_, i) => {
+    const reviewed = i % 3 !== 0;
+    return {
+      id: now + i,
+      word: `word ${i} ${i % 7 === 0 ? 'zażółć' : 'phrase'}`,
+      context: `An example sentence number ${i} that shows how the word is used in context.`,
+      translation: `tłumaczenie ${i}`,
+      mediaUrl: i % 10 === 0 ? `${MEDIA_HOST}/img/${i}.png` : '',
+      audioUrl: i % 10 === 0 ? `${MEDIA_HOST}/audio/${i}.mp3` : '',
+      createdAt: new Date(now - i * 60_000).toISOString(),
+      lastReviewed: reviewed ? new Date(now - (i % 20) * 86_400_000).toISOString() : null,
+      firstReviewDate: reviewed ? new Date(now - 30 * 86_400_000).toISOString() : null,
+      nextReview: reviewed ? new Date(now + (i % 40) * 86_400_000).toISOString() : null,
+      difficulty: 'medium',
+      streak: i % 8,
+      easinessFactor: 1.3 + (i % 20) / 10,
+      interval: (i * 7) % 400,
+      repetitions: i % 9,
+      leitnerBox: 1 + (i % 5),
+    };
+  });
+  return JSON.stringify(deck);
+}
+
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+export interface OpenedTavi {
+  /** Media requests seen so far (images and audio of the table). */
+  media: string[];
+}
+
+/** Seeds the deck, opens the flashcard page and waits until its table is complete. */
+export async function openTaviWithDeck({ page, baseUrl, cards }: BenchContext): Promise<OpenedTavi> {
+  const media: string[] = [];
+  await page.route(`${MEDIA_HOST}/**`, async (route: Route) => {
+    media.push(route.request().url());
+    await route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG });
+  });
+  const deck = benchDeck(cards);
+  await page.goto(`${baseUrl}/favicon.svg`);
+  await page.evaluate((text) => {
+    localStorage.clear();
+    localStorage.setItem('fiszki', text);
+    localStorage.setItem('reviewAlgorithm', 'supermemo');
+  }, deck);
+  await page.goto(`${baseUrl}/tavi.html`);
+  await page.waitForSelector('body[data-ready="true"]');
+  await waitForFullTable(page, cards);
+  return { media };
+}
+
+export async function waitForFullTable(page: Page, cards: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('#flashcardTable tbody tr[data-id]').length === n,
+    cards,
+    { polling: 50, timeout: 60_000 },
+  );
+}
+
+/**
+ * Page-side instruments. The longest block is the longest animation frame the browser reports
+ * (script, style and layout together), or the longest gap between frames when none was long.
+ */
+export async function installInstruments(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frame = (): Promise<void> =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          resolve();
+        });
+      });
+    const settle = async (): Promise<void> => {
+      await frame();
+      await frame();
+    };
+    const watchBlocks = (): { stop: () => number } => {
+      const long: number[] = [];
+      let observer: PerformanceObserver | null = null;
+      try {
+        observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) long.push(entry.duration);
+        });
+        observer.observe({ type: 'long-animation-frame' });
+      } catch {
+        observer = null;
+      }
+      let last = performance.now();
+      let maxGap = 0;
+      let running = true;
+      const tick = (): void => {
+        const t = performance.now();
+        maxGap = Math.max(maxGap, t - last);
+        last = t;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      return {
+        stop: () => {
+          running = false;
+          const t = performance.now();
+          maxGap = Math.max(maxGap, t - last);
+          for (const entry of observer?.takeRecords() ?? []) long.push(entry.duration);
+          observer?.disconnect();
+          return Math.max(maxGap, ...long);
+        },
+      };
+    };
+    /** Builds `rows` plain text rows of eight cells and attaches them, layout included. */
+    const plainTable = (rows: number): HTMLTableElement => {
+      const table = document.createElement('table');
+      const body = document.createElement('tbody');
+      for (let i = 0; i < rows; i += 1) {
+        const tr = document.createElement('tr');
+        const texts = [
+          String(i + 1),
+          `word ${i} phrase`,
+          `An example sentence number ${i} that shows how the word is used in context.`,
+          `tłumaczenie ${i}`,
+          'No',
+          '',
+          '',
+          'Edit Delete',
+        ];
+        for (const text of texts) {
+          const td = document.createElement('td');
+          td.textContent = text;
+          tr.appendChild(td);
+        }
+        body.appendChild(tr);
+      }
+      table.appendChild(body);
+      document.body.appendChild(table);
+      table.getBoundingClientRect();
+      return table;
+    };
+    window.kelvoraBench = { frame, settle, watchBlocks, plainTable };
+  });
+}
+
+export interface PageInstruments {
+  frame: () => Promise<void>;
+  settle: () => Promise<void>;
+  watchBlocks: () => { stop: () => number };
+  plainTable: (rows: number) => HTMLTableElement;
+}
+
+declare global {
+  interface Window {
+    kelvoraBench?: PageInstruments;
+  }
+}
+
+/** The longest block of drawing 1,000 plain rows at once, measured like the table's redraw. */
+export async function plainRowsBlock(page: Page, rows = 1000): Promise<number> {
+  return page.evaluate(async (n) => {
+    const tools = window.kelvoraBench;
+    if (!tools) throw new Error('instruments missing');
+    await tools.settle();
+    const watch = tools.watchBlocks();
+    await tools.frame();
+    const table = tools.plainTable(n);
+    await tools.settle();
+    const ms = watch.stop();
+    table.remove();
+    await tools.settle();
+    return ms;
+  }, rows);
+}
