@@ -63,7 +63,9 @@ export async function openTaviWithDeck({ page, baseUrl, cards }: BenchContext): 
 
 export async function waitForFullTable(page: Page, cards: number): Promise<void> {
   await page.waitForFunction(
-    (n) => document.querySelectorAll('#flashcardTable tbody tr[data-id]').length === n,
+    (n) =>
+      document.getElementById('flashcardTable')?.dataset.complete === 'true' &&
+      document.querySelectorAll('#flashcardTable tbody tr[data-id]').length === n,
     cards,
     { polling: 50, timeout: 60_000 },
   );

@@ -17,10 +17,9 @@ const scenario: BenchScenario = {
       const watch = tools.watchBlocks();
       await tools.frame();
       window.dispatchEvent(new Event('kelvora:update-flashcard-table'));
-      const body = (): HTMLTableSectionElement | undefined =>
-        (document.getElementById('flashcardTable') as HTMLTableElement | null)?.tBodies[0];
-      const total = document.querySelectorAll('#flashcardTable tbody tr[data-id]').length;
-      while ((body()?.rows.length ?? 0) < total + 1) await tools.frame();
+      const table = document.getElementById('flashcardTable');
+      const complete = (): boolean => table?.dataset.complete === 'true';
+      while (!complete()) await tools.frame();
       await tools.settle();
       return watch.stop();
     });

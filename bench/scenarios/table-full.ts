@@ -27,13 +27,12 @@ const scenario: BenchScenario = {
       const tools = window.kelvoraBench;
       if (!tools) throw new Error('instruments missing');
       await tools.settle();
-      const total = document.querySelectorAll('#flashcardTable tbody tr[data-id]').length;
       const start = performance.now();
       window.dispatchEvent(new Event('kelvora:update-flashcard-table'));
-      const body = (): HTMLTableSectionElement | undefined =>
-        (document.getElementById('flashcardTable') as HTMLTableElement | null)?.tBodies[0];
-      while ((body()?.rows.length ?? 0) < total + 1) await tools.frame();
-      body()?.getBoundingClientRect();
+      const table = document.getElementById('flashcardTable');
+      const complete = (): boolean => table?.dataset.complete === 'true';
+      while (!complete()) await tools.frame();
+      table?.getBoundingClientRect();
       await tools.frame();
       return performance.now() - start;
     });

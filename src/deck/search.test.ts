@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Flashcard } from '../store/card';
-import { buildSearchIndex, filterIndex, foldText } from './search';
+import { buildSearchIndex, extendSearchIndex, filterIndex, foldText } from './search';
 
 describe('folding texts for search', () => {
   it.each([
@@ -35,5 +35,23 @@ describe('filtering the deck', () => {
     const result = filterIndex(index, query);
     expect(result.shown).toEqual(expected);
     expect(result.count).toBe(expected.filter(Boolean).length);
+  });
+});
+
+describe('building the index in steps', () => {
+  it('ends with the same texts as building it at once', () => {
+    const cards: Flashcard[] = Array.from({ length: 7 }, (_, i) => ({
+      id: i,
+      word: `Słowo ${i}`,
+      translation: 'ŁĄKA',
+    }));
+    const index = { texts: [] as string[] };
+    const more = [
+      extendSearchIndex(index, cards, 3),
+      extendSearchIndex(index, cards, 3),
+      extendSearchIndex(index, cards, 3),
+    ];
+    expect(more).toEqual([true, true, false]);
+    expect(index).toEqual(buildSearchIndex(cards));
   });
 });

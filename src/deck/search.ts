@@ -45,6 +45,16 @@ export function buildSearchIndex(cards: readonly Flashcard[]): SearchIndex {
   return { texts: cards.map(cardSearchText) };
 }
 
+/** Folds up to `count` more cards into an index built in steps; true while cards remain. */
+export function extendSearchIndex(index: SearchIndex, cards: readonly Flashcard[], count: number): boolean {
+  const stop = Math.min(cards.length, index.texts.length + count);
+  for (let i = index.texts.length; i < stop; i += 1) {
+    const card = cards[i];
+    if (card) index.texts.push(cardSearchText(card));
+  }
+  return index.texts.length < cards.length;
+}
+
 /** One flag per card in deck order: shown (true) or hidden by the query. */
 export function filterIndex(index: SearchIndex, query: string): { shown: boolean[]; count: number } {
   const terms = queryTerms(query);

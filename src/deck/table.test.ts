@@ -4,6 +4,7 @@ import type { Flashcard } from '../store/card';
 import { setDeckForTests } from '../store/flashcards';
 import {
   applySearch,
+  CHUNK_ROWS,
   FIRST_ROWS,
   isTableComplete,
   markCardRow,
@@ -51,14 +52,19 @@ describe('drawing the table in slices', () => {
     setDeckForTests(deckOf(1200));
     updateFlashcardTable();
     expect(rows()).toHaveLength(FIRST_ROWS);
-    const body = document.querySelector('#flashcardTable tbody');
-    expect(body?.lastElementChild?.className).toBe('delete-all-row');
+    const table = document.getElementById('flashcardTable');
+    const lastRow = (): string | undefined =>
+      [...(table?.querySelectorAll('tbody tr') ?? [])].at(-1)?.className;
+    expect(lastRow()).toBe('delete-all-row');
+    expect(table?.dataset.complete).toBe('false');
     await untilComplete();
     const all = rows();
     expect(all).toHaveLength(1200);
     expect(all.map((r) => Number(r.dataset.id))).toEqual(deckOf(1200).map((c) => c.id));
     expect(all[1199]?.querySelector('td')?.textContent).toBe('1200');
-    expect(body?.lastElementChild?.className).toBe('delete-all-row');
+    expect(lastRow()).toBe('delete-all-row');
+    expect(table?.dataset.complete).toBe('true');
+    expect(table?.querySelectorAll('tbody.row-chunk')).toHaveLength(1200 / CHUNK_ROWS);
   });
 
   it('a newer redraw cancels the slices of the older one', async () => {
@@ -71,7 +77,26 @@ describe('drawing the table in slices', () => {
     const all = rows();
     expect(all).toHaveLength(300);
     expect(all.every((r) => (r.querySelector('.col-word')?.textContent ?? '').startsWith('new '))).toBe(true);
-    expect(document.querySelectorAll('#flashcardTable tbody')).toHaveLength(1);
+    // The old drawing's bodies are gone: three groups of rows and the "Delete All" body remain.
+    expect(document.querySelectorAll('#flashcardTable tbody')).toHaveLength(300 / CHUNK_ROWS + 1);
+    expect(document.querySelectorAll('#flashcardTable tbody.discarded')).toHaveLength(0);
+  });
+
+  it('the rows of a long earlier drawing leave view at once and the page over later tasks', async () => {
+    setDeckForTests(deckOf(3000));
+    updateFlashcardTable();
+    await untilComplete();
+    setDeckForTests(deckOf(50, (i) => `new ${i}`));
+    updateFlashcardTable();
+    const discarded = document.querySelectorAll('#flashcardTable tbody.discarded');
+    expect(discarded.length).toBeGreaterThan(0);
+    const first = document.querySelector('#flashcardTable tbody');
+    expect(first?.classList.contains('row-chunk') && !first.classList.contains('discarded')).toBe(true);
+    for (let i = 0; i < 50 && document.querySelector('#flashcardTable tbody.discarded'); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(document.querySelectorAll('#flashcardTable tbody.discarded')).toHaveLength(0);
+    expect(rows()).toHaveLength(50);
   });
 
   it('a row not drawn yet is drawn on demand to be marked', () => {

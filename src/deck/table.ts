@@ -1,19 +1,24 @@
 // The browse table. Every row of the deck is kept in the table, but a redraw draws only the first
 // screenful at once and the rest in short slices, each its own task, so the page never freezes on
-// a deck of thousands of cards. Rows use CSS containment (see deck.css), so rows off screen cost
-// no layout. Marks, row lookup by id, the search filter and the action buttons all work on the rows
-// drawn so far; anything that needs a row further down draws up to it first.
+// a deck of thousands of cards. Rows are grouped into bodies of a hundred whose content is skipped
+// while off screen (see deck.css), so a long table costs no more layout than the groups in view.
+// Marks, row lookup by id, the search filter and the action buttons all work on the rows drawn so
+// far; anything that needs a row further down draws up to it first.
 import { h, isSafeUrl, replaceChildren } from '../common/dom';
 import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { type Algorithm, isMastered, readAlgorithm } from './mastered';
-import { buildSearchIndex, filterIndex, type SearchIndex } from './search';
+import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 
 /** Rows drawn at once by a redraw: more than any screen shows. */
 export const FIRST_ROWS = 60;
 /** Rows per later slice; small enough that one slice stays far below a frame's budget. */
 export const SLICE_ROWS = 250;
+/** Rows per table body: the unit whose layout is skipped while it is off screen. */
+export const CHUNK_ROWS = 100;
+/** Height assumed for a row of a group not laid out yet. */
+const ROW_ESTIMATE_PX = 46;
 
 export const COLUMNS: readonly { key: string; text: string }[] = [
   { key: 'no', text: 'No.' },
@@ -35,6 +40,8 @@ export interface RowActions {
 interface Drawing {
   cards: Flashcard[];
   rows: HTMLTableRowElement[];
+  /** The table bodies holding the rows, CHUNK_ROWS each, in order. */
+  chunks: HTMLTableSectionElement[];
   indexById: Map<number, number>;
   algorithm: Algorithm;
   yes: string;
@@ -45,10 +52,9 @@ interface Drawing {
 
 let actions: RowActions = { edit: () => undefined, remove: () => undefined, removeAll: () => undefined };
 let drawing: Drawing | null = null;
-let tbody: HTMLTableSectionElement | null = null;
+let tableBody: HTMLTableSectionElement | null = null;
 let deleteAllRow: HTMLTableRowElement | null = null;
 let marked = new Set<number>();
-let pendingSlice: MessagePort | null = null;
 let query = '';
 let searchIndex: SearchIndex | null = null;
 let shown: boolean[] | null = null;
@@ -104,46 +110,147 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
 /** Draws rows up to (not including) `end`, in deck order, before the "Delete All" row. */
 function drawUntil(end: number): void {
   const d = drawing;
-  if (!d || !tbody) return;
+  if (!d || !tableBody) return;
   const stop = Math.min(end, d.cards.length);
-  if (d.rows.length >= stop) return;
-  const fragment = document.createDocumentFragment();
-  for (let i = d.rows.length; i < stop; i += 1) {
-    const card = d.cards[i];
-    if (!card) break;
-    const row = buildRow(d, card, i);
-    d.rows.push(row);
-    fragment.appendChild(row);
+  while (d.rows.length < stop) {
+    const index = d.rows.length;
+    const chunkIndex = Math.floor(index / CHUNK_ROWS);
+    let chunk = d.chunks[chunkIndex];
+    const fresh = !chunk;
+    if (!chunk) {
+      chunk = h('tbody', { className: 'row-chunk' });
+      d.chunks.push(chunk);
+    }
+    const chunkEnd = Math.min(stop, (chunkIndex + 1) * CHUNK_ROWS);
+    for (let i = index; i < chunkEnd; i += 1) {
+      const card = d.cards[i];
+      if (!card) return;
+      const row = buildRow(d, card, i);
+      d.rows.push(row);
+      chunk.appendChild(row);
+    }
+    if (fresh) tableBody.before(chunk);
+    sizeChunk(d, chunkIndex);
   }
-  tbody.insertBefore(fragment, deleteAllRow);
+  if (d.rows.length >= d.cards.length) tableBody.closest('table')?.setAttribute('data-complete', 'true');
 }
 
-function cancelSlices(): void {
-  if (pendingSlice) {
-    pendingSlice.onmessage = null;
-    pendingSlice.close();
-    pendingSlice = null;
+/** A group's assumed height while it is off screen: its rows the search leaves in view. */
+function sizeChunk(d: Drawing, chunkIndex: number): void {
+  const chunk = d.chunks[chunkIndex];
+  if (!chunk) return;
+  const from = chunkIndex * CHUNK_ROWS;
+  const to = Math.min(d.rows.length, from + CHUNK_ROWS);
+  let visible = to - from;
+  if (shown) {
+    visible = 0;
+    for (let i = from; i < to; i += 1) if (shown[i] !== false) visible += 1;
   }
+  chunk.hidden = visible === 0;
+  chunk.style.containIntrinsicSize = `auto none auto ${String(visible * ROW_ESTIMATE_PX)}px`;
 }
+
+/** A piece of background work; it answers whether more of it remains. */
+type Job = () => boolean;
+
+/** Script time per frame for background work, leaving the rest of the frame to style and layout. */
+const FRAME_BUDGET_MS = 10;
+
+const jobs: Job[] = [];
+let pumping = false;
+let frameStart = 0;
 
 /**
- * The next slice runs as its own task. A message channel rather than a timer: it is not clamped
- * after nesting, and it keeps drawing when a test has taken over the page's clock.
+ * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
+ * and still running when a test has taken over the page's clock). Once a frame's budget is spent
+ * it waits for the next frame, so the page renders and answers input between pieces.
  */
-function scheduleSlice(): void {
-  cancelSlices();
-  const d = drawing;
-  if (!d || d.rows.length >= d.cards.length) return;
+function enqueue(job: Job): void {
+  jobs.push(job);
+  if (pumping) return;
+  pumping = true;
+  frameStart = performance.now();
+  post();
+}
+
+function post(): void {
   const channel = new MessageChannel();
-  pendingSlice = channel.port1;
   channel.port1.onmessage = () => {
-    pendingSlice = null;
     channel.port1.close();
-    if (drawing !== d) return;
-    drawUntil(d.rows.length + SLICE_ROWS);
-    scheduleSlice();
+    runJobs();
   };
   channel.port2.postMessage(null);
+}
+
+function runJobs(): void {
+  while (jobs.length > 0) {
+    const job = jobs[0];
+    if (job && !job()) jobs.shift();
+    if (jobs.length === 0) break;
+    if (performance.now() - frameStart > FRAME_BUDGET_MS) {
+      requestAnimationFrame(() => {
+        frameStart = performance.now();
+        post();
+      });
+      return;
+    }
+    post();
+    return;
+  }
+  pumping = false;
+}
+
+/** Queues the drawing of the remaining rows; it ends by itself when a newer redraw started. */
+function scheduleSlices(d: Drawing): void {
+  if (d.rows.length >= d.cards.length) return;
+  enqueue(() => {
+    if (drawing !== d) return false;
+    drawUntil(d.rows.length + SLICE_ROWS);
+    return d.rows.length < d.cards.length;
+  });
+}
+
+/** Cards whose texts are folded for the search per step. */
+const INDEX_STEP = 2000;
+
+/** Folds the deck's texts for the search in the background, so a keystroke only compares. */
+function scheduleIndexing(d: Drawing): void {
+  searchIndex ??= { texts: [] };
+  const index = searchIndex;
+  enqueue(() => {
+    if (drawing !== d || searchIndex !== index) return false;
+    return extendSearchIndex(index, d.cards, INDEX_STEP);
+  });
+}
+
+/** Rows removed per step when an old table is taken apart. */
+const DISCARD_ROWS = 1000;
+
+/**
+ * Takes the bodies of an earlier drawing out of view at once and apart in steps: removing
+ * thousands of rows (their media elements included) in one go blocks the page for longer than
+ * drawing a screenful. Skipping their content (rather than hiding them) keeps their boxes, whose
+ * teardown would otherwise land in one frame. Up to one step's rows go before this returns.
+ */
+function discardBodies(bodies: HTMLTableSectionElement[]): void {
+  let rows = 0;
+  for (const body of bodies) rows += body.childElementCount;
+  if (rows <= DISCARD_ROWS) {
+    for (const body of bodies) body.remove();
+    return;
+  }
+  for (const body of bodies) body.classList.add('discarded');
+  const queue = bodies.slice();
+  enqueue(() => {
+    let removed = 0;
+    while (removed < DISCARD_ROWS) {
+      const body = queue.pop();
+      if (!body) break;
+      removed += body.childElementCount;
+      body.remove();
+    }
+    return queue.length > 0;
+  });
 }
 
 /** True once every card of the deck has its row. */
@@ -159,7 +266,7 @@ function handleTableClick(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const row = target.closest('tr');
-  if (!row || row.parentElement !== tbody) return;
+  if (!row || (row !== deleteAllRow && rowIndex(row) === null)) return;
   const button = target.closest('button');
   if (button) {
     const action = button.dataset.action;
@@ -180,7 +287,7 @@ function handleTableDoubleClick(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof Element) || target.closest('button')) return;
   const row = target.closest('tr');
-  if (!row || row.parentElement !== tbody || row === deleteAllRow) return;
+  if (!row || rowIndex(row) === null) return;
   actions.edit(Number(row.dataset.id));
 }
 
@@ -212,7 +319,7 @@ function ensureTable(): HTMLTableElement | null {
     null,
     h('tr', null, ...COLUMNS.map((column) => h('th', { 'data-key': column.key }, column.text))),
   );
-  const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head, h('tbody'));
+  const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head);
   newTable.addEventListener('click', handleTableClick);
   newTable.addEventListener('dblclick', handleTableDoubleClick);
   section.append(
@@ -226,15 +333,16 @@ function ensureTable(): HTMLTableElement | null {
 export function updateFlashcardTable(options: { drawThrough?: number } = {}): void {
   const tableEl = ensureTable();
   if (!tableEl) return;
-  cancelSlices();
   const cards = getDeck().slice();
   const indexById = new Map<number, number>();
   cards.forEach((card, i) => {
     if (!indexById.has(card.id)) indexById.set(card.id, i);
   });
+  const earlier = [...tableEl.tBodies];
   drawing = {
     cards,
     rows: [],
+    chunks: [],
     indexById,
     algorithm: readAlgorithm(),
     yes: t('yes', 'Yes'),
@@ -265,15 +373,15 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
       ),
     ),
   );
-  const body = h('tbody', null, deleteAllRow);
-  // Swapping the body detaches the old rows in one step instead of removing them one by one.
-  const old = tableEl.tBodies[0];
-  if (old) tableEl.replaceChild(body, old);
-  else tableEl.append(body);
-  tbody = body;
+  const body = h('tbody', { className: 'delete-all-body' }, deleteAllRow);
+  tableEl.insertBefore(body, earlier[0] ?? null);
+  discardBodies(earlier);
+  tableBody = body;
+  tableEl.setAttribute('data-complete', String(cards.length === 0));
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
-  scheduleSlice();
+  scheduleSlices(drawing);
+  scheduleIndexing(drawing);
   applyTableTexts(tableEl);
 }
 
@@ -363,7 +471,8 @@ function computeSearch(): void {
     matchCount = d ? d.cards.length : 0;
     return;
   }
-  searchIndex ??= buildSearchIndex(d.cards);
+  searchIndex ??= { texts: [] };
+  extendSearchIndex(searchIndex, d.cards, d.cards.length);
   const result = filterIndex(searchIndex, query);
   shown = result.shown;
   matchCount = result.count;
@@ -393,6 +502,7 @@ export function applySearch(value: string): void {
       const hide = shown !== null && shown[i] === false;
       if (row.hidden !== hide) row.hidden = hide;
     }
+    for (let c = 0; c < d.chunks.length; c += 1) sizeChunk(d, c);
   }
   updateSearchCount();
 }
@@ -424,9 +534,10 @@ export function initializeViewSection(): void {
 }
 
 export function resetTableForTests(): void {
-  cancelSlices();
+  jobs.length = 0;
+  pumping = false;
   drawing = null;
-  tbody = null;
+  tableBody = null;
   deleteAllRow = null;
   marked = new Set();
   query = '';
