@@ -175,6 +175,7 @@ export function updateFlashcard(id: number, updatedData: EditedTexts): void {
   showSection('view');
   // The rows down to the edited one are drawn at once so the page can scroll back to it.
   updateFlashcardTable({ drawThrough: index + 20 });
+  call('changeLanguage');
   window.scrollTo(0, lastScrollPosition);
   setTimeout(() => {
     const row = markCardRow(id);
@@ -191,7 +192,11 @@ export function cancelEdit(): void {
 export function editFlashcardDuringReview(id: number): void {
   call('pauseRoundTimer');
   const card = findCard(id);
-  if (!card) return;
+  if (!card) {
+    // No form opens, so nothing would ever resume the review's rounds.
+    call('resumeRoundTimer');
+    return;
+  }
   reviewEditId = id;
   showForm(card, true);
 }

@@ -276,6 +276,13 @@ export function openReviewSettings(): void {
     onBackdropClick: saveAlgorithmSettings,
   });
   dialog.box.id = 'review-settings-form';
+  // A click beside the dialog saves, but Escape is the user backing out: it closes unsaved.
+  dialog.box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    event.preventDefault();
+    closeReviewSettings();
+  });
 }
 
 export function resetReviewSettingsForTests(): void {
