@@ -23,8 +23,6 @@ export interface EditedTexts {
 }
 
 let lastScrollPosition = 0;
-/** The card whose form was opened during a review, while that form is open. */
-let reviewEditId: number | null = null;
 
 export function getLastScrollPosition(): number {
   return lastScrollPosition;
@@ -197,12 +195,10 @@ export function editFlashcardDuringReview(id: number): void {
     call('resumeRoundTimer');
     return;
   }
-  reviewEditId = id;
   showForm(card, true);
 }
 
 function backToReview(): void {
-  reviewEditId = null;
   showSection('review');
   call('refreshReviewCard');
   call('resumeRoundTimer');
@@ -221,10 +217,6 @@ export function updateFlashcardDuringReview(id: number, updatedData: EditedTexts
 
 export function cancelEditDuringReview(): void {
   backToReview();
-}
-
-export function isEditingDuringReview(): boolean {
-  return reviewEditId !== null;
 }
 
 /** Asks with the delete dialog; resolves true for "Yes", false for "No" or a click beside it. */
@@ -325,5 +317,4 @@ export async function deleteAllFlashcards(): Promise<boolean> {
 
 export function resetEditForTests(): void {
   lastScrollPosition = 0;
-  reviewEditId = null;
 }
