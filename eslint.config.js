@@ -27,8 +27,30 @@ const rawStorage = [
   { name: 'sessionStorage', message: 'Go through the store gateway in src/store/kv.ts.' },
 ];
 
+const rawStorageProperties = [
+  { object: 'window', property: 'localStorage', message: 'Go through src/store/kv.ts.' },
+  { object: 'window', property: 'sessionStorage', message: 'Go through src/store/kv.ts.' },
+];
+
+const rawIndexedDb = { name: 'indexedDB', message: 'Credentials go through src/store/credentials.ts.' };
+
+const sealingProperties = [
+  { object: 'window', property: 'indexedDB', message: 'Credentials go through src/store/credentials.ts.' },
+  { object: 'crypto', property: 'subtle', message: 'Credentials go through src/store/credentials.ts.' },
+];
+
 export default tseslint.config(
-  { ignores: ['.tsc/**', '.vite-cache/**', 'dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '.tsc/**',
+      '.vite-cache/**',
+      'dist/**',
+      'node_modules/**',
+      'reports/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   eslint.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -46,19 +68,30 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/store/**'],
     rules: {
-      'no-restricted-globals': ['error', ...rawStorage],
-      'no-restricted-properties': [
-        'error',
-        { object: 'window', property: 'localStorage', message: 'Go through src/store/kv.ts.' },
-        { object: 'window', property: 'sessionStorage', message: 'Go through src/store/kv.ts.' },
-      ],
+      'no-restricted-globals': ['error', ...rawStorage, rawIndexedDb],
+      'no-restricted-properties': ['error', ...rawStorageProperties, ...sealingProperties],
+    },
+  },
+  {
+    // Inside the store, only the credential store keeps data in IndexedDB and seals it.
+    files: ['src/store/**/*.ts'],
+    ignores: ['src/store/credentials.ts', 'src/store/credentials.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', rawIndexedDb],
+      'no-restricted-properties': ['error', ...sealingProperties],
     },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        fetch: 'readonly',
+      },
     },
   },
 );

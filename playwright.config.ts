@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+// Shared with the benchmark harness, so both drive the same browser set-up.
+import CHROMIUM_ARGS from './scripts/chromium-args.json' with { type: 'json' };
 
 const port = Number(process.env.KELVORA_PORT ?? '4173');
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -16,15 +18,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -23,9 +23,13 @@ function readJson(path) {
 function vitestCounts() {
   const report = readJson(resolve(reports, 'vitest.json'));
   if (!report) return { passed: 0, failed: 1 };
+  // A test file that fails to load has no failed test of its own: count the file.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
   return {
     passed: report.numPassedTests ?? 0,
-    failed: (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0),
+    failed: (report.numFailedTests ?? 0) + brokenFiles,
   };
 }
 
@@ -74,6 +78,16 @@ try {
   const browser = playwrightCounts();
   passed = unit.passed + browser.passed;
   failed = unit.failed + browser.failed;
+  // A runner that found no test at all is a broken set-up, not a success.
+  for (const [name, counts] of [
+    ['unit', unit],
+    ['browser', browser],
+  ]) {
+    if (counts.passed + counts.failed === 0) {
+      console.error(`No ${name} test ran.`);
+      failed += 1;
+    }
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failed += 1;

@@ -36,6 +36,12 @@ export interface PageHooks {
   refreshReviewCard: () => void;
   /** Applies the current interface language to every keyed element. */
   changeLanguage: () => void;
+  /** Puts the stored interface language into the language list and applies it (start-up steps 2, 12). */
+  loadSavedLanguage: () => void;
+  /** The text of an interface key in the current language, or the given English text. */
+  translate: (key: string, english: string) => string;
+  /** Light look with the moon sign, and the dark-mode button bound (start-up step 17). */
+  bindDarkModeButton: () => void;
   /** The review settings dialog, opened from the review header. */
   openReviewSettings: () => void;
   pauseRoundTimer: () => void;

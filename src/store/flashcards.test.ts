@@ -1,36 +1,83 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provide, resetHooksForTests } from '../common/hooks';
 import type { Flashcard } from './card';
-import { updateExistingAndAddNewFlashcards } from './flashcards';
-import type { Note } from './watched-videos';
+import { resetCredentialsForTests } from './credentials';
+import {
+  addFlashcard,
+  getDeck,
+  initializeApp,
+  isDeckLoaded,
+  parseStoredDeck,
+  resetDeckForTests,
+  saveFlashcards,
+  setDeckForTests,
+  updateExistingAndAddNewFlashcards,
+  waitForFlashcards,
+} from './flashcards';
 import { readNotes } from './watched-videos';
 
 const NOW = Date.UTC(2024, 11, 21, 9, 30);
+
+type Triple = [unknown, unknown, unknown];
 
 function card(id: number, word: string, translation: string, context = ''): Flashcard {
   return { id, word, translation, context };
 }
 
-function note(word: string, context: string, translation: string): Note {
-  return { word, context, translation };
+function video(notes?: { word?: unknown; context?: unknown; translation?: unknown }[]): object {
+  return notes === undefined ? { id: 'v', title: 't' } : { id: 'v', title: 't', notes };
 }
 
+let storeSpy: { mockRestore: () => void } | null = null;
+
+/** Makes every write to the persistent store fail with `name`, until the test ends. */
+function failWrites(name: string): void {
+  storeSpy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    throw new DOMException('refused', name);
+  });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetDeckForTests();
+  resetHooksForTests();
+});
+
+afterEach(() => {
+  // happy-dom's store is not reached by restoreAllMocks.
+  storeSpy?.mockRestore();
+  storeSpy = null;
+  resetCredentialsForTests();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
 describe('note merge', () => {
-  const cases: {
-    label: string;
-    deck: Flashcard[];
-    notes: Note[];
-    expected: [string | null | undefined, string | null | undefined, string | null | undefined][];
-  }[] = [
+  const rows: { label: string; deck: Flashcard[]; watched: unknown; expected: Triple[] }[] = [
     {
-      label: 'same word and translation twice make one card with the later context',
+      label: 'same word and translation in two videos make one card with the later context',
       deck: [],
-      notes: [note('run', 'first', 'biegać'), note('run', 'second', 'biegać')],
+      watched: {
+        p1: [video([{ word: 'run', context: 'first', translation: 'biegać' }])],
+        p2: [video([{ word: 'run', context: 'second', translation: 'biegać' }])],
+      },
       expected: [['run', 'second', 'biegać']],
     },
     {
       label: 'case and spacing differences make separate cards',
       deck: [card(1, 'Run', 'biegać')],
-      notes: [note('run', 'c', 'biegać'), note('Run', 'c2', 'biegać ')],
+      watched: {
+        p: [
+          video([
+            { word: 'run', context: 'c', translation: 'biegać' },
+            { word: 'Run', context: 'c2', translation: 'biegać ' },
+          ]),
+        ],
+      },
       expected: [
         ['Run', '', 'biegać'],
         ['run', 'c', 'biegać'],
@@ -38,61 +85,272 @@ describe('note merge', () => {
       ],
     },
     {
-      label: 'an empty note context empties the matching card',
-      deck: [card(1, 'cat', 'kot', 'old')],
-      notes: [note('cat', '', 'kot')],
-      expected: [['cat', '', 'kot']],
+      label: 'a matching card takes the note context, an empty one included',
+      deck: [card(1, 'cat', 'kot', 'edited by the user'), card(2, 'dog', 'pies', 'kept')],
+      watched: { p: [video([{ word: 'cat', context: '', translation: 'kot' }])] },
+      expected: [
+        ['cat', '', 'kot'],
+        ['dog', 'kept', 'pies'],
+      ],
     },
     {
-      label: 'notes with an empty word share one card',
+      label: 'notes with an empty word share one card; a missing word matches only a missing one',
+      deck: [card(1, '', 'x', 'old')],
+      watched: {
+        p: [
+          video([
+            { word: '', context: 'a', translation: 'x' },
+            { context: 'b', translation: 'x' },
+            { word: '', context: 'c', translation: 'x' },
+          ]),
+        ],
+      },
+      expected: [
+        ['', 'c', 'x'],
+        [null, 'b', 'x'],
+      ],
+    },
+    {
+      label: 'the older bare-list form is one list; entries without notes are skipped',
       deck: [],
-      notes: [note('', 'a', 'x'), note('', 'b', 'x')],
-      expected: [['', 'b', 'x']],
+      watched: [video(), video([{ word: 'z', context: 'ctx', translation: 'y' }])],
+      expected: [['z', 'ctx', 'y']],
+    },
+    {
+      label: 'playlists are walked in stored key order, videos and notes in list order',
+      deck: [],
+      watched: {
+        later: [video([{ word: 'b', context: '', translation: '2' }])],
+        earlier: [video([{ word: 'a', context: '', translation: '1' }]), video([])],
+      },
+      expected: [
+        ['b', '', '2'],
+        ['a', '', '1'],
+      ],
     },
   ];
 
-  it.each(cases)('$label', ({ deck, notes, expected }) => {
-    const merged = updateExistingAndAddNewFlashcards(notes, deck, NOW, () => 0.25);
+  it.each(rows)('$label', ({ deck, watched, expected }) => {
+    const notes = readNotes(JSON.stringify(watched));
+    expect(notes).not.toBeNull();
+    const merged = updateExistingAndAddNewFlashcards(notes ?? [], deck, NOW, () => 0.25);
     expect(merged.map((c) => [c.word, c.context, c.translation])).toEqual(expected);
   });
 
-  it('gives note cards fractional, unique ids and all nineteen members', () => {
-    const merged = updateExistingAndAddNewFlashcards(
-      [note('a', '', 'b'), note('c', '', 'd')],
-      [],
-      NOW,
-      () => 0.5,
+  it('matches a plain first-match search over the working list, for any deck and notes', () => {
+    // A small alphabet, missing values and case variants make matches and near-misses frequent.
+    const text = fc.constantFrom('a', 'A', 'a ', '', null, undefined, 'b');
+    const note = fc.record({ word: text, context: fc.constantFrom('x', 'y', ''), translation: text });
+    fc.assert(
+      fc.property(fc.array(note, { maxLength: 8 }), fc.array(note, { maxLength: 12 }), (deckTexts, notes) => {
+        const deck = deckTexts.map((t, i) => ({ id: i + 1, ...t }));
+        const expected = deck.map((c) => ({ ...c }));
+        for (const n of notes) {
+          const same = (a: unknown, b: unknown): boolean => (a ?? null) === (b ?? null);
+          const hit = expected.find((c) => same(c.word, n.word) && same(c.translation, n.translation));
+          if (hit) hit.context = n.context;
+          else
+            expected.push({
+              id: 0,
+              word: n.word ?? null,
+              context: n.context,
+              translation: n.translation ?? null,
+            });
+        }
+        const merged = updateExistingAndAddNewFlashcards(notes, deck, NOW, () => 0.5);
+        const texts = (cards: { word?: unknown; context?: unknown; translation?: unknown }[]): unknown[] =>
+          cards.map((c) => [c.word, c.context, c.translation]);
+        expect(texts(merged)).toEqual(texts(expected));
+      }),
+      { numRuns: 300 },
     );
-    expect(merged[0]?.id).toBe(NOW + 0.5);
-    expect(new Set(merged.map((c) => c.id)).size).toBe(2);
-    expect(Object.keys(merged[0] ?? {})).toHaveLength(19);
+  });
+
+  it('changes nothing but the context of a matching card', () => {
+    const existing: Flashcard = {
+      ...card(7, 'a', 'b', 'old'),
+      lastModified: '2024-01-01T00:00:00.000Z',
+      streak: 3,
+    };
+    updateExistingAndAddNewFlashcards([{ word: 'a', context: 'new', translation: 'b' }], [existing], NOW);
+    expect(existing).toEqual({
+      ...card(7, 'a', 'b', 'new'),
+      lastModified: '2024-01-01T00:00:00.000Z',
+      streak: 3,
+    });
+  });
+
+  it('gives note cards unique fractional ids and all nineteen members, even when the random part repeats', () => {
+    const notes = Array.from({ length: 50 }, (_, i) => ({ word: `w${i}`, context: '', translation: 't' }));
+    const merged = updateExistingAndAddNewFlashcards(notes, [card(NOW + 0.5, 'x', 'y')], NOW, () => 0.5);
+    const ids = merged.map((c) => c.id);
+    expect(new Set(ids).size).toBe(51);
+    expect(ids.slice(1).every((id) => !Number.isInteger(id) && id > NOW)).toBe(true);
+    expect(Object.keys(merged[1] ?? {})).toHaveLength(19);
   });
 });
 
-describe('reading the watched-video record', () => {
+describe('reading stored data', () => {
   it.each([
-    { label: 'absent', text: null, words: [] },
+    { label: 'absent', text: null, count: 0 },
+    { label: 'empty text', text: '', count: 0 },
     {
-      label: 'map form in key order',
-      text: JSON.stringify({
-        p1: [{ id: 'v', title: 't', notes: [{ word: 'a', context: '', translation: 'b' }] }],
-        p2: [
-          { id: 'w', title: 't' },
-          { id: 'x', title: 't', notes: [{ word: 'c', context: '', translation: 'd' }] },
-        ],
-      }),
-      words: ['a', 'c'],
+      label: 'a list of cards with whole and fractional ids',
+      text: '[{"id":1},{"id":1734773400000.25}]',
+      count: 2,
     },
-    {
-      label: 'bare list form',
-      text: JSON.stringify([{ id: 'v', title: 't', notes: [{ word: 'z', context: '', translation: 'y' }] }]),
-      words: ['z'],
-    },
-  ])('$label', ({ text, words }) => {
-    expect(readNotes(text)?.map((n) => n.word)).toEqual(words);
+  ])('deck: $label', ({ text, count }) => {
+    expect(parseStoredDeck(text)).toHaveLength(count);
   });
 
-  it.each(['{not json', '"text"', '{"p": 5}'])('refuses %s', (text) => {
+  it.each([
+    ['not JSON', '[{"id":1}'],
+    ['not a list', '{"id":1}'],
+    ['a list of numbers', '[1,2]'],
+    ['a card without a numeric id', '[{"id":1},{"id":"2","word":"a"}]'],
+    ['a null entry', '[{"id":1},null]'],
+  ])('deck: refuses %s', (_label, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(parseStoredDeck(text)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{not json'],
+    ['a text', '"text"'],
+    ['a playlist that is not a list', '{"p": 5}'],
+    ['a notes member that is not a list', '{"p": [{"id": "v", "notes": "x"}]}'],
+  ])('notes: refuses %s', (_label, text) => {
     expect(readNotes(text)).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  it('stores the deck whole; ids, fractions and nulls survive a save and a load', () => {
+    setDeckForTests([
+      { id: 1734773400000, word: 'a' },
+      { id: 1734773400000.123, lastSync: null, nextReview: null },
+    ]);
+    expect(saveFlashcards()).toBe(true);
+    expect(parseStoredDeck(localStorage.getItem('fiszki'))).toEqual(getDeck());
+  });
+
+  it('keeps the deck in memory and tells the user once per failing save when the store is full', () => {
+    setDeckForTests([]);
+    saveFlashcards();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    failWrites('QuotaExceededError');
+    addFlashcard('  word ', ' context ', ' translation ', '', '', NOW);
+    expect(getDeck()).toHaveLength(1);
+    expect(getDeck()[0]).toMatchObject({
+      id: NOW,
+      word: 'word',
+      context: 'context',
+      translation: 'translation',
+    });
+    expect(localStorage.getItem('fiszki')).toBe('[]');
+    const shown = document.querySelectorAll('.notification-error');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.textContent).toContain('storage is full');
+    expect(saveFlashcards()).toBe(false);
+    expect(document.querySelectorAll('.notification-error')).toHaveLength(2);
+  });
+
+  it('gives hand-added cards distinct whole-number ids within one millisecond', () => {
+    setDeckForTests([]);
+    const first = addFlashcard('a', '', 'b', '', '', NOW);
+    const second = addFlashcard('c', '', 'd', '', '', NOW);
+    expect([first.id, second.id]).toEqual([NOW, NOW + 1]);
+    expect(Object.keys(first)).not.toEqual(expect.arrayContaining(['repeats']));
+  });
+});
+
+describe('deck readiness wait', () => {
+  it('resolves at once when the deck is loaded, also when it is empty', async () => {
+    setDeckForTests([]);
+    await expect(waitForFlashcards()).resolves.toEqual([]);
+  });
+
+  it('resolves at the next test after the deck was loaded', async () => {
+    vi.useFakeTimers();
+    const waiting = waitForFlashcards();
+    await vi.advanceTimersByTimeAsync(1200);
+    setDeckForTests([{ id: 1 }]);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(waiting).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it('fails after ten further tests, 500 ms apart', async () => {
+    vi.useFakeTimers();
+    let outcome: unknown = 'pending';
+    waitForFlashcards().catch((error: unknown) => {
+      outcome = error;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(new Error('Flashcards initialization timeout'));
+  });
+});
+
+describe('start-up', () => {
+  it('promotes before the first save and draws only what was saved', async () => {
+    localStorage.setItem(
+      'fiszki',
+      JSON.stringify([{ id: 1, word: 'a', translation: 'b', lastReviewed: null }]),
+    );
+    const drawn: string[] = [];
+    provide('addNewCardsForToday', () => {
+      const first = getDeck()[0];
+      if (first) first.lastReviewed = '2024-12-21T00:00:00.000Z';
+    });
+    provide('updateFlashcardTable', () => drawn.push(localStorage.getItem('fiszki') ?? ''));
+    await initializeApp(NOW);
+    expect(drawn).toHaveLength(1);
+    expect(JSON.parse(drawn[0] ?? '')).toEqual([
+      { id: 1, word: 'a', translation: 'b', lastReviewed: '2024-12-21T00:00:00.000Z' },
+    ]);
+  });
+
+  it('goes on when one feature fails, and reports it in the log', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reached: string[] = [];
+    provide('updateStats', () => {
+      throw new Error('broken chart');
+    });
+    provide('bindDictionaryButton', () => reached.push('dictionary'));
+    await initializeApp(NOW);
+    expect(reached).toEqual(['dictionary']);
+    expect(isDeckLoaded()).toBe(true);
+    expect(errors).toHaveBeenCalledWith('Start-up step "statistics" failed:', new Error('broken chart'));
+  });
+
+  it('does not wait for ever on a credential store that never answers', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('groq_api_key', 'gsk_plain');
+    // An IndexedDB whose open request never completes.
+    vi.stubGlobal('indexedDB', { open: () => ({}) });
+    let finished = false;
+    void initializeApp(NOW).then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(finished).toBe(true);
+    expect(isDeckLoaded()).toBe(true);
+    expect(localStorage.getItem('groq_api_key')).toBe('gsk_plain');
+  });
+
+  it('stops with the alert and writes nothing when the store cannot be written', async () => {
+    failWrites('SecurityError');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const reached: string[] = [];
+    provide('loadSavedLanguage', () => reached.push('language'));
+    await initializeApp(NOW);
+    expect(alert).toHaveBeenCalledWith(
+      'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.',
+    );
+    expect(reached).toEqual([]);
+    expect(isDeckLoaded()).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
-// The register of every stored key: its owner and the default the flashcard page's start-up
-// writes. 'absentOrEmpty' defaults are also written over empty text; 'absent' ones only when the
-// key is missing. Keys without a start-up rule supply their default where they are read.
+// The register of every stored key: its owner, what its absence means and the default the
+// flashcard page's start-up writes. 'absentOrEmpty' defaults are also written over empty text;
+// 'absent' ones only when the key is missing; 'always' is the deck, saved at every start-up.
+// Keys without a start-up rule supply their default where they are read.
 
-export type StartupRule = 'absentOrEmpty' | 'absent' | 'never';
+export type StartupRule = 'absentOrEmpty' | 'absent' | 'always' | 'never';
 
 export interface KeyInfo {
   key: string;
@@ -12,6 +13,8 @@ export interface KeyInfo {
   startup: StartupRule;
   /** The text the start-up writes, when it writes one. */
   startupValue?: string;
+  /** The start-up step that writes it. */
+  startupStep?: 3 | 14 | 15;
 }
 
 export const DEFAULT_EXAMPLE_PROMPT =
@@ -73,94 +76,99 @@ export type CredentialName = (typeof CREDENTIALS)[keyof typeof CREDENTIALS];
 /** The per-tab flag of the hand-over from the flashcard page to the video page. */
 export const TAB_KEYS = { returnedFromTavi: 'returnedFromTavi' } as const;
 
-/** Step 3 of the start-up: the first group of defaults. */
-export const FIRST_DEFAULTS: readonly KeyInfo[] = [
+/** The name of a key of the persistent store. */
+export type KeyName = (typeof KEYS)[keyof typeof KEYS];
+
+/**
+ * Every key of the persistent store, with its owner (the feature folder that defines its
+ * meaning), what an absent key reads as, and the flashcard page's start-up rule. `startupStep` is
+ * the start-up step that writes the default.
+ */
+export const KEY_REGISTER: readonly KeyInfo[] = [
+  // Deck and notes
+  { key: KEYS.fiszki, owner: 'store', absentMeans: '[]', startup: 'always' },
+  { key: KEYS.watchedVideos, owner: 'video', absentMeans: '{}', startup: 'never' },
+  { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
+  // Review settings
+  startupDefault(KEYS.reviewAlgorithm, 'review', 'standard', 'absentOrEmpty', 'supermemo', 3),
+  startupDefault(KEYS.gradeButtonMode, 'review', 'six', 'absentOrEmpty', 'four', 3),
+  startupDefault(KEYS.showNewToday, 'review', 'true', 'absentOrEmpty', 'false', 3),
+  startupDefault(KEYS.showHardCards, 'review', 'true', 'absentOrEmpty', 'false', 3),
+  startupDefault(KEYS.showRandom, 'review', 'true', 'absentOrEmpty', 'false', 3),
+  startupDefault(KEYS.showCardsNumber, 'review', 'false', 'absentOrEmpty', 'false', 3),
+  { key: KEYS.newCardsPerDay, owner: 'review', absentMeans: '0', startup: 'never' },
+  { key: KEYS.countdownAnimationTime, owner: 'review', absentMeans: '2', startup: 'never' },
+  { key: KEYS.roundDuration, owner: 'review', absentMeans: '6', startup: 'never' },
+  // Sync and server files
+  startupDefault(KEYS.autoSync, 'sync', 'false', 'absentOrEmpty', 'false', 14),
+  startupDefault(KEYS.syncInterval, 'sync', '5', 'absentOrEmpty', '5', 14),
+  { key: KEYS.inactivityTimeout, owner: 'sync', absentMeans: '10', startup: 'never' },
+  startupDefault(KEYS.enableSyncCheck, 'sync', 'false', 'absent', 'true', 14),
+  startupDefault(KEYS.enableSyncAfterReview, 'review', 'false', 'absent', 'true', 15),
+  startupDefault(KEYS.enableAutoSave, 'sync', 'false', 'absent', 'false', 15),
+  startupDefault(KEYS.exportToServer, 'sync', 'false', 'absent', 'false', 15),
+  { key: KEYS.lastSyncTime, owner: 'sync', absentMeans: '0', startup: 'never' },
+  { key: KEYS.deviceId, owner: 'sync', absentMeans: null, startup: 'never' },
+  // Assistance and interface
+  startupDefault(
+    KEYS.exampleButtonPrompt,
+    'assist',
+    DEFAULT_EXAMPLE_PROMPT,
+    'absentOrEmpty',
+    DEFAULT_EXAMPLE_PROMPT,
+    3,
+  ),
+  { key: KEYS.dictAiPrompt, owner: 'dictionary', absentMeans: null, startup: 'never' },
   {
-    key: KEYS.reviewAlgorithm,
-    owner: 'review',
-    absentMeans: 'standard',
-    startup: 'absentOrEmpty',
-    startupValue: 'supermemo',
-  },
-  {
-    key: KEYS.gradeButtonMode,
-    owner: 'review',
-    absentMeans: 'six',
-    startup: 'absentOrEmpty',
-    startupValue: 'four',
-  },
-  {
-    key: KEYS.showHardCards,
-    owner: 'review',
-    absentMeans: 'true',
-    startup: 'absentOrEmpty',
-    startupValue: 'false',
-  },
-  {
-    key: KEYS.showRandom,
-    owner: 'review',
-    absentMeans: 'true',
-    startup: 'absentOrEmpty',
-    startupValue: 'false',
-  },
-  {
-    key: KEYS.showCardsNumber,
-    owner: 'review',
-    absentMeans: 'false',
-    startup: 'absentOrEmpty',
-    startupValue: 'false',
-  },
-  {
-    key: KEYS.showNewToday,
-    owner: 'review',
-    absentMeans: 'true',
-    startup: 'absentOrEmpty',
-    startupValue: 'false',
-  },
-  {
-    key: KEYS.exampleButtonPrompt,
+    key: KEYS.groqModel,
     owner: 'assist',
-    absentMeans: DEFAULT_EXAMPLE_PROMPT,
-    startup: 'absentOrEmpty',
-    startupValue: DEFAULT_EXAMPLE_PROMPT,
+    absentMeans: 'meta-llama/llama-4-scout-17b-16e-instruct',
+    startup: 'never',
   },
+  { key: KEYS.groqTemperature, owner: 'assist', absentMeans: '0.1', startup: 'never' },
+  { key: KEYS.groqTopP, owner: 'assist', absentMeans: '1.0', startup: 'never' },
+  // The model settings dialog reads 8192, the chat page 8000.
+  { key: KEYS.groqMaxTokens, owner: 'assist', absentMeans: '8192', startup: 'never' },
+  { key: KEYS.ttsLanguage, owner: 'assist', absentMeans: 'en', startup: 'never' },
+  { key: KEYS.selectedLanguage, owner: 'settings', absentMeans: 'en', startup: 'never' },
+  startupDefault(KEYS.taviDefaultView, 'store', 'browse', 'absent', 'browse', 15),
+  // Video page
+  { key: KEYS.customPlaylists, owner: 'video', absentMeans: '[]', startup: 'never' },
+  { key: KEYS.trimTimes, owner: 'video', absentMeans: '{}', startup: 'never' },
+  { key: KEYS.bbcPlaylistEnabled, owner: 'video', absentMeans: 'false', startup: 'never' },
+  { key: KEYS.openTaviAfterStart, owner: 'video', absentMeans: 'false', startup: 'never' },
+  { key: KEYS.defaultColumnRatio, owner: 'video', absentMeans: '44', startup: 'never' },
+  { key: KEYS.columnDividerTooltipShown, owner: 'video', absentMeans: 'false', startup: 'never' },
+  // Shared by both pages
+  { key: KEYS.customDictionaries, owner: 'dictionary', absentMeans: '[]', startup: 'never' },
+  { key: KEYS.defaultDictionary, owner: 'dictionary', absentMeans: null, startup: 'never' },
+  // Written as "test" and removed at once by the store test; never left behind.
+  { key: KEYS.test, owner: 'store', absentMeans: null, startup: 'never' },
 ];
 
-/** Step 14: sync defaults. */
-export const SYNC_DEFAULTS: readonly KeyInfo[] = [
-  {
-    key: KEYS.autoSync,
-    owner: 'sync',
-    absentMeans: 'false',
-    startup: 'absentOrEmpty',
-    startupValue: 'false',
-  },
-  { key: KEYS.syncInterval, owner: 'sync', absentMeans: '5', startup: 'absentOrEmpty', startupValue: '5' },
-  { key: KEYS.enableSyncCheck, owner: 'sync', absentMeans: 'false', startup: 'absent', startupValue: 'true' },
-];
+function startupDefault(
+  key: KeyName,
+  owner: string,
+  absentMeans: string,
+  startup: 'absentOrEmpty' | 'absent',
+  startupValue: string,
+  startupStep: 3 | 14 | 15,
+): KeyInfo {
+  return { key, owner, absentMeans, startup, startupValue, startupStep };
+}
 
-/** Step 15: defaults written only when absent. */
-export const LATE_DEFAULTS: readonly KeyInfo[] = [
-  {
-    key: KEYS.exportToServer,
-    owner: 'save-files',
-    absentMeans: 'false',
-    startup: 'absent',
-    startupValue: 'false',
-  },
-  { key: KEYS.enableAutoSave, owner: 'sync', absentMeans: 'false', startup: 'absent', startupValue: 'false' },
-  {
-    key: KEYS.enableSyncAfterReview,
-    owner: 'review',
-    absentMeans: 'false',
-    startup: 'absent',
-    startupValue: 'true',
-  },
-  {
-    key: KEYS.taviDefaultView,
-    owner: 'store',
-    absentMeans: 'browse',
-    startup: 'absent',
-    startupValue: 'browse',
-  },
-];
+function defaultsOfStep(step: 3 | 14 | 15): readonly KeyInfo[] {
+  return KEY_REGISTER.filter((info) => info.startupStep === step);
+}
+
+/** Start-up step 3: the first group of defaults. */
+export const FIRST_DEFAULTS = defaultsOfStep(3);
+/** Start-up step 14: the sync defaults. */
+export const SYNC_DEFAULTS = defaultsOfStep(14);
+/** Start-up step 15: the remaining defaults. */
+export const LATE_DEFAULTS = defaultsOfStep(15);
+
+/** What an absent key reads as, from the register (null when it has no value then). */
+export function absentValue(key: KeyName): string | null {
+  return KEY_REGISTER.find((info) => info.key === key)?.absentMeans ?? null;
+}

@@ -43,3 +43,19 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
 }
+
+/** Every key and value of the page's persistent store (or, with 'session', its per-tab store). */
+export async function storeContents(
+  page: Page,
+  area: 'local' | 'session' = 'local',
+): Promise<Record<string, string>> {
+  return page.evaluate((which) => {
+    const store = which === 'local' ? localStorage : sessionStorage;
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i);
+      if (key !== null) entries[key] = store.getItem(key) ?? '';
+    }
+    return entries;
+  }, area);
+}

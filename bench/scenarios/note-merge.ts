@@ -1,0 +1,28 @@
+// The note merge alone, as the start-up of the flashcard page times it, with 2,000 notes. Its
+// floor is one pass over the loaded deck that indexes it by word and translation, in the same
+// page: the least a merge that does not scan the deck per note must do.
+import { measureOf, openTaviTimed, seedReturningUser } from '../pages';
+import type { BenchScenario } from '../types';
+
+const scenario: BenchScenario = {
+  name: 'note-merge',
+  sizes: [1000, 10000],
+  measure: async ({ baseUrl, page, cards }) => {
+    await seedReturningUser(page, baseUrl, cards);
+    await openTaviTimed(page, baseUrl);
+    const ms = await measureOf(page, 'kelvora:note-merge');
+    const floorMs = await page.evaluate(() => {
+      const deck = JSON.parse(localStorage.getItem('fiszki') ?? '[]') as {
+        word?: unknown;
+        translation?: unknown;
+      }[];
+      const started = performance.now();
+      const index = new Map<string, unknown>();
+      for (const card of deck) index.set(JSON.stringify([card.word ?? null, card.translation ?? null]), card);
+      return performance.now() - started;
+    });
+    return { ms, floorMs };
+  },
+};
+
+export default scenario;

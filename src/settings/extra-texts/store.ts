@@ -1,0 +1,24 @@
+// Messages of the deck store (start-up and saving), beyond the base text table.
+import type { TextTable } from '../translations';
+
+export const en: TextTable = {
+  flashcardsSaveFailedFull:
+    'The flashcards could not be saved: the browser storage is full. Your changes are kept on this page until it is closed; free some space or export your flashcards to keep them.',
+  flashcardsSaveFailed:
+    'The flashcards could not be saved. Your changes are kept on this page until it is closed; export your flashcards to keep them.',
+  storedFlashcardsUnreadable:
+    'The stored flashcards could not be read, so none were loaded. Nothing was changed: the stored data was left as it is.',
+  storedNotesUnreadable:
+    'The stored video notes could not be read, so the flashcards were not loaded. Nothing was changed: the stored data was left as it is.',
+};
+
+export const pl: TextTable = {
+  flashcardsSaveFailedFull:
+    'Nie udało się zapisać fiszek: pamięć przeglądarki jest pełna. Zmiany są zachowane na tej stronie do jej zamknięcia; zwolnij miejsce lub wyeksportuj fiszki, aby je zachować.',
+  flashcardsSaveFailed:
+    'Nie udało się zapisać fiszek. Zmiany są zachowane na tej stronie do jej zamknięcia; wyeksportuj fiszki, aby je zachować.',
+  storedFlashcardsUnreadable:
+    'Nie udało się odczytać zapisanych fiszek, więc żadnej nie wczytano. Niczego nie zmieniono: zapisane dane pozostały bez zmian.',
+  storedNotesUnreadable:
+    'Nie udało się odczytać zapisanych notatek z filmów, więc fiszki nie zostały wczytane. Niczego nie zmieniono: zapisane dane pozostały bez zmian.',
+};

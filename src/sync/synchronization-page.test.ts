@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+// The page binding: the live deck, the store, the credential store and the redraw hooks.
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPushbulletAccount, fakeFetch, notesWithPrefix, seedPush } from '../../tests/fakes/pushbullet';
+import { provide, resetHooksForTests } from '../common/hooks';
+import type { Flashcard } from '../store/card';
+import { resetCredentialsForTests, writeCredential } from '../store/credentials';
+import { resetDeckForTests, setDeckForTests } from '../store/flashcards';
+import { CREDENTIALS, KEYS } from '../store/keys';
+import { readKey, removeKey } from '../store/kv';
+import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
+import { setTransportForTests } from './pushbullet';
+import { LISTED_AT_KEY, fetchFromPushbullet, syncWithPushbullet } from './synchronization';
+
+const STORE_KEYS = [...Object.values(KEYS), ...Object.values(CREDENTIALS), LISTED_AT_KEY];
+
+const TOKEN = 'o.page-sentinel-99';
+const NOW = Date.UTC(2024, 11, 21, 10, 0, 0);
+
+const consoleCalls: unknown[][] = [];
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  for (const key of STORE_KEYS) removeKey(key);
+  consoleCalls.length = 0;
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleCalls.push(args);
+    });
+  }
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  await writeCredential(CREDENTIALS.pushbulletApiKey, TOKEN);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setTransportForTests(null);
+  resetCredentialsForTests();
+  resetDeckForTests();
+  resetHooksForTests();
+  vi.restoreAllMocks();
+  expect(JSON.stringify(consoleCalls.map((args) => args.map(String)))).not.toContain('sentinel');
+});
+
+describe('sync on the page', () => {
+  it('merges into the live deck, saves it, redraws, then sends and marks; the token stays out of the store', async () => {
+    const account = createPushbulletAccount({ tokens: [TOKEN], now: () => Date.now() });
+    setTransportForTests({ fetch: fakeFetch(account), sleep: () => Promise.resolve() });
+    const remote: Flashcard = {
+      id: 2,
+      word: 'pies',
+      context: 'a dog',
+      translation: 'dog',
+      lastReviewed: null,
+    };
+    const [chunk] = splitDataIntoChunks(prepareDataForSync([remote], false, NOW - 60_000).items);
+    if (!chunk) throw new Error('one chunk');
+    seedPush(account, {
+      type: 'note',
+      title: 'sync_other_1_1',
+      body: chunkBody(chunk, 'other', 1, 1, NOW - 59_000),
+    });
+
+    const local: Flashcard = { id: 1, word: 'kot', context: 'a cat', translation: 'cat', lastReviewed: null };
+    const deck = [local];
+    setDeckForTests(deck);
+    const redraws: string[] = [];
+    provide('updateFlashcardTable', () => redraws.push('table'));
+    provide('updateStats', () => redraws.push('stats'));
+    provide('refreshReviewCard', () => redraws.push('review'));
+
+    const fetched = await fetchFromPushbullet();
+    expect(fetched.counts.added).toBe(1);
+    expect(deck.map((c) => c.id)).toEqual([1, 2]);
+    expect((JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id)).toEqual([1, 2]);
+    expect(redraws).toEqual(['table', 'stats', 'review']);
+    expect(readKey(KEYS.lastSyncTime)).toBe(String(NOW - 59_000));
+
+    const sent = await syncWithPushbullet();
+    expect([sent.sent, sent.items]).toEqual([true, 1]);
+    expect(notesWithPrefix(account, `sync_${readKey(KEYS.deviceId) ?? '?'}_`)).toHaveLength(1);
+    expect(deck.map((c) => c.lastSync)).toEqual([NOW, NOW]);
+    expect(readKey(KEYS.lastSyncTime)).toBe(String(NOW));
+    expect(JSON.parse(readKey(KEYS.fiszki) ?? '[]')).toEqual(deck);
+
+    expect(STORE_KEYS.map((key) => readKey(key) ?? '').join('\n')).not.toContain(TOKEN);
+    // The operations are reachable by the page's other scripts.
+    expect((window as unknown as Record<string, unknown>).syncWithPushbullet).toBe(syncWithPushbullet);
+  });
+});

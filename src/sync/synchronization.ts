@@ -1,0 +1,405 @@
+// The two halves of a deck sync: fetch (list the other device's notes, reassemble its sets,
+// merge) and send (offer the changed cards in chunk notes, then mark the deck). The flows take
+// an explicit environment, so two devices can share one fake account in a unit test; the page
+// binding at the bottom supplies the live deck, the store and the browser's fetch.
+import { call } from '../common/hooks';
+import type { Flashcard } from '../store/card';
+import {
+  READINESS_INTERVAL_MS,
+  READINESS_TRIES,
+  getDeck,
+  isDeckLoaded,
+  saveFlashcards,
+} from '../store/flashcards';
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+import {
+  chunkBody,
+  chunkTitle,
+  collectSetItems,
+  emptyMergeCounts,
+  fileSyncNotes,
+  indexDeck,
+  type MergeCounts,
+  newDeviceId,
+  prepareDataForSync,
+  type PreparedSend,
+  processChunks,
+  splitDataIntoChunks,
+  toMilliseconds,
+} from './deck-sync';
+import {
+  REQUEST_PAUSE_MS,
+  type Transport,
+  createNote,
+  initPushbullet,
+  listSyncNotes,
+  pageTransport,
+  parseLastSyncTime,
+  readPushbulletToken,
+} from './pushbullet';
+
+export interface SyncEnvironment {
+  transport: Transport;
+  /** The stored Pushbullet token, or null when sync is not configured. */
+  token: () => Promise<string | null>;
+  readKey: (key: string) => string | null;
+  writeKey: (key: string, value: string) => void;
+  isDeckLoaded: () => boolean;
+  /** The live deck, changed in place. */
+  getDeck: () => Flashcard[];
+  /** Saves the whole deck; false when the store refused it. */
+  saveDeck: () => boolean;
+  /** The merge changed the deck: redraw what shows it (table, statistics, the card under review). */
+  deckChanged: () => void;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  random: () => number;
+  /** A monotonic clock for the step timings (performance.now in the page). */
+  elapsed?: () => number;
+}
+
+export interface FetchReport {
+  /** Sync notes listed. */
+  notes: number;
+  /** Notes whose body is not a chunk message. */
+  unreadable: number;
+  /** The device's own notes, skipped. */
+  own: number;
+  sets: number;
+  setsMerged: number;
+  /** Sets left for a later sync (incomplete chunk in parts, deck not loaded). */
+  setsSkipped: number;
+  counts: MergeCounts;
+  /** A card was appended or replaced (the deck was then saved and redrawn). */
+  changed: boolean;
+  /** The value stored in `last_sync_time`, or null when it was left as it was. */
+  lastSyncTime: number | null;
+  errors: string[];
+  /** Time spent reading the notes and merging, without the network. */
+  mergeMs: number;
+}
+
+export interface SendReport {
+  /** False when there was nothing to send: no push, nothing stored, nothing marked. */
+  sent: boolean;
+  items: number;
+  /** Items too large for any note; marked like the others after a complete send. */
+  leftOut: number;
+  chunks: number;
+  pushed: number;
+  deviceId: string | null;
+  lastSyncTime: number | null;
+  /** Cards reviewed, edited or added while the chunks were pushed: not marked, offered next time. */
+  keptForNextSync: number;
+  prepareMs: number;
+  cutMs: number;
+}
+
+function clock(env: SyncEnvironment): () => number {
+  return env.elapsed ?? (() => 0);
+}
+
+/**
+ * When this device last listed the account (milliseconds, local clock). A send ends by storing
+ * its end time as `last_sync_time`, but the other device may have pushed a set while this one
+ * was busy between its listing and that end; bounding the next listing by the earlier of the two
+ * times keeps such a set from being passed over. It only ever widens the listing: a stale or
+ * unreadable value cannot hide a note, since the bound never exceeds `last_sync_time`.
+ */
+export const LISTED_AT_KEY = 'sync_listed_at';
+
+function listingBound(env: SyncEnvironment, lastSync: number): number {
+  const text = env.readKey(LISTED_AT_KEY);
+  return text === null ? lastSync : Math.min(lastSync, parseLastSyncTime(text));
+}
+
+/**
+ * Device ids of sends that failed part-way before this device had an id of its own. Their chunks
+ * stay in the account and come back in this device's next listing; they must be known as its own.
+ */
+export const UNFINISHED_IDS_KEY = 'sync_unfinished_ids';
+const UNFINISHED_IDS_KEPT = 20;
+
+function readUnfinishedIds(env: SyncEnvironment): string[] {
+  try {
+    const value: unknown = JSON.parse(env.readKey(UNFINISHED_IDS_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function ownDeviceIds(env: SyncEnvironment): Set<string> {
+  const ids = new Set(readUnfinishedIds(env));
+  const stored = env.readKey(KEYS.deviceId);
+  if (stored) ids.add(stored);
+  return ids;
+}
+
+function rememberUnfinishedId(env: SyncEnvironment, deviceId: string): void {
+  const ids = readUnfinishedIds(env).filter((id) => id !== deviceId);
+  ids.push(deviceId);
+  env.writeKey(UNFINISHED_IDS_KEY, JSON.stringify(ids.slice(-UNFINISHED_IDS_KEPT)));
+}
+
+/** Waits for the start-up to publish the deck: a test now and ten more, 500 ms apart. */
+export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard[]> {
+  for (let attempt = 0; ; attempt++) {
+    if (env.isDeckLoaded()) return env.getDeck();
+    if (attempt >= READINESS_TRIES) throw new Error('Flashcards not initialized');
+    await env.transport.sleep(READINESS_INTERVAL_MS);
+  }
+}
+
+/**
+ * Lists the sync notes changed since the last sync, merges every complete set and stores the
+ * senders' newest start time as `last_sync_time`. Fails, merging nothing, when the listing fails.
+ */
+export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<FetchReport> {
+  const report: FetchReport = {
+    notes: 0,
+    unreadable: 0,
+    own: 0,
+    sets: 0,
+    setsMerged: 0,
+    setsSkipped: 0,
+    counts: emptyMergeCounts(),
+    changed: false,
+    lastSyncTime: null,
+    errors: [],
+    mergeMs: 0,
+  };
+  const token = await env.token();
+  if (token === null) return report;
+  const lastSync = parseLastSyncTime(env.readKey(KEYS.lastSyncTime));
+  const listedAt = env.now();
+  const notes = await listSyncNotes(env.transport, token, Math.floor(listingBound(env, lastSync) / 1000));
+  report.notes = notes.length;
+
+  const started = clock(env)();
+  const filed = fileSyncNotes(notes, ownDeviceIds(env), lastSync);
+  report.unreadable = filed.unreadable;
+  report.own = filed.own;
+  report.sets = filed.sets.length;
+  if (filed.sets.length === 0) {
+    report.mergeMs = clock(env)() - started;
+    env.writeKey(LISTED_AT_KEY, String(listedAt));
+    return report;
+  }
+
+  let deck: Flashcard[] | null = null;
+  const waitStarted = clock(env)();
+  try {
+    deck = await getFlashcardsWith(env);
+  } catch (error) {
+    report.errors.push(error instanceof Error ? error.message : String(error));
+  }
+  const mergeStarted = clock(env)();
+  // Sets left for later must be listed again, so the stored time may not pass their start.
+  let oldestSkipped = Number.POSITIVE_INFINITY;
+  // The deck is indexed once for all sets; nothing else runs between here and the save.
+  const index = deck ? indexDeck(deck) : null;
+  for (const set of filed.sets) {
+    const items = deck && index ? collectSetItems(set) : null;
+    if (!deck || !index || !items) {
+      report.setsSkipped += 1;
+      oldestSkipped = Math.min(oldestSkipped, set.timestamp);
+      continue;
+    }
+    processChunks(deck, index, items, report.counts, set.own);
+    report.setsMerged += 1;
+  }
+  report.changed = report.counts.added + report.counts.replaced > 0;
+  report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
+  const saved = report.changed ? env.saveDeck() : true;
+  if (report.changed) env.deckChanged();
+  if (!saved) {
+    // The merged cards live only in memory now; moving the last-sync time on would drop them
+    // from the next listing, so it stays and the next sync reads the same notes again.
+    throw new Error('The synced flashcards could not be saved');
+  }
+
+  let newest = filed.newestTimestamp ?? 0;
+  if (oldestSkipped !== Number.POSITIVE_INFINITY) newest = Math.min(newest, oldestSkipped - 1);
+  if (newest > 0) {
+    env.writeKey(KEYS.lastSyncTime, String(newest));
+    report.lastSyncTime = newest;
+  }
+  env.writeKey(LISTED_AT_KEY, String(listedAt));
+  return report;
+}
+
+/**
+ * Marks the deck as synced now: `last_sync_time` and every card's `lastSync` get the current
+ * time, and the deck is saved. With `prepared`, only cards that took part in that send are marked,
+ * and none that was reviewed or edited after its preparation: such a change was not sent and
+ * must stay offered. Answers the number of cards left unmarked.
+ */
+export function updateLastSyncTimeWith(
+  env: SyncEnvironment,
+  prepared?: { preparedAt: number; cards: ReadonlySet<Flashcard> },
+): { time: number; unmarked: number } {
+  const time = env.now();
+  env.writeKey(KEYS.lastSyncTime, String(time));
+  let unmarked = 0;
+  for (const card of env.getDeck()) {
+    if (
+      prepared &&
+      (!prepared.cards.has(card) ||
+        toMilliseconds(card.lastReviewed) >= prepared.preparedAt ||
+        toMilliseconds(card.lastModified) >= prepared.preparedAt)
+    ) {
+      unmarked += 1;
+      continue;
+    }
+    card.lastSync = time;
+  }
+  env.saveDeck();
+  return { time, unmarked };
+}
+
+/** The cards to offer, or null when there is nothing to send (no deck, empty deck, failure). */
+async function prepare(env: SyncEnvironment): Promise<{ send: PreparedSend; cards: Set<Flashcard> } | null> {
+  try {
+    const deck = await getFlashcardsWith(env);
+    if (deck.length === 0) return null;
+    const everSynced = env.readKey(KEYS.lastSyncTime) !== null;
+    const send = prepareDataForSync(deck, everSynced, env.now());
+    if (send.items.length === 0) return null;
+    return { send, cards: new Set(deck) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Offers the changed cards as chunk notes, one push per chunk with a pause after each, then stores
+ * the device id and marks the deck. A failed push fails the send at once: the pushed notes stay
+ * in the account, but nothing is stored or marked, so the same cards are offered again.
+ */
+export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<SendReport> {
+  const report: SendReport = {
+    sent: false,
+    items: 0,
+    leftOut: 0,
+    chunks: 0,
+    pushed: 0,
+    deviceId: null,
+    lastSyncTime: null,
+    keptForNextSync: 0,
+    prepareMs: 0,
+    cutMs: 0,
+  };
+  const elapsed = clock(env);
+  const prepareStarted = elapsed();
+  const prepared = await prepare(env);
+  report.prepareMs = elapsed() - prepareStarted;
+  if (!prepared) return report;
+  const { send, cards } = prepared;
+
+  const cutStarted = elapsed();
+  const chunks = splitDataIntoChunks(send.items);
+  report.cutMs = elapsed() - cutStarted;
+  report.items = send.items.length;
+  report.chunks = chunks.length;
+  report.leftOut = send.items.length - chunks.reduce((sum, chunk) => sum + chunk.items.length, 0);
+
+  // Without a token the pushes would be silently skipped and the deck marked as sent.
+  const token = await env.token();
+  if (token === null) throw new Error('No API key found');
+  const storedId = env.readKey(KEYS.deviceId);
+  const deviceId = storedId || newDeviceId(env.random);
+  const timestamp = env.now();
+  for (const [i, chunk] of chunks.entries()) {
+    const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
+    try {
+      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+    } catch (error) {
+      if (!storedId && report.pushed > 0) rememberUnfinishedId(env, deviceId);
+      throw error;
+    }
+    report.pushed += 1;
+    await env.transport.sleep(REQUEST_PAUSE_MS);
+  }
+  env.writeKey(KEYS.deviceId, deviceId);
+  const marked = updateLastSyncTimeWith(env, { preparedAt: send.preparedAt, cards });
+  report.sent = true;
+  report.deviceId = deviceId;
+  report.lastSyncTime = marked.time;
+  report.keptForNextSync = marked.unmarked;
+  return report;
+}
+
+export interface SyncRunReport {
+  fetch: FetchReport;
+  send: SendReport;
+}
+
+/** One whole sync: fetch and merge first, so cards taken over are not sent back, then send. */
+export async function runSyncWith(env: SyncEnvironment): Promise<SyncRunReport> {
+  const fetch = await fetchFromPushbulletWith(env);
+  const send = await syncWithPushbulletWith(env);
+  return { fetch, send };
+}
+
+// ---- page binding ----------------------------------------------------------------------------
+
+export function pageSyncEnvironment(): SyncEnvironment {
+  return {
+    transport: pageTransport(),
+    token: readPushbulletToken,
+    readKey,
+    writeKey: (key, value) => {
+      writeKey(key, value);
+    },
+    isDeckLoaded,
+    getDeck,
+    saveDeck: saveFlashcards,
+    deckChanged: () => {
+      call('updateFlashcardTable');
+      call('updateStats');
+      call('refreshReviewCard');
+    },
+    now: () => Date.now(),
+    random: Math.random,
+    elapsed: () => performance.now(),
+  };
+}
+
+/** Waits for the page's deck; fails with "Flashcards not initialized". */
+export function getFlashcards(): Promise<Flashcard[]> {
+  return getFlashcardsWith(pageSyncEnvironment());
+}
+
+export function fetchFromPushbullet(): Promise<FetchReport> {
+  return fetchFromPushbulletWith(pageSyncEnvironment());
+}
+
+export function syncWithPushbullet(): Promise<SendReport> {
+  return syncWithPushbulletWith(pageSyncEnvironment());
+}
+
+export function updateLastSyncTime(): void {
+  updateLastSyncTimeWith(pageSyncEnvironment());
+}
+
+/** The sync operations as the page's other scripts (and the benchmarks) reach them. */
+export interface PublishedSyncOperations {
+  initPushbullet: typeof initPushbullet;
+  fetchFromPushbullet: typeof fetchFromPushbullet;
+  syncWithPushbullet: typeof syncWithPushbullet;
+  updateLastSyncTime: typeof updateLastSyncTime;
+}
+
+export function publishSyncOperations(target: object): void {
+  const operations: PublishedSyncOperations = {
+    initPushbullet,
+    fetchFromPushbullet,
+    syncWithPushbullet,
+    updateLastSyncTime,
+  };
+  Object.assign(target, operations);
+}
+
+if (typeof window !== 'undefined') publishSyncOperations(window);
