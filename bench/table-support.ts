@@ -1,35 +1,10 @@
 // Shared set-up and in-page instruments of the browse-table and statistics benchmarks.
 import type { Page, Route } from '@playwright/test';
+import { seedReturningUser } from './pages';
 import type { BenchContext } from './types';
 
-export const MEDIA_HOST = 'https://media.bench.test';
-
-/** A deck of realistic cards; every tenth carries an image and an audio link. */
-export function benchDeck(cards: number): string {
-  const now = Date.UTC(2025, 0, 1);
-  const deck = Array.from({ length: cards }, (_, i) => {
-    const reviewed = i % 3 !== 0;
-    return {
-      id: now + i,
-      word: `word ${i} ${i % 7 === 0 ? 'zażółć' : 'phrase'}`,
-      context: `An example sentence number ${i} that shows how the word is used in context.`,
-      translation: `tłumaczenie ${i}`,
-      mediaUrl: i % 10 === 0 ? `${MEDIA_HOST}/img/${i}.png` : '',
-      audioUrl: i % 10 === 0 ? `${MEDIA_HOST}/audio/${i}.mp3` : '',
-      createdAt: new Date(now - i * 60_000).toISOString(),
-      lastReviewed: reviewed ? new Date(now - (i % 20) * 86_400_000).toISOString() : null,
-      firstReviewDate: reviewed ? new Date(now - 30 * 86_400_000).toISOString() : null,
-      nextReview: reviewed ? new Date(now + (i % 40) * 86_400_000).toISOString() : null,
-      difficulty: 'medium',
-      streak: i % 8,
-      easinessFactor: 1.3 + (i % 20) / 10,
-      interval: (i * 7) % 400,
-      repetitions: i % 9,
-      leitnerBox: 1 + (i % 5),
-    };
-  });
-  return JSON.stringify(deck);
-}
+/** The hosts of the generated decks' image and audio links. */
+export const MEDIA_HOSTS = ['https://images.example.org', 'https://audio.example.org'];
 
 const ONE_PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -41,22 +16,24 @@ export interface OpenedTavi {
   media: string[];
 }
 
-/** Seeds the deck, opens the flashcard page and waits until its table is complete. */
-export async function openTaviWithDeck({ page, baseUrl, cards }: BenchContext): Promise<OpenedTavi> {
+/** Answers the decks' media links (counting them), so no request leaves the machine. */
+export async function routeMedia(page: Page): Promise<string[]> {
   const media: string[] = [];
-  await page.route(`${MEDIA_HOST}/**`, async (route: Route) => {
-    media.push(route.request().url());
-    await route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG });
-  });
-  const deck = benchDeck(cards);
-  await page.goto(`${baseUrl}/favicon.svg`);
-  await page.evaluate((text) => {
-    localStorage.clear();
-    localStorage.setItem('fiszki', text);
-    localStorage.setItem('reviewAlgorithm', 'supermemo');
-  }, deck);
+  for (const host of MEDIA_HOSTS) {
+    await page.route(`${host}/**`, async (route: Route) => {
+      media.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG });
+    });
+  }
+  return media;
+}
+
+/** Seeds a returning user's store, opens the flashcard page and waits until its table is complete. */
+export async function openTaviWithDeck({ page, baseUrl, cards }: BenchContext): Promise<OpenedTavi> {
+  const media = await routeMedia(page);
+  await seedReturningUser(page, baseUrl, cards, 0);
   await page.goto(`${baseUrl}/tavi.html`);
-  await page.waitForSelector('body[data-ready="true"]');
+  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   await waitForFullTable(page, cards);
   return { media };
 }
