@@ -1,7 +1,8 @@
-// Start-up of the flashcard page for a returning user, its first table included, against twice
-// the start-up floor (reading, parsing and writing back the stored deck) plus one screenful of
-// plain rows drawn in the same page.
-import { deckRoundTripFloor, openTaviTimed, seedReturningUser } from '../pages';
+// The start-up sequence of the flashcard page for a returning user (from the load event to the
+// end of the start-up, as in `startup-sequence`), its first table included, against twice the
+// start-up floor (reading, parsing and writing back the stored deck) plus one screenful of plain
+// rows drawn in the same page.
+import { deckRoundTripFloor, loadEventStart, openTaviTimed, seedReturningUser } from '../pages';
 import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
 
@@ -13,7 +14,8 @@ const scenario: BenchScenario = {
   measure: async ({ page, baseUrl, cards }) => {
     await routeMedia(page);
     await seedReturningUser(page, baseUrl, cards);
-    const ms = await openTaviTimed(page, baseUrl);
+    const ready = await openTaviTimed(page, baseUrl);
+    const ms = ready - (await loadEventStart(page));
     const roundTrip = await deckRoundTripFloor(page);
     const screenful = await page.evaluate((rows) => {
       const start = performance.now();
