@@ -279,13 +279,14 @@ function handleTableClick(event: MouseEvent): void {
     else if (action === 'delete') actions.remove(id);
     return;
   }
-  if (row === deleteAllRow) return;
+  // The audio player's own controls are buttons to the user, too.
+  if (row === deleteAllRow || target.closest('audio')) return;
   toggleRowSelection(row);
 }
 
 function handleTableDoubleClick(event: MouseEvent): void {
   const target = event.target;
-  if (!(target instanceof Element) || target.closest('button')) return;
+  if (!(target instanceof Element) || target.closest('button, audio')) return;
   const row = target.closest('tr');
   if (!row || rowIndex(row) === null) return;
   actions.edit(Number(row.dataset.id));

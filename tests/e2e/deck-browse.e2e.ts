@@ -116,6 +116,11 @@ test.describe('browse table', () => {
     await expect(second.locator('img, audio')).toHaveCount(0);
     expect(await page.title()).toBe('Repetitions');
     expect(fetched.filter((url) => url.endsWith('.mp3'))).toEqual([]);
+    // A click on the audio player is a click on its controls, not a row mark.
+    await audio.dispatchEvent('click');
+    await expect(first).not.toHaveClass(/selected/);
+    await first.locator('td.col-translation').click();
+    await expect(first).toHaveClass(/selected/);
     await expect(dataRows(page).nth(0)).toHaveAttribute('data-id', '1');
     await expect(dataRows(page).nth(1)).toHaveAttribute('data-id', '2');
   });
