@@ -9,6 +9,7 @@ import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { type Algorithm, isMastered, readAlgorithm } from './mastered';
+import { clearBackgroundWork, enqueue } from './background';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 
 /** Rows drawn at once by a redraw: more than any screen shows. */
@@ -52,7 +53,7 @@ interface Drawing {
 
 let actions: RowActions = { edit: () => undefined, remove: () => undefined, removeAll: () => undefined };
 let drawing: Drawing | null = null;
-let tableBody: HTMLTableSectionElement | null = null;
+let deleteAllBody: HTMLTableSectionElement | null = null;
 let deleteAllRow: HTMLTableRowElement | null = null;
 let marked = new Set<number>();
 let query = '';
@@ -110,7 +111,7 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
 /** Draws rows up to (not including) `end`, in deck order, before the "Delete All" row. */
 function drawUntil(end: number): void {
   const d = drawing;
-  if (!d || !tableBody) return;
+  if (!d || !deleteAllBody) return;
   const stop = Math.min(end, d.cards.length);
   while (d.rows.length < stop) {
     const index = d.rows.length;
@@ -129,10 +130,10 @@ function drawUntil(end: number): void {
       d.rows.push(row);
       chunk.appendChild(row);
     }
-    if (fresh) tableBody.before(chunk);
+    if (fresh) deleteAllBody.before(chunk);
     sizeChunk(d, chunkIndex);
   }
-  if (d.rows.length >= d.cards.length) tableBody.closest('table')?.setAttribute('data-complete', 'true');
+  if (d.rows.length >= d.cards.length) deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
 }
 
 /** A group's assumed height while it is off screen: its rows the search leaves in view. */
@@ -148,56 +149,6 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
   }
   chunk.hidden = visible === 0;
   chunk.style.containIntrinsicSize = `auto none auto ${String(visible * ROW_ESTIMATE_PX)}px`;
-}
-
-/** A piece of background work; it answers whether more of it remains. */
-type Job = () => boolean;
-
-/** Script time per frame for background work, leaving the rest of the frame to style and layout. */
-const FRAME_BUDGET_MS = 10;
-
-const jobs: Job[] = [];
-let pumping = false;
-let frameStart = 0;
-
-/**
- * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
- * and still running when a test has taken over the page's clock). Once a frame's budget is spent
- * it waits for the next frame, so the page renders and answers input between pieces.
- */
-function enqueue(job: Job): void {
-  jobs.push(job);
-  if (pumping) return;
-  pumping = true;
-  frameStart = performance.now();
-  post();
-}
-
-function post(): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    runJobs();
-  };
-  channel.port2.postMessage(null);
-}
-
-function runJobs(): void {
-  while (jobs.length > 0) {
-    const job = jobs[0];
-    if (job && !job()) jobs.shift();
-    if (jobs.length === 0) break;
-    if (performance.now() - frameStart > FRAME_BUDGET_MS) {
-      requestAnimationFrame(() => {
-        frameStart = performance.now();
-        post();
-      });
-      return;
-    }
-    post();
-    return;
-  }
-  pumping = false;
 }
 
 /** Queues the drawing of the remaining rows; it ends by itself when a newer redraw started. */
@@ -377,7 +328,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   const body = h('tbody', { className: 'delete-all-body' }, deleteAllRow);
   tableEl.insertBefore(body, earlier[0] ?? null);
   discardBodies(earlier);
-  tableBody = body;
+  deleteAllBody = body;
   tableEl.setAttribute('data-complete', String(cards.length === 0));
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
@@ -535,10 +486,9 @@ export function initializeViewSection(): void {
 }
 
 export function resetTableForTests(): void {
-  jobs.length = 0;
-  pumping = false;
+  clearBackgroundWork();
   drawing = null;
-  tableBody = null;
+  deleteAllBody = null;
   deleteAllRow = null;
   marked = new Set();
   query = '';
