@@ -96,6 +96,10 @@ test.describe('the message box', () => {
       await seedStore(page, { fiszki: 'not json' });
       await openTavi(page);
       const box = page.locator('.notification-error');
+      await expect(box).toBeVisible();
+      // The installed clock runs with real time until paused: stop it so a slow machine cannot
+      // spend the box's five seconds before the checks below.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now()));
       const edges = await box.evaluate((el) => {
         // Measure where the box comes to rest, not where its slide-in starts.
         for (const animation of el.getAnimations()) animation.finish();
@@ -111,9 +115,9 @@ test.describe('the message box', () => {
       expect(edges).toMatchObject(size.place);
       if (size.width > 768) expect(edges.width).toBeLessThanOrEqual(300);
       await expect(box.locator('.notification-close')).toHaveText('×');
-      await page.clock.runFor(4900);
+      await page.clock.runFor(4500);
       await expect(box).toBeVisible();
-      await page.clock.runFor(200);
+      await page.clock.runFor(600);
       await expect(box).toHaveCount(0);
     });
   }
