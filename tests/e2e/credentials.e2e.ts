@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { routeHost } from '../fakes/route';
 import { expect, openTavi, seedStore, storeContents, test } from './fixtures';
 
 const PUSHBULLET_TOKEN = 'o.SentinelPushbulletToken0123';
@@ -86,6 +87,8 @@ test.describe('credentials', () => {
   test('plain-store credentials are sealed once and appear nowhere in clear', async ({ page }) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
+    // With a token present the page looks for new data and save files at start-up.
+    await routeHost(page, 'https://api.pushbullet.com', () => ({ json: { pushes: [] } }));
     await seedStore(page, { pushbullet_api_key: PUSHBULLET_TOKEN, groq_api_key: GROQ_KEY });
     await openTavi(page);
 

@@ -1,0 +1,139 @@
+// The Groq model settings dialog: model name, temperature, top-p and reply length that the chat
+// page reads when it loads.
+import { h } from '../common/dom';
+import { type Dialog, openDialog } from '../common/dialog';
+import { showNotification } from '../common/notify';
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+import './model-settings.css';
+
+export const GROQ_MODELS = [
+  'meta-llama/llama-4-scout-17b-16e-instruct',
+  'meta-llama/llama-4-maverick-17b-128e-instruct',
+  'llama3-70b-8192',
+  'llama-3.3-70b-versatile',
+] as const;
+
+const CUSTOM_ENTRY = 'Custom...';
+
+export const GROQ_DEFAULTS = {
+  model: GROQ_MODELS[0],
+  temperature: '0.1',
+  topP: '1.0',
+  maxTokens: '8192',
+} as const;
+
+const OVERLAY_ID = 'groq-model-settings-overlay';
+
+export interface ModelFields {
+  model: string;
+  temperature: string;
+  topP: string;
+  maxTokens: string;
+}
+
+function readNumber(text: string): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The store writes of a save: only usable values, numbers in their shortest decimal form.
+ * The field limits are input hints only, so a value outside them is stored as typed.
+ */
+export function modelSettingsToStore(fields: ModelFields): [string, string][] {
+  const writes: [string, string][] = [];
+  const model = fields.model.trim();
+  if (model !== '') writes.push([KEYS.groqModel, model]);
+  const temperature = readNumber(fields.temperature);
+  if (temperature !== null) writes.push([KEYS.groqTemperature, String(temperature)]);
+  const topP = readNumber(fields.topP);
+  if (topP !== null) writes.push([KEYS.groqTopP, String(topP)]);
+  const maxTokens = readNumber(fields.maxTokens);
+  if (maxTokens !== null) writes.push([KEYS.groqMaxTokens, String(Math.trunc(maxTokens))]);
+  return writes;
+}
+
+let dialog: Dialog | null = null;
+
+export function openGroqModelSettings(): void {
+  if (document.getElementById(OVERLAY_ID)) return;
+  const storedModel = readKey(KEYS.groqModel) ?? GROQ_DEFAULTS.model;
+  const stored = {
+    temperature: readKey(KEYS.groqTemperature) ?? GROQ_DEFAULTS.temperature,
+    topP: readKey(KEYS.groqTopP) ?? GROQ_DEFAULTS.topP,
+    maxTokens: readKey(KEYS.groqMaxTokens) ?? GROQ_DEFAULTS.maxTokens,
+  };
+  const known = (GROQ_MODELS as readonly string[]).includes(storedModel);
+  const list = h(
+    'select',
+    { id: 'groq-model-select', 'aria-label': 'Model' },
+    ...[...GROQ_MODELS, CUSTOM_ENTRY].map((name) =>
+      h('option', { value: name, selected: known ? name === storedModel : name === GROQ_MODELS[0] }, name),
+    ),
+  );
+  const custom = h('input', {
+    type: 'text',
+    id: 'groq-model-custom',
+    placeholder: 'Custom model name',
+    value: storedModel,
+  });
+  list.addEventListener('change', () => {
+    if (list.value === CUSTOM_ENTRY) custom.focus();
+    else custom.value = list.value;
+  });
+  const numberField = (
+    id: string,
+    value: string,
+    min: string,
+    max: string,
+    step?: string,
+  ): HTMLInputElement => h('input', { type: 'number', id, min, max, step: step ?? null, value });
+  const temperature = numberField('groq-temperature', stored.temperature, '0', '1', '0.05');
+  const topP = numberField('groq-top-p', stored.topP, '0', '1', '0.05');
+  const maxTokens = numberField('groq-max-tokens', stored.maxTokens, '128', '131072');
+
+  const row = (label: string, ...fields: HTMLElement[]): HTMLElement =>
+    h(
+      'div',
+      { className: 'model-settings-row' },
+      h('label', { htmlFor: fields[0]?.id ?? '' }, label),
+      ...fields,
+    );
+
+  const save = (): void => {
+    for (const [key, value] of modelSettingsToStore({
+      model: custom.value,
+      temperature: temperature.value,
+      topP: topP.value,
+      maxTokens: maxTokens.value,
+    })) {
+      writeKey(key, value);
+    }
+    showNotification('Groq model settings saved', 'success');
+    closeGroqModelSettings();
+  };
+
+  dialog = openDialog(
+    [
+      h('h2', null, 'Groq Model Settings'),
+      row('Model:', list, custom),
+      row('Temperature (0-1):', temperature),
+      row('Top P (0-1):', topP),
+      row('Max tokens (128 - 131072):', maxTokens),
+      h(
+        'div',
+        { className: 'dialog-buttons' },
+        h('button', { type: 'button', id: 'groq-model-save', onclick: save }, 'Save'),
+        h('button', { type: 'button', id: 'groq-model-cancel', onclick: closeGroqModelSettings }, 'Cancel'),
+      ),
+    ],
+    { id: OVERLAY_ID, className: 'model-settings-dialog' },
+  );
+}
+
+export function closeGroqModelSettings(): void {
+  dialog?.close();
+  dialog = null;
+}

@@ -1,0 +1,253 @@
+// The Export and Import dialogs and the paste dialog: they move the exchange text between the
+// deck and a file, the system clipboard, or a text area filled by hand.
+import { type Dialog, openDialog } from '../common/dialog';
+import { h } from '../common/dom';
+import { logWarn } from '../common/log';
+import { showNotification } from '../common/notify';
+import { t } from '../settings/language';
+import { announceExport } from './events';
+import { CSV_MEDIA_TYPE } from './csv';
+import { deckExportText, processImportText } from './exchange';
+import './exchange.css';
+
+export const EXPORT_FILE_NAME = 'flashcards_export.csv';
+export const PASTE_FOCUS_DELAY_MS = 100;
+/** A download link's object address outlives the click by this long, so the download can start. */
+const OBJECT_URL_LIFETIME_MS = 10_000;
+
+function title(key: string, english: string): HTMLElement {
+  return h('h2', { className: 'exchange-title', 'data-key': key }, t(key, english));
+}
+
+function choice(key: string, english: string, onClick: () => void, className = ''): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', className: `exchange-choice ${className}`.trim(), 'data-key': key, onclick: onClick },
+    t(key, english),
+  );
+}
+
+function cancelButton(dialog: () => Dialog): HTMLButtonElement {
+  return choice(
+    'cancel',
+    'Cancel',
+    () => {
+      dialog().close();
+    },
+    'exchange-cancel',
+  );
+}
+
+/**
+ * Opens a dialog whose buttons may refer to the dialog itself. Escape closes it like Cancel, and
+ * the first choice takes the focus so the dialog works from the keyboard.
+ */
+function openExchangeDialog(id: string, build: (dialog: () => Dialog) => HTMLElement[]): Dialog {
+  let opened: Dialog | null = null;
+  const self = (): Dialog => {
+    if (!opened) throw new Error('dialog not open yet');
+    return opened;
+  };
+  const dialog = openDialog(build(self), { id, className: 'exchange-dialog' });
+  opened = dialog;
+  dialog.overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') dialog.close();
+  });
+  dialog.box.querySelector<HTMLButtonElement>('button.exchange-choice')?.focus();
+  return dialog;
+}
+
+export function showExportOptions(): Dialog {
+  return openExchangeDialog('export-dialog', (dialog) => [
+    title('exportOptions', 'Export Options'),
+    h(
+      'div',
+      { className: 'exchange-choices' },
+      choice('copyToClipboard', 'Copy flashcards to clipboard', () => {
+        dialog().close();
+        void copyFlashcardsToClipboard();
+      }),
+      choice('saveToFile', 'Save to file', () => {
+        dialog().close();
+        saveFlashcardsToFile();
+      }),
+      cancelButton(dialog),
+    ),
+  ]);
+}
+
+export async function copyFlashcardsToClipboard(): Promise<void> {
+  const text = deckExportText();
+  announceExport(text);
+  try {
+    // The clipboard is missing outside secure contexts; that is a refused write too.
+    const clipboard = navigator.clipboard as Clipboard | undefined;
+    if (!clipboard) throw new Error('The clipboard is not available');
+    await clipboard.writeText(text);
+  } catch (error) {
+    logWarn('Copying the flashcards to the clipboard failed:', error);
+    showNotification('Error copying to clipboard', 'error');
+    return;
+  }
+  showNotification(t('copiedToClipboard', 'Flashcards copied to clipboard!'), 'success');
+}
+
+export function saveFlashcardsToFile(): void {
+  const text = deckExportText();
+  const url = URL.createObjectURL(new Blob([text], { type: CSV_MEDIA_TYPE }));
+  const link = h('a', { download: EXPORT_FILE_NAME, className: 'exchange-download', hidden: true });
+  // The element helper only takes http(s) links from data; this is our own in-memory file.
+  link.href = url;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+  }, OBJECT_URL_LIFETIME_MS);
+  announceExport(text);
+}
+
+export function showImportOptions(): Dialog {
+  return openExchangeDialog('import-dialog', (dialog) => [
+    title('importOptions', 'Import Options'),
+    h(
+      'div',
+      { className: 'exchange-choices' },
+      choice('importFromFile', 'Import from File', () => {
+        dialog().close();
+        importFlashcardsFromFile();
+      }),
+      choice('importFromClipboard', 'Import from clipboard', () => {
+        dialog().close();
+        void importFlashcardsFromClipboard();
+      }),
+      cancelButton(dialog),
+    ),
+  ]);
+}
+
+export function importFlashcardsFromFile(): void {
+  const input = h('input', { type: 'file', accept: '.csv', className: 'exchange-file-input', hidden: true });
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.remove();
+    if (!file) return;
+    file.text().then(
+      (text) => {
+        processImportText(text);
+      },
+      // A file that cannot be read imports nothing and shows nothing.
+      (error: unknown) => {
+        logWarn('Reading the chosen file failed:', error);
+      },
+    );
+  });
+  input.addEventListener('cancel', () => {
+    input.remove();
+  });
+  document.body.appendChild(input);
+  input.click();
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Imports a text that came from the user and tells them it arrived, or why it did not. */
+function importGivenText(text: string): void {
+  try {
+    if (processImportText(text) === null) return;
+  } catch (error) {
+    showNotification(`Error processing data: ${failureMessage(error)}`, 'error');
+    return;
+  }
+  showNotification(t('importedFromClipboard', 'Flashcards imported from clipboard!'), 'success');
+}
+
+export async function importFlashcardsFromClipboard(): Promise<void> {
+  const clipboard = navigator.clipboard as Clipboard | undefined;
+  if (!clipboard || typeof clipboard.readText !== 'function' || !window.isSecureContext) {
+    showPasteDialog();
+    return;
+  }
+  let text: string;
+  try {
+    text = await clipboard.readText();
+  } catch (error) {
+    // Refused permission: the user can still paste by hand.
+    logWarn('Reading the clipboard failed:', error);
+    showPasteDialog();
+    return;
+  }
+  if (text.trim() === '') {
+    showNotification('Clipboard is empty', 'error');
+    return;
+  }
+  importGivenText(text);
+}
+
+/** Pastes longer than this skip the browser's editing path. */
+export const LARGE_PASTE_CHARS = 20_000;
+
+/**
+ * The browser's own paste into a text area slows down steeply with the size of the text: a
+ * whole deck (a megabyte and more) can freeze the page for minutes. Large pastes are therefore
+ * spliced in directly, at the caret, giving up only their undo step.
+ */
+function pasteLargeText(area: HTMLTextAreaElement, event: ClipboardEvent): void {
+  const pasted = event.clipboardData?.getData('text/plain') ?? '';
+  if (pasted.length < LARGE_PASTE_CHARS) return;
+  event.preventDefault();
+  const { selectionStart, selectionEnd, value } = area;
+  area.value = value.slice(0, selectionStart) + pasted + value.slice(selectionEnd);
+  const caret = selectionStart + pasted.length;
+  area.setSelectionRange(caret, caret);
+}
+
+export function showPasteDialog(): Dialog {
+  const area = h('textarea', {
+    id: 'paste-area',
+    className: 'exchange-paste-area',
+    rows: 8,
+    spellcheck: 'false',
+    'data-placeholder-key': 'pasteDataHere',
+    placeholder: t('pasteDataHere', 'Paste CSV data here...'),
+  });
+  area.addEventListener('paste', (event) => {
+    pasteLargeText(area, event);
+  });
+  const dialog = openExchangeDialog('paste-dialog', (self) => [
+    title('importFromClipboard', 'Import from clipboard'),
+    h(
+      'p',
+      { className: 'exchange-instructions', 'data-key': 'pasteInstructions' },
+      t('pasteInstructions', 'Paste copied CSV data in the field below:'),
+    ),
+    area,
+    h(
+      'div',
+      { className: 'exchange-buttons' },
+      choice(
+        'importFromClipboard',
+        'Import from clipboard',
+        () => {
+          const text = area.value.trim();
+          if (text === '') {
+            showNotification('Please paste CSV data first', 'error');
+            return;
+          }
+          importGivenText(text);
+          self().close();
+        },
+        'exchange-paste-import',
+      ),
+      cancelButton(self),
+    ),
+  ]);
+  setTimeout(() => {
+    if (!area.isConnected) return;
+    area.focus();
+    area.select();
+  }, PASTE_FOCUS_DELAY_MS);
+  return dialog;
+}

@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createPushbulletAccount,
+  fakeFetch,
+  injectFault,
+  type PushbulletAccount,
+  seedPush,
+} from '../../tests/fakes/pushbullet';
+import { resetDialogsForTests } from '../common/dialog';
+import { resetCredentialsForTests, writeCredential } from '../store/credentials';
+import { resetDeckForTests, setDeckForTests } from '../store/flashcards';
+import { CREDENTIALS } from '../store/keys';
+import { readKey, removeKey, writeKey } from '../store/kv';
+import { setTransportForTests } from './pushbullet';
+import {
+  checkNewSyncs,
+  handleSync,
+  removeApiKey,
+  resetTriggersForTests,
+  setupAutomaticSync,
+  syncAfterReview,
+} from './triggers';
+
+const TOKEN = 'o.unit-token';
+const T = Date.UTC(2025, 2, 3, 10, 0, 0);
+
+let account: PushbulletAccount;
+// Taken before the clock is faked: the store and the fake service answer on real macrotasks.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Syncs are counted by their listing (the probe and the save-file listing carry no modified_after). */
+function syncListings(): number {
+  return account.log.filter((r) => r.kind === 'list' && new URL(r.url).searchParams.has('modified_after'))
+    .length;
+}
+
+/** Lets the store and the fake service answer. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(T);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  globalThis.indexedDB = new IDBFactory();
+  for (const key of ['last_sync_time', 'device_id', 'enable_sync_after_review', 'auto_sync', 'fiszki'])
+    removeKey(key);
+  document.body.replaceChildren();
+  const button = document.createElement('button');
+  button.id = 'sync-button';
+  const label = document.createElement('span');
+  label.className = 'button-label';
+  label.textContent = 'Sync';
+  button.append(label);
+  document.body.append(button);
+  account = createPushbulletAccount({ tokens: [TOKEN], now: () => Date.now() });
+  setTransportForTests({ fetch: fakeFetch(account), sleep: () => Promise.resolve() });
+  setDeckForTests([{ id: 1, word: 'one', context: 'c', translation: 't' }]);
+  await writeCredential(CREDENTIALS.pushbulletApiKey, TOKEN);
+});
+
+afterEach(() => {
+  resetTriggersForTests();
+  resetDialogsForTests();
+  resetDeckForTests();
+  resetCredentialsForTests();
+  setTransportForTests(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('start-up check for new data', () => {
+  it.each([
+    {
+      label: 'a push 2 s after the last sync is the sync itself',
+      last: String(T),
+      created: T + 2000,
+      isNew: false,
+    },
+    { label: 'a push 4 s after the last sync is new', last: String(T), created: T + 4000, isNew: true },
+    { label: 'without a last sync any push is new', last: null, created: T - 86_400_000, isNew: true },
+    { label: 'exactly 3 s later is not new', last: String(T), created: T + 3000, isNew: false },
+  ])('$label', async ({ last, created, isNew }) => {
+    if (last !== null) writeKey('last_sync_time', last);
+    seedPush(account, { type: 'note', title: 'anything', body: 'x', created: created / 1000 });
+    const button = document.getElementById('sync-button');
+    button?.classList.add('new-sync');
+    await checkNewSyncs();
+    expect(button?.classList.contains('new-sync')).toBe(isNew);
+    expect(document.body.textContent.includes('New data available, starting sync...')).toBe(isNew);
+    // The sync starts one second later, not before.
+    await vi.advanceTimersByTimeAsync(999);
+    await settle();
+    expect(syncListings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(syncListings()).toBe(isNew ? 1 : 0);
+  });
+
+  it.each([
+    { label: 'an empty account', arrange: () => undefined },
+    {
+      label: 'a refused probe',
+      arrange: () => {
+        seedPush(account, { type: 'note', title: 'x', body: 'x' });
+        injectFault(account, { kind: 'list', status: 500 });
+      },
+    },
+  ])('does nothing for $label', async ({ arrange }) => {
+    arrange();
+    await checkNewSyncs();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(document.getElementById('sync-button')?.classList.contains('new-sync')).toBe(false);
+    expect(syncListings()).toBe(0);
+    expect(document.querySelector('.notification')).toBeNull();
+  });
+});
+
+describe('the one sync operation', () => {
+  it('runs once for two triggers in the same moment, with the busy look meanwhile', async () => {
+    const first = handleSync();
+    const second = handleSync();
+    await settle();
+    const button = document.getElementById('sync-button');
+    await Promise.all([first, second]);
+    expect(syncListings()).toBe(1);
+    expect(button?.classList.contains('syncing')).toBe(false);
+    expect(button?.textContent).toBe('Sync');
+    expect(document.body.textContent.includes('Sync completed')).toBe(true);
+  });
+
+  it('shows the busy look and label while it waits for the service', async () => {
+    injectFault(account, { kind: 'list', delayMs: 1000 });
+    setTransportForTests({
+      fetch: fakeFetch(account, (ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      sleep: () => Promise.resolve(),
+    });
+    const running = handleSync();
+    await settle();
+    const button = document.getElementById('sync-button');
+    expect(button?.classList.contains('syncing')).toBe(true);
+    expect(button?.textContent).toBe('Syncing...');
+    await vi.advanceTimersByTimeAsync(1000);
+    await running;
+    expect(button?.classList.contains('syncing')).toBe(false);
+  });
+
+  it('asks for a token instead of syncing when there is none', async () => {
+    resetCredentialsForTests();
+    globalThis.indexedDB = new IDBFactory();
+    await handleSync();
+    expect(document.getElementById('pushbullet-setup-overlay')).not.toBeNull();
+    expect(account.log).toEqual([]);
+  });
+});
+
+describe('sync after a review', () => {
+  it.each([
+    { label: 'asked for, with a token: syncs', flag: 'true', token: true, syncs: 1 },
+    { label: 'not asked for: nothing', flag: 'false', token: true, syncs: 0 },
+    { label: 'without a token: nothing, and no set-up dialog', flag: 'true', token: false, syncs: 0 },
+  ])('$label', async ({ flag, token, syncs }) => {
+    writeKey('enable_sync_after_review', flag);
+    if (!token) {
+      resetCredentialsForTests();
+      globalThis.indexedDB = new IDBFactory();
+    }
+    await syncAfterReview();
+    expect(syncListings()).toBe(syncs);
+    expect(document.getElementById('pushbullet-setup-overlay')).toBeNull();
+  });
+});
+
+describe('periodic sync and the token', () => {
+  it('stops when the token is removed, and keeps the device id', async () => {
+    writeKey('auto_sync', 'true');
+    writeKey('last_sync_time', String(T));
+    writeKey('device_id', 'dev01');
+    setupAutomaticSync(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(syncListings()).toBe(1);
+    vi.stubGlobal('confirm', () => true);
+    expect(await removeApiKey()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await settle();
+    expect(syncListings()).toBe(1);
+    // A tick without a token would have opened the set-up dialog.
+    expect(document.getElementById('pushbullet-setup-overlay')).toBeNull();
+    expect([readKey('auto_sync'), readKey('last_sync_time'), readKey('device_id')]).toEqual([
+      'false',
+      null,
+      'dev01',
+    ]);
+  });
+
+  it('keeps the token when the removal is not confirmed', async () => {
+    vi.stubGlobal('confirm', () => false);
+    writeKey('last_sync_time', String(T));
+    expect(await removeApiKey()).toBe(false);
+    expect(readKey('last_sync_time')).toBe(String(T));
+    await handleSync();
+    expect(syncListings()).toBe(1);
+  });
+});
