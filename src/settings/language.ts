@@ -51,7 +51,8 @@ export function changeLanguage(): void {
   }
   const dictionaryButton = document.getElementById('toggle-dictionary');
   if (dictionaryButton && table.dictionary) dictionaryButton.textContent = table.dictionary;
-  document.documentElement.lang = currentLanguage;
+  // Setting the attribute, even to the same value, restyles the whole page (a quarter second at 10,000 rows).
+  if (document.documentElement.lang !== currentLanguage) document.documentElement.lang = currentLanguage;
   // Before the start-up has loaded the deck there is no chart to redraw and no review header yet
   // (the start-up builds both and applies the language again).
   if (isDeckLoaded()) {

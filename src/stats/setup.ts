@@ -1,4 +1,15 @@
 // Binds the statistics section into the flashcard page.
+import { provide } from '../common/hooks';
+import { drawLearningProgressChart, prepareStatsSection, updateStats } from './stats';
+
 export function setupStats(): void {
-  // The statistics feature registers its hooks here.
+  provide('prepareStatsSection', prepareStatsSection);
+  provide('updateStats', () => {
+    updateStats();
+  });
+  provide('drawProgressChart', drawLearningProgressChart);
+  // The benchmark asks for a refresh as the page's own callers do.
+  window.addEventListener('kelvora:update-stats', () => {
+    updateStats();
+  });
 }

@@ -174,6 +174,8 @@ test.describe('the paste dialog', () => {
     await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
     await chooseImport(page, 'Import from clipboard');
     const area = page.locator('#paste-dialog textarea');
+    // The dialog focuses and selects its field 100 ms after opening; type only after that.
+    await expect(area).toBeFocused();
     await area.fill('AB');
     await area.press('End');
     await area.press('ArrowLeft');

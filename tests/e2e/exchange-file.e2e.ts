@@ -76,6 +76,8 @@ test.describe('export and import through a file', () => {
     await seedStore(page, {
       fiszki: JSON.stringify([{ id: 5, word: 'cat', translation: 'kot', context: '' }]),
     });
+    // The browse table shows the imported card's image; its host is answered here.
+    await page.route('https://example.com/**', (route) => route.fulfill({ status: 204 }));
     await openTavi(page);
     await importFile(page, FIXTURE);
     await expect(page.locator('.notification-success')).toHaveText(

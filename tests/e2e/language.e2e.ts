@@ -67,8 +67,14 @@ test.describe('interface language', () => {
     expect(await page.evaluate(() => localStorage.getItem('selectedLanguage'))).toBe('en');
 
     await page.selectOption('#language-select', 'pl');
-    await expect(page.locator('textarea')).toHaveAttribute('placeholder', 'Wklej dane CSV tutaj...');
-    await expect(page.locator('.grade-button')).toHaveAttribute('data-tooltip', 'Całkowicie zapomniałem');
+    await expect(page.locator('textarea[data-placeholder-key="pasteDataHere"]')).toHaveAttribute(
+      'placeholder',
+      'Wklej dane CSV tutaj...',
+    );
+    await expect(page.locator('body > .grade-button')).toHaveAttribute(
+      'data-tooltip',
+      'Całkowicie zapomniałem',
+    );
     await page.selectOption('#language-select', 'en');
     expect(await shownTexts(page)).toEqual(english);
   });

@@ -1,0 +1,31 @@
+// The longest main-thread block of a browse-table redraw, against drawing 1,000 plain rows at once.
+import { installInstruments, openTaviWithDeck, plainRowsBlock, waitForFullTable } from '../table-support';
+import type { BenchScenario } from '../types';
+
+const scenario: BenchScenario = {
+  name: 'table-block',
+  sizes: [1000, 10000],
+  measure: async (context) => {
+    const { page, cards } = context;
+    await openTaviWithDeck(context);
+    await installInstruments(page);
+    const floorMs = await plainRowsBlock(page);
+    const ms = await page.evaluate(async () => {
+      const tools = window.kelvoraBench;
+      if (!tools) throw new Error('instruments missing');
+      await tools.settle();
+      const watch = tools.watchBlocks();
+      await tools.frame();
+      window.dispatchEvent(new Event('kelvora:update-flashcard-table'));
+      const table = document.getElementById('flashcardTable');
+      const complete = (): boolean => table?.dataset.complete === 'true';
+      while (!complete()) await tools.frame();
+      await tools.settle();
+      return watch.stop();
+    });
+    await waitForFullTable(page, cards);
+    return { ms, floorMs };
+  },
+};
+
+export default scenario;

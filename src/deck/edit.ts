@@ -1,0 +1,320 @@
+// Editing and deleting cards: the edit form opened from the browse table or from the card of a
+// running review, and the two confirmation dialogs.
+import { call } from '../common/hooks';
+import { h, replaceChildren } from '../common/dom';
+import { openDialog } from '../common/dialog';
+import type { Flashcard } from '../store/card';
+import { getDeck, saveFlashcards } from '../store/flashcards';
+import { KEYS } from '../store/keys';
+import { writeKey } from '../store/kv';
+import { adjustTextareaHeight } from './add';
+import { showSection } from './sections';
+import { markCardRow, unmarkAllRows, updateFlashcardTable } from './table';
+
+/** Delay before the edited row is marked and scrolled into view, once the table has settled. */
+export const MARK_DELAY_MS = 100;
+
+export interface EditedTexts {
+  word: string;
+  context: string;
+  translation: string;
+  mediaUrl: string;
+  audioUrl: string;
+}
+
+let lastScrollPosition = 0;
+
+export function getLastScrollPosition(): number {
+  return lastScrollPosition;
+}
+
+function findCard(id: number): Flashcard | undefined {
+  return getDeck().find((card) => card.id === id);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+function speakerButton(fieldId: string): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      className: 'speaker-button',
+      'aria-label': 'Speak',
+      onclick: () => {
+        call('speakWord', fieldId);
+      },
+    },
+    '🔊',
+  );
+}
+
+function field(
+  kind: 'textarea' | 'input',
+  id: string,
+  placeholderKey: string,
+  placeholder: string,
+  value: string,
+  required: boolean,
+): HTMLTextAreaElement | HTMLInputElement {
+  const attrs = { id, name: id, placeholder, 'data-placeholder-key': placeholderKey, required };
+  if (kind === 'textarea') return h('textarea', { ...attrs, rows: 1, className: 'growing-field' });
+  return h('input', { ...attrs, type: 'text', value });
+}
+
+function readForm(form: HTMLFormElement): EditedTexts {
+  const value = (id: string): string =>
+    form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '';
+  return {
+    word: value('editWord'),
+    context: value('editContext'),
+    translation: value('editTranslation'),
+    mediaUrl: value('editMediaUrl'),
+    audioUrl: value('editAudioUrl'),
+  };
+}
+
+function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
+  const wordAtOpening = text(card.word);
+  const save = h('button', { type: 'submit', className: 'primary-button', 'data-key': 'save' }, 'Save');
+  const cancel = h(
+    'button',
+    {
+      type: 'button',
+      className: 'cancel-button',
+      'data-key': 'cancel',
+      onclick: () => {
+        if (fromReview) cancelEditDuringReview();
+        else cancelEdit();
+      },
+    },
+    'Cancel',
+  );
+  const form = h(
+    'form',
+    { id: 'edit-flashcard-form', className: 'card-form' },
+    h('h2', { className: 'section-heading', 'data-key': 'editFlashcard' }, 'Edit Flashcard'),
+    h(
+      'div',
+      { className: 'field-with-speaker' },
+      field('textarea', 'editWord', 'wordPhrase', 'Word / Phrase', '', true),
+      speakerButton('editWord'),
+    ),
+    h(
+      'div',
+      { className: 'field-with-speaker' },
+      field('textarea', 'editContext', 'contextExample', 'Context / Example', '', false),
+      speakerButton('editContext'),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        className: 'show-examples-button',
+        'data-key': 'showExamples',
+        onclick: () => {
+          call('showExamples', wordAtOpening);
+        },
+      },
+      'Show examples',
+    ),
+    field('textarea', 'editTranslation', 'translation', 'Translation', '', true),
+    field('input', 'editMediaUrl', 'imageLink', 'Image link (http)', text(card.mediaUrl), false),
+    field('input', 'editAudioUrl', 'audioLink', 'Audio link (http)', text(card.audioUrl), false),
+    h('div', { className: 'form-buttons' }, ...(fromReview ? [cancel, save] : [save, cancel])),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (fromReview) updateFlashcardDuringReview(card.id, readForm(form));
+    else updateFlashcard(card.id, readForm(form));
+  });
+  return form;
+}
+
+function showForm(card: Flashcard, fromReview: boolean): void {
+  const section = document.getElementById('edit');
+  if (!section) return;
+  replaceChildren(section, buildEditForm(card, fromReview));
+  showSection('edit');
+  adjustTextareaHeight('editWord', text(card.word));
+  adjustTextareaHeight('editContext', text(card.context));
+  adjustTextareaHeight('editTranslation', text(card.translation));
+  call('changeLanguage');
+}
+
+export function editFlashcard(id: number): void {
+  lastScrollPosition = window.scrollY;
+  const card = findCard(id);
+  if (!card) return;
+  unmarkAllRows();
+  markCardRow(id);
+  showForm(card, false);
+}
+
+function applyTexts(card: Flashcard, texts: EditedTexts): void {
+  card.word = texts.word;
+  card.context = texts.context;
+  card.translation = texts.translation;
+  card.mediaUrl = texts.mediaUrl;
+  card.audioUrl = texts.audioUrl;
+  card.lastModified = new Date().toISOString();
+}
+
+export function updateFlashcard(id: number, updatedData: EditedTexts): void {
+  const deck = getDeck();
+  const index = deck.findIndex((card) => card.id === id);
+  const card = deck[index];
+  if (!card) return;
+  applyTexts(card, updatedData);
+  saveFlashcards();
+  showSection('view');
+  // The rows down to the edited one are drawn at once so the page can scroll back to it.
+  updateFlashcardTable({ drawThrough: index + 20 });
+  call('changeLanguage');
+  window.scrollTo(0, lastScrollPosition);
+  setTimeout(() => {
+    const row = markCardRow(id);
+    row?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }, MARK_DELAY_MS);
+}
+
+export function cancelEdit(): void {
+  showSection('view');
+  call('changeLanguage');
+  window.scrollTo(0, lastScrollPosition);
+}
+
+export function editFlashcardDuringReview(id: number): void {
+  call('pauseRoundTimer');
+  const card = findCard(id);
+  if (!card) {
+    // No form opens, so nothing would ever resume the review's rounds.
+    call('resumeRoundTimer');
+    return;
+  }
+  showForm(card, true);
+}
+
+function backToReview(): void {
+  showSection('review');
+  call('refreshReviewCard');
+  call('resumeRoundTimer');
+  call('changeLanguage');
+}
+
+export function updateFlashcardDuringReview(id: number, updatedData: EditedTexts): void {
+  const card = findCard(id);
+  if (!card) return;
+  applyTexts(card, updatedData);
+  saveFlashcards();
+  // The table shows the new texts too; the review itself holds the same record.
+  updateFlashcardTable();
+  backToReview();
+}
+
+export function cancelEditDuringReview(): void {
+  backToReview();
+}
+
+/** Asks with the delete dialog; resolves true for "Yes", false for "No" or a click beside it. */
+function confirmDeletion(
+  titleKey: string,
+  title: string,
+  messageKey: string,
+  message: string,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const answer = (value: boolean): void => {
+      dialog.close();
+      resolve(value);
+    };
+    const dialog = openDialog(
+      [
+        h('h3', { 'data-key': titleKey }, title),
+        h('p', { 'data-key': messageKey }, message),
+        h(
+          'p',
+          { className: 'sync-delete-warning', 'data-key': 'syncDeleteWarning' },
+          'Note: If you are using Synchronization, to save the current flashcard table (after deletion) on the server, you must also delete all notes on the server. Settings -> Delete all Notes. Then, press the Sync button to save the current flashcards from the table to the server.',
+        ),
+        h(
+          'div',
+          { className: 'form-buttons' },
+          h(
+            'button',
+            {
+              type: 'button',
+              className: 'confirm-yes danger-button',
+              'data-key': 'yes',
+              onclick: () => {
+                answer(true);
+              },
+            },
+            'Yes',
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              className: 'confirm-no',
+              'data-key': 'no2',
+              onclick: () => {
+                answer(false);
+              },
+            },
+            'No',
+          ),
+        ),
+      ],
+      {
+        className: 'confirm-delete-dialog',
+        onBackdropClick: () => {
+          answer(false);
+        },
+      },
+    );
+  });
+}
+
+export async function deleteFlashcard(id: number): Promise<boolean> {
+  if (!getDeck().some((card) => card.id === id)) return false;
+  const yes = await confirmDeletion(
+    'confirmDelete',
+    'Delete Flashcard',
+    'confirmDeleteMessage',
+    'Are you sure you want to delete this flashcard?',
+  );
+  if (!yes) return false;
+  const deck = getDeck();
+  const index = deck.findIndex((card) => card.id === id);
+  if (index < 0) return false;
+  deck.splice(index, 1);
+  saveFlashcards();
+  updateFlashcardTable();
+  call('updateStats');
+  return true;
+}
+
+export async function deleteAllFlashcards(): Promise<boolean> {
+  const yes = await confirmDeletion(
+    'confirmDeleteAll',
+    'Delete All Flashcards',
+    'confirmDeleteAllMessage',
+    'Are you sure you want to delete all flashcards? This action cannot be undone.',
+  );
+  if (!yes) return false;
+  getDeck().length = 0;
+  saveFlashcards();
+  updateFlashcardTable();
+  call('updateStats');
+  call('drawProgressChart');
+  writeKey(KEYS.lastSyncTime, '0');
+  return true;
+}
+
+export function resetEditForTests(): void {
+  lastScrollPosition = 0;
+}

@@ -1,0 +1,500 @@
+// The browse table. Every row of the deck is kept in the table, but a redraw draws only the first
+// screenful at once and the rest in short slices, each its own task, so the page never freezes on
+// a deck of thousands of cards. Rows are grouped into bodies of a hundred whose content is skipped
+// while off screen (see deck.css), so a long table costs no more layout than the groups in view.
+// Marks, row lookup by id, the search filter and the action buttons all work on the rows drawn so
+// far; anything that needs a row further down draws up to it first.
+import { h, isSafeUrl, replaceChildren } from '../common/dom';
+import { t } from '../settings/language';
+import type { Flashcard } from '../store/card';
+import { getDeck } from '../store/flashcards';
+import { type Algorithm, isMastered, readAlgorithm } from './mastered';
+import { clearBackgroundWork, enqueue } from './background';
+import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
+
+/** Rows drawn at once by a redraw: more than any screen shows. */
+export const FIRST_ROWS = 60;
+/** Rows per later slice; small enough that one slice stays far below a frame's budget. */
+export const SLICE_ROWS = 250;
+/** Rows per table body: the unit whose layout is skipped while it is off screen. */
+export const CHUNK_ROWS = 100;
+/** Height assumed for a row of a group not laid out yet. */
+const ROW_ESTIMATE_PX = 46;
+
+export const COLUMNS: readonly { key: string; text: string }[] = [
+  { key: 'no', text: 'No.' },
+  { key: 'wordPhrase', text: 'Word / Phrase' },
+  { key: 'contextExample', text: 'Context / Example' },
+  { key: 'translation', text: 'Translation' },
+  { key: 'known', text: 'Mastered' },
+  { key: 'media', text: 'Media' },
+  { key: 'audio', text: 'Audio' },
+  { key: 'actions', text: 'Actions' },
+];
+
+export interface RowActions {
+  edit: (id: number) => void;
+  remove: (id: number) => void;
+  removeAll: () => void;
+}
+
+interface Drawing {
+  cards: Flashcard[];
+  rows: HTMLTableRowElement[];
+  /** The table bodies holding the rows, CHUNK_ROWS each, in order. */
+  chunks: HTMLTableSectionElement[];
+  indexById: Map<number, number>;
+  algorithm: Algorithm;
+  yes: string;
+  no: string;
+  edit: string;
+  remove: string;
+}
+
+let actions: RowActions = { edit: () => undefined, remove: () => undefined, removeAll: () => undefined };
+let drawing: Drawing | null = null;
+let deleteAllBody: HTMLTableSectionElement | null = null;
+let deleteAllRow: HTMLTableRowElement | null = null;
+let marked = new Set<number>();
+let query = '';
+let searchIndex: SearchIndex | null = null;
+let shown: boolean[] | null = null;
+let matchCount = 0;
+
+export function setRowActions(rowActions: RowActions): void {
+  actions = rowActions;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
+  const mediaUrl = text(card.mediaUrl);
+  const audioUrl = text(card.audioUrl);
+  const row = h(
+    'tr',
+    { 'data-id': String(card.id) },
+    h('td', { className: 'col-no' }, index + 1),
+    h('td', { className: 'col-word' }, text(card.word)),
+    h('td', { className: 'col-context' }, text(card.context)),
+    h('td', { className: 'col-translation' }, text(card.translation)),
+    h('td', { className: 'col-known' }, isMastered(card, d.algorithm) ? d.yes : d.no),
+    h(
+      'td',
+      { className: 'col-media' },
+      mediaUrl !== '' && isSafeUrl(mediaUrl)
+        ? // Lazy loading must be set before the address, or the image is fetched at once.
+          h('img', { loading: 'lazy', decoding: 'async', width: 50, alt: '', src: mediaUrl })
+        : null,
+    ),
+    h(
+      'td',
+      { className: 'col-audio' },
+      audioUrl !== '' && isSafeUrl(audioUrl)
+        ? h('audio', { controls: true, preload: 'none' }, h('source', { src: audioUrl, type: 'audio/mpeg' }))
+        : null,
+    ),
+    h(
+      'td',
+      { className: 'col-actions' },
+      h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, d.edit),
+      h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
+    ),
+  );
+  if (marked.has(index)) row.classList.add('selected');
+  if (shown && shown[index] === false) row.hidden = true;
+  return row;
+}
+
+/** Draws rows up to (not including) `end`, in deck order, before the "Delete All" row. */
+function drawUntil(end: number): void {
+  const d = drawing;
+  if (!d || !deleteAllBody) return;
+  const stop = Math.min(end, d.cards.length);
+  while (d.rows.length < stop) {
+    const index = d.rows.length;
+    const chunkIndex = Math.floor(index / CHUNK_ROWS);
+    let chunk = d.chunks[chunkIndex];
+    const fresh = !chunk;
+    if (!chunk) {
+      chunk = h('tbody', { className: 'row-chunk' });
+      d.chunks.push(chunk);
+    }
+    const chunkEnd = Math.min(stop, (chunkIndex + 1) * CHUNK_ROWS);
+    for (let i = index; i < chunkEnd; i += 1) {
+      const card = d.cards[i];
+      if (!card) return;
+      const row = buildRow(d, card, i);
+      d.rows.push(row);
+      chunk.appendChild(row);
+    }
+    if (fresh) deleteAllBody.before(chunk);
+    sizeChunk(d, chunkIndex);
+  }
+  if (d.rows.length >= d.cards.length) deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
+}
+
+/** A group's assumed height while it is off screen: its rows the search leaves in view. */
+function sizeChunk(d: Drawing, chunkIndex: number): void {
+  const chunk = d.chunks[chunkIndex];
+  if (!chunk) return;
+  const from = chunkIndex * CHUNK_ROWS;
+  const to = Math.min(d.rows.length, from + CHUNK_ROWS);
+  let visible = to - from;
+  if (shown) {
+    visible = 0;
+    for (let i = from; i < to; i += 1) if (shown[i] !== false) visible += 1;
+  }
+  chunk.hidden = visible === 0;
+  chunk.style.containIntrinsicSize = `auto none auto ${String(visible * ROW_ESTIMATE_PX)}px`;
+}
+
+/** Queues the drawing of the remaining rows; it ends by itself when a newer redraw started. */
+function scheduleSlices(d: Drawing): void {
+  if (d.rows.length >= d.cards.length) return;
+  enqueue(() => {
+    if (drawing !== d) return false;
+    drawUntil(d.rows.length + SLICE_ROWS);
+    return d.rows.length < d.cards.length;
+  });
+}
+
+/** Cards whose texts are folded for the search per step. */
+const INDEX_STEP = 2000;
+
+/** Folds the deck's texts for the search in the background, so a keystroke only compares. */
+function scheduleIndexing(d: Drawing): void {
+  searchIndex ??= { texts: [] };
+  const index = searchIndex;
+  enqueue(() => {
+    if (drawing !== d || searchIndex !== index) return false;
+    return extendSearchIndex(index, d.cards, INDEX_STEP);
+  });
+}
+
+/** Rows removed per step when an old table is taken apart. */
+const DISCARD_ROWS = 1000;
+
+/**
+ * Takes the bodies of an earlier drawing out of view at once and apart in steps: removing
+ * thousands of rows (their media elements included) in one go blocks the page for longer than
+ * drawing a screenful. Skipping their content (rather than hiding them) keeps their boxes, whose
+ * teardown would otherwise land in one frame. Up to one step's rows go before this returns.
+ */
+function discardBodies(bodies: HTMLTableSectionElement[]): void {
+  let rows = 0;
+  for (const body of bodies) rows += body.childElementCount;
+  if (rows <= DISCARD_ROWS) {
+    for (const body of bodies) body.remove();
+    return;
+  }
+  for (const body of bodies) body.classList.add('discarded');
+  const queue = bodies.slice();
+  enqueue(() => {
+    let removed = 0;
+    while (removed < DISCARD_ROWS) {
+      const body = queue.pop();
+      if (!body) break;
+      removed += body.childElementCount;
+      body.remove();
+    }
+    return queue.length > 0;
+  });
+}
+
+/** True once every card of the deck has its row. */
+export function isTableComplete(): boolean {
+  return drawing !== null && drawing.rows.length >= drawing.cards.length;
+}
+
+function table(): HTMLTableElement | null {
+  return document.getElementById('flashcardTable') as HTMLTableElement | null;
+}
+
+function handleTableClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const row = target.closest('tr');
+  if (!row || (row !== deleteAllRow && rowIndex(row) === null)) return;
+  const button = target.closest('button');
+  if (button) {
+    const action = button.dataset.action;
+    if (action === 'deleteAll') {
+      actions.removeAll();
+      return;
+    }
+    const id = Number(row.dataset.id);
+    if (action === 'edit') actions.edit(id);
+    else if (action === 'delete') actions.remove(id);
+    return;
+  }
+  // The audio player's own controls are buttons to the user, too.
+  if (row === deleteAllRow || target.closest('audio')) return;
+  toggleRowSelection(row);
+}
+
+function handleTableDoubleClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element) || target.closest('button, audio')) return;
+  const row = target.closest('tr');
+  if (!row || rowIndex(row) === null) return;
+  actions.edit(Number(row.dataset.id));
+}
+
+/** Builds the search bar and the empty table once; later redraws only replace the body. */
+function ensureTable(): HTMLTableElement | null {
+  const existing = table();
+  if (existing) return existing;
+  const section = document.getElementById('view');
+  if (!section) return null;
+  const search = h('input', {
+    id: 'flashcard-search',
+    type: 'search',
+    className: 'flashcard-search',
+    placeholder: t('searchPlaceholder', 'Search word, context or translation'),
+    'data-placeholder-key': 'searchPlaceholder',
+    autocomplete: 'off',
+    'aria-label': 'Search',
+  });
+  search.addEventListener('input', () => {
+    applySearch(search.value);
+  });
+  const count = h('span', {
+    id: 'flashcard-search-count',
+    className: 'flashcard-search-count',
+    'aria-live': 'polite',
+  });
+  const head = h(
+    'thead',
+    null,
+    h('tr', null, ...COLUMNS.map((column) => h('th', { 'data-key': column.key }, column.text))),
+  );
+  const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head);
+  newTable.addEventListener('click', handleTableClick);
+  newTable.addEventListener('dblclick', handleTableDoubleClick);
+  section.append(
+    h('div', { className: 'flashcard-search-bar' }, search, count),
+    h('div', { className: 'flashcard-table-wrap' }, newTable),
+  );
+  return newTable;
+}
+
+/** Redraws the whole table from the deck; rows past the first screenful follow in slices. */
+export function updateFlashcardTable(options: { drawThrough?: number } = {}): void {
+  const tableEl = ensureTable();
+  if (!tableEl) return;
+  const cards = getDeck().slice();
+  const indexById = new Map<number, number>();
+  cards.forEach((card, i) => {
+    if (!indexById.has(card.id)) indexById.set(card.id, i);
+  });
+  const earlier = [...tableEl.tBodies];
+  drawing = {
+    cards,
+    rows: [],
+    chunks: [],
+    indexById,
+    algorithm: readAlgorithm(),
+    yes: t('yes', 'Yes'),
+    no: t('no2', 'No'),
+    edit: t('edit', 'Edit'),
+    remove: t('delete', 'Delete'),
+  };
+  marked = new Set();
+  searchIndex = null;
+  shown = null;
+  if (query !== '') computeSearch();
+  deleteAllRow = h(
+    'tr',
+    { className: 'delete-all-row' },
+    h('td', { colSpan: 7, className: 'delete-all-spacer' }),
+    h(
+      'td',
+      { className: 'col-actions' },
+      h(
+        'button',
+        {
+          type: 'button',
+          className: 'delete-all-button',
+          'data-action': 'deleteAll',
+          'data-key': 'deleteAll',
+        },
+        'Delete All',
+      ),
+    ),
+  );
+  const body = h('tbody', { className: 'delete-all-body' }, deleteAllRow);
+  tableEl.insertBefore(body, earlier[0] ?? null);
+  discardBodies(earlier);
+  deleteAllBody = body;
+  tableEl.setAttribute('data-complete', String(cards.length === 0));
+  drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
+  updateSearchCount();
+  scheduleSlices(drawing);
+  scheduleIndexing(drawing);
+  applyTableTexts(tableEl);
+}
+
+/**
+ * The table's own keyed elements in the current language. Cheaper than applying the language to
+ * the whole page, which also redraws the chart and the review header, after every redraw.
+ */
+function applyTableTexts(tableEl: HTMLTableElement): void {
+  for (const el of tableEl.querySelectorAll<HTMLElement>('thead [data-key], .delete-all-row [data-key]')) {
+    el.textContent = t(el.dataset.key ?? '', el.textContent);
+  }
+}
+
+/** The row of a card, drawing rows up to it when the slices have not got there yet. */
+export function rowForCard(id: number): HTMLTableRowElement | null {
+  const d = drawing;
+  if (!d) return null;
+  const index = d.indexById.get(id);
+  if (index === undefined) return null;
+  drawUntil(index + 1);
+  return d.rows[index] ?? null;
+}
+
+export function toggleRowSelection(row: HTMLTableRowElement): void {
+  const index = rowIndex(row);
+  if (index === null) return;
+  setMark(index, !marked.has(index));
+}
+
+function rowIndex(row: HTMLTableRowElement): number | null {
+  const d = drawing;
+  if (!d) return null;
+  const index = d.indexById.get(Number(row.dataset.id));
+  return index !== undefined && d.rows[index] === row ? index : null;
+}
+
+function setMark(index: number, on: boolean): void {
+  const row = drawing?.rows[index];
+  if (!row) return;
+  if (on) marked.add(index);
+  else marked.delete(index);
+  row.classList.toggle('selected', on);
+}
+
+export function unmarkAllRows(): void {
+  const d = drawing;
+  if (d) for (const index of marked) d.rows[index]?.classList.remove('selected');
+  marked = new Set();
+}
+
+export function markCardRow(id: number): HTMLTableRowElement | null {
+  const row = rowForCard(id);
+  const index = row ? rowIndex(row) : null;
+  if (index !== null) setMark(index, true);
+  return row;
+}
+
+/**
+ * With Shift held, marks every row between the first and the last marked one. Rows the search
+ * filter hides are left as they are: the user sees the range that is marked.
+ */
+export function toggleMultipleRowSelection(event: MouseEvent): void {
+  if (!event.shiftKey || marked.size === 0) return;
+  let first = Number.POSITIVE_INFINITY;
+  let last = -1;
+  for (const index of marked) {
+    if (index < first) first = index;
+    if (index > last) last = index;
+  }
+  for (let i = first; i <= last; i += 1) {
+    if (shown && shown[i] === false) continue;
+    setMark(i, true);
+  }
+}
+
+/** Ids of the marked rows in deck order. */
+export function markedCardIds(): number[] {
+  const d = drawing;
+  if (!d) return [];
+  return [...marked].sort((a, b) => a - b).map((i) => d.cards[i]?.id ?? Number.NaN);
+}
+
+function computeSearch(): void {
+  const d = drawing;
+  if (!d || query === '') {
+    shown = null;
+    matchCount = d ? d.cards.length : 0;
+    return;
+  }
+  searchIndex ??= { texts: [] };
+  extendSearchIndex(searchIndex, d.cards, d.cards.length);
+  const result = filterIndex(searchIndex, query);
+  shown = result.shown;
+  matchCount = result.count;
+}
+
+function updateSearchCount(): void {
+  const count = document.getElementById('flashcard-search-count');
+  if (!count) return;
+  const total = drawing ? drawing.cards.length : 0;
+  count.textContent =
+    query === ''
+      ? ''
+      : t('searchCount', '{count} of {total} cards match')
+          .replace('{count}', String(matchCount))
+          .replace('{total}', String(total));
+}
+
+/** Filters the rows by a query; hides rows only, the deck and the marks stay as they are. */
+export function applySearch(value: string): void {
+  query = value.trim();
+  computeSearch();
+  const d = drawing;
+  if (d) {
+    for (let i = 0; i < d.rows.length; i += 1) {
+      const row = d.rows[i];
+      if (!row) continue;
+      const hide = shown !== null && shown[i] === false;
+      if (row.hidden !== hide) row.hidden = hide;
+    }
+    for (let c = 0; c < d.chunks.length; c += 1) sizeChunk(d, c);
+  }
+  updateSearchCount();
+}
+
+/** Texts drawn into the rows follow a change of language, the "Mastered" cells excepted. */
+export function retextForLanguage(): void {
+  const d = drawing;
+  if (d) {
+    d.edit = t('edit', 'Edit');
+    d.remove = t('delete', 'Delete');
+    for (const row of d.rows) {
+      const edit = row.querySelector('.edit-button');
+      const remove = row.querySelector('.delete-button');
+      if (edit) edit.textContent = d.edit;
+      if (remove) remove.textContent = d.remove;
+    }
+  }
+  updateSearchCount();
+}
+
+/** The browse section's heading, in place of any earlier one, above the search bar and table. */
+export function initializeViewSection(): void {
+  const section = document.getElementById('view');
+  if (!section) return;
+  section.querySelector('.section-heading')?.remove();
+  const heading = h('h2', { className: 'section-heading', 'data-key': 'yourFlashcards' }, 'Your Flashcards');
+  if (!table()) ensureTable();
+  section.prepend(heading);
+}
+
+export function resetTableForTests(): void {
+  clearBackgroundWork();
+  drawing = null;
+  deleteAllBody = null;
+  deleteAllRow = null;
+  marked = new Set();
+  query = '';
+  searchIndex = null;
+  shown = null;
+  matchCount = 0;
+  const section = document.getElementById('view');
+  if (section) replaceChildren(section);
+}

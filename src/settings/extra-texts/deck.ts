@@ -1,0 +1,10 @@
+// Texts of the browse table's search bar.
+export const en = {
+  searchPlaceholder: 'Search word, context or translation',
+  searchCount: '{count} of {total} cards match',
+};
+
+export const pl = {
+  searchPlaceholder: 'Szukaj słowa, kontekstu lub tłumaczenia',
+  searchCount: 'Pasujące fiszki: {count} z {total}',
+};

@@ -1,0 +1,290 @@
+// The review settings dialog: daily new cards, round length, countdown, optional review modes,
+// scheduler and grade buttons. It only reads and writes their store keys.
+import { call } from '../common/hooks';
+import { h } from '../common/dom';
+import { type Dialog, openDialog } from '../common/dialog';
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+import { t } from './language';
+import './review-settings.css';
+
+export const NEW_CARD_PRESETS = ['0', '5', '10'] as const;
+export const ROUND_OPTIONS = ['disabled', '3', '6', '9', '12', '15'] as const;
+export const COUNTDOWN_OPTIONS = ['0', '2', '3', '4', '5', '7'] as const;
+export const CUSTOM_FIELD_DEFAULT = '15';
+
+let dialog: Dialog | null = null;
+
+export function getAlgorithmDescription(algorithm: string): string {
+  if (algorithm === 'supermemo') {
+    return t(
+      'superMemoDescription',
+      'Uses SM-2 algorithm (Anki version) with dynamic difficulty adjustment. Intervals are calculated based on your performance (e.g., 1, 6, 14, 30 days).',
+    );
+  }
+  if (algorithm === 'leitner') {
+    return t(
+      'leitnerDescription',
+      'Uses 5 boxes with fixed intervals. Cards move between boxes based on your answers (Box 1: every day, Box 2: 3 days, Box 3: 7 days, Box 4: 14 days, Box 5: 30 days).',
+    );
+  }
+  return t(
+    'standardDescription',
+    'Uses difficulty levels (easy, medium, hard, very hard) and streak-based intervals. The interval between reviews increases with each correct answer (2, 4, 8, 16 days) and resets when a mistake is made. Streak is the number of consecutive correct answers - it determines the next interval.',
+  );
+}
+
+/** What the dialog preselects, from the stored texts. */
+export interface ReviewSettingsChoice {
+  newCards: string;
+  /** True when the stored count is none of the presets; `newCards` then fills the field. */
+  customNewCards: boolean;
+  roundDuration: string;
+  countdown: string;
+  showNewToday: boolean;
+  showHardCards: boolean;
+  showRandom: boolean;
+  showCardsNumber: boolean;
+  algorithm: 'standard' | 'supermemo' | 'leitner';
+  gradeButtons: 'four' | 'six';
+}
+
+function present(value: string | null): value is string {
+  return value !== null && value !== '';
+}
+
+export function preselection(read: (key: string) => string | null): ReviewSettingsChoice {
+  const stored = read(KEYS.newCardsPerDay);
+  const newCards = present(stored) ? stored : '5';
+  const algorithm = read(KEYS.reviewAlgorithm);
+  const grade = read(KEYS.gradeButtonMode);
+  return {
+    newCards,
+    customNewCards: !(NEW_CARD_PRESETS as readonly string[]).includes(newCards),
+    roundDuration: read(KEYS.roundDuration) ?? '6',
+    countdown: read(KEYS.countdownAnimationTime) ?? '2',
+    showNewToday: read(KEYS.showNewToday) !== 'false',
+    showHardCards: read(KEYS.showHardCards) !== 'false',
+    showRandom: read(KEYS.showRandom) !== 'false',
+    showCardsNumber: read(KEYS.showCardsNumber) === 'true',
+    // An unknown stored scheduler works as the standard one, so that is what the list shows.
+    algorithm:
+      algorithm === 'supermemo' || algorithm === 'leitner' || algorithm === 'standard'
+        ? algorithm
+        : present(algorithm)
+          ? 'standard'
+          : 'supermemo',
+    gradeButtons: grade === 'six' || (present(grade) && grade !== 'four') ? 'six' : 'four',
+  };
+}
+
+function radio(name: string, value: string, checked: boolean, label: HTMLElement | string): HTMLLabelElement {
+  return h(
+    'label',
+    { className: 'radio-option' },
+    h('input', { type: 'radio', name, value, checked }),
+    label,
+  );
+}
+
+function keyed(key: string, text: string): HTMLSpanElement {
+  return h('span', { 'data-key': key }, text);
+}
+
+function checkbox(id: string, checked: boolean, label: HTMLElement | string): HTMLLabelElement {
+  return h('label', { className: 'checkbox-option' }, h('input', { type: 'checkbox', id, checked }), label);
+}
+
+function option(value: string, key: string, text: string, selected: boolean): HTMLOptionElement {
+  return h('option', { value, 'data-key': key, selected }, text);
+}
+
+function checkedValue(box: HTMLElement, name: string): string | null {
+  const input = box.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`);
+  return input ? input.value : null;
+}
+
+export function closeReviewSettings(): void {
+  dialog?.close();
+  dialog = null;
+}
+
+export function saveAlgorithmSettings(): void {
+  const box = dialog?.box;
+  if (!box) return;
+  const algorithm = box.querySelector<HTMLSelectElement>('#algorithm-select')?.value ?? 'supermemo';
+  const gradeButtons = box.querySelector<HTMLSelectElement>('#grade-buttons-select')?.value ?? 'four';
+  const ticked = (id: string): string =>
+    String(box.querySelector<HTMLInputElement>(`#${id}`)?.checked === true);
+  const preset = checkedValue(box, 'newCardsPerDay');
+  const newCards =
+    preset === 'custom'
+      ? (box.querySelector<HTMLInputElement>('#customNewCards')?.value ?? '')
+      : (preset ?? '5');
+  writeKey(KEYS.newCardsPerDay, newCards);
+  writeKey(KEYS.roundDuration, checkedValue(box, 'roundDuration') ?? '6');
+  writeKey(KEYS.countdownAnimationTime, checkedValue(box, 'countdownTime') ?? '2');
+  writeKey(KEYS.showNewToday, ticked('showNewToday'));
+  writeKey(KEYS.showHardCards, ticked('showHardCards'));
+  writeKey(KEYS.showRandom, ticked('showRandom'));
+  writeKey(KEYS.showCardsNumber, ticked('showCardsNumber'));
+  writeKey(KEYS.reviewAlgorithm, algorithm);
+  writeKey(KEYS.gradeButtonMode, gradeButtons);
+  call('updateStats');
+  call('drawProgressChart');
+  closeReviewSettings();
+  call('showReviewModeSelection');
+}
+
+export function openReviewSettings(): void {
+  closeReviewSettings();
+  const choice = preselection(readKey);
+  const customField = h('input', {
+    type: 'number',
+    id: 'customNewCards',
+    min: 1,
+    max: 100,
+    value: choice.customNewCards ? choice.newCards : CUSTOM_FIELD_DEFAULT,
+    hidden: !choice.customNewCards,
+    'aria-label': 'Custom',
+  });
+  const newCards = h(
+    'div',
+    { className: 'radio-row', id: 'new-cards-options' },
+    ...NEW_CARD_PRESETS.map((value) =>
+      radio('newCardsPerDay', value, !choice.customNewCards && choice.newCards === value, value),
+    ),
+    radio('newCardsPerDay', 'custom', choice.customNewCards, keyed('custom', 'Custom')),
+    customField,
+  );
+  newCards.addEventListener('change', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.name === 'newCardsPerDay') {
+      customField.hidden = target.value !== 'custom';
+    }
+  });
+  const description = h(
+    'p',
+    { id: 'algorithm-description', className: 'algorithm-description' },
+    getAlgorithmDescription(choice.algorithm),
+  );
+  const algorithmSelect = h(
+    'select',
+    { id: 'algorithm-select' },
+    option('standard', 'standardAlgorithm', 'Standard Algorithm', choice.algorithm === 'standard'),
+    option('supermemo', 'superMemoAlgorithm', 'SuperMemo Algorithm', choice.algorithm === 'supermemo'),
+    option('leitner', 'leitnerAlgorithm', 'Leitner System', choice.algorithm === 'leitner'),
+  );
+  algorithmSelect.addEventListener('change', () => {
+    description.textContent = getAlgorithmDescription(algorithmSelect.value);
+  });
+  const children = [
+    h('h3', { 'data-key': 'reviewSettings' }, 'Review Settings'),
+    h(
+      'fieldset',
+      { className: 'settings-group' },
+      h('legend', { 'data-key': 'automaticNewCards' }, 'Add automatically number of new cards every day:'),
+      newCards,
+    ),
+    h(
+      'fieldset',
+      { className: 'settings-group' },
+      h('legend', { 'data-key': 'roundDuration' }, 'Round duration (minutes):'),
+      h(
+        'div',
+        { className: 'radio-row' },
+        ...ROUND_OPTIONS.map((value) =>
+          radio(
+            'roundDuration',
+            value,
+            choice.roundDuration === value,
+            value === 'disabled' ? keyed('disabled', 'Disabled') : value,
+          ),
+        ),
+      ),
+    ),
+    h(
+      'fieldset',
+      { className: 'settings-group' },
+      h('legend', { 'data-key': 'countdownAnimationTime' }, 'Countdown animation time (seconds):'),
+      h(
+        'div',
+        { className: 'radio-row' },
+        ...COUNTDOWN_OPTIONS.map((value) =>
+          radio(
+            'countdownTime',
+            value,
+            choice.countdown === value,
+            value === '0' ? keyed('disabled', 'Disabled') : `${value}s`,
+          ),
+        ),
+      ),
+    ),
+    h(
+      'fieldset',
+      { className: 'settings-group' },
+      h('legend', { 'data-key': 'reviewModesVisibility' }, 'Show review modes:'),
+      checkbox('showNewToday', choice.showNewToday, keyed('newTodayOnly', 'New Cards From Today Only')),
+      checkbox('showHardCards', choice.showHardCards, keyed('hardFlashcardsOnly', 'Hard Cards Only')),
+      checkbox('showRandom', choice.showRandom, keyed('randomFlashcards', 'Random Selection')),
+      checkbox('showCardsNumber', choice.showCardsNumber, 'Show Number of cards limit'),
+    ),
+    h('h3', { 'data-key': 'algorithmSettings' }, 'Algorithm Settings'),
+    h(
+      'label',
+      { className: 'settings-field' },
+      h('span', { 'data-key': 'currentAlgorithm' }, 'Current Algorithm:'),
+      algorithmSelect,
+    ),
+    h(
+      'label',
+      { className: 'settings-field' },
+      h('span', { 'data-key': 'gradeButtonsOption' }, 'Grade buttons:'),
+      h(
+        'select',
+        { id: 'grade-buttons-select' },
+        option('four', 'fourButtons', '4 buttons', choice.gradeButtons === 'four'),
+        option('six', 'sixButtons', '6 buttons', choice.gradeButtons === 'six'),
+      ),
+    ),
+    h('h4', { 'data-key': 'algorithmDescription' }, 'Algorithm Description:'),
+    description,
+    h(
+      'div',
+      { className: 'form-buttons' },
+      h(
+        'button',
+        {
+          type: 'button',
+          id: 'save-review-settings',
+          className: 'primary-button',
+          'data-key': 'saveSettings',
+          onclick: saveAlgorithmSettings,
+        },
+        'Save Settings',
+      ),
+      h(
+        'button',
+        { type: 'button', id: 'cancel-review-settings', 'data-key': 'cancel', onclick: closeReviewSettings },
+        'Cancel',
+      ),
+    ),
+  ];
+  dialog = openDialog(children, {
+    id: 'settings-overlay',
+    className: 'review-settings-dialog',
+    onBackdropClick: saveAlgorithmSettings,
+  });
+  dialog.box.id = 'review-settings-form';
+  // A click beside the dialog saves, but Escape is the user backing out: it closes unsaved.
+  dialog.box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    event.preventDefault();
+    closeReviewSettings();
+  });
+}
+
+export function resetReviewSettingsForTests(): void {
+  dialog = null;
+}

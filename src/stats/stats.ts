@@ -1,0 +1,248 @@
+// The statistics section: three counts and the bar charts, rebuilt from the deck at each refresh.
+import { call } from '../common/hooks';
+import { h, replaceChildren } from '../common/dom';
+import { type Algorithm, isMastered, isReviewed, readAlgorithm } from '../deck/mastered';
+import { t } from '../settings/language';
+import type { Flashcard } from '../store/card';
+import { getDeck, isDeckLoaded } from '../store/flashcards';
+import {
+  type ChartContext,
+  type ChartSpec,
+  drawBarChart,
+  easinessChartSpec,
+  intervalChartSpec,
+  leitnerChartSpec,
+  PROGRESS_SIZE,
+  progressChartSpec,
+  WIDE_SIZE,
+} from './charts';
+import './stats.css';
+
+export interface DeckFigures {
+  total: number;
+  mastered: number;
+  reviewed: number;
+  /** "0%" when nothing was reviewed, else one decimal; not capped at 100. */
+  knowledge: string;
+  masteredLast7Days: number;
+}
+
+/** The same local clock time seven calendar days before `now` (daylight saving included). */
+export function sevenDaysBefore(now: number): number {
+  const date = new Date(now);
+  date.setDate(date.getDate() - 7);
+  return date.getTime();
+}
+
+export function deckFigures(cards: readonly Flashcard[], algorithm: Algorithm, now: number): DeckFigures {
+  const since = sevenDaysBefore(now);
+  let mastered = 0;
+  let reviewed = 0;
+  let recent = 0;
+  for (const card of cards) {
+    const m = isMastered(card, algorithm);
+    if (m) mastered += 1;
+    if (isReviewed(card)) {
+      reviewed += 1;
+      if (m && Date.parse(String(card.lastReviewed)) >= since) recent += 1;
+    }
+  }
+  const knowledge = reviewed === 0 ? '0%' : `${((mastered / reviewed) * 100).toFixed(1)}%`;
+  return { total: cards.length, mastered, reviewed, knowledge, masteredLast7Days: recent };
+}
+
+function deck(): Flashcard[] {
+  return isDeckLoaded() ? getDeck() : [];
+}
+
+function isDark(): boolean {
+  return document.body.classList.contains('dark-mode');
+}
+
+function chartFrame(id: string, size: { width: number; height: number }, wide: boolean): HTMLCanvasElement {
+  return h('canvas', {
+    id,
+    width: size.width,
+    height: size.height,
+    className: wide ? 'stats-chart stats-chart-wide' : 'stats-chart',
+  });
+}
+
+/** The surface of a chart, made and appended to the section when missing. */
+function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasElement {
+  const existing = document.getElementById(id);
+  if (existing instanceof HTMLCanvasElement) return existing;
+  const canvas = chartFrame(id, wide ? WIDE_SIZE : PROGRESS_SIZE, wide);
+  section.append(canvas);
+  return canvas;
+}
+
+function draw(canvas: HTMLCanvasElement, spec: ChartSpec): void {
+  const ctx: ChartContext | null = canvas.getContext('2d');
+  if (!ctx) return;
+  drawBarChart(ctx, canvas.width, canvas.height, spec, isDark());
+}
+
+export function drawLearningProgressChart(): void {
+  const section = document.getElementById('stats');
+  if (!section) return;
+  const canvas = surface(section, 'learningProgressChart', false);
+  draw(
+    canvas,
+    progressChartSpec(deck(), readAlgorithm(), {
+      title: t('flashcardStatistics', 'Flashcard Statistics'),
+      newCards: t('newFlashcards', 'New'),
+      learning: t('learningFlashcards', 'Learning'),
+      mastered: t('masteredFlashcards', 'Mastered'),
+    }),
+  );
+}
+
+function drawWide(id: string, algorithm: Algorithm, spec: (cards: readonly Flashcard[]) => ChartSpec): void {
+  if (readAlgorithm() !== algorithm) return;
+  const section = document.getElementById('stats');
+  if (!section) return;
+  draw(surface(section, id, true), spec(deck()));
+}
+
+export function drawLeitnerBoxesChart(): void {
+  drawWide('leitnerBoxesChart', 'leitner', leitnerChartSpec);
+}
+
+export function drawSuperMemoChart(): void {
+  drawWide('superMemoChart', 'supermemo', easinessChartSpec);
+}
+
+export function drawSuperMemoIntervalsChart(): void {
+  drawWide('superMemoIntervalsChart', 'supermemo', intervalChartSpec);
+}
+
+function statsHeader(): HTMLElement {
+  return h(
+    'div',
+    { className: 'stats-header' },
+    h('h2', { className: 'section-heading', 'data-key': 'statistics' }, 'Statistics'),
+    h(
+      'button',
+      { type: 'button', className: 'stats-info-button', 'data-key': 'info', onclick: toggleStatsInfo },
+      'Info',
+    ),
+  );
+}
+
+function infoPanel(): HTMLElement {
+  return h('div', { id: 'stats-info', className: 'stats-info', hidden: true });
+}
+
+function line(
+  labelKey: string,
+  label: string,
+  valueId: string,
+  value: string,
+  tooltipKey?: string,
+): HTMLElement {
+  return h(
+    'p',
+    { className: 'stats-line', 'data-tooltip-key': tooltipKey ?? null },
+    h('span', { 'data-key': labelKey }, label),
+    ' ',
+    h('strong', { id: valueId }, value),
+  );
+}
+
+/** The section's frame before the first refresh (which replaces all of it). */
+export function prepareStatsSection(): void {
+  const section = document.getElementById('stats');
+  if (!section) return;
+  replaceChildren(
+    section,
+    statsHeader(),
+    chartFrame('learningProgressChart', PROGRESS_SIZE, false),
+    infoPanel(),
+  );
+}
+
+export function updateStats(now: number = Date.now()): void {
+  const section = document.getElementById('stats');
+  if (!section) return;
+  const algorithm = readAlgorithm();
+  const figures = deckFigures(deck(), algorithm, now);
+  replaceChildren(
+    section,
+    statsHeader(),
+    line('totalFlashcards', 'Total number of flashcards:', 'totalFlashcards', String(figures.total)),
+    line(
+      'currentKnowledgeState',
+      'Current knowledge state of all flashcards:',
+      'knownFlashcards',
+      figures.knowledge,
+      'currentKnowledgeStateTooltip',
+    ),
+    line(
+      'masteredLast7Days',
+      'Number mastered in the last 7 days:',
+      'masteredLast7Days',
+      String(figures.masteredLast7Days),
+      'masteredLast7DaysTooltip',
+    ),
+    chartFrame('learningProgressChart', PROGRESS_SIZE, false),
+    infoPanel(),
+  );
+  if (algorithm === 'leitner') drawLeitnerBoxesChart();
+  else if (algorithm === 'supermemo') {
+    drawSuperMemoChart();
+    drawSuperMemoIntervalsChart();
+  } else drawLearningProgressChart();
+  // The language application translates the new labels and redraws the progress chart.
+  call('changeLanguage');
+}
+
+export function toggleStatsInfo(): void {
+  const panel = document.getElementById('stats-info');
+  if (!panel) return;
+  if (!panel.hidden) {
+    panel.hidden = true;
+    return;
+  }
+  const item = (nameKey: string, name: string, descriptionKey: string, description: string): HTMLElement =>
+    h(
+      'li',
+      null,
+      h('strong', { 'data-key': nameKey }, name),
+      ' ',
+      h('span', { 'data-key': descriptionKey }, description),
+    );
+  replaceChildren(
+    panel,
+    h('h3', { 'data-key': 'flashcardCategories' }, 'Flashcard categories:'),
+    h(
+      'ol',
+      null,
+      item(
+        'newFlashcards',
+        'New',
+        'newFlashcardsDescription',
+        "(green): Flashcards that haven't been reviewed yet or weren't remembered.",
+      ),
+      item(
+        'learningFlashcards',
+        'Learning',
+        'learningFlashcardsDescription',
+        '(blue): Flashcards that were correctly reviewed 1 to 4 times.',
+      ),
+      item(
+        'masteredFlashcards',
+        'Mastered',
+        'masteredFlashcardsDescription',
+        '(turquoise): Flashcards that were correctly reviewed 5 or more times.',
+      ),
+    ),
+    h(
+      'button',
+      { type: 'button', className: 'stats-info-close', 'data-key': 'close', onclick: toggleStatsInfo },
+      'Close',
+    ),
+  );
+  panel.hidden = false;
+  call('changeLanguage');
+}

@@ -1,0 +1,251 @@
+import { card, dataRows, deckValue } from './deck-helpers';
+import { expect, openTavi, seedStore, test } from './fixtures';
+
+const REVIEWED = '2024-12-20T10:00:00.000Z';
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+test.describe('browse table', () => {
+  test('an empty deck shows the header row and the "Delete All" row only', async ({ page }) => {
+    await openTavi(page);
+    await expect(page.locator('#flashcardTable thead th')).toHaveText([
+      'No.',
+      'Word / Phrase',
+      'Context / Example',
+      'Translation',
+      'Mastered',
+      'Media',
+      'Audio',
+      'Actions',
+    ]);
+    await expect(page.locator('#flashcardTable tbody tr')).toHaveCount(1);
+    await expect(page.locator('#flashcardTable tbody tr button')).toHaveText('Delete All');
+    await expect(page.locator('#view .section-heading')).toHaveText('Your Flashcards');
+  });
+
+  // Each row: the scheduler stored, then cards and whether the table calls them mastered.
+  const masteredCases: {
+    label: string;
+    algorithm: string;
+    cards: [Partial<Parameters<typeof card>[3]>, string][];
+  }[] = [
+    {
+      label: 'supermemo: five repetitions need a factor above 2.0',
+      algorithm: 'supermemo',
+      cards: [
+        [{ repetitions: 5, easinessFactor: 2.0 }, 'No'],
+        [{ repetitions: 5, easinessFactor: 2.01 }, 'Yes'],
+        [{ repetitions: 4, easinessFactor: 2.9 }, 'No'],
+      ],
+    },
+    {
+      label: 'leitner: box 5',
+      algorithm: 'leitner',
+      cards: [
+        [{ leitnerBox: 5 }, 'Yes'],
+        [{ leitnerBox: 4, streak: 9 }, 'No'],
+      ],
+    },
+    {
+      label: 'an unknown scheduler reads as standard: streak 5',
+      algorithm: 'fsrs',
+      cards: [
+        [{ streak: 5 }, 'Yes'],
+        [{ streak: 4, leitnerBox: 5 }, 'No'],
+      ],
+    },
+  ];
+  for (const { label, algorithm, cards } of masteredCases) {
+    test(`mastered column — ${label}`, async ({ page }) => {
+      await seedStore(page, {
+        reviewAlgorithm: algorithm,
+        fiszki: deckValue(
+          cards.map(([extra], i) => card(i + 1, `w${i}`, `t${i}`, { ...extra, lastReviewed: REVIEWED })),
+        ),
+      });
+      await openTavi(page);
+      await expect(dataRows(page).locator('td.col-known')).toHaveText(cards.map(([, expected]) => expected));
+    });
+  }
+
+  test('card texts are shown as text; media and audio are lazy and only from http links', async ({
+    page,
+  }) => {
+    const hostile = {
+      word: '<b>bold</b> & <i>x</i>',
+      context: '<img src=x onerror="document.title=1">',
+      translation: '<script>document.title="owned"</script>',
+    };
+    await seedStore(page, {
+      fiszki: deckValue([
+        card(1, hostile.word, hostile.translation, {
+          context: hostile.context,
+          mediaUrl: 'https://media.test/cat.png',
+          audioUrl: 'https://media.test/cat.mp3',
+        }),
+        card(2, 'unsafe', 'links', {
+          mediaUrl: 'javascript:alert(1)',
+          audioUrl: 'data:audio/mpeg;base64,AA',
+        }),
+      ]),
+    });
+    const fetched: string[] = [];
+    await page.route('https://media.test/**', async (route) => {
+      fetched.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG });
+    });
+    await openTavi(page);
+    const first = dataRows(page).first();
+    await expect(first.locator('td.col-word')).toHaveText(hostile.word);
+    await expect(first.locator('td.col-context')).toHaveText(hostile.context);
+    await expect(first.locator('td.col-translation')).toHaveText(hostile.translation);
+    await expect(
+      page.locator('#flashcardTable b, #flashcardTable script, #flashcardTable td.col-context img'),
+    ).toHaveCount(0);
+    const img = first.locator('td.col-media img');
+    await expect(img).toHaveAttribute('src', 'https://media.test/cat.png');
+    await expect(img).toHaveAttribute('width', '50');
+    await expect(img).toHaveAttribute('loading', 'lazy');
+    const audio = first.locator('td.col-audio audio');
+    await expect(audio).toHaveAttribute('preload', 'none');
+    await expect(audio.locator('source')).toHaveAttribute('type', 'audio/mpeg');
+    await expect(audio.locator('source')).toHaveAttribute('src', 'https://media.test/cat.mp3');
+    const second = dataRows(page).nth(1);
+    await expect(second.locator('img, audio')).toHaveCount(0);
+    expect(await page.title()).toBe('Repetitions');
+    expect(fetched.filter((url) => url.endsWith('.mp3'))).toEqual([]);
+    // A click on the audio player is a click on its controls, not a row mark.
+    await audio.dispatchEvent('click');
+    await expect(first).not.toHaveClass(/selected/);
+    await first.locator('td.col-translation').click();
+    await expect(first).toHaveClass(/selected/);
+    await expect(dataRows(page).nth(0)).toHaveAttribute('data-id', '1');
+    await expect(dataRows(page).nth(1)).toHaveAttribute('data-id', '2');
+  });
+
+  test('the mastered column keeps its language until the next redraw; buttons follow at once', async ({
+    page,
+  }) => {
+    await seedStore(page, { fiszki: deckValue([card(1, 'cat', 'kot')]) });
+    await openTavi(page);
+    await page.locator('#language-select').selectOption('pl');
+    const row = dataRows(page).first();
+    await expect(row.locator('td.col-known')).toHaveText('No');
+    await expect(row.locator('.edit-button')).toHaveText('Edytuj');
+    await expect(row.locator('.delete-button')).toHaveText('Usuń');
+    await expect(page.locator('#flashcardTable thead th').nth(0)).toHaveText('Lp.');
+    await expect(page.locator('.delete-all-button')).toHaveText('Usuń wszystkie');
+    // Adding a card redraws the table in the new language.
+    page.on('dialog', (d) => void d.accept());
+    await page.locator('button.nav-button[data-section="add"]').click();
+    await page.locator('#word').fill('dog');
+    await page.locator('#translation').fill('pies');
+    await page.locator('#add-flashcard-form button[type="submit"]').click();
+    await expect(dataRows(page).locator('td.col-known')).toHaveText(['Nie', 'Nie']);
+  });
+});
+
+test.describe('row marks', () => {
+  test('a click marks a row, Shift-click marks the range, buttons do not mark', async ({ page }) => {
+    await seedStore(page, {
+      fiszki: deckValue(Array.from({ length: 7 }, (_, i) => card(i + 1, `word${i + 1}`, `t${i + 1}`))),
+    });
+    await openTavi(page);
+    const rows = dataRows(page);
+    const marks = async (): Promise<boolean[]> =>
+      rows.evaluateAll((els) => els.map((el) => el.classList.contains('selected')));
+    await rows.nth(1).locator('td.col-word').click();
+    expect(await marks()).toEqual([false, true, false, false, false, false, false]);
+    await rows
+      .nth(4)
+      .locator('td.col-word')
+      .click({ modifiers: ['Shift'] });
+    expect(await marks()).toEqual([false, true, true, true, true, false, false]);
+    // A click on the row again unmarks it; the range is then taken between the remaining marks.
+    await rows.nth(1).click();
+    expect(await marks()).toEqual([false, false, true, true, true, false, false]);
+    await rows.nth(6).click({ modifiers: ['Shift'] });
+    expect(await marks()).toEqual([false, false, true, true, true, true, true]);
+    await page.locator('button.nav-button[data-section="add"]').click({ modifiers: ['Shift'] });
+    await page.locator('button.nav-button[data-section="view"]').click();
+    expect(await marks()).toEqual([false, false, true, true, true, true, true]);
+    page.on('dialog', (d) => void d.dismiss());
+    await rows.nth(0).locator('.delete-button').click();
+    await page.locator('.confirm-no').click();
+    expect((await marks())[0]).toBe(false);
+  });
+
+  test('Shift-click on the only marked row unmarks it and marks nothing else', async ({ page }) => {
+    await seedStore(page, { fiszki: deckValue([card(1, 'a', 'b'), card(2, 'c', 'd'), card(3, 'e', 'f')]) });
+    await openTavi(page);
+    const rows = dataRows(page);
+    await rows.nth(1).click();
+    await rows.nth(1).click({ modifiers: ['Shift'] });
+    await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(0);
+  });
+});
+
+test.describe('search filter', () => {
+  const deck = [
+    card(1, 'żółw', 'turtle', { context: 'A slow animal' }),
+    card(2, 'Café', 'kawiarnia', { context: 'We met at the café' }),
+    card(3, 'run', 'biegać', { context: 'I RUN every day' }),
+    card(4, 'slow', 'powolny', { context: 'Turtles are slow' }),
+  ];
+
+  test('filters by word, context or translation ignoring case and accents, keeping numbers and marks', async ({
+    page,
+  }) => {
+    await seedStore(page, { fiszki: deckValue(deck) });
+    await openTavi(page);
+    const search = page.locator('#flashcard-search');
+    const count = page.locator('#flashcard-search-count');
+    await expect(search).toHaveAttribute('placeholder', 'Search word, context or translation');
+    await dataRows(page).nth(3).click();
+    // Each row: what is typed, then the numbers of the rows left in view.
+    const cases: [string, string[]][] = [
+      ['ZOLW', ['1']],
+      ['cafe', ['2']],
+      ['SLOW', ['1', '4']],
+      ['turtle slow', ['1', '4']],
+      ['biegac', ['3']],
+      ['nothing-like-this', []],
+    ];
+    for (const [typed, numbers] of cases) {
+      await search.fill(typed);
+      await expect(page.locator('#flashcardTable tbody tr[data-id]:visible td.col-no'), typed).toHaveText(
+        numbers,
+      );
+      await expect(count).toHaveText(`${numbers.length} of 4 cards match`);
+    }
+    await search.fill('');
+    await expect(page.locator('#flashcardTable tbody tr[data-id]:visible')).toHaveCount(4);
+    await expect(count).toHaveText('');
+    await expect(dataRows(page).nth(3)).toHaveClass(/selected/);
+    await page.locator('#language-select').selectOption('pl');
+    await expect(search).toHaveAttribute('placeholder', 'Szukaj słowa, kontekstu lub tłumaczenia');
+    await search.fill('slow');
+    await expect(count).toHaveText('Pasujące fiszki: 2 z 4');
+    // The deck itself is untouched.
+    const stored = await page.evaluate(() => localStorage.getItem('fiszki'));
+    expect(JSON.parse(stored ?? '[]')).toEqual(deck);
+  });
+
+  test('a filter typed while a large table is still being drawn applies to every row', async ({ page }) => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      card(i + 1, i % 100 === 7 ? `needle ${i}` : `word ${i}`, `translation ${i}`),
+    );
+    await seedStore(page, { fiszki: deckValue(many) });
+    await openTavi(page);
+    await page.locator('#flashcard-search').fill('NEEDLE');
+    await expect(page.locator('#flashcard-search-count')).toHaveText('30 of 3000 cards match');
+    await expect(dataRows(page)).toHaveCount(3000);
+    await expect(page.locator('#flashcardTable tbody tr[data-id]:visible')).toHaveCount(30);
+    await expect(page.locator('#flashcardTable tbody tr[data-id]:visible td.col-no').last()).toHaveText(
+      '2908',
+    );
+    await expect(page.locator('#flashcardTable tbody tr').last()).toHaveClass('delete-all-row');
+  });
+});

@@ -1,0 +1,63 @@
+// Small decks and store readers shared by the deck, statistics and review settings journeys.
+import type { Page } from '@playwright/test';
+
+export interface SeedCard {
+  id: number;
+  word?: string;
+  context?: string;
+  translation?: string;
+  mediaUrl?: string;
+  audioUrl?: string;
+  lastReviewed?: string | null;
+  nextReview?: string | null;
+  firstReviewDate?: string | null;
+  streak?: number;
+  repetitions?: number;
+  easinessFactor?: number;
+  interval?: number;
+  leitnerBox?: number;
+  difficulty?: string;
+}
+
+/** A new card added by hand, with the given members on top. */
+export function card(id: number, word: string, translation: string, extra: Partial<SeedCard> = {}): SeedCard {
+  return {
+    id,
+    word,
+    context: '',
+    translation,
+    mediaUrl: '',
+    audioUrl: '',
+    lastReviewed: null,
+    nextReview: null,
+    firstReviewDate: null,
+    difficulty: 'medium',
+    streak: 0,
+    easinessFactor: 2.5,
+    interval: 0,
+    repetitions: 0,
+    leitnerBox: 1,
+    ...extra,
+  };
+}
+
+export function deckValue(cards: SeedCard[]): string {
+  return JSON.stringify(cards);
+}
+
+export async function storedDeck(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Record<string, unknown>[]);
+}
+
+export async function storedKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The data rows of the browse table (the "Delete All" row left out). */
+export function dataRows(page: Page): ReturnType<Page['locator']> {
+  return page.locator('#flashcardTable tbody tr[data-id]');
+}
+
+export async function showBrowse(page: Page): Promise<void> {
+  await page.locator('button.nav-button[data-section="view"]').click();
+}
