@@ -1,7 +1,7 @@
 // Dialogs: a box in the middle of the page over a dimmed backdrop, built when opened and removed
 // when closed. The interface texts are applied as the dialog opens.
 import { call } from './hooks';
-import { h, type Child } from './dom';
+import { type Attrs, h, type Child } from './dom';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -71,6 +71,65 @@ export function openDialog(children: Child[], options: DialogOptions = {}): Dial
 }
 
 /** Removes every open dialog; their key listeners then ignore every key. */
+export interface YesNoOptions {
+  id?: string;
+  className?: string;
+  /** Class of the row that holds the two buttons. */
+  buttonsClassName?: string;
+  yes?: Attrs;
+  no?: Attrs;
+}
+
+/**
+ * A question answered with "Yes" or "No" (text keys `yes` and `no2`). Resolves true for "Yes";
+ * "No", a click beside the box and Escape all answer false.
+ */
+export function askYesNo(content: Child[], options: YesNoOptions = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    let dialog: Dialog | null = null;
+    const answer = (value: boolean): void => {
+      dialog?.close();
+      resolve(value);
+    };
+    const button = (
+      attrs: Attrs | undefined,
+      key: string,
+      label: string,
+      value: boolean,
+    ): HTMLButtonElement =>
+      h(
+        'button',
+        {
+          type: 'button',
+          'data-key': key,
+          ...attrs,
+          onclick: () => {
+            answer(value);
+          },
+        },
+        label,
+      );
+    dialog = openDialog(
+      [
+        ...content,
+        h(
+          'div',
+          { className: options.buttonsClassName ?? 'dialog-buttons' },
+          button(options.yes, 'yes', 'Yes', true),
+          button(options.no, 'no2', 'No', false),
+        ),
+      ],
+      {
+        id: options.id,
+        className: options.className,
+        onBackdropClick: () => {
+          answer(false);
+        },
+      },
+    );
+  });
+}
+
 export function resetDialogsForTests(): void {
   for (const overlay of document.querySelectorAll('.dialog-overlay')) overlay.remove();
 }

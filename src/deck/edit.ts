@@ -2,7 +2,7 @@
 // running review, and the two confirmation dialogs.
 import { call } from '../common/hooks';
 import { h, replaceChildren } from '../common/dom';
-import { openDialog } from '../common/dialog';
+import { askYesNo } from '../common/dialog';
 import type { Flashcard } from '../store/card';
 import { getDeck, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -226,57 +226,23 @@ function confirmDeletion(
   messageKey: string,
   message: string,
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    const answer = (value: boolean): void => {
-      dialog.close();
-      resolve(value);
-    };
-    const dialog = openDialog(
-      [
-        h('h3', { 'data-key': titleKey }, title),
-        h('p', { 'data-key': messageKey }, message),
-        h(
-          'p',
-          { className: 'sync-delete-warning', 'data-key': 'syncDeleteWarning' },
-          'Note: If you are using Synchronization, to save the current flashcard table (after deletion) on the server, you must also delete all notes on the server. Settings -> Delete all Notes. Then, press the Sync button to save the current flashcards from the table to the server.',
-        ),
-        h(
-          'div',
-          { className: 'form-buttons' },
-          h(
-            'button',
-            {
-              type: 'button',
-              className: 'confirm-yes danger-button',
-              'data-key': 'yes',
-              onclick: () => {
-                answer(true);
-              },
-            },
-            'Yes',
-          ),
-          h(
-            'button',
-            {
-              type: 'button',
-              className: 'confirm-no',
-              'data-key': 'no2',
-              onclick: () => {
-                answer(false);
-              },
-            },
-            'No',
-          ),
-        ),
-      ],
-      {
-        className: 'confirm-delete-dialog',
-        onBackdropClick: () => {
-          answer(false);
-        },
-      },
-    );
-  });
+  return askYesNo(
+    [
+      h('h3', { 'data-key': titleKey }, title),
+      h('p', { 'data-key': messageKey }, message),
+      h(
+        'p',
+        { className: 'sync-delete-warning', 'data-key': 'syncDeleteWarning' },
+        'Note: If you are using Synchronization, to save the current flashcard table (after deletion) on the server, you must also delete all notes on the server. Settings -> Delete all Notes. Then, press the Sync button to save the current flashcards from the table to the server.',
+      ),
+    ],
+    {
+      className: 'confirm-delete-dialog',
+      buttonsClassName: 'form-buttons',
+      yes: { className: 'confirm-yes danger-button' },
+      no: { className: 'confirm-no' },
+    },
+  );
 }
 
 export async function deleteFlashcard(id: number): Promise<boolean> {

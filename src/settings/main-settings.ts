@@ -13,7 +13,7 @@ import { updateSaveButtonVisibility } from '../sync/save-files';
 import {
   clearAutomaticSync,
   handleDeleteNotes,
-  PUSHBULLET_SETTINGS_URL,
+  apiKeyHelp,
   removeApiKey,
   setupAutomaticSync,
 } from '../sync/triggers';
@@ -308,21 +308,7 @@ function build(groqKey: string, token: string): { children: HTMLElement[]; field
           '✕',
         ),
       ),
-      h(
-        'p',
-        { className: 'settings-help' },
-        h(
-          'a',
-          { href: PUSHBULLET_SETTINGS_URL, target: '_blank', rel: 'noopener noreferrer' },
-          'Get your API key',
-        ),
-        ' ',
-        h(
-          'span',
-          { 'data-key': 'apiKeyLimit' },
-          '(Free account: Limited to 500 pushes per month, which should be sufficient for daily synchronization of 100 reviewed flashcards)',
-        ),
-      ),
+      apiKeyHelp(),
       exportRow,
       autoSaveRow,
       syncCheckRow,

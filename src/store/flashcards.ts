@@ -234,20 +234,25 @@ function translate(key: string, english: string): string {
 }
 
 /** Runs one start-up step; a failing feature is logged and the start-up goes on without it. */
+// Each step is recorded as a User Timing measure ("kelvora:step:<name>") for profiling the start-up.
 function step(name: string, run: () => unknown): void {
+  const start = performance.now();
   try {
     run();
   } catch (error) {
     logError(`Start-up step "${name}" failed:`, error);
   }
+  performance.measure(`kelvora:step:${name}`, { start });
 }
 
 async function asyncStep(name: string, run: () => Promise<unknown> | undefined): Promise<void> {
+  const start = performance.now();
   try {
     await run();
   } catch (error) {
     logError(`Start-up step "${name}" failed:`, error);
   }
+  performance.measure(`kelvora:step:${name}`, { start });
 }
 
 /** How long the start-up waits for credentials to be moved out of the plain store. */
@@ -313,7 +318,7 @@ export async function initializeApp(now: number = Date.now()): Promise<void> {
     window.alert(STORE_UNAVAILABLE_ALERT);
     return;
   }
-  await settleWithin(migratePlainCredentials(), CREDENTIAL_MOVE_WAIT_MS);
+  await asyncStep('credentials', () => settleWithin(migratePlainCredentials(), CREDENTIAL_MOVE_WAIT_MS));
   step('language', () => call('loadSavedLanguage'));
   writeDefaults(FIRST_DEFAULTS);
 

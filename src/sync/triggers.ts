@@ -3,7 +3,7 @@
 // deleting every sync note in the account.
 import { call } from '../common/hooks';
 import { h, replaceChildren } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import { askYesNo, type Dialog, openDialog } from '../common/dialog';
 import { logError, logInfo, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { t } from '../settings/language';
@@ -25,6 +25,25 @@ import './triggers.css';
 
 /** The service's account-settings page, where the user creates an access token. */
 export const PUSHBULLET_SETTINGS_URL = 'https://www.pushbullet.com/#settings/account';
+
+/** The "Get your API key" line with the free account's push limit, shown wherever a token is asked for. */
+export function apiKeyHelp(): HTMLParagraphElement {
+  return h(
+    'p',
+    { className: 'settings-help' },
+    h(
+      'a',
+      { href: PUSHBULLET_SETTINGS_URL, target: '_blank', rel: 'noopener noreferrer' },
+      'Get your API key',
+    ),
+    ' ',
+    h(
+      'span',
+      { 'data-key': 'apiKeyLimit' },
+      '(Free account: Limited to 500 pushes per month, which should be sufficient for daily synchronization of 100 reviewed flashcards)',
+    ),
+  );
+}
 
 /** A newest push at most this much later than the last sync is the sync's own echo. */
 export const NEW_DATA_MARGIN_MS = 3000;
@@ -279,21 +298,7 @@ export function showPushbulletDialog(): void {
         'Synchronization allows you to review flashcards on two devices.',
       ),
       h('div', { className: 'settings-secret' }, field, eye),
-      h(
-        'p',
-        { className: 'settings-help' },
-        h(
-          'a',
-          { href: PUSHBULLET_SETTINGS_URL, target: '_blank', rel: 'noopener noreferrer' },
-          'Get your API key',
-        ),
-        ' ',
-        h(
-          'span',
-          { 'data-key': 'apiKeyLimit' },
-          '(Free account: Limited to 500 pushes per month, which should be sufficient for daily synchronization of 100 reviewed flashcards)',
-        ),
-      ),
+      apiKeyHelp(),
       h(
         'div',
         { className: 'dialog-buttons' },
@@ -440,56 +445,17 @@ export async function handleDeleteNotes(button: HTMLButtonElement): Promise<void
 }
 
 function confirmDeletion(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const answer = (value: boolean): void => {
-      dialog.close();
-      resolve(value);
-    };
-    const dialog = openDialog(
-      [
-        h('h3', null, 'Confirm Deletion'),
-        h(
-          'p',
-          null,
-          'Are you sure you want to delete all synchronization notes? This action cannot be undone.',
-        ),
-        h(
-          'div',
-          { className: 'dialog-buttons' },
-          h(
-            'button',
-            {
-              type: 'button',
-              id: 'confirm-delete-yes',
-              'data-key': 'yes',
-              onclick: () => {
-                answer(true);
-              },
-            },
-            'Yes',
-          ),
-          h(
-            'button',
-            {
-              type: 'button',
-              id: 'confirm-delete-no',
-              'data-key': 'no2',
-              onclick: () => {
-                answer(false);
-              },
-            },
-            'No',
-          ),
-        ),
-      ],
-      {
-        id: 'confirm-delete-overlay',
-        onBackdropClick: () => {
-          answer(false);
-        },
-      },
-    );
-  });
+  return askYesNo(
+    [
+      h('h3', null, 'Confirm Deletion'),
+      h(
+        'p',
+        null,
+        'Are you sure you want to delete all synchronization notes? This action cannot be undone.',
+      ),
+    ],
+    { id: 'confirm-delete-overlay', yes: { id: 'confirm-delete-yes' }, no: { id: 'confirm-delete-no' } },
+  );
 }
 
 export function resetTriggersForTests(): void {

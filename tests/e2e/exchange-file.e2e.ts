@@ -91,6 +91,11 @@ test.describe('export and import through a file', () => {
       ['break a leg', '"Good luck"\non stage'],
     ]);
     expect(stored[1]?.streak).toBe(3);
+    // Imported markup is plain text in the browse table.
+    await expect(
+      page.locator('#flashcardTable tr[data-id]').filter({ hasText: 'I <b>run</b> every day' }),
+    ).toHaveCount(1);
+    await expect(page.locator('#flashcardTable b')).toHaveCount(0);
   });
 
   test('the exported file imported again changes nothing', async ({ page }) => {
