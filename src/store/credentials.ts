@@ -4,8 +4,8 @@
 // fresh IV for every write; only the ciphertext is stored. Anything damaged or missing reads as
 // "no credential", so the user is simply asked again. Nothing here may log a value.
 import { logWarn } from '../common/log';
-import { CREDENTIALS, type CredentialName } from './keys';
-import { readKey, removeKey } from './kv';
+import { CREDENTIALS, type CredentialName, KEYS } from './keys';
+import { readKey, removeKey, writeKey } from './kv';
 
 export const CREDENTIAL_DB_NAME = 'kelvora-credentials';
 const DB_VERSION = 1;
@@ -154,6 +154,9 @@ function announce(name: CredentialName): void {
 
 /** The stored credential, or null when there is none or it cannot be read. Never rejects. */
 export async function readCredential(name: CredentialName): Promise<string | null> {
+  // The first IndexedDB access of a page costs about a tenth of a second in a fresh profile;
+  // a browser that never stored a credential has nothing to read there.
+  if (readKey(KEYS.credentialsSealed) !== 'true') return null;
   try {
     const db = await openDatabase();
     const record = await readStored(db, SECRET_STORE, name);
@@ -196,6 +199,7 @@ export async function writeCredential(name: CredentialName, value: string): Prom
   const tx = db.transaction(SECRET_STORE, 'readwrite');
   tx.objectStore(SECRET_STORE).put(record, name);
   await transactionDone(tx);
+  writeKey(KEYS.credentialsSealed, 'true');
   // A copy left in the plain store by an older version of the pages must not outlive this.
   removeKey(name);
   announce(name);

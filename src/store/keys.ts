@@ -63,6 +63,7 @@ export const KEYS = {
   customDictionaries: 'customDictionaries',
   defaultDictionary: 'defaultDictionary',
   test: 'test',
+  credentialsSealed: 'credentials_sealed',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -109,6 +110,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   startupDefault(KEYS.exportToServer, 'sync', 'false', 'absent', 'false', 15),
   { key: KEYS.lastSyncTime, owner: 'sync', absentMeans: '0', startup: 'never' },
   { key: KEYS.deviceId, owner: 'sync', absentMeans: null, startup: 'never' },
+  // "true" once a credential was sealed: the credential store opens IndexedDB only then.
+  { key: KEYS.credentialsSealed, owner: 'store', absentMeans: 'false', startup: 'never' },
   // Assistance and interface
   startupDefault(
     KEYS.exampleButtonPrompt,

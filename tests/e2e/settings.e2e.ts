@@ -92,6 +92,8 @@ test.describe('main settings dialog', () => {
       'tavi_default_view',
       'exampleButtonPrompt',
       'dictAiPrompt',
+      // The Groq key is sealed in its turn; the plain store only learns that a credential exists.
+      'credentials_sealed',
       'ttsLanguage',
     ]);
     expect(await stored(page, 'sync_interval')).toBe('15');
