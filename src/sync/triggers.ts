@@ -115,11 +115,14 @@ export async function handleSync(): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress', 'Syncing...');
     await waitForFlashcards();
-    await fetchFromPushbullet();
+    const fetched = await fetchFromPushbullet();
     await syncWithPushbullet();
     button.classList.remove('new-sync');
-    call('updateFlashcardTable');
-    call('updateStats');
+    // A merge that changed the deck has already redrawn the table and the statistics.
+    if (!fetched.changed) {
+      call('updateFlashcardTable');
+      call('updateStats');
+    }
     showNotification(t('syncSuccess', 'Sync completed'), 'success');
   } catch (error) {
     logError('Sync failed:', errorMessage(error));
