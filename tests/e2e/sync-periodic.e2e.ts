@@ -8,6 +8,28 @@ import { card, closeDevice, notice, openDevice, syncListings } from './sync-devi
 const TOKEN = 'o.periodic-token';
 const MINUTE = 60_000;
 
+/** A device whose periodic sync runs every 5 minutes from a fixed clock, on a one-card deck. */
+async function openPeriodicDevice(
+  context: Parameters<typeof openDevice>[0],
+  account: PushbulletAccount,
+  word: string,
+  extra: Record<string, string> = {},
+): ReturnType<typeof openDevice> {
+  return openDevice(
+    context,
+    account,
+    {
+      fiszki: JSON.stringify([card(1, word)]),
+      pushbullet_api_key: TOKEN,
+      auto_sync: 'true',
+      sync_interval: '5',
+      enable_sync_check: 'false',
+      ...extra,
+    },
+    { clockAt: Date.UTC(2025, 0, 6, 8, 0, 0) },
+  );
+}
+
 async function syncsAfter(
   page: Page,
   account: PushbulletAccount,
@@ -24,18 +46,7 @@ test('periodic sync follows the interval and stops after the inactivity limit', 
   baseURL,
 }) => {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
-  const device = await openDevice(
-    { browser, baseURL },
-    account,
-    {
-      fiszki: JSON.stringify([card(1, 'tick')]),
-      pushbullet_api_key: TOKEN,
-      auto_sync: 'true',
-      sync_interval: '5',
-      enable_sync_check: 'false',
-    },
-    { clockAt: Date.UTC(2025, 0, 6, 8, 0, 0) },
-  );
+  const device = await openPeriodicDevice({ browser, baseURL }, account, 'tick');
   const page = device.page;
   expect(syncListings(account)).toBe(0);
 
@@ -70,19 +81,9 @@ test('periodic sync follows the interval and stops after the inactivity limit', 
 
 test('a long inactivity limit keeps the periodic sync going', async ({ browser, baseURL }) => {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
-  const device = await openDevice(
-    { browser, baseURL },
-    account,
-    {
-      fiszki: JSON.stringify([card(1, 'tock')]),
-      pushbullet_api_key: TOKEN,
-      auto_sync: 'true',
-      sync_interval: '5',
-      inactivity_timeout: '30',
-      enable_sync_check: 'false',
-    },
-    { clockAt: Date.UTC(2025, 0, 6, 8, 0, 0) },
-  );
+  const device = await openPeriodicDevice({ browser, baseURL }, account, 'tock', {
+    inactivity_timeout: '30',
+  });
   for (let i = 1; i <= 5; i++) await syncsAfter(device.page, account, 5 * MINUTE, i);
   // The tick at 30 minutes finds the user gone.
   await syncsAfter(device.page, account, 5 * MINUTE, 5);
@@ -94,18 +95,7 @@ test('removing the token stops the periodic sync; without a token a tick asks fo
   baseURL,
 }) => {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
-  const device = await openDevice(
-    { browser, baseURL },
-    account,
-    {
-      fiszki: JSON.stringify([card(1, 'gone')]),
-      pushbullet_api_key: TOKEN,
-      auto_sync: 'true',
-      sync_interval: '5',
-      enable_sync_check: 'false',
-    },
-    { clockAt: Date.UTC(2025, 0, 6, 8, 0, 0) },
-  );
+  const device = await openPeriodicDevice({ browser, baseURL }, account, 'gone');
   const page = device.page;
   page.on('dialog', (dialog) => void dialog.accept());
   await page.locator('#main-settings').click();
