@@ -58,10 +58,6 @@ export function provide<K extends keyof PageHooks>(name: K, fn: PageHooks[K]): v
   registry[name] = fn;
 }
 
-export function hasHook(name: keyof PageHooks): boolean {
-  return registry[name] !== undefined;
-}
-
 export function call<K extends keyof PageHooks>(
   name: K,
   ...args: Parameters<PageHooks[K]>

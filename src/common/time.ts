@@ -12,6 +12,3 @@ export function parseIso(text: unknown): number {
   return Date.parse(text);
 }
 
-export function addDays(ms: number, days: number): number {
-  return ms + days * DAY_MS;
-}

@@ -16,7 +16,6 @@ export const READINESS_INTERVAL_MS = 500;
 export const READINESS_TRIES = 10;
 
 let deck: Flashcard[] | null = null;
-let lastSaveFailed = false;
 
 /** The live deck. Throws before the start-up has loaded it. */
 export function getDeck(): Flashcard[] {
@@ -30,7 +29,6 @@ export function isDeckLoaded(): boolean {
 
 export function setDeckForTests(cards: Flashcard[] | null): void {
   deck = cards;
-  lastSaveFailed = false;
 }
 
 /**
@@ -59,16 +57,10 @@ export function saveFlashcards(): boolean {
           ),
       'error',
     );
-    lastSaveFailed = true;
     return false;
   }
-  lastSaveFailed = false;
   window.dispatchEvent(new CustomEvent<string>(DECK_SAVED_EVENT, { detail: text }));
   return true;
-}
-
-export function lastSaveHasFailed(): boolean {
-  return lastSaveFailed;
 }
 
 /** Appends a card typed in by hand and saves the deck. */
@@ -353,5 +345,4 @@ export async function initializeApp(now: number = Date.now()): Promise<void> {
 
 export function resetDeckForTests(): void {
   deck = null;
-  lastSaveFailed = false;
 }

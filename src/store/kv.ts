@@ -56,10 +56,6 @@ export function removeKey(key: string): void {
   }
 }
 
-export function hasKey(key: string): boolean {
-  return readKey(key) !== null;
-}
-
 /** Subscribes to changes of the persistent store made by another page of the application. */
 export function onExternalChange(listener: (key: string | null, value: string | null) => void): void {
   window.addEventListener('storage', (event) => {
