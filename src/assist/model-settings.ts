@@ -1,7 +1,7 @@
 // The Groq model settings dialog: model name, temperature, top-p and reply length that the chat
 // page reads when it loads.
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import { type Dialog, openDialog } from '../texts/dialogs';
 import { showNotification } from '../common/notify';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';

@@ -5,10 +5,11 @@
 // Marks, row lookup by id, the search filter and the action buttons all work on the rows drawn so
 // far; anything that needs a row further down draws up to it first.
 import { h, isSafeUrl, replaceChildren } from '../common/dom';
-import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
+import { type Algorithm, isMastered } from '../store/card-rules';
 import { getDeck } from '../store/flashcards';
-import { type Algorithm, isMastered, readAlgorithm } from './mastered';
+import { reviewAlgorithm } from '../store/settings';
+import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
 import { clearBackgroundWork, enqueue } from './background';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 
@@ -21,15 +22,15 @@ export const CHUNK_ROWS = 100;
 /** Height assumed for a row of a group not laid out yet. */
 const ROW_ESTIMATE_PX = 46;
 
-export const COLUMNS: readonly { key: string; text: string }[] = [
-  { key: 'no', text: 'No.' },
-  { key: 'wordPhrase', text: 'Word / Phrase' },
-  { key: 'contextExample', text: 'Context / Example' },
-  { key: 'translation', text: 'Translation' },
-  { key: 'known', text: 'Mastered' },
-  { key: 'media', text: 'Media' },
-  { key: 'audio', text: 'Audio' },
-  { key: 'actions', text: 'Actions' },
+export const COLUMNS: readonly TextKey[] = [
+  'no',
+  'wordPhrase',
+  'contextExample',
+  'translation',
+  'known',
+  'media',
+  'audio',
+  'actions',
 ];
 
 export interface RowActions {
@@ -253,7 +254,7 @@ function ensureTable(): HTMLTableElement | null {
     id: 'flashcard-search',
     type: 'search',
     className: 'flashcard-search',
-    placeholder: t('searchPlaceholder', 'Search word, context or translation'),
+    placeholder: t('searchPlaceholder'),
     'data-placeholder-key': 'searchPlaceholder',
     autocomplete: 'off',
     'aria-label': 'Search',
@@ -269,7 +270,7 @@ function ensureTable(): HTMLTableElement | null {
   const head = h(
     'thead',
     null,
-    h('tr', null, ...COLUMNS.map((column) => h('th', { 'data-key': column.key }, column.text))),
+    h('tr', null, ...COLUMNS.map((key) => keyed('th', key))),
   );
   const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head);
   newTable.addEventListener('click', handleTableClick);
@@ -296,11 +297,11 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     rows: [],
     chunks: [],
     indexById,
-    algorithm: readAlgorithm(),
-    yes: t('yes', 'Yes'),
-    no: t('no2', 'No'),
-    edit: t('edit', 'Edit'),
-    remove: t('delete', 'Delete'),
+    algorithm: reviewAlgorithm(),
+    yes: t('yes'),
+    no: t('no2'),
+    edit: t('edit'),
+    remove: t('delete'),
   };
   marked = new Set();
   searchIndex = null;
@@ -313,16 +314,11 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     h(
       'td',
       { className: 'col-actions' },
-      h(
-        'button',
-        {
-          type: 'button',
-          className: 'delete-all-button',
-          'data-action': 'deleteAll',
-          'data-key': 'deleteAll',
-        },
-        'Delete All',
-      ),
+      keyed('button', 'deleteAll', {
+        type: 'button',
+        className: 'delete-all-button',
+        'data-action': 'deleteAll',
+      }),
     ),
   );
   const body = h('tbody', { className: 'delete-all-body' }, deleteAllRow);
@@ -342,9 +338,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
  * the whole page, which also redraws the chart and the review header, after every redraw.
  */
 function applyTableTexts(tableEl: HTMLTableElement): void {
-  for (const el of tableEl.querySelectorAll<HTMLElement>('thead [data-key], .delete-all-row [data-key]')) {
-    el.textContent = t(el.dataset.key ?? '', el.textContent);
-  }
+  if (tableEl.tHead) applyTexts(tableEl.tHead);
 }
 
 /** The row of a card, drawing rows up to it when the slices have not got there yet. */
@@ -435,11 +429,7 @@ function updateSearchCount(): void {
   if (!count) return;
   const total = drawing ? drawing.cards.length : 0;
   count.textContent =
-    query === ''
-      ? ''
-      : t('searchCount', '{count} of {total} cards match')
-          .replace('{count}', String(matchCount))
-          .replace('{total}', String(total));
+    query === '' ? '' : format('searchCount', { count: matchCount, total });
 }
 
 /** Filters the rows by a query; hides rows only, the deck and the marks stay as they are. */
@@ -459,20 +449,60 @@ export function applySearch(value: string): void {
   updateSearchCount();
 }
 
-/** Texts drawn into the rows follow a change of language, the "Mastered" cells excepted. */
+/** The "Mastered" cells of the drawn rows, under the drawing's scheduler and texts. */
+function refreshMasteredCells(d: Drawing): void {
+  for (let i = 0; i < d.rows.length; i += 1) {
+    const cell = d.rows[i]?.querySelector('.col-known');
+    const card = d.cards[i];
+    if (cell && card) cell.textContent = isMastered(card, d.algorithm) ? d.yes : d.no;
+  }
+}
+
+/** Texts drawn into the rows follow a change of language. */
 export function retextForLanguage(): void {
   const d = drawing;
   if (d) {
-    d.edit = t('edit', 'Edit');
-    d.remove = t('delete', 'Delete');
+    d.edit = t('edit');
+    d.remove = t('delete');
+    d.yes = t('yes');
+    d.no = t('no2');
     for (const row of d.rows) {
       const edit = row.querySelector('.edit-button');
       const remove = row.querySelector('.delete-button');
       if (edit) edit.textContent = d.edit;
       if (remove) remove.textContent = d.remove;
     }
+    refreshMasteredCells(d);
   }
   updateSearchCount();
+}
+
+/**
+ * Draws the rows of these cards afresh, in place (a grade or an edit of a few cards); rows not
+ * drawn yet are drawn from the cards when their turn comes. Cards that are not in the drawing
+ * (added since) need a whole redraw instead; false tells the caller so.
+ */
+export function redrawCardRows(cards: readonly Flashcard[]): boolean {
+  const d = drawing;
+  if (!d) return false;
+  let textsChanged = false;
+  for (const card of cards) {
+    const index = d.indexById.get(card.id);
+    if (index === undefined || d.cards[index] !== card) return false;
+    const old = d.rows[index];
+    if (!old) continue;
+    const row = buildRow(d, card, index);
+    old.replaceWith(row);
+    d.rows[index] = row;
+    textsChanged = true;
+  }
+  if (textsChanged && searchIndex) {
+    // The folded texts of an edited card are stale: fold the deck again in the background.
+    searchIndex = null;
+    scheduleIndexing(d);
+    if (query !== '') applySearch(query);
+  }
+  return true;
 }
 
 /** The browse section's heading, in place of any earlier one, above the search bar and table. */
@@ -480,12 +510,12 @@ export function initializeViewSection(): void {
   const section = document.getElementById('view');
   if (!section) return;
   section.querySelector('.section-heading')?.remove();
-  const heading = h('h2', { className: 'section-heading', 'data-key': 'yourFlashcards' }, 'Your Flashcards');
+  const heading = keyed('h2', 'yourFlashcards', { className: 'section-heading' });
   if (!table()) ensureTable();
   section.prepend(heading);
 }
 
-export function resetTableForTests(): void {
+export function resetForTests(): void {
   clearBackgroundWork();
   drawing = null;
   deleteAllBody = null;

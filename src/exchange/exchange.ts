@@ -1,8 +1,9 @@
 // The deck side of the exchange text: builds it from the live deck and the chosen scheduler,
-// and merges an imported text into the live deck, then saves, redraws and reports.
-import { call } from '../common/hooks';
+// and merges an imported text into the live deck, then saves and reports.
 import { showNotification } from '../common/notify';
-import { getDeck, saveFlashcards } from '../store/flashcards';
+import { saveDeck } from '../deck/save';
+import type { Flashcard } from '../store/card';
+import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 import { type ImportCounts, createExportBlob, exportText, importSummary, mergeImportText } from './csv';
@@ -25,17 +26,36 @@ export function deckExportBlob(): Blob {
 }
 
 /**
- * Merges the text into the deck, saves it, redraws the table and the statistics, and shows the
- * summary. Returns the counts, or null when the deck could not be saved: the save has already
- * told the user, and a success summary would claim cards were kept that are not.
+ * Merges the text into the live deck; when the merge fails part-way, the deck is put back as it
+ * was before the error is passed on.
+ */
+function mergeOrRestore(text: string, now: number): ImportCounts {
+  const deck = getDeck();
+  const length = deck.length;
+  const updated: [Flashcard, Flashcard][] = [];
+  try {
+    return mergeImportText(deck, text, now, Math.random, (card) => updated.push([card, { ...card }]));
+  } catch (error) {
+    deck.length = length;
+    for (const [card, before] of updated.reverse()) {
+      for (const key of Object.keys(card)) if (!(key in before)) Reflect.deleteProperty(card, key);
+      Object.assign(card, before);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Merges the text into the deck, saves it and shows the summary. Returns the counts, or null
+ * when the deck could not be saved: the save has already told the user, and a success summary
+ * would claim cards were kept that are not. Throws, with the deck unchanged, when the text
+ * cannot be merged.
  */
 export function processImportText(text: string, now: number = Date.now()): ImportCounts | null {
   const started = performance.now();
-  const counts = mergeImportText(getDeck(), text, now);
+  const counts = mergeOrRestore(text, now);
   performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
-  const saved = saveFlashcards();
-  call('updateFlashcardTable');
-  call('updateStats');
+  const saved = saveDeck({ reason: 'import' });
   if (!saved) return null;
   showNotification(importSummary(counts), 'success');
   return counts;

@@ -3,7 +3,7 @@
 // buttons that remove a credential or delete the sync notes, which act at once.
 import { openGroqModelSettings } from '../assist/model-settings';
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import { type Dialog, openDialog } from '../texts/dialogs';
 import { showNotification } from '../common/notify';
 import { readCredential, removeCredential, writeCredential } from '../store/credentials';
 import { CREDENTIALS, KEYS } from '../store/keys';

@@ -4,7 +4,7 @@ import { h, replaceChildren } from '../common/dom';
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { createExportBlob } from '../exchange/csv';
-import { t } from '../settings/language';
+import { t, type TextKey } from '../texts/language';
 import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
@@ -116,27 +116,27 @@ export async function handleSave(): Promise<void> {
   if (!button || !linkArea() || readKey(KEYS.exportToServer) !== 'true' || saving) return;
   saving = true;
   const label = button.querySelector<HTMLElement>('.button-label');
-  const setLabel = (key: string, english: string): void => {
+  const setLabel = (key: TextKey): void => {
     if (!label) return;
     label.dataset.key = key;
-    label.textContent = t(key, english);
+    label.textContent = t(key);
   };
   hideSaveLink();
   button.classList.add('syncing');
-  setLabel('savingInProgress', 'Saving...');
+  setLabel('savingInProgress');
   try {
     const answer = await sendExportToPushbullet();
     const name = answer.file_name ?? lastSegment(answer.file_url);
     showSaveLink({ name, url: answer.file_url });
-    showNotification(t('saveSuccess', 'Flashcards saved successfully'), 'success');
+    showNotification(t('saveSuccess'), 'success');
   } catch (error) {
     hideSaveLink();
     logError('Saving flashcards failed:', error instanceof Error ? error.message : String(error));
-    showNotification(t('saveError', 'Error saving flashcards'), 'error');
+    showNotification(t('saveError'), 'error');
   } finally {
     saving = false;
     button.classList.remove('syncing');
-    setLabel('save', 'Save');
+    setLabel('save');
   }
 }
 

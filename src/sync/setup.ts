@@ -1,11 +1,10 @@
 // Binds the sync controls, the save files and the main settings into the flashcard page.
-import { provide } from '../common/hooks';
 import { logWarn } from '../common/log';
 import { openMainSettings } from '../settings/main-settings';
 import { readCredential } from '../store/credentials';
 import { CREDENTIALS, TAB_KEYS } from '../store/keys';
+import { pageEvents } from '../store/events';
 import { writeTabKey } from '../store/kv';
-import { setupSaveFiles } from './save-files';
 import { bindSyncButton, initSyncCheck, setupAutomaticSync, syncAfterReview } from './triggers';
 import './save-files.css';
 
@@ -15,7 +14,7 @@ async function setupAutomaticSyncWhenConfigured(): Promise<void> {
 }
 
 /** Start-up: the periodic sync when a token is present, then the Sync button. */
-async function setupSync(): Promise<void> {
+export async function setupSync(): Promise<void> {
   try {
     await setupAutomaticSyncWhenConfigured();
   } catch (error) {
@@ -38,13 +37,13 @@ function bindPageControls(): void {
   });
 }
 
+/** Start-up: looks for new data on the server, in the background. */
+export function checkNewSyncs(): void {
+  void initSyncCheck();
+}
+
 export function setupSyncFeature(): void {
-  provide('setupSync', setupSync);
-  provide('checkNewSyncs', () => {
-    void initSyncCheck();
-  });
-  provide('setupSaveFiles', setupSaveFiles);
-  provide('syncAfterReview', () => {
+  pageEvents.on('reviewEnded', () => {
     void syncAfterReview();
   });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindPageControls);

@@ -1,12 +1,11 @@
 // When the deck sync runs and what the user sees of it: the Sync button, the periodic sync with
 // its inactivity stop, the start-up check for new data, the set-up dialog, removing the token and
 // deleting every sync note in the account.
-import { call } from '../common/hooks';
 import { h, replaceChildren } from '../common/dom';
-import { askYesNo, type Dialog, openDialog } from '../common/dialog';
+import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
 import { logError, logInfo, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
-import { t } from '../settings/language';
+import { t, type TextKey } from '../texts/language';
 import { removeCredential } from '../store/credentials';
 import { waitForFlashcards } from '../store/flashcards';
 import { CREDENTIALS, KEYS } from '../store/keys';
@@ -92,11 +91,11 @@ function syncButton(): HTMLElement | null {
   return document.getElementById('sync-button');
 }
 
-function setLabel(button: HTMLElement, key: string, english: string): void {
+function setLabel(button: HTMLElement, key: TextKey): void {
   const label = button.querySelector<HTMLElement>('.button-label');
   if (!label) return;
   label.dataset.key = key;
-  label.textContent = t(key, english);
+  label.textContent = t(key);
 }
 
 /** The one sync operation behind every trigger; never fails outward. */
@@ -113,24 +112,19 @@ export async function handleSync(): Promise<void> {
     }
     started = true;
     button.classList.add('syncing');
-    setLabel(button, 'syncInProgress', 'Syncing...');
+    setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    const fetched = await fetchFromPushbullet();
+    await fetchFromPushbullet();
     await syncWithPushbullet();
     button.classList.remove('new-sync');
-    // A merge that changed the deck has already redrawn the table and the statistics.
-    if (!fetched.changed) {
-      call('updateFlashcardTable');
-      call('updateStats');
-    }
-    showNotification(t('syncSuccess', 'Sync completed'), 'success');
+    showNotification(t('syncSuccess'), 'success');
   } catch (error) {
     logError('Sync failed:', errorMessage(error));
-    showNotification(`${t('syncError', 'Sync failed')}: ${errorMessage(error)}`, 'error');
+    showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
   } finally {
     syncRunning = false;
     button.classList.remove('syncing');
-    setLabel(button, 'sync', 'Sync');
+    setLabel(button, 'sync');
   }
   if (started && readKey(KEYS.enableAutoSave) === 'true') await autoSave();
 }
@@ -239,7 +233,7 @@ export async function checkNewSyncs(): Promise<void> {
     const button = syncButton();
     if (newest - (Number.isFinite(last) ? last : 0) > NEW_DATA_MARGIN_MS) {
       button?.classList.add('new-sync');
-      showNotification(t('newSyncAvailable', 'New data available, starting sync...'), 'info');
+      showNotification(t('newSyncAvailable'), 'info');
       setTimeout(() => {
         handleSync().catch((error: unknown) => {
           logWarn('Start-up sync failed:', errorMessage(error));
@@ -276,7 +270,7 @@ export function showPushbulletDialog(): void {
     type: 'password',
     id: 'pushbullet-api-key',
     autocomplete: 'off',
-    placeholder: t('enterApiKey', 'Enter your Pushbullet API key:'),
+    placeholder: t('enterApiKey'),
   });
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') void connectPushbullet();
@@ -335,7 +329,7 @@ export async function connectPushbullet(): Promise<void> {
   if (!dialog || !field || connecting) return;
   const token = field.value;
   if (token === '') {
-    showNotification(t('enterApiKey', 'Enter your Pushbullet API key:'), 'error');
+    showNotification(t('enterApiKey'), 'error');
     return;
   }
   connecting = true;
@@ -348,7 +342,7 @@ export async function connectPushbullet(): Promise<void> {
   } finally {
     connecting = false;
   }
-  showNotification(t('syncEnabled', 'Sync enabled'), 'success');
+  showNotification(t('syncEnabled'), 'success');
   closePushbulletDialog();
   setupAutomaticSync();
   void handleSync();
@@ -360,10 +354,7 @@ export async function connectPushbullet(): Promise<void> {
 export async function removeApiKey(): Promise<boolean> {
   if (
     !window.confirm(
-      t(
-        'confirmRemoveKey',
-        'Are you sure you want to remove the API key? This will disable synchronization.',
-      ),
+      t('confirmRemoveKey'),
     )
   ) {
     return false;
@@ -372,7 +363,7 @@ export async function removeApiKey(): Promise<boolean> {
   removeKey(KEYS.lastSyncTime);
   const field = document.getElementById('pushbullet-api-key') as HTMLInputElement | null;
   if (field) field.value = '';
-  showNotification(t('apiKeyRemoved', 'API key has been removed'), 'success');
+  showNotification(t('apiKeyRemoved'), 'success');
   writeKey(KEYS.autoSync, 'false');
   clearAutomaticSync();
   return true;
