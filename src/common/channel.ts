@@ -23,13 +23,13 @@ export function createChannel<M>(onListenerError: (name: keyof M, error: unknown
   return {
     on(name, listener) {
       const list = listeners.get(name) ?? [];
-      list.push(listener as Listener<never>);
+      list.push(listener);
       listeners.set(name, list);
     },
     off(name, listener) {
       const list = listeners.get(name);
       if (!list) return;
-      const i = list.indexOf(listener as Listener<never>);
+      const i = list.indexOf(listener);
       if (i >= 0) list.splice(i, 1);
     },
     emit(name, payload) {
@@ -52,7 +52,7 @@ export function createChannel<M>(onListenerError: (name: keyof M, error: unknown
       if (happened.has(name)) return Promise.resolve(happened.get(name) as M[typeof name]);
       return new Promise((resolve) => {
         const list = waiting.get(name) ?? [];
-        list.push(resolve as (payload: never) => void);
+        list.push(resolve);
         waiting.set(name, list);
       });
     },

@@ -52,18 +52,36 @@ interface Drawing {
   remove: string;
 }
 
-let actions: RowActions = { edit: () => undefined, remove: () => undefined, removeAll: () => undefined };
-let drawing: Drawing | null = null;
-let deleteAllBody: HTMLTableSectionElement | null = null;
-let deleteAllRow: HTMLTableRowElement | null = null;
-let marked = new Set<number>();
-let query = '';
-let searchIndex: SearchIndex | null = null;
-let shown: boolean[] | null = null;
-let matchCount = 0;
+interface TableState {
+  actions: RowActions;
+  drawing: Drawing | null;
+  deleteAllBody: HTMLTableSectionElement | null;
+  deleteAllRow: HTMLTableRowElement | null;
+  marked: Set<number>;
+  query: string;
+  searchIndex: SearchIndex | null;
+  shown: boolean[] | null;
+  matchCount: number;
+}
+
+function initial(): TableState {
+  return {
+    actions: { edit: () => undefined, remove: () => undefined, removeAll: () => undefined },
+    drawing: null,
+    deleteAllBody: null,
+    deleteAllRow: null,
+    marked: new Set(),
+    query: '',
+    searchIndex: null,
+    shown: null,
+    matchCount: 0,
+  };
+}
+
+const state: TableState = initial();
 
 export function setRowActions(rowActions: RowActions): void {
-  actions = rowActions;
+  state.actions = rowActions;
 }
 
 function text(value: unknown): string {
@@ -104,15 +122,15 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
       h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
     ),
   );
-  if (marked.has(index)) row.classList.add('selected');
-  if (shown && shown[index] === false) row.hidden = true;
+  if (state.marked.has(index)) row.classList.add('selected');
+  if (state.shown && state.shown[index] === false) row.hidden = true;
   return row;
 }
 
 /** Draws rows up to (not including) `end`, in deck order, before the "Delete All" row. */
 function drawUntil(end: number): void {
-  const d = drawing;
-  if (!d || !deleteAllBody) return;
+  const d = state.drawing;
+  if (!d || !state.deleteAllBody) return;
   const stop = Math.min(end, d.cards.length);
   while (d.rows.length < stop) {
     const index = d.rows.length;
@@ -131,10 +149,10 @@ function drawUntil(end: number): void {
       d.rows.push(row);
       chunk.appendChild(row);
     }
-    if (fresh) deleteAllBody.before(chunk);
+    if (fresh) state.deleteAllBody.before(chunk);
     sizeChunk(d, chunkIndex);
   }
-  if (d.rows.length >= d.cards.length) deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
+  if (d.rows.length >= d.cards.length) state.deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
 }
 
 /** A group's assumed height while it is off screen: its rows the search leaves in view. */
@@ -144,19 +162,19 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
   const from = chunkIndex * CHUNK_ROWS;
   const to = Math.min(d.rows.length, from + CHUNK_ROWS);
   let visible = to - from;
-  if (shown) {
+  if (state.shown) {
     visible = 0;
-    for (let i = from; i < to; i += 1) if (shown[i] !== false) visible += 1;
+    for (let i = from; i < to; i += 1) if (state.shown[i] !== false) visible += 1;
   }
   chunk.hidden = visible === 0;
   chunk.style.containIntrinsicSize = `auto none auto ${String(visible * ROW_ESTIMATE_PX)}px`;
 }
 
-/** Queues the drawing of the remaining rows; it ends by itself when a newer redraw started. */
+/** Queues the state.drawing of the remaining rows; it ends by itself when a newer redraw started. */
 function scheduleSlices(d: Drawing): void {
   if (d.rows.length >= d.cards.length) return;
   enqueue(() => {
-    if (drawing !== d) return false;
+    if (state.drawing !== d) return false;
     drawUntil(d.rows.length + SLICE_ROWS);
     return d.rows.length < d.cards.length;
   });
@@ -167,10 +185,10 @@ const INDEX_STEP = 2000;
 
 /** Folds the deck's texts for the search in the background, so a keystroke only compares. */
 function scheduleIndexing(d: Drawing): void {
-  searchIndex ??= { texts: [] };
-  const index = searchIndex;
+  state.searchIndex ??= { texts: [] };
+  const index = state.searchIndex;
   enqueue(() => {
-    if (drawing !== d || searchIndex !== index) return false;
+    if (state.drawing !== d || state.searchIndex !== index) return false;
     return extendSearchIndex(index, d.cards, INDEX_STEP);
   });
 }
@@ -179,9 +197,9 @@ function scheduleIndexing(d: Drawing): void {
 const DISCARD_ROWS = 1000;
 
 /**
- * Takes the bodies of an earlier drawing out of view at once and apart in steps: removing
+ * Takes the bodies of an earlier state.drawing out of view at once and apart in steps: removing
  * thousands of rows (their media elements included) in one go blocks the page for longer than
- * drawing a screenful. Skipping their content (rather than hiding them) keeps their boxes, whose
+ * state.drawing a screenful. Skipping their content (rather than hiding them) keeps their boxes, whose
  * teardown would otherwise land in one frame. Up to one step's rows go before this returns.
  */
 function discardBodies(bodies: HTMLTableSectionElement[]): void {
@@ -207,7 +225,7 @@ function discardBodies(bodies: HTMLTableSectionElement[]): void {
 
 /** True once every card of the deck has its row. */
 export function isTableComplete(): boolean {
-  return drawing !== null && drawing.rows.length >= drawing.cards.length;
+  return state.drawing !== null && state.drawing.rows.length >= state.drawing.cards.length;
 }
 
 function table(): HTMLTableElement | null {
@@ -218,21 +236,21 @@ function handleTableClick(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const row = target.closest('tr');
-  if (!row || (row !== deleteAllRow && rowIndex(row) === null)) return;
+  if (!row || (row !== state.deleteAllRow && rowIndex(row) === null)) return;
   const button = target.closest('button');
   if (button) {
     const action = button.dataset.action;
     if (action === 'deleteAll') {
-      actions.removeAll();
+      state.actions.removeAll();
       return;
     }
     const id = Number(row.dataset.id);
-    if (action === 'edit') actions.edit(id);
-    else if (action === 'delete') actions.remove(id);
+    if (action === 'edit') state.actions.edit(id);
+    else if (action === 'delete') state.actions.remove(id);
     return;
   }
   // The audio player's own controls are buttons to the user, too.
-  if (row === deleteAllRow || target.closest('audio')) return;
+  if (row === state.deleteAllRow || target.closest('audio')) return;
   toggleRowSelection(row);
 }
 
@@ -241,7 +259,7 @@ function handleTableDoubleClick(event: MouseEvent): void {
   if (!(target instanceof Element) || target.closest('button, audio')) return;
   const row = target.closest('tr');
   if (!row || rowIndex(row) === null) return;
-  actions.edit(Number(row.dataset.id));
+  state.actions.edit(Number(row.dataset.id));
 }
 
 /** Builds the search bar and the empty table once; later redraws only replace the body. */
@@ -292,7 +310,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     if (!indexById.has(card.id)) indexById.set(card.id, i);
   });
   const earlier = [...tableEl.tBodies];
-  drawing = {
+  state.drawing = {
     cards,
     rows: [],
     chunks: [],
@@ -303,11 +321,11 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     edit: t('edit'),
     remove: t('delete'),
   };
-  marked = new Set();
-  searchIndex = null;
-  shown = null;
-  if (query !== '') computeSearch();
-  deleteAllRow = h(
+  state.marked = new Set();
+  state.searchIndex = null;
+  state.shown = null;
+  if (state.query !== '') computeSearch();
+  state.deleteAllRow = h(
     'tr',
     { className: 'delete-all-row' },
     h('td', { colSpan: 7, className: 'delete-all-spacer' }),
@@ -321,15 +339,15 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
       }),
     ),
   );
-  const body = h('tbody', { className: 'delete-all-body' }, deleteAllRow);
+  const body = h('tbody', { className: 'delete-all-body' }, state.deleteAllRow);
   tableEl.insertBefore(body, earlier[0] ?? null);
   discardBodies(earlier);
-  deleteAllBody = body;
+  state.deleteAllBody = body;
   tableEl.setAttribute('data-complete', String(cards.length === 0));
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
-  scheduleSlices(drawing);
-  scheduleIndexing(drawing);
+  scheduleSlices(state.drawing);
+  scheduleIndexing(state.drawing);
   applyTableTexts(tableEl);
 }
 
@@ -341,9 +359,9 @@ function applyTableTexts(tableEl: HTMLTableElement): void {
   if (tableEl.tHead) applyTexts(tableEl.tHead);
 }
 
-/** The row of a card, drawing rows up to it when the slices have not got there yet. */
+/** The row of a card, state.drawing rows up to it when the slices have not got there yet. */
 export function rowForCard(id: number): HTMLTableRowElement | null {
-  const d = drawing;
+  const d = state.drawing;
   if (!d) return null;
   const index = d.indexById.get(id);
   if (index === undefined) return null;
@@ -354,28 +372,28 @@ export function rowForCard(id: number): HTMLTableRowElement | null {
 export function toggleRowSelection(row: HTMLTableRowElement): void {
   const index = rowIndex(row);
   if (index === null) return;
-  setMark(index, !marked.has(index));
+  setMark(index, !state.marked.has(index));
 }
 
 function rowIndex(row: HTMLTableRowElement): number | null {
-  const d = drawing;
+  const d = state.drawing;
   if (!d) return null;
   const index = d.indexById.get(Number(row.dataset.id));
   return index !== undefined && d.rows[index] === row ? index : null;
 }
 
 function setMark(index: number, on: boolean): void {
-  const row = drawing?.rows[index];
+  const row = state.drawing?.rows[index];
   if (!row) return;
-  if (on) marked.add(index);
-  else marked.delete(index);
+  if (on) state.marked.add(index);
+  else state.marked.delete(index);
   row.classList.toggle('selected', on);
 }
 
 export function unmarkAllRows(): void {
-  const d = drawing;
-  if (d) for (const index of marked) d.rows[index]?.classList.remove('selected');
-  marked = new Set();
+  const d = state.drawing;
+  if (d) for (const index of state.marked) d.rows[index]?.classList.remove('selected');
+  state.marked = new Set();
 }
 
 export function markCardRow(id: number): HTMLTableRowElement | null {
@@ -386,62 +404,62 @@ export function markCardRow(id: number): HTMLTableRowElement | null {
 }
 
 /**
- * With Shift held, marks every row between the first and the last marked one. Rows the search
- * filter hides are left as they are: the user sees the range that is marked.
+ * With Shift held, marks every row between the first and the last state.marked one. Rows the search
+ * filter hides are left as they are: the user sees the range that is state.marked.
  */
 export function toggleMultipleRowSelection(event: MouseEvent): void {
-  if (!event.shiftKey || marked.size === 0) return;
+  if (!event.shiftKey || state.marked.size === 0) return;
   let first = Number.POSITIVE_INFINITY;
   let last = -1;
-  for (const index of marked) {
+  for (const index of state.marked) {
     if (index < first) first = index;
     if (index > last) last = index;
   }
   for (let i = first; i <= last; i += 1) {
-    if (shown && shown[i] === false) continue;
+    if (state.shown && state.shown[i] === false) continue;
     setMark(i, true);
   }
 }
 
-/** Ids of the marked rows in deck order. */
+/** Ids of the state.marked rows in deck order. */
 export function markedCardIds(): number[] {
-  const d = drawing;
+  const d = state.drawing;
   if (!d) return [];
-  return [...marked].sort((a, b) => a - b).map((i) => d.cards[i]?.id ?? Number.NaN);
+  return [...state.marked].sort((a, b) => a - b).map((i) => d.cards[i]?.id ?? Number.NaN);
 }
 
 function computeSearch(): void {
-  const d = drawing;
-  if (!d || query === '') {
-    shown = null;
-    matchCount = d ? d.cards.length : 0;
+  const d = state.drawing;
+  if (!d || state.query === '') {
+    state.shown = null;
+    state.matchCount = d ? d.cards.length : 0;
     return;
   }
-  searchIndex ??= { texts: [] };
-  extendSearchIndex(searchIndex, d.cards, d.cards.length);
-  const result = filterIndex(searchIndex, query);
-  shown = result.shown;
-  matchCount = result.count;
+  state.searchIndex ??= { texts: [] };
+  extendSearchIndex(state.searchIndex, d.cards, d.cards.length);
+  const result = filterIndex(state.searchIndex, state.query);
+  state.shown = result.shown;
+  state.matchCount = result.count;
 }
 
 function updateSearchCount(): void {
   const count = document.getElementById('flashcard-search-count');
   if (!count) return;
-  const total = drawing ? drawing.cards.length : 0;
+  const total = state.drawing ? state.drawing.cards.length : 0;
   count.textContent =
-    query === '' ? '' : format('searchCount', { count: matchCount, total });
+    state.query === '' ? '' : format('searchCount', { count: state.matchCount, total });
 }
 
-/** Filters the rows by a query; hides rows only, the deck and the marks stay as they are. */
+/** Filters the rows by a state.query; hides rows only, the deck and the marks stay as they are. */
 export function applySearch(value: string): void {
-  query = value.trim();
+  state.query = value.trim();
   computeSearch();
-  const d = drawing;
+  const d = state.drawing;
   if (d) {
     for (let i = 0; i < d.rows.length; i += 1) {
       const row = d.rows[i];
       if (!row) continue;
-      const hide = shown !== null && shown[i] === false;
+      const hide = state.shown !== null && state.shown[i] === false;
       if (row.hidden !== hide) row.hidden = hide;
     }
     for (let c = 0; c < d.chunks.length; c += 1) sizeChunk(d, c);
@@ -460,7 +478,7 @@ function refreshMasteredCells(d: Drawing): void {
 
 /** Texts drawn into the rows follow a change of language. */
 export function retextForLanguage(): void {
-  const d = drawing;
+  const d = state.drawing;
   if (d) {
     d.edit = t('edit');
     d.remove = t('delete');
@@ -479,11 +497,11 @@ export function retextForLanguage(): void {
 
 /**
  * Draws the rows of these cards afresh, in place (a grade or an edit of a few cards); rows not
- * drawn yet are drawn from the cards when their turn comes. Cards that are not in the drawing
+ * drawn yet are drawn from the cards when their turn comes. Cards that are not in the state.drawing
  * (added since) need a whole redraw instead; false tells the caller so.
  */
 export function redrawCardRows(cards: readonly Flashcard[]): boolean {
-  const d = drawing;
+  const d = state.drawing;
   if (!d) return false;
   let textsChanged = false;
   for (const card of cards) {
@@ -496,11 +514,11 @@ export function redrawCardRows(cards: readonly Flashcard[]): boolean {
     d.rows[index] = row;
     textsChanged = true;
   }
-  if (textsChanged && searchIndex) {
+  if (textsChanged && state.searchIndex) {
     // The folded texts of an edited card are stale: fold the deck again in the background.
-    searchIndex = null;
+    state.searchIndex = null;
     scheduleIndexing(d);
-    if (query !== '') applySearch(query);
+    if (state.query !== '') applySearch(state.query);
   }
   return true;
 }
@@ -517,14 +535,7 @@ export function initializeViewSection(): void {
 
 export function resetForTests(): void {
   clearBackgroundWork();
-  drawing = null;
-  deleteAllBody = null;
-  deleteAllRow = null;
-  marked = new Set();
-  query = '';
-  searchIndex = null;
-  shown = null;
-  matchCount = 0;
+  Object.assign(state, initial());
   const section = document.getElementById('view');
   if (section) replaceChildren(section);
 }

@@ -38,8 +38,11 @@ function mergeOrRestore(text: string, now: number): ImportCounts {
   } catch (error) {
     deck.length = length;
     for (const [card, before] of updated.reverse()) {
-      for (const key of Object.keys(card)) if (!(key in before)) Reflect.deleteProperty(card, key);
-      Object.assign(card, before);
+      const record = card as unknown as Record<string, unknown>;
+      const old = before as unknown as Record<string, unknown>;
+      for (const key of Object.keys(record)) if (!(key in old)) Reflect.deleteProperty(record, key);
+      // Only members that changed are written back: a record that refused the update keeps its own.
+      for (const [key, value] of Object.entries(old)) if (record[key] !== value) record[key] = value;
     }
     throw error;
   }

@@ -42,5 +42,5 @@ export interface PageEvents {
 }
 
 export const pageEvents = createChannel<PageEvents>((name, error) => {
-  logError(`A listener of "${String(name)}" failed:`, error);
+  logError(`A listener of "${name}" failed:`, error);
 });

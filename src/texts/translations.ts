@@ -396,9 +396,8 @@ const basePl: Record<keyof typeof base, string> = {
   pasteDataHere: 'Wklej dane CSV tutaj...',
   darkModeTooltip: 'Przełącz tryb ciemny',
   noDictionaryAvailable: 'Słownik nie jest dostępny',
-  // Shown in English in both languages.
-  editFlashcard: '',
-  backToModes: '',
+  editFlashcard: 'Edytuj fiszkę',
+  backToModes: 'Powrót do trybów powtórki',
 };
 
 const en = { ...base, ...search.en, ...store.en };
