@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { readKey, removeKey, writeKey } from '../store/kv';
 import { initializeApp, type StartupFeatures } from './tavi-startup';
@@ -8,15 +9,16 @@ const NOW = Date.UTC(2024, 11, 21, 9, 30);
 
 /** Stand-ins for every feature, each recording that it ran; `overrides` replace some of them. */
 function features(reached: string[], overrides: Partial<StartupFeatures> = {}): StartupFeatures {
-  const record =
-    (name: string) =>
-    (): void => {
-      reached.push(name);
-    };
+  const record = (name: string) => (): void => {
+    reached.push(name);
+  };
   return {
     moveCredentials: () => Promise.resolve(),
     loadSavedLanguage: record('language'),
-    addNewCardsForToday: record('promotion'),
+    addNewCardsForToday: () => {
+      reached.push('promotion');
+      return false;
+    },
     updateFlashcardTable: record('table'),
     prepareStatsSection: record('stats frame'),
     initializeReviewSection: record('review header'),
@@ -61,6 +63,7 @@ describe('start-up of the flashcard page', () => {
         addNewCardsForToday: () => {
           const first = getDeck()[0];
           if (first) first.lastReviewed = '2024-12-21T00:00:00.000Z';
+          return true;
         },
         updateFlashcardTable: () => drawn.push(readKey('fiszki') ?? ''),
       }),
@@ -72,6 +75,25 @@ describe('start-up of the flashcard page', () => {
     ]);
     expect(readKey('enable_sync_check')).toBe('true');
     expect(reached.at(-1)).toBe('header texts');
+  });
+
+  it.each([
+    { label: 'a stored deck nothing changed is not written again', notes: null, written: false },
+    {
+      label: 'a deck a note was merged into is written',
+      notes: '{"p":[{"id":"v","title":"t","notes":[{"word":"dog","context":"","translation":"pies"}]}]}',
+      written: true,
+    },
+  ])('$label; the save is announced either way', async ({ notes, written }) => {
+    const stored = '[{"id":1,"word":"cat","translation":"kot"}]';
+    writeKey('fiszki', stored);
+    if (notes) writeKey('watchedVideos', notes);
+    const saved: string[] = [];
+    pageEvents.on('deckSaved', (text) => saved.push(text));
+    await initializeApp(features([]), NOW);
+    expect(readKey('fiszki') !== stored).toBe(written);
+    expect(saved).toEqual([readKey('fiszki')]);
+    expect(getDeck()).toHaveLength(written ? 2 : 1);
   });
 
   it('goes on when one feature fails, and reports it in the log', async () => {
@@ -124,14 +146,17 @@ describe('start-up of the flashcard page', () => {
   it.each([
     ['the deck', { fiszki: '[{"id":1}' }, 'The stored flashcards could not be read'],
     ['the video notes', { watchedVideos: '{not json' }, 'The stored video notes could not be read'],
-  ])('an unreadable store of %s is told, left as it is, and nothing that changes the deck is set up', async (_l, stored, notice) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const [key, value] of Object.entries(stored)) writeKey(key, value);
-    const reached: string[] = [];
-    await initializeApp(features(reached), NOW);
-    for (const [key, value] of Object.entries(stored)) expect(readKey(key)).toBe(value);
-    expect(document.querySelector('.notification-error')?.textContent).toContain(notice);
-    expect(reached).toEqual(['language', 'dark mode', 'header texts']);
-    expect(isDeckLoaded()).toBe(false);
-  });
+  ])(
+    'an unreadable store of %s is told, left as it is, and nothing that changes the deck is set up',
+    async (_l, stored, notice) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      for (const [key, value] of Object.entries(stored)) writeKey(key, value);
+      const reached: string[] = [];
+      await initializeApp(features(reached), NOW);
+      for (const [key, value] of Object.entries(stored)) expect(readKey(key)).toBe(value);
+      expect(document.querySelector('.notification-error')?.textContent).toContain(notice);
+      expect(reached).toEqual(['language', 'dark mode', 'header texts']);
+      expect(isDeckLoaded()).toBe(false);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import type { SectionId } from '../deck/sections';
 import { reportSaveOutcome } from '../deck/save';
 import { FIRST_DEFAULTS, LATE_DEFAULTS, SYNC_DEFAULTS } from '../store/keys';
 import {
+  confirmStoredDeck,
   isLocalStorageAvailable,
   loadDeckWithNotes,
   saveFlashcards,
@@ -21,7 +22,8 @@ import { t } from '../texts/language';
 export interface StartupFeatures {
   moveCredentials: () => Promise<unknown>;
   loadSavedLanguage: () => void;
-  addNewCardsForToday: (now: number) => void;
+  /** Returns whether it changed the deck. */
+  addNewCardsForToday: (now: number) => boolean;
   updateFlashcardTable: () => void;
   prepareStatsSection: () => void;
   initializeReviewSection: () => void;
@@ -95,10 +97,13 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
   const loaded = loadDeckWithNotes(now);
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
+    let promoted = false;
     step('daily promotion', () => {
-      features.addNewCardsForToday(now);
+      promoted = features.addNewCardsForToday(now);
     });
-    reportSaveOutcome(saveFlashcards());
+    // A deck the start-up left as it was stored need not be written again.
+    if (loaded.unchangedText !== null && !promoted) confirmStoredDeck(loaded.unchangedText);
+    else reportSaveOutcome(saveFlashcards());
     step('browse table', features.updateFlashcardTable);
     step('statistics section', features.prepareStatsSection);
     step('review header', features.initializeReviewSection);

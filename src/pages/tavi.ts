@@ -33,7 +33,14 @@ setupSyncFeature();
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,
  * without a change of the deck. Nothing in the page itself uses it.
  */
-const testEntry = { updateFlashcardTable: () => { updateFlashcardTable(); }, updateStats: () => { updateStats(); } };
+const testEntry = {
+  updateFlashcardTable: () => {
+    updateFlashcardTable();
+  },
+  updateStats: () => {
+    updateStats();
+  },
+};
 Object.assign(window, { kelvoraTestEntry: testEntry });
 
 window.addEventListener('load', () => {

@@ -5,13 +5,15 @@ import { readKey, writeKey } from '../store/kv';
 import { KEYS } from '../store/keys';
 import { applyPromotion, planDailyPromotion } from './algorithms';
 
-export function addNewCardsForToday(now: number = Date.now()): void {
+/** Returns whether a card was promoted (the deck changed). */
+export function addNewCardsForToday(now: number = Date.now()): boolean {
   const plan = planDailyPromotion(
     getDeck(),
     { newCardsPerDay: readKey(KEYS.newCardsPerDay), lastNewCardsAddDate: readKey(KEYS.lastNewCardsAddDate) },
     now,
   );
-  if (!plan) return;
+  if (!plan) return false;
   applyPromotion(plan);
   writeKey(KEYS.lastNewCardsAddDate, plan.midnight);
+  return plan.cards.length > 0;
 }

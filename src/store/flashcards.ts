@@ -42,6 +42,14 @@ function isQuotaError(error: unknown): boolean {
 }
 
 /**
+ * The start-up's save of a deck that the start-up did not change: the store already holds it, so
+ * it is announced as saved without writing the same text again.
+ */
+export function confirmStoredDeck(text: string): void {
+  pageEvents.emit('deckSaved', text);
+}
+
+/**
  * Writes the whole deck under `fiszki`. A failed write keeps the deck in memory and the old
  * stored text; the outcome says why, so the caller can tell the user and stop a follow-up that
  * would pretend success.
@@ -120,6 +128,7 @@ export function updateExistingAndAddNewFlashcards(
   cards: Flashcard[],
   now: number = Date.now(),
   random: () => number = Math.random,
+  report: { changed: boolean } = { changed: false },
 ): Flashcard[] {
   if (wordList.length === 0) return cards;
   const wanted = new Map<unknown, Set<unknown>>();
@@ -148,7 +157,9 @@ export function updateExistingAndAddNewFlashcards(
   for (const note of wordList) {
     const found = index.get(present(note.word))?.get(present(note.translation));
     if (found) {
-      found.context = note.context ?? null;
+      const context = note.context ?? null;
+      if (found.context !== context) report.changed = true;
+      found.context = context;
       continue;
     }
     // A new id is `now` plus at least 0, so only cards with ids from `now` on can clash.
@@ -160,6 +171,7 @@ export function updateExistingAndAddNewFlashcards(
     }
     ids.add(card.id);
     cards.push(card);
+    report.changed = true;
     remember(card);
   }
   return cards;
@@ -198,7 +210,12 @@ export function parseStoredDeck(text: string | null): Flashcard[] | null {
 }
 
 export type LoadOutcome =
-  | { ok: true; deck: Flashcard[] }
+  | {
+      ok: true;
+      deck: Flashcard[];
+      /** The stored text when the merge changed nothing in it (so it need not be written again). */
+      unchangedText: string | null;
+    }
   | { ok: false; kind: 'deckUnreadable' | 'notesUnreadable' };
 
 /**
@@ -206,7 +223,8 @@ export type LoadOutcome =
  * stored data is then left as it is and the page must not save.
  */
 export function loadDeckWithNotes(now: number): LoadOutcome {
-  const loaded = parseStoredDeck(readKey(KEYS.fiszki));
+  const text = readKey(KEYS.fiszki);
+  const loaded = parseStoredDeck(text);
   if (!loaded) return { ok: false, kind: 'deckUnreadable' };
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) {
@@ -214,10 +232,13 @@ export function loadDeckWithNotes(now: number): LoadOutcome {
     return { ok: false, kind: 'notesUnreadable' };
   }
   const started = performance.now();
-  const merged = updateExistingAndAddNewFlashcards(notes, loaded, now);
+  const report = { changed: false };
+  const merged = updateExistingAndAddNewFlashcards(notes, loaded, now, Math.random, report);
   // Recorded for profiling; costs microseconds.
   performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
-  return { ok: true, deck: merged };
+  // An absent or empty stored deck is written as the empty list.
+  const unchangedText = report.changed || text === null || text === '' ? null : text;
+  return { ok: true, deck: merged, unchangedText };
 }
 
 /** Writes the defaults of a start-up group that are missing from the store. */

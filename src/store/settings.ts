@@ -16,7 +16,9 @@ export type DefaultSection = 'add' | 'view';
 export const DEFAULT_COUNTDOWN_SECONDS = 2;
 export const DEFAULT_ROUND_MINUTES = 6;
 
-const absentMeaning = new Map<string, string | null>(KEY_REGISTER.map((info) => [info.key, info.absentMeans]));
+const absentMeaning = new Map<string, string | null>(
+  KEY_REGISTER.map((info) => [info.key, info.absentMeans]),
+);
 
 /** What an absent key reads as, from the register (null when it has no value then). */
 export function absentValue(key: KeyName): string | null {
