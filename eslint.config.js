@@ -39,7 +39,19 @@ const sealingProperties = [
   { object: 'crypto', property: 'subtle', message: 'Credentials go through src/store/credentials.ts.' },
 ];
 
-const FEATURE_FOLDERS = ['assist', 'deck', 'dictionary', 'exchange', 'review', 'settings', 'shell', 'stats', 'sync', 'video', 'pages'];
+const FEATURE_FOLDERS = [
+  'assist',
+  'deck',
+  'dictionary',
+  'exchange',
+  'review',
+  'settings',
+  'shell',
+  'stats',
+  'sync',
+  'video',
+  'pages',
+];
 
 /** The low layers (common, store, texts) build on nothing above them. */
 function layerRule(above) {
@@ -100,8 +112,16 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...sealingProperties],
     },
   },
-  { files: ['src/common/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRule([...FEATURE_FOLDERS, 'store', 'texts']) },
-  { files: ['src/store/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRule([...FEATURE_FOLDERS, 'texts']) },
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRule([...FEATURE_FOLDERS, 'store', 'texts']),
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRule([...FEATURE_FOLDERS, 'texts']),
+  },
   { files: ['src/texts/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRule(FEATURE_FOLDERS) },
   {
     files: ['**/*.js', '**/*.mjs'],

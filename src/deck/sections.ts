@@ -2,6 +2,7 @@
 // that leads to it marked active.
 import { initializeReviewSection } from '../review/header';
 import { startReview } from '../review/start';
+import { drawChartsIfStale } from '../stats/stats';
 import { setupAutoResizingTextareas } from './growing-fields';
 
 export type SectionId = 'review' | 'view' | 'add' | 'stats' | 'edit';
@@ -22,6 +23,7 @@ export function showSection(sectionId: SectionId): void {
   state.current = sectionId;
   if (sectionId === 'add') setupAutoResizingTextareas();
   if (sectionId === 'review') initializeReviewSection();
+  if (sectionId === 'stats') drawChartsIfStale();
   for (const button of document.querySelectorAll<HTMLElement>('button.nav-button[data-section]')) {
     button.classList.toggle('active', button.dataset.section === sectionId);
   }

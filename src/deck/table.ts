@@ -152,7 +152,8 @@ function drawUntil(end: number): void {
     if (fresh) state.deleteAllBody.before(chunk);
     sizeChunk(d, chunkIndex);
   }
-  if (d.rows.length >= d.cards.length) state.deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
+  if (d.rows.length >= d.cards.length)
+    state.deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
 }
 
 /** A group's assumed height while it is off screen: its rows the search leaves in view. */
@@ -285,11 +286,7 @@ function ensureTable(): HTMLTableElement | null {
     className: 'flashcard-search-count',
     'aria-live': 'polite',
   });
-  const head = h(
-    'thead',
-    null,
-    h('tr', null, ...COLUMNS.map((key) => keyed('th', key))),
-  );
+  const head = h('thead', null, h('tr', null, ...COLUMNS.map((key) => keyed('th', key))));
   const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head);
   newTable.addEventListener('click', handleTableClick);
   newTable.addEventListener('dblclick', handleTableDoubleClick);
@@ -446,8 +443,7 @@ function updateSearchCount(): void {
   const count = document.getElementById('flashcard-search-count');
   if (!count) return;
   const total = state.drawing ? state.drawing.cards.length : 0;
-  count.textContent =
-    state.query === '' ? '' : format('searchCount', { count: state.matchCount, total });
+  count.textContent = state.query === '' ? '' : format('searchCount', { count: state.matchCount, total });
 }
 
 /** Filters the rows by a state.query; hides rows only, the deck and the marks stay as they are. */

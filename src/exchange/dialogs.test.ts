@@ -32,7 +32,13 @@ describe('import dialogs', () => {
     // The second card cannot be written to, so the merge fails after it updated the first one.
     setDeckForTests([
       { id: 1, word: 'cat', translation: 'kot', context: '', lastReviewed: '2024-12-21T10:00:00.000Z' },
-      Object.freeze({ id: 2, word: 'dog', translation: 'pies', context: '', lastReviewed: '2024-12-21T10:00:00.000Z' }),
+      Object.freeze({
+        id: 2,
+        word: 'dog',
+        translation: 'pies',
+        context: '',
+        lastReviewed: '2024-12-21T10:00:00.000Z',
+      }),
     ]);
     const before = structuredClone(getDeck());
     const announced: string[] = [];

@@ -3,13 +3,7 @@ import { DAY_MS } from '../common/time';
 import type { Flashcard } from '../store/card';
 import { newCardFromHand } from '../store/card';
 import { type Algorithm, type GradeButtonMode, readAlgorithm } from '../store/card-rules';
-import {
-  applyPromotion,
-  calculateLeitnerInterval,
-  gradeCard,
-  isDue,
-  planDailyPromotion,
-} from './algorithms';
+import { applyPromotion, calculateLeitnerInterval, gradeCard, isDue, planDailyPromotion } from './algorithms';
 
 const START = Date.UTC(2024, 11, 21, 9, 30);
 

@@ -13,7 +13,6 @@ import {
 } from '../store/card-rules';
 import { DAY_MS, parseIso, toIso } from '../common/time';
 
-
 export interface SchedulerSettings {
   algorithm: Algorithm;
   /** Only "four" changes scheduling: its lowest button counts as grade 1 in the factor. */

@@ -74,13 +74,7 @@ export function updateLeitnerProgress(card: Flashcard): HTMLElement {
     { className: 'leitner-progress' },
     keyed('h4', 'leitnerProgress'),
     h('p', null, keyed('span', 'leitnerBoxDescription'), `${String(box)}/5`),
-    h(
-      'p',
-      null,
-      keyed('span', 'leitnerNextReview'),
-      `: ${String(days)} `,
-      keyed('span', 'leitnerDays'),
-    ),
+    h('p', null, keyed('span', 'leitnerNextReview'), `: ${String(days)} `, keyed('span', 'leitnerDays')),
   );
 }
 
@@ -298,12 +292,7 @@ function showEndOfReview(area: HTMLElement): void {
   const view = enterScreen('end');
   replaceChildren(
     area,
-    h(
-      'div',
-      { className: 'end-of-review' },
-      keyed('h2', 'endOfReview'),
-      keyed('p', 'redirecting'),
-    ),
+    h('div', { className: 'end-of-review' }, keyed('h2', 'endOfReview'), keyed('p', 'redirecting')),
   );
   afterPaint(() => {
     pageEvents.emit('reviewEnded', undefined);

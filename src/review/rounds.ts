@@ -83,11 +83,7 @@ function closeRoundDialog(): void {
 export function showRoundFinished(): void {
   if (state.dialog) return;
   state.paused = true;
-  const heading = h(
-    'h2',
-    { className: 'round-heading' },
-    format('roundFinished', { round: state.round }),
-  );
+  const heading = h('h2', { className: 'round-heading' }, format('roundFinished', { round: state.round }));
   const finish = keyed('button', 'finish', {
     type: 'button',
     className: 'round-button round-finish',

@@ -3,7 +3,12 @@
 import { pageEvents, type DeckChange } from '../store/events';
 import { CARD_AREA_ID } from './area';
 import { bindReviewKeys } from './keyboard';
-import { BACK_TO_MODES_CLASS, START_BUTTON_ID, showReviewModeSelection, updateCardCounts } from './mode-screen';
+import {
+  BACK_TO_MODES_CLASS,
+  START_BUTTON_ID,
+  showReviewModeSelection,
+  updateCardCounts,
+} from './mode-screen';
 import { refreshReviewCard } from './presentation';
 import { startReview, startSelectedReview } from './start';
 import { review } from './state';

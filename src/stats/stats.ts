@@ -77,18 +77,27 @@ function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasEle
   return canvas;
 }
 
-function draw(canvas: HTMLCanvasElement, spec: ChartSpec): void {
+const state = { chartsStale: false };
+
+/**
+ * Paints a chart, unless the section is hidden: a hidden chart is left blank and marked stale,
+ * and painted when the section is shown (`drawChartsIfStale`).
+ */
+function draw(canvas: HTMLCanvasElement, spec: () => ChartSpec): void {
+  if (canvas.closest('[hidden]')) {
+    state.chartsStale = true;
+    return;
+  }
   const ctx: ChartContext | null = canvas.getContext('2d');
   if (!ctx) return;
-  drawBarChart(ctx, canvas.width, canvas.height, spec, isDark());
+  drawBarChart(ctx, canvas.width, canvas.height, spec(), isDark());
 }
 
 export function drawLearningProgressChart(): void {
   const section = document.getElementById('stats');
   if (!section) return;
   const canvas = surface(section, 'learningProgressChart', false);
-  draw(
-    canvas,
+  draw(canvas, () =>
     progressChartSpec(deck(), reviewAlgorithm(), {
       title: t('flashcardStatistics'),
       newCards: t('newFlashcards'),
@@ -102,7 +111,7 @@ function drawWide(id: string, algorithm: Algorithm, spec: (cards: readonly Flash
   if (reviewAlgorithm() !== algorithm) return;
   const section = document.getElementById('stats');
   if (!section) return;
-  draw(surface(section, id, true), spec(deck()));
+  draw(surface(section, id, true), () => spec(deck()));
 }
 
 export function drawLeitnerBoxesChart(): void {
@@ -192,6 +201,13 @@ export function updateStats(now: number = Date.now()): void {
   drawCharts();
 }
 
+/** Paints the charts that were left blank while the section was hidden. */
+export function drawChartsIfStale(): void {
+  if (!state.chartsStale) return;
+  state.chartsStale = false;
+  drawCharts();
+}
+
 /** Draws every chart of the section once: the progress chart and the scheduler's own charts. */
 export function drawCharts(): void {
   const algorithm = reviewAlgorithm();
@@ -251,4 +267,8 @@ export function toggleStatsInfo(): void {
   );
   applyTexts(panel);
   panel.hidden = false;
+}
+
+export function resetForTests(): void {
+  state.chartsStale = false;
 }

@@ -1,5 +1,10 @@
 // The page's dialogs, opened with their texts in the current language.
-import { askYesNo as askYesNoBare, type Dialog, type DialogOptions, openDialog as openBare } from '../common/dialog';
+import {
+  askYesNo as askYesNoBare,
+  type Dialog,
+  type DialogOptions,
+  openDialog as openBare,
+} from '../common/dialog';
 import type { Child } from '../common/dom';
 import type { YesNoOptions } from '../common/dialog';
 import { applyTexts } from './language';

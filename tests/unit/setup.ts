@@ -12,6 +12,7 @@ import { resetForTests as resetReview } from '../../src/review/state';
 import { resetForTests as resetDarkMode } from '../../src/settings/dark-mode';
 import { resetForTests as resetReviewSettings } from '../../src/settings/review-settings';
 import { resetForTests as resetStats } from '../../src/stats/setup';
+import { resetForTests as resetCharts } from '../../src/stats/stats';
 import { resetCredentialsForTests } from '../../src/store/credentials';
 import { pageEvents } from '../../src/store/events';
 import { resetForTests as resetDeck } from '../../src/store/flashcards';
@@ -23,6 +24,7 @@ afterEach(() => {
   resetLanguage();
   resetReview();
   resetStats();
+  resetCharts();
   resetEdit();
   resetSections();
   resetModelSettings();
