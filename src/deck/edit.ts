@@ -28,10 +28,6 @@ export interface EditedTexts {
 
 const state = { lastScrollPosition: 0 };
 
-export function getLastScrollPosition(): number {
-  return state.lastScrollPosition;
-}
-
 function findCard(id: number): Flashcard | undefined {
   return getDeck().find((card) => card.id === id);
 }

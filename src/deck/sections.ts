@@ -7,13 +7,9 @@ import { setupAutoResizingTextareas } from './growing-fields';
 
 export type SectionId = 'review' | 'view' | 'add' | 'stats' | 'edit';
 
-export const SECTION_IDS: readonly SectionId[] = ['review', 'view', 'add', 'stats', 'edit'];
+const SECTION_IDS: readonly SectionId[] = ['review', 'view', 'add', 'stats', 'edit'];
 
 const state: { current: SectionId | null } = { current: null };
-
-export function getCurrentSection(): SectionId | null {
-  return state.current;
-}
 
 export function showSection(sectionId: SectionId): void {
   for (const id of SECTION_IDS) {

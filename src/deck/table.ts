@@ -16,13 +16,13 @@ import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 /** Rows drawn at once by a redraw: more than any screen shows. */
 export const FIRST_ROWS = 60;
 /** Rows per later slice; small enough that one slice stays far below a frame's budget. */
-export const SLICE_ROWS = 250;
+const SLICE_ROWS = 250;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** Height assumed for a row of a group not laid out yet. */
 const ROW_ESTIMATE_PX = 46;
 
-export const COLUMNS: readonly TextKey[] = [
+const COLUMNS: readonly TextKey[] = [
   'no',
   'wordPhrase',
   'contextExample',
@@ -357,7 +357,7 @@ function applyTableTexts(tableEl: HTMLTableElement): void {
 }
 
 /** The row of a card, state.drawing rows up to it when the slices have not got there yet. */
-export function rowForCard(id: number): HTMLTableRowElement | null {
+function rowForCard(id: number): HTMLTableRowElement | null {
   const d = state.drawing;
   if (!d) return null;
   const index = d.indexById.get(id);

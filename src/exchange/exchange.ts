@@ -6,11 +6,11 @@ import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
-import { type ImportCounts, createExportBlob, exportText, importSummary, mergeImportText } from './csv';
+import { type ImportCounts, exportText, importSummary, mergeImportText } from './csv';
 
 /** User Timing names of the two steps, read by the benchmarks. */
-export const EXPORT_MEASURE = 'kelvora:export';
-export const IMPORT_MEASURE = 'kelvora:import-merge';
+const EXPORT_MEASURE = 'kelvora:export';
+const IMPORT_MEASURE = 'kelvora:import-merge';
 
 /** The exchange text of the whole deck, under the scheduler chosen for it. */
 export function deckExportText(): string {
@@ -18,11 +18,6 @@ export function deckExportText(): string {
   const text = exportText(getDeck(), readKey(KEYS.reviewAlgorithm));
   performance.measure(EXPORT_MEASURE, { start: started, end: performance.now() });
   return text;
-}
-
-/** The same text as a file body with its media type. */
-export function deckExportBlob(): Blob {
-  return createExportBlob(getDeck(), readKey(KEYS.reviewAlgorithm));
 }
 
 /**

@@ -40,11 +40,11 @@ export interface StartupFeatures {
   applyHeaderTexts: () => void;
 }
 
-export const STORE_UNAVAILABLE_ALERT =
+const STORE_UNAVAILABLE_ALERT =
   'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
 
 /** How long the start-up waits for credentials to be moved out of the plain store. */
-export const CREDENTIAL_MOVE_WAIT_MS = 2000;
+const CREDENTIAL_MOVE_WAIT_MS = 2000;
 
 /** Runs one start-up step; a failing feature is logged and the start-up goes on without it. */
 // Each step is recorded as a User Timing measure ("kelvora:step:<name>") for profiling the start-up.
@@ -97,12 +97,12 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
   const loaded = loadDeckWithNotes(now);
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
-    let promoted = false;
+    const promotion = { changed: false };
     step('daily promotion', () => {
-      promoted = features.addNewCardsForToday(now);
+      promotion.changed = features.addNewCardsForToday(now);
     });
     // A deck the start-up left as it was stored need not be written again.
-    if (loaded.unchangedText !== null && !promoted) confirmStoredDeck(loaded.unchangedText);
+    if (loaded.unchangedText !== null && !promotion.changed) confirmStoredDeck(loaded.unchangedText);
     else reportSaveOutcome(saveFlashcards());
     step('browse table', features.updateFlashcardTable);
     step('statistics section', features.prepareStatsSection);

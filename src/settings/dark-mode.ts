@@ -4,10 +4,6 @@ import { pageEvents } from '../store/events';
 
 const state = { dark: false, bound: false };
 
-export function getIsDarkMode(): boolean {
-  return state.dark;
-}
-
 function button(): HTMLElement | null {
   return byId('dark-mode-toggle');
 }

@@ -4,7 +4,6 @@
 import type { Flashcard } from './card';
 
 export type Algorithm = 'standard' | 'supermemo' | 'leitner';
-export const ALGORITHMS: readonly Algorithm[] = ['standard', 'supermemo', 'leitner'];
 
 export type GradeButtonMode = 'four' | 'six';
 

@@ -8,7 +8,7 @@ import { KEYS, type KeyInfo } from './keys';
 import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { type Note, readNotes } from './watched-videos';
 
-export const READINESS_TIMEOUT_MS = 5000;
+const READINESS_TIMEOUT_MS = 5000;
 
 const state: { deck: Flashcard[] | null } = { deck: null };
 

@@ -13,7 +13,7 @@ import { readKey } from './kv';
 export type Language = 'en' | 'pl';
 export type DefaultSection = 'add' | 'view';
 
-export const DEFAULT_COUNTDOWN_SECONDS = 2;
+const DEFAULT_COUNTDOWN_SECONDS = 2;
 export const DEFAULT_ROUND_MINUTES = 6;
 
 const absentMeaning = new Map<string, string | null>(
@@ -21,7 +21,7 @@ const absentMeaning = new Map<string, string | null>(
 );
 
 /** What an absent key reads as, from the register (null when it has no value then). */
-export function absentValue(key: KeyName): string | null {
+function absentValue(key: KeyName): string | null {
   return absentMeaning.get(key) ?? null;
 }
 
