@@ -64,9 +64,14 @@ interface TableState {
   matchCount: number;
 }
 
+/** The row buttons before the page bound them: a press must not silently do nothing. */
+function unbound(): never {
+  throw new Error('The browse table row actions are not bound');
+}
+
 function initial(): TableState {
   return {
-    actions: { edit: () => undefined, remove: () => undefined, removeAll: () => undefined },
+    actions: { edit: unbound, remove: unbound, removeAll: unbound },
     drawing: null,
     deleteAllBody: null,
     deleteAllRow: null,
