@@ -109,12 +109,15 @@ export function sendExportToPushbullet(): Promise<UploadAnswer> {
   return sendCsvToPushbullet(createExportBlob(getDeck(), readKey(KEYS.reviewAlgorithm)));
 }
 
-let saving = false;
+const state = {
+  saving: false,
+  saveButtonBound: false,
+};
 
 export async function handleSave(): Promise<void> {
   const button = document.getElementById('save-button');
-  if (!button || !linkArea() || readKey(KEYS.exportToServer) !== 'true' || saving) return;
-  saving = true;
+  if (!button || !linkArea() || readKey(KEYS.exportToServer) !== 'true' || state.saving) return;
+  state.saving = true;
   const label = button.querySelector<HTMLElement>('.button-label');
   const setLabel = (key: TextKey): void => {
     if (!label) return;
@@ -134,7 +137,7 @@ export async function handleSave(): Promise<void> {
     logError('Saving flashcards failed:', error instanceof Error ? error.message : String(error));
     showNotification(t('saveError'), 'error');
   } finally {
-    saving = false;
+    state.saving = false;
     button.classList.remove('syncing');
     setLabel('save');
   }
@@ -158,14 +161,12 @@ export function updateSaveButtonVisibility(): void {
   if (button) button.hidden = readKey(KEYS.exportToServer) !== 'true';
 }
 
-let saveButtonBound = false;
-
 /** Start-up: the Save button's visibility and click, then the link to the newest save file. */
 export function setupSaveFiles(): void {
   updateSaveButtonVisibility();
   const button = document.getElementById('save-button');
-  if (button && !saveButtonBound) {
-    saveButtonBound = true;
+  if (button && !state.saveButtonBound) {
+    state.saveButtonBound = true;
     button.addEventListener('click', () => {
       void handleSave();
     });
@@ -173,7 +174,7 @@ export function setupSaveFiles(): void {
   void checkSaveFiles();
 }
 
-export function resetSaveFilesForTests(): void {
-  saving = false;
-  saveButtonBound = false;
+export function resetForTests(): void {
+  state.saving = false;
+  state.saveButtonBound = false;
 }

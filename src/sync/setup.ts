@@ -1,11 +1,12 @@
-// Binds the sync controls, the save files and the main settings into the flashcard page.
+// Binds the sync controls and the save files into the flashcard page.
 import { logWarn } from '../common/log';
-import { openMainSettings } from '../settings/main-settings';
 import { readCredential } from '../store/credentials';
 import { CREDENTIALS, TAB_KEYS } from '../store/keys';
 import { pageEvents } from '../store/events';
 import { writeTabKey } from '../store/kv';
-import { bindSyncButton, initSyncCheck, setupAutomaticSync, syncAfterReview } from './triggers';
+import { setupAutomaticSync } from './periodic-sync';
+import { showPushbulletDialog } from './pushbullet-setup';
+import { bindSyncButton, errorMessage, initSyncCheck, syncAfterReview, whenTokenMissing } from './sync-run';
 import './save-files.css';
 
 async function setupAutomaticSyncWhenConfigured(): Promise<void> {
@@ -18,7 +19,7 @@ export async function setupSync(): Promise<void> {
   try {
     await setupAutomaticSyncWhenConfigured();
   } catch (error) {
-    logWarn('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
+    logWarn('Setting up the automatic sync failed:', errorMessage(error));
   }
   bindSyncButton();
 }
@@ -26,10 +27,7 @@ export async function setupSync(): Promise<void> {
 function bindPageControls(): void {
   bindSyncButton();
   void setupAutomaticSyncWhenConfigured().catch((error: unknown) => {
-    logWarn('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
-  });
-  document.getElementById('main-settings')?.addEventListener('click', () => {
-    void openMainSettings();
+    logWarn('Setting up the automatic sync failed:', errorMessage(error));
   });
   // The video page opens this page on its own unless the user just came back through this link.
   document.getElementById('my-playlists-link')?.addEventListener('click', () => {
@@ -42,7 +40,13 @@ export function checkNewSyncs(): void {
   void initSyncCheck();
 }
 
+/** Joins the parts of the sync that cannot import each other: a sync without a token asks for one. */
+export function connectSyncParts(): void {
+  whenTokenMissing(showPushbulletDialog);
+}
+
 export function setupSyncFeature(): void {
+  connectSyncParts();
   pageEvents.on('reviewEnded', () => {
     void syncAfterReview();
   });

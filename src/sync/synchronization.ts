@@ -258,18 +258,22 @@ export function updateLastSyncTimeWith(
   return { time, unmarked };
 }
 
-/** The cards to offer, or null when there is nothing to send (no deck, empty deck, failure). */
+/**
+ * The cards to offer, or null when there is nothing to send: the deck never loaded, is empty or
+ * holds no change. Any other failure fails the send, so it is never taken for "nothing to send".
+ */
 async function prepare(env: SyncEnvironment): Promise<{ send: PreparedSend; cards: Set<Flashcard> } | null> {
+  let deck: Flashcard[];
   try {
-    const deck = await getFlashcardsWith(env);
-    if (deck.length === 0) return null;
-    const everSynced = env.readKey(KEYS.lastSyncTime) !== null;
-    const send = prepareDataForSync(deck, everSynced, env.now());
-    if (send.items.length === 0) return null;
-    return { send, cards: new Set(deck) };
+    deck = await getFlashcardsWith(env);
   } catch {
     return null;
   }
+  if (deck.length === 0) return null;
+  const everSynced = env.readKey(KEYS.lastSyncTime) !== null;
+  const send = prepareDataForSync(deck, everSynced, env.now());
+  if (send.items.length === 0) return null;
+  return { send, cards: new Set(deck) };
 }
 
 /**
