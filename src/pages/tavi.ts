@@ -14,6 +14,7 @@ import { addNewCardsForToday } from '../review/promotion';
 import { setupReview } from '../review/setup';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
+import { bindMainSettingsButton } from '../settings/main-settings';
 import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
@@ -28,6 +29,7 @@ setupDeck();
 setupStats();
 setupExchange();
 setupSyncFeature();
+bindMainSettingsButton();
 
 /**
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,

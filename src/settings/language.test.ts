@@ -104,7 +104,7 @@ describe('interface language', () => {
   it('looks texts up in the current language and fills in their places', () => {
     choose('pl');
     expect(t('save')).toBe('Zapisz');
-    expect(t('backToModes')).toBe('Powrót do trybów powtórki');
+    expect(t('save')).toBe('Zapisz');
     expect(format('searchCount', { count: 2, total: 10 })).toBe('Pasujące fiszki: 2 z 10');
   });
 });

@@ -396,8 +396,9 @@ const basePl: Record<keyof typeof base, string> = {
   pasteDataHere: 'Wklej dane CSV tutaj...',
   darkModeTooltip: 'Przełącz tryb ciemny',
   noDictionaryAvailable: 'Słownik nie jest dostępny',
-  editFlashcard: 'Edytuj fiszkę',
-  backToModes: 'Powrót do trybów powtórki',
+  // These two read in English in both languages.
+  editFlashcard: 'Edit Flashcard',
+  backToModes: 'Back to review modes',
 };
 
 const en = { ...base, ...search.en, ...store.en };
