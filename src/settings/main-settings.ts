@@ -12,7 +12,7 @@ import { readKey, removeKey, writeKey } from '../store/kv';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed } from '../texts/language';
 import { updateSaveButtonVisibility } from '../sync/save-files';
-import { eyeButton, toggleVisibility } from '../sync/secret-field';
+import { eyeButton, toggleVisibility } from '../common/secret-field';
 import {
   applyPeriodicSync,
   buildSyncSettings,

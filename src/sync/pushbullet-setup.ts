@@ -9,7 +9,7 @@ import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed, t } from '../texts/language';
 import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
 import { initPushbullet } from './pushbullet';
-import { eyeButton, toggleVisibility } from './secret-field';
+import { eyeButton, toggleVisibility } from '../common/secret-field';
 import { handleSync } from './sync-run';
 
 /** The service's account-settings page, where the user creates an access token. */

@@ -9,7 +9,7 @@ import { keyed, type TextKey, tooltipAttrs } from '../texts/language';
 import { handleDeleteNotes } from './delete-notes';
 import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
 import { apiKeyHelp, connectToken, removeApiKey, TOKEN_NOT_STORED } from './pushbullet-setup';
-import { eyeButton, toggleVisibility } from './secret-field';
+import { eyeButton, toggleVisibility } from '../common/secret-field';
 
 export const MINUTE_CHOICES = ['5', '10', '15', '30', '60'] as const;
 

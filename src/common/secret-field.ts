@@ -1,6 +1,6 @@
 // The eye button beside a password field: it switches the field between hidden and clear text,
 // and shows what a press does next ("👁" while the text is hidden, "🔒" while it is shown).
-import { h } from '../common/dom';
+import { h } from './dom';
 
 /** Switches `field` between hidden and clear text and gives `button` its matching look. */
 export function toggleVisibility(button: HTMLElement, field: HTMLInputElement | null): void {
