@@ -2,30 +2,31 @@
 import { h, replaceChildren } from '../common/dom';
 import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
-import { applyTexts, t } from '../texts/language';
+import { applyTexts, keyed, t, type TextKey } from '../texts/language';
 import { ADD_TEXTAREAS, setupAutoResizingTextareas } from './growing-fields';
 import { saveDeck } from './save';
 import { showSection } from './sections';
 
-function textarea(
-  id: string,
-  placeholderKey: string,
-  placeholder: string,
-  required: boolean,
-): HTMLTextAreaElement {
+function textarea(id: string, placeholderKey: TextKey, required: boolean): HTMLTextAreaElement {
   return h('textarea', {
     id,
     name: id,
     rows: 1,
     className: 'growing-field',
-    placeholder,
+    placeholder: t(placeholderKey),
     'data-placeholder-key': placeholderKey,
     required,
   });
 }
 
-function oneLine(id: string, placeholderKey: string, placeholder: string): HTMLInputElement {
-  return h('input', { id, name: id, type: 'text', placeholder, 'data-placeholder-key': placeholderKey });
+function oneLine(id: string, placeholderKey: TextKey): HTMLInputElement {
+  return h('input', {
+    id,
+    name: id,
+    type: 'text',
+    placeholder: t(placeholderKey),
+    'data-placeholder-key': placeholderKey,
+  });
 }
 
 function fieldValue(form: HTMLFormElement, id: string): string {
@@ -55,22 +56,18 @@ function submitAddForm(event: SubmitEvent): void {
 }
 
 function buildAddForm(): HTMLFormElement {
-  const word = textarea('word', 'wordPhrase', 'Word / Phrase', true);
+  const word = textarea('word', 'wordPhrase', true);
   const form = h(
     'form',
     { id: 'add-flashcard-form', className: 'card-form', onsubmit: submitAddForm as EventListener },
     word,
-    textarea('context', 'contextExample', 'Context / Example', false),
+    textarea('context', 'contextExample', false),
     h('p', { className: 'examples-output' }),
-    textarea('translation', 'translation', 'Translation', true),
+    textarea('translation', 'translation', true),
     h('p', { className: 'examples-output' }),
-    oneLine('mediaUrl', 'imageLink', 'Image link (http)'),
-    oneLine('audioUrl', 'audioLink', 'Audio link (http)'),
-    h(
-      'button',
-      { type: 'submit', className: 'primary-button', 'data-key': 'addFlashcardButton' },
-      'Add Flashcard',
-    ),
+    oneLine('mediaUrl', 'imageLink'),
+    oneLine('audioUrl', 'audioLink'),
+    keyed('button', 'addFlashcardButton', { type: 'submit', className: 'primary-button' }),
   );
   return form;
 }
@@ -79,11 +76,7 @@ function buildAddForm(): HTMLFormElement {
 export function initializeAddSection(): void {
   const section = document.getElementById('add');
   if (!section) return;
-  const heading = h(
-    'h2',
-    { className: 'section-heading', 'data-key': 'addNewFlashcard' },
-    'Add New Flashcard',
-  );
+  const heading = keyed('h2', 'addNewFlashcard', { className: 'section-heading' });
   const existingForm = section.querySelector('#add-flashcard-form');
   if (existingForm) {
     section.querySelector('.section-heading')?.remove();

@@ -9,7 +9,7 @@ import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { writeKey } from '../store/kv';
 import { askYesNo } from '../texts/dialogs';
-import { applyTexts } from '../texts/language';
+import { applyTexts, keyed, t, type TextKey } from '../texts/language';
 import { adjustTextareaHeight } from './growing-fields';
 import { saveDeck } from './save';
 import { showSection } from './sections';
@@ -55,12 +55,17 @@ function speakerButton(fieldId: string): HTMLButtonElement {
 function field(
   kind: 'textarea' | 'input',
   id: string,
-  placeholderKey: string,
-  placeholder: string,
+  placeholderKey: TextKey,
   value: string,
   required: boolean,
 ): HTMLTextAreaElement | HTMLInputElement {
-  const attrs = { id, name: id, placeholder, 'data-placeholder-key': placeholderKey, required };
+  const attrs = {
+    id,
+    name: id,
+    placeholder: t(placeholderKey),
+    'data-placeholder-key': placeholderKey,
+    required,
+  };
   if (kind === 'textarea') return h('textarea', { ...attrs, rows: 1, className: 'growing-field' });
   return h('input', { ...attrs, type: 'text', value });
 }
@@ -78,39 +83,34 @@ function readForm(form: HTMLFormElement): EditedTexts {
 }
 
 function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
-  const save = h('button', { type: 'submit', className: 'primary-button', 'data-key': 'save' }, 'Save');
-  const cancel = h(
-    'button',
-    {
-      type: 'button',
-      className: 'cancel-button',
-      'data-key': 'cancel',
-      onclick: () => {
-        if (fromReview) cancelEditDuringReview();
-        else cancelEdit();
-      },
+  const save = keyed('button', 'save', { type: 'submit', className: 'primary-button' });
+  const cancel = keyed('button', 'cancel', {
+    type: 'button',
+    className: 'cancel-button',
+    onclick: () => {
+      if (fromReview) cancelEditDuringReview();
+      else cancelEdit();
     },
-    'Cancel',
-  );
+  });
   const form = h(
     'form',
     { id: 'edit-flashcard-form', className: 'card-form' },
-    h('h2', { className: 'section-heading', 'data-key': 'editFlashcard' }, 'Edit Flashcard'),
+    keyed('h2', 'editFlashcard', { className: 'section-heading' }),
     h(
       'div',
       { className: 'field-with-speaker' },
-      field('textarea', 'editWord', 'wordPhrase', 'Word / Phrase', '', true),
+      field('textarea', 'editWord', 'wordPhrase', '', true),
       speakerButton('editWord'),
     ),
     h(
       'div',
       { className: 'field-with-speaker' },
-      field('textarea', 'editContext', 'contextExample', 'Context / Example', '', false),
+      field('textarea', 'editContext', 'contextExample', '', false),
       speakerButton('editContext'),
     ),
-    field('textarea', 'editTranslation', 'translation', 'Translation', '', true),
-    field('input', 'editMediaUrl', 'imageLink', 'Image link (http)', text(card.mediaUrl), false),
-    field('input', 'editAudioUrl', 'audioLink', 'Audio link (http)', text(card.audioUrl), false),
+    field('textarea', 'editTranslation', 'translation', '', true),
+    field('input', 'editMediaUrl', 'imageLink', text(card.mediaUrl), false),
+    field('input', 'editAudioUrl', 'audioLink', text(card.audioUrl), false),
     h('div', { className: 'form-buttons' }, ...(fromReview ? [cancel, save] : [save, cancel])),
   );
   form.addEventListener('submit', (event) => {
@@ -202,21 +202,12 @@ export function cancelEditDuringReview(): void {
 }
 
 /** Asks with the delete dialog; resolves true for "Yes", false for "No" or a click beside it. */
-function confirmDeletion(
-  titleKey: string,
-  title: string,
-  messageKey: string,
-  message: string,
-): Promise<boolean> {
+function confirmDeletion(titleKey: TextKey, messageKey: TextKey): Promise<boolean> {
   return askYesNo(
     [
-      h('h3', { 'data-key': titleKey }, title),
-      h('p', { 'data-key': messageKey }, message),
-      h(
-        'p',
-        { className: 'sync-delete-warning', 'data-key': 'syncDeleteWarning' },
-        'Note: If you are using Synchronization, to save the current flashcard table (after deletion) on the server, you must also delete all notes on the server. Settings -> Delete all Notes. Then, press the Sync button to save the current flashcards from the table to the server.',
-      ),
+      keyed('h3', titleKey),
+      keyed('p', messageKey),
+      keyed('p', 'syncDeleteWarning', { className: 'sync-delete-warning' }),
     ],
     {
       className: 'confirm-delete-dialog',
@@ -229,12 +220,7 @@ function confirmDeletion(
 
 export async function deleteFlashcard(id: number): Promise<boolean> {
   if (!getDeck().some((card) => card.id === id)) return false;
-  const yes = await confirmDeletion(
-    'confirmDelete',
-    'Delete Flashcard',
-    'confirmDeleteMessage',
-    'Are you sure you want to delete this flashcard?',
-  );
+  const yes = await confirmDeletion('confirmDelete', 'confirmDeleteMessage');
   if (!yes) return false;
   const deck = getDeck();
   const index = deck.findIndex((card) => card.id === id);
@@ -245,12 +231,7 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
 }
 
 export async function deleteAllFlashcards(): Promise<boolean> {
-  const yes = await confirmDeletion(
-    'confirmDeleteAll',
-    'Delete All Flashcards',
-    'confirmDeleteAllMessage',
-    'Are you sure you want to delete all flashcards? This action cannot be undone.',
-  );
+  const yes = await confirmDeletion('confirmDeleteAll', 'confirmDeleteAllMessage');
   if (!yes) return false;
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');

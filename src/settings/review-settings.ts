@@ -6,7 +6,7 @@ import { pageEvents } from '../store/events';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
 import { type Dialog, openDialog } from '../texts/dialogs';
-import { t } from '../texts/language';
+import { keyed, t, type TextKey } from '../texts/language';
 import './review-settings.css';
 
 export const NEW_CARD_PRESETS = ['0', '5', '10'] as const;
@@ -79,16 +79,12 @@ function radio(name: string, value: string, checked: boolean, label: HTMLElement
   );
 }
 
-function keyed(key: string, text: string): HTMLSpanElement {
-  return h('span', { 'data-key': key }, text);
-}
-
 function checkbox(id: string, checked: boolean, label: HTMLElement | string): HTMLLabelElement {
   return h('label', { className: 'checkbox-option' }, h('input', { type: 'checkbox', id, checked }), label);
 }
 
-function option(value: string, key: string, text: string, selected: boolean): HTMLOptionElement {
-  return h('option', { value, 'data-key': key, selected }, text);
+function option(value: string, key: TextKey, selected: boolean): HTMLOptionElement {
+  return keyed('option', key, { value, selected });
 }
 
 function checkedValue(box: HTMLElement, name: string): string | null {
@@ -144,7 +140,7 @@ export function openReviewSettings(): void {
     ...NEW_CARD_PRESETS.map((value) =>
       radio('newCardsPerDay', value, !choice.customNewCards && choice.newCards === value, value),
     ),
-    radio('newCardsPerDay', 'custom', choice.customNewCards, keyed('custom', 'Custom')),
+    radio('newCardsPerDay', 'custom', choice.customNewCards, keyed('span', 'custom')),
     customField,
   );
   newCards.addEventListener('change', (event) => {
@@ -161,25 +157,20 @@ export function openReviewSettings(): void {
   const algorithmSelect = h(
     'select',
     { id: 'algorithm-select' },
-    option('standard', 'standardAlgorithm', 'Standard Algorithm', choice.algorithm === 'standard'),
-    option('supermemo', 'superMemoAlgorithm', 'SuperMemo Algorithm', choice.algorithm === 'supermemo'),
-    option('leitner', 'leitnerAlgorithm', 'Leitner System', choice.algorithm === 'leitner'),
+    option('standard', 'standardAlgorithm', choice.algorithm === 'standard'),
+    option('supermemo', 'superMemoAlgorithm', choice.algorithm === 'supermemo'),
+    option('leitner', 'leitnerAlgorithm', choice.algorithm === 'leitner'),
   );
   algorithmSelect.addEventListener('change', () => {
     description.textContent = getAlgorithmDescription(algorithmSelect.value);
   });
   const children = [
-    h('h3', { 'data-key': 'reviewSettings' }, 'Review Settings'),
+    keyed('h3', 'reviewSettings'),
+    h('fieldset', { className: 'settings-group' }, keyed('legend', 'automaticNewCards'), newCards),
     h(
       'fieldset',
       { className: 'settings-group' },
-      h('legend', { 'data-key': 'automaticNewCards' }, 'Add automatically number of new cards every day:'),
-      newCards,
-    ),
-    h(
-      'fieldset',
-      { className: 'settings-group' },
-      h('legend', { 'data-key': 'roundDuration' }, 'Round duration (minutes):'),
+      keyed('legend', 'roundDuration'),
       h(
         'div',
         { className: 'radio-row' },
@@ -188,7 +179,7 @@ export function openReviewSettings(): void {
             'roundDuration',
             value,
             choice.roundDuration === value,
-            value === 'disabled' ? keyed('disabled', 'Disabled') : value,
+            value === 'disabled' ? keyed('span', 'disabled') : value,
           ),
         ),
       ),
@@ -196,7 +187,7 @@ export function openReviewSettings(): void {
     h(
       'fieldset',
       { className: 'settings-group' },
-      h('legend', { 'data-key': 'countdownAnimationTime' }, 'Countdown animation time (seconds):'),
+      keyed('legend', 'countdownAnimationTime'),
       h(
         'div',
         { className: 'radio-row' },
@@ -205,7 +196,7 @@ export function openReviewSettings(): void {
             'countdownTime',
             value,
             choice.countdown === value,
-            value === '0' ? keyed('disabled', 'Disabled') : `${value}s`,
+            value === '0' ? keyed('span', 'disabled') : `${value}s`,
           ),
         ),
       ),
@@ -213,51 +204,41 @@ export function openReviewSettings(): void {
     h(
       'fieldset',
       { className: 'settings-group' },
-      h('legend', { 'data-key': 'reviewModesVisibility' }, 'Show review modes:'),
-      checkbox('showNewToday', choice.showNewToday, keyed('newTodayOnly', 'New Cards From Today Only')),
-      checkbox('showHardCards', choice.showHardCards, keyed('hardFlashcardsOnly', 'Hard Cards Only')),
-      checkbox('showRandom', choice.showRandom, keyed('randomFlashcards', 'Random Selection')),
+      keyed('legend', 'reviewModesVisibility'),
+      checkbox('showNewToday', choice.showNewToday, keyed('span', 'newTodayOnly')),
+      checkbox('showHardCards', choice.showHardCards, keyed('span', 'hardFlashcardsOnly')),
+      checkbox('showRandom', choice.showRandom, keyed('span', 'randomFlashcards')),
       checkbox('showCardsNumber', choice.showCardsNumber, 'Show Number of cards limit'),
     ),
-    h('h3', { 'data-key': 'algorithmSettings' }, 'Algorithm Settings'),
+    keyed('h3', 'algorithmSettings'),
+    h('label', { className: 'settings-field' }, keyed('span', 'currentAlgorithm'), algorithmSelect),
     h(
       'label',
       { className: 'settings-field' },
-      h('span', { 'data-key': 'currentAlgorithm' }, 'Current Algorithm:'),
-      algorithmSelect,
-    ),
-    h(
-      'label',
-      { className: 'settings-field' },
-      h('span', { 'data-key': 'gradeButtonsOption' }, 'Grade buttons:'),
+      keyed('span', 'gradeButtonsOption'),
       h(
         'select',
         { id: 'grade-buttons-select' },
-        option('four', 'fourButtons', '4 buttons', choice.gradeButtons === 'four'),
-        option('six', 'sixButtons', '6 buttons', choice.gradeButtons === 'six'),
+        option('four', 'fourButtons', choice.gradeButtons === 'four'),
+        option('six', 'sixButtons', choice.gradeButtons === 'six'),
       ),
     ),
-    h('h4', { 'data-key': 'algorithmDescription' }, 'Algorithm Description:'),
+    keyed('h4', 'algorithmDescription'),
     description,
     h(
       'div',
       { className: 'form-buttons' },
-      h(
-        'button',
-        {
-          type: 'button',
-          id: 'save-review-settings',
-          className: 'primary-button',
-          'data-key': 'saveSettings',
-          onclick: saveAlgorithmSettings,
-        },
-        'Save Settings',
-      ),
-      h(
-        'button',
-        { type: 'button', id: 'cancel-review-settings', 'data-key': 'cancel', onclick: closeReviewSettings },
-        'Cancel',
-      ),
+      keyed('button', 'saveSettings', {
+        type: 'button',
+        id: 'save-review-settings',
+        className: 'primary-button',
+        onclick: saveAlgorithmSettings,
+      }),
+      keyed('button', 'cancel', {
+        type: 'button',
+        id: 'cancel-review-settings',
+        onclick: closeReviewSettings,
+      }),
     ),
   ];
   const dialog = openDialog(children, {

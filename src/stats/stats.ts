@@ -4,7 +4,7 @@ import type { Flashcard } from '../store/card';
 import { type Algorithm, isMastered, isReviewed } from '../store/card-rules';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
-import { applyTexts, t } from '../texts/language';
+import { applyTexts, keyed, t, type TextKey, tooltipAttrs } from '../texts/language';
 import {
   type ChartContext,
   type ChartSpec,
@@ -130,12 +130,8 @@ function statsHeader(): HTMLElement {
   return h(
     'div',
     { className: 'stats-header' },
-    h('h2', { className: 'section-heading', 'data-key': 'statistics' }, 'Statistics'),
-    h(
-      'button',
-      { type: 'button', className: 'stats-info-button', 'data-key': 'info', onclick: toggleStatsInfo },
-      'Info',
-    ),
+    keyed('h2', 'statistics', { className: 'section-heading' }),
+    keyed('button', 'info', { type: 'button', className: 'stats-info-button', onclick: toggleStatsInfo }),
   );
 }
 
@@ -143,17 +139,11 @@ function infoPanel(): HTMLElement {
   return h('div', { id: 'stats-info', className: 'stats-info', hidden: true });
 }
 
-function line(
-  labelKey: string,
-  label: string,
-  valueId: string,
-  value: string,
-  tooltipKey?: string,
-): HTMLElement {
+function line(labelKey: TextKey, valueId: string, value: string, tooltipKey?: TextKey): HTMLElement {
   return h(
     'p',
-    { className: 'stats-line', 'data-tooltip-key': tooltipKey ?? null },
-    h('span', { 'data-key': labelKey }, label),
+    { className: 'stats-line', ...(tooltipKey ? tooltipAttrs(tooltipKey) : {}) },
+    keyed('span', labelKey),
     ' ',
     h('strong', { id: valueId }, value),
   );
@@ -179,17 +169,10 @@ export function updateStats(now: number = Date.now()): void {
   replaceChildren(
     section,
     statsHeader(),
-    line('totalFlashcards', 'Total number of flashcards:', 'totalFlashcards', String(figures.total)),
-    line(
-      'currentKnowledgeState',
-      'Current knowledge state of all flashcards:',
-      'knownFlashcards',
-      figures.knowledge,
-      'currentKnowledgeStateTooltip',
-    ),
+    line('totalFlashcards', 'totalFlashcards', String(figures.total)),
+    line('currentKnowledgeState', 'knownFlashcards', figures.knowledge, 'currentKnowledgeStateTooltip'),
     line(
       'masteredLast7Days',
-      'Number mastered in the last 7 days:',
       'masteredLast7Days',
       String(figures.masteredLast7Days),
       'masteredLast7DaysTooltip',
@@ -226,44 +209,19 @@ export function toggleStatsInfo(): void {
     panel.hidden = true;
     return;
   }
-  const item = (nameKey: string, name: string, descriptionKey: string, description: string): HTMLElement =>
-    h(
-      'li',
-      null,
-      h('strong', { 'data-key': nameKey }, name),
-      ' ',
-      h('span', { 'data-key': descriptionKey }, description),
-    );
+  const item = (nameKey: TextKey, descriptionKey: TextKey): HTMLElement =>
+    h('li', null, keyed('strong', nameKey), ' ', keyed('span', descriptionKey));
   replaceChildren(
     panel,
-    h('h3', { 'data-key': 'flashcardCategories' }, 'Flashcard categories:'),
+    keyed('h3', 'flashcardCategories'),
     h(
       'ol',
       null,
-      item(
-        'newFlashcards',
-        'New',
-        'newFlashcardsDescription',
-        "(green): Flashcards that haven't been reviewed yet or weren't remembered.",
-      ),
-      item(
-        'learningFlashcards',
-        'Learning',
-        'learningFlashcardsDescription',
-        '(blue): Flashcards that were correctly reviewed 1 to 4 times.',
-      ),
-      item(
-        'masteredFlashcards',
-        'Mastered',
-        'masteredFlashcardsDescription',
-        '(turquoise): Flashcards that were correctly reviewed 5 or more times.',
-      ),
+      item('newFlashcards', 'newFlashcardsDescription'),
+      item('learningFlashcards', 'learningFlashcardsDescription'),
+      item('masteredFlashcards', 'masteredFlashcardsDescription'),
     ),
-    h(
-      'button',
-      { type: 'button', className: 'stats-info-close', 'data-key': 'close', onclick: toggleStatsInfo },
-      'Close',
-    ),
+    keyed('button', 'close', { type: 'button', className: 'stats-info-close', onclick: toggleStatsInfo }),
   );
   applyTexts(panel);
   panel.hidden = false;
