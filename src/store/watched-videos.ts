@@ -1,5 +1,8 @@
 // The watched-video record written by the video page: a map from playlist entry to the videos
 // watched under it, each with its notes. The flashcard page only walks the notes.
+import { logError } from '../common/log';
+import { KEYS } from './keys';
+import { readKey, removeKey, writeKey } from './kv';
 
 export interface Note {
   word: string | null | undefined;
@@ -58,4 +61,174 @@ export function readNotes(text: string | null): Note[] | null {
     if (!notesOf(list, notes)) return null;
   }
   return notes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The video page's side: the whole record in memory, kept as a map so that any playlist
+// identifier (even one like "__proto__") is a plain key, and written back whole at every change.
+
+/** A note as the video page writes it. `time` is the second of the video the pair was added at. */
+export interface VideoNote {
+  word: string;
+  context: string;
+  translation: string;
+  time?: number;
+}
+
+export interface WatchedEntry {
+  id: string;
+  title: string;
+  notes?: VideoNote[];
+  /** Members written by other versions are kept as they are. */
+  [member: string]: unknown;
+}
+
+export type WatchedRecord = Map<string, WatchedEntry[]>;
+
+export type RecordLoad =
+  | { kind: 'absent'; record: WatchedRecord }
+  | { kind: 'loaded'; record: WatchedRecord }
+  | { kind: 'unreadable'; record: WatchedRecord; text: string };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entryList(value: unknown): WatchedEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const list: WatchedEntry[] = [];
+  for (const item of value as unknown[]) {
+    if (!isObject(item) || typeof item.id !== 'string') return null;
+    if (item.notes !== undefined && item.notes !== null && !Array.isArray(item.notes)) return null;
+    const title = typeof item.title === 'string' ? item.title : String(item.title ?? '');
+    list.push({ ...item, id: item.id, title } as WatchedEntry);
+  }
+  return list;
+}
+
+/**
+ * Reads the stored text. A bare list of video entries (the older form) becomes the list of
+ * `currentEntryId`. Text that is neither form is reported as unreadable with an empty record.
+ */
+export function parseWatchedVideos(text: string | null, currentEntryId: string): RecordLoad {
+  const record: WatchedRecord = new Map();
+  if (text === null) return { kind: 'absent', record };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'unreadable', record, text };
+  }
+  if (Array.isArray(parsed)) {
+    const list = entryList(parsed);
+    if (!list) return { kind: 'unreadable', record, text };
+    record.set(currentEntryId, list);
+    return { kind: 'loaded', record };
+  }
+  if (!isObject(parsed)) return { kind: 'unreadable', record, text };
+  for (const [key, value] of Object.entries(parsed)) {
+    const list = entryList(value);
+    if (!list) return { kind: 'unreadable', record: new Map(), text };
+    record.set(key, list);
+  }
+  return { kind: 'loaded', record };
+}
+
+export function serializeWatchedVideos(record: WatchedRecord): string {
+  return JSON.stringify(Object.fromEntries(record));
+}
+
+function listOf(record: WatchedRecord, entryId: string): WatchedEntry[] {
+  let list = record.get(entryId);
+  if (!list) record.set(entryId, (list = []));
+  return list;
+}
+
+/**
+ * Adds a video to the entry's list unless it is there already (then nothing changes, title and
+ * notes included). Returns whether the record changed.
+ */
+export function markWatched(record: WatchedRecord, entryId: string, videoId: string, title: string): boolean {
+  const list = listOf(record, entryId);
+  if (list.some((entry) => entry.id === videoId)) return false;
+  list.push({ id: videoId, title });
+  return true;
+}
+
+/** Replaces the notes of the first entry of that video. Returns false when there is none. */
+export function setNotes(
+  record: WatchedRecord,
+  entryId: string,
+  videoId: string,
+  notes: readonly VideoNote[],
+): boolean {
+  const entry = record.get(entryId)?.find((item) => item.id === videoId);
+  if (!entry) return false;
+  entry.notes = notes.map((note) => ({ ...note }));
+  return true;
+}
+
+/** The stored notes of a video in an entry's list, as texts (missing members read as empty). */
+export function notesOfVideo(record: WatchedRecord, entryId: string, videoId: string): VideoNote[] {
+  const entry = record.get(entryId)?.find((item) => item.id === videoId);
+  return (entry?.notes ?? []).map(normalNote);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+}
+
+/** A stored note with every member read as text, and its time only when it is a valid second. */
+export function normalNote(note: unknown): VideoNote {
+  const n = isObject(note) ? note : {};
+  const result: VideoNote = { word: text(n.word), context: text(n.context), translation: text(n.translation) };
+  if (typeof n.time === 'number' && Number.isFinite(n.time) && n.time >= 0) result.time = n.time;
+  return result;
+}
+
+export interface WalkedNote {
+  note: VideoNote;
+  title: string;
+  videoId: string;
+  entryId: string;
+}
+
+/** Every note of the record in stored order: entries, their videos oldest first, their notes. */
+export function walkNotes(record: WatchedRecord): WalkedNote[] {
+  const out: WalkedNote[] = [];
+  for (const [entryId, list] of record) {
+    for (const entry of list) {
+      for (const note of entry.notes ?? []) out.push({ note: normalNote(note), title: entry.title, videoId: entry.id, entryId });
+    }
+  }
+  return out;
+}
+
+export type StoredRecordLoad = RecordLoad & {
+  /** For unreadable text: whether it now sits under its own key, so a save may replace it. */
+  keptAside?: boolean;
+};
+
+/**
+ * Loads the record from the store. Unreadable text is copied under a key of its own before
+ * anything may overwrite it; an older copy there that differs is never replaced.
+ */
+export function loadWatchedVideos(currentEntryId: string): StoredRecordLoad {
+  const loaded = parseWatchedVideos(readKey(KEYS.watchedVideos), currentEntryId);
+  if (loaded.kind !== 'unreadable') return loaded;
+  logError('The stored watched-video record cannot be read.');
+  const aside = readKey(KEYS.watchedVideosUnreadable);
+  const keptAside = aside === loaded.text || (aside === null && writeKey(KEYS.watchedVideosUnreadable, loaded.text));
+  return { ...loaded, keptAside };
+}
+
+/** Writes the whole record. False when the store refused it (the record in memory stays). */
+export function saveWatchedVideos(record: WatchedRecord): boolean {
+  return writeKey(KEYS.watchedVideos, serializeWatchedVideos(record));
+}
+
+export function clearStoredWatchedVideos(): void {
+  removeKey(KEYS.watchedVideos);
 }
