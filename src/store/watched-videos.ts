@@ -100,8 +100,7 @@ function entryList(value: unknown): WatchedEntry[] | null {
   for (const item of value as unknown[]) {
     if (!isObject(item) || typeof item.id !== 'string') return null;
     if (item.notes !== undefined && item.notes !== null && !Array.isArray(item.notes)) return null;
-    const title = typeof item.title === 'string' ? item.title : String(item.title ?? '');
-    list.push({ ...item, id: item.id, title } as WatchedEntry);
+    list.push({ ...item, id: item.id, title: text(item.title) });
   }
   return list;
 }
