@@ -7,16 +7,15 @@ import { logWarn } from '../common/log';
 import { migratePlainCredentials } from '../store/credentials';
 import { on } from '../video/events';
 import { applyColumnRatio, initializeColumnResizer, loadDefaultColumnRatio, setupLayout } from '../video/layout';
-import { startPlayer, toggleAutoplay } from '../video/player';
+import { loadPlaylist, startPlayer, toggleAutoplay } from '../video/player';
 import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../video/playlists';
 import { reloadRecord, watchOtherPages } from '../video/record';
 import { forwardToTaviIfAsked, openSettings, toggleIndexDarkMode } from '../video/settings';
 import { state } from '../video/state';
 import { TEXTS } from '../video/texts';
-import { updateWatchedVideosList } from '../video/watched-list';
+import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
 import { IFRAME_API_URL } from '../video/youtube-api';
-import { loadPlaylist } from '../video/player';
 
 /** A link from a flashcard's moment: ?entry=…&v=…&t=… opens that entry at that second. */
 function momentFromAddress(): void {
@@ -32,6 +31,7 @@ function momentFromAddress(): void {
 
 function bindControls(): void {
   bindPlaylistControls();
+  bindWatchedList();
   byId('autoplay-button')?.addEventListener('click', toggleAutoplay);
   byId('word-list-button')?.addEventListener('click', toggleWordList);
   byId('settings-button')?.addEventListener('click', openSettings);
@@ -50,7 +50,8 @@ function loadPlayerInterface(): void {
   (window as unknown as { onYouTubeIframeAPIReady: () => void }).onYouTubeIframeAPIReady = () => {
     byId('player-offline')?.setAttribute('hidden', '');
     startPlayer();
-    performance.mark('kelvora:player-ready');
+    // Browser tests wait for this marker.
+    document.body.dataset.player = 'ready';
   };
   const script = document.createElement('script');
   script.src = IFRAME_API_URL;
@@ -58,6 +59,7 @@ function loadPlayerInterface(): void {
   script.addEventListener('error', () => {
     logWarn('The YouTube player interface could not be loaded.');
     showOffline();
+    document.body.dataset.player = 'offline';
   });
   document.head.appendChild(script);
 }

@@ -4,7 +4,10 @@ import { byId, h } from '../common/dom';
 import { walkNotes } from '../store/watched-videos';
 import { emit } from './events';
 import { makeDraggable } from './layout';
+import { formatMoment } from './notes-data';
+import { loadPlaylist, seekToMoment } from './player';
 import { clearRecord, freshRecord } from './record';
+import { state } from './state';
 import { TEXTS } from './texts';
 import { EXPORT_FILE_NAME, exportWordListText, wordListWidths } from './word-list-data';
 
@@ -49,6 +52,12 @@ export function buildWordListWindow(): HTMLElement {
       ),
     ),
   );
+  win.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('.moment-link');
+    const { entryId, videoId } = button?.dataset ?? {};
+    const time = Number(button?.dataset.time);
+    if (entryId !== undefined && videoId !== undefined && Number.isFinite(time)) openMoment(entryId, videoId, time);
+  });
   makeDraggable(win);
   return win;
 }
@@ -61,13 +70,28 @@ export function updateWordList(): void {
   if (!win || !body || !columns) return;
   const notes = walkNotes(freshRecord());
   const fragment = document.createDocumentFragment();
-  notes.forEach(({ note }, i) => {
+  notes.forEach(({ note, entryId, videoId }, i) => {
+    const moment =
+      note.time === undefined
+        ? null
+        : h(
+            'button',
+            {
+              type: 'button',
+              className: 'moment-link',
+              title: TEXTS.momentHint,
+              'data-entry-id': entryId,
+              'data-video-id': videoId,
+              'data-time': String(note.time),
+            },
+            TEXTS.momentLabel(formatMoment(note.time)),
+          );
     fragment.appendChild(
       h(
         'tr',
         { className: i % 2 === 0 ? 'even' : 'odd' },
         h('td', null, String(i + 1)),
-        h('td', null, note.word),
+        h('td', null, note.word, moment ? ' ' : null, moment),
         h('td', null, note.context),
         h('td', null, note.translation),
       ),
@@ -111,4 +135,15 @@ export function clearWatchedVideos(): void {
   emit('watchedChanged');
   updateWordList();
   window.alert(TEXTS.clearedAlert);
+}
+
+/** Plays a note's video from its moment, loading the note's entry first when it is another. */
+function openMoment(entryId: string, videoId: string, time: number): void {
+  if (entryId === state.currentId) {
+    seekToMoment(videoId, time);
+    return;
+  }
+  if (!state.entries.some((entry) => entry.id === entryId)) return;
+  state.pendingMoment = { videoId, time };
+  loadPlaylist(entryId);
 }
