@@ -165,6 +165,8 @@ export function addWordTranslationPair(videoId: string, word = '', context = '',
   pairs.appendChild(pair);
   for (const textarea of pair.querySelectorAll('textarea')) fitField(textarea);
   if (pairs.children.length === 1) pair.querySelector<HTMLTextAreaElement>('.pair-word')?.focus({ preventScroll: true });
+  // The form grew: the floating player moves down with it at once.
+  if (openFormVideoId() !== null) adjustYouTubePlayerPosition(openFormVideoId() ?? videoId, true);
   window.setTimeout(() => {
     adjustIframeSize(videoId);
     adjustYouTubePlayerPosition(videoId, true);
