@@ -228,6 +228,8 @@ export function initializeColumnResizer(): void {
     event.preventDefault();
     layout.dragging = true;
     document.body.style.cursor = 'col-resize';
+    // Frames would swallow the moves of a drag that crosses them.
+    document.body.classList.add('resizing-columns');
   });
   document.addEventListener('mousemove', (event) => {
     if (!layout.dragging) return;
@@ -241,6 +243,7 @@ export function initializeColumnResizer(): void {
     if (!layout.dragging) return;
     layout.dragging = false;
     document.body.style.cursor = '';
+    document.body.classList.remove('resizing-columns');
     const width = container.getBoundingClientRect().width;
     if (width <= 0) return;
     saveDefaultColumnRatio(Math.round((player.getBoundingClientRect().width / width) * 100));

@@ -30,12 +30,13 @@ export interface OpenOptions {
 /** Opens the video page with the fake player and the clock paused at a fixed time. */
 export async function openVideoPage(page: Page, options: OpenOptions = {}): Promise<void> {
   await page.clock.install({ time: START });
+  // Paused from the start: the page's timers run only as the test moves the clock on.
+  await page.clock.pauseAt(START + 1000);
   if (options.store) await seedStore(page, options.store);
   if (!options.offline) await installFakeYouTube(page, options.config ?? CATALOGUE);
   await page.goto(options.path ?? '/index.html');
   await page.waitForSelector('body[data-ready="true"]');
   await page.waitForSelector(options.offline ? 'body[data-player="offline"]' : 'body[data-player="ready"]');
-  await page.clock.pauseAt(START + 60_000);
   await page.clock.runFor(200);
 }
 
