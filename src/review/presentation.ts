@@ -19,6 +19,7 @@ import {
   readGradeButtonMode,
 } from './algorithms';
 import { afterPaint, cardArea } from './area';
+import { momentLink } from './moment-link';
 import { stopRoundTimer } from './rounds';
 import { enterScreen, isCurrentView, review } from './state';
 import { keyed, tooltipAttrs } from './texts';
@@ -213,6 +214,7 @@ function cardView(card: Flashcard): HTMLElement {
       ),
     ),
     ...media(card),
+    momentLink(card),
     h(
       'div',
       { className: 'review-actions' },

@@ -7,6 +7,7 @@ import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from '
 import { migratePlainCredentials } from './credentials';
 import { FIRST_DEFAULTS, KEYS, type KeyInfo, LATE_DEFAULTS, SYNC_DEFAULTS } from './keys';
 import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { keepMoment } from './note-moment';
 import { type Note, readNotes } from './watched-videos';
 
 /** Fired on window after every successful save, with the stored text as detail. */
@@ -169,6 +170,7 @@ export function updateExistingAndAddNewFlashcards(
     // A new id is `now` plus at least 0, so only cards with ids from `now` on can clash.
     ids ??= new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
     const card = newCardFromNote(now, note, random);
+    keepMoment(card, note);
     while (ids.has(card.id)) {
       offset += 1;
       card.id = fractionalId(now + offset, random);

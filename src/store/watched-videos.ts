@@ -8,6 +8,16 @@ export interface Note {
   word: string | null | undefined;
   context: string | null | undefined;
   translation: string | null | undefined;
+  /** Where in which video the note was taken, when the video page recorded it. */
+  moment?: NoteMoment;
+}
+
+export interface NoteMoment {
+  /** The playlist entry the video was watched under; absent for the older bare-list form. */
+  entryId?: string;
+  videoId: string;
+  /** Seconds from the start of the video. */
+  time: number;
 }
 
 export interface VideoEntry {
@@ -18,7 +28,7 @@ export interface VideoEntry {
 
 export type WatchedVideos = Record<string, VideoEntry[]>;
 
-function notesOf(entries: unknown, into: Note[]): boolean {
+function notesOf(entries: unknown, into: Note[], entryId?: string): boolean {
   if (!Array.isArray(entries)) return false;
   for (const entry of entries as unknown[]) {
     if (typeof entry !== 'object' || entry === null) return false;
@@ -28,7 +38,12 @@ function notesOf(entries: unknown, into: Note[]): boolean {
     for (const note of notes as unknown[]) {
       if (typeof note !== 'object' || note === null) return false;
       const n = note as Record<string, unknown>;
-      into.push({ word: asText(n.word), context: asText(n.context), translation: asText(n.translation) });
+      const read: Note = { word: asText(n.word), context: asText(n.context), translation: asText(n.translation) };
+      const videoId = (entry as { id?: unknown }).id;
+      if (typeof n.time === 'number' && Number.isFinite(n.time) && n.time >= 0 && typeof videoId === 'string') {
+        read.moment = entryId === undefined ? { videoId, time: n.time } : { entryId, videoId, time: n.time };
+      }
+      into.push(read);
     }
   }
   return true;
@@ -57,8 +72,8 @@ export function readNotes(text: string | null): Note[] | null {
   const notes: Note[] = [];
   if (Array.isArray(parsed)) return notesOf(parsed, notes) ? notes : null;
   if (typeof parsed !== 'object' || parsed === null) return null;
-  for (const list of Object.values(parsed as Record<string, unknown>)) {
-    if (!notesOf(list, notes)) return null;
+  for (const [entryId, list] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!notesOf(list, notes, entryId)) return null;
   }
   return notes;
 }
