@@ -6,7 +6,12 @@ import { byId } from '../common/dom';
 import { logWarn } from '../common/log';
 import { migratePlainCredentials } from '../store/credentials';
 import { on } from '../video/events';
-import { applyColumnRatio, initializeColumnResizer, loadDefaultColumnRatio, setupLayout } from '../video/layout';
+import {
+  applyColumnRatio,
+  initializeColumnResizer,
+  loadDefaultColumnRatio,
+  setupLayout,
+} from '../video/layout';
 import { loadPlaylist, startPlayer, toggleAutoplay } from '../video/player';
 import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../video/playlists';
 import { reloadRecord, watchOtherPages } from '../video/record';

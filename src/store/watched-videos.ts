@@ -38,9 +38,18 @@ function notesOf(entries: unknown, into: Note[], entryId?: string): boolean {
     for (const note of notes as unknown[]) {
       if (typeof note !== 'object' || note === null) return false;
       const n = note as Record<string, unknown>;
-      const read: Note = { word: asText(n.word), context: asText(n.context), translation: asText(n.translation) };
+      const read: Note = {
+        word: asText(n.word),
+        context: asText(n.context),
+        translation: asText(n.translation),
+      };
       const videoId = (entry as { id?: unknown }).id;
-      if (typeof n.time === 'number' && Number.isFinite(n.time) && n.time >= 0 && typeof videoId === 'string') {
+      if (
+        typeof n.time === 'number' &&
+        Number.isFinite(n.time) &&
+        n.time >= 0 &&
+        typeof videoId === 'string'
+      ) {
         read.moment = entryId === undefined ? { videoId, time: n.time } : { entryId, videoId, time: n.time };
       }
       into.push(read);
@@ -197,7 +206,11 @@ function text(value: unknown): string {
 /** A stored note with every member read as text, and its time only when it is a valid second. */
 export function normalNote(note: unknown): VideoNote {
   const n = isObject(note) ? note : {};
-  const result: VideoNote = { word: text(n.word), context: text(n.context), translation: text(n.translation) };
+  const result: VideoNote = {
+    word: text(n.word),
+    context: text(n.context),
+    translation: text(n.translation),
+  };
   if (typeof n.time === 'number' && Number.isFinite(n.time) && n.time >= 0) result.time = n.time;
   return result;
 }
@@ -214,7 +227,8 @@ export function walkNotes(record: WatchedRecord): WalkedNote[] {
   const out: WalkedNote[] = [];
   for (const [entryId, list] of record) {
     for (const entry of list) {
-      for (const note of entry.notes ?? []) out.push({ note: normalNote(note), title: entry.title, videoId: entry.id, entryId });
+      for (const note of entry.notes ?? [])
+        out.push({ note: normalNote(note), title: entry.title, videoId: entry.id, entryId });
     }
   }
   return out;
@@ -234,7 +248,8 @@ export function loadWatchedVideos(currentEntryId: string): StoredRecordLoad {
   if (loaded.kind !== 'unreadable') return loaded;
   logError('The stored watched-video record cannot be read.');
   const aside = readKey(KEYS.watchedVideosUnreadable);
-  const keptAside = aside === loaded.text || (aside === null && writeKey(KEYS.watchedVideosUnreadable, loaded.text));
+  const keptAside =
+    aside === loaded.text || (aside === null && writeKey(KEYS.watchedVideosUnreadable, loaded.text));
   return { ...loaded, keptAside };
 }
 

@@ -2,7 +2,12 @@
 // one-time hint, and the floating word-list window's dragging.
 import { byId, h } from '../common/dom';
 import { smoothScrollTo } from './scroll';
-import { readColumnRatio, readDividerHintShown, writeColumnRatio, writeDividerHintShown } from './stored-settings';
+import {
+  readColumnRatio,
+  readDividerHintShown,
+  writeColumnRatio,
+  writeDividerHintShown,
+} from './stored-settings';
 import { TEXTS } from './texts';
 
 export const MOBILE_WIDTH = 520;

@@ -26,11 +26,7 @@ const cases: [label: string, link: string, expected: LinkKind][] = [
   ['watch link with a time', 'https://www.youtube.com/watch?v=ID&t=30', { kind: 'video', id: 'ID' }],
   ['short link', 'https://youtu.be/ID', { kind: 'video', id: 'ID' }],
   ['short link with a query', 'https://youtu.be/ID?t=12', { kind: 'video', id: 'ID' }],
-  [
-    'whichever mark comes first',
-    'https://youtu.be/FIRST?v=SECOND',
-    { kind: 'video', id: 'FIRST' },
-  ],
+  ['whichever mark comes first', 'https://youtu.be/FIRST?v=SECOND', { kind: 'video', id: 'FIRST' }],
   ['empty video identifier', 'https://www.youtube.com/watch?v=&t=3', { kind: 'invalid-video' }],
   ['markup in the identifier stays text', 'https://youtu.be/<b>"x"', { kind: 'video', id: '<b>"x"' }],
   ['no mark at all', 'https://www.youtube.com/channel/abc', { kind: 'invalid' }],

@@ -34,7 +34,13 @@ function formOf(videoId: string): HTMLElement | null {
 }
 
 function field(className: string, placeholder: string, value: string): HTMLTextAreaElement {
-  return h('textarea', { className: `pair-field ${className}`, placeholder, 'aria-label': placeholder, rows: 1, value });
+  return h('textarea', {
+    className: `pair-field ${className}`,
+    placeholder,
+    'aria-label': placeholder,
+    rows: 1,
+    value,
+  });
 }
 
 function pairElement(note: TypedPair): HTMLElement {
@@ -86,7 +92,11 @@ function fillForm(form: HTMLElement, notes: readonly VideoNote[]): void {
 function typedPairs(form: HTMLElement): TypedPair[] {
   return [...form.querySelectorAll<HTMLElement>('.note-pair')].map((pair) => {
     const text = (name: string): string => pair.querySelector<HTMLTextAreaElement>(`.${name}`)?.value ?? '';
-    const typed: TypedPair = { word: text('pair-word'), context: text('pair-context'), translation: text('pair-translation') };
+    const typed: TypedPair = {
+      word: text('pair-word'),
+      context: text('pair-context'),
+      translation: text('pair-translation'),
+    };
     const time = pair.dataset.time === undefined ? NaN : Number(pair.dataset.time);
     if (Number.isFinite(time)) typed.time = time;
     return typed;
@@ -110,7 +120,9 @@ export function saveNote2(videoId: string): void {
 }
 
 function fitVisibleFields(): void {
-  for (const textarea of document.querySelectorAll<HTMLTextAreaElement>('#watched-list .note-form:not([hidden]) .pair-field')) {
+  for (const textarea of document.querySelectorAll<HTMLTextAreaElement>(
+    '#watched-list .note-form:not([hidden]) .pair-field',
+  )) {
     fitField(textarea);
   }
 }
@@ -164,7 +176,8 @@ export function addWordTranslationPair(videoId: string, word = '', context = '',
   const pair = pairElement(typed);
   pairs.appendChild(pair);
   for (const textarea of pair.querySelectorAll('textarea')) fitField(textarea);
-  if (pairs.children.length === 1) pair.querySelector<HTMLTextAreaElement>('.pair-word')?.focus({ preventScroll: true });
+  if (pairs.children.length === 1)
+    pair.querySelector<HTMLTextAreaElement>('.pair-word')?.focus({ preventScroll: true });
   // The form grew: the floating player moves down with it at once.
   if (openFormVideoId() !== null) adjustYouTubePlayerPosition(openFormVideoId() ?? videoId, true);
   window.setTimeout(() => {

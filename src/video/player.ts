@@ -52,7 +52,9 @@ function createPlayer(source: { list: string } | { videoId: string }): boolean {
   const generation = (players.generation += 1);
   const current = (): boolean => generation === players.generation;
   const playerVars: PlayerVars =
-    'list' in source ? { listType: 'playlist', list: source.list, ...BASE_PLAYER_VARS } : { ...BASE_PLAYER_VARS };
+    'list' in source
+      ? { listType: 'playlist', list: source.list, ...BASE_PLAYER_VARS }
+      : { ...BASE_PLAYER_VARS };
   state.player = new api.Player('player', {
     width: 640,
     height: 360,
@@ -117,7 +119,8 @@ function onPlayerReady(): void {
   refreshPlaylistData();
   reloadRecord();
   fitPlayerLater(100);
-  if (players.refreshTimer === 0) players.refreshTimer = window.setInterval(refreshPlaylistData, PLAYLIST_REFRESH_MS);
+  if (players.refreshTimer === 0)
+    players.refreshTimer = window.setInterval(refreshPlaylistData, PLAYLIST_REFRESH_MS);
   const moment = state.pendingMoment;
   if (moment) {
     state.pendingMoment = null;

@@ -14,7 +14,13 @@ import {
   type PlaylistEntry,
 } from './playlists-data';
 import { state } from './state';
-import { readBbcPlaylistEnabled, readCustomPlaylists, readTrimTimes, writeCustomPlaylists, writeTrimTimes } from './stored-settings';
+import {
+  readBbcPlaylistEnabled,
+  readCustomPlaylists,
+  readTrimTimes,
+  writeCustomPlaylists,
+  writeTrimTimes,
+} from './stored-settings';
 import { TEXTS } from './texts';
 
 /** The entry list and trim times at start-up: built-ins added when enabled, defaults given. */
@@ -93,7 +99,11 @@ export function createPlaylistButtons(): void {
           'span',
           { className: 'playlist-example', id: 'playlist-example' },
           TEXTS.exampleText,
-          h('a', { href: playlistPageUrl(SIX_MINUTE_ENGLISH), id: 'playlist-example-link' }, TEXTS.exampleLink),
+          h(
+            'a',
+            { href: playlistPageUrl(SIX_MINUTE_ENGLISH), id: 'playlist-example-link' },
+            TEXTS.exampleLink,
+          ),
         )
       : null;
   replaceChildren(container, ...buttons, toggle, example);
@@ -126,7 +136,8 @@ export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
       window.alert(TEXTS.invalidLink);
       return;
     case 'playlist': {
-      const name = link.id === SIX_MINUTE_ENGLISH ? SIX_MINUTE_ENGLISH_NAME : window.prompt(TEXTS.playlistNamePrompt);
+      const name =
+        link.id === SIX_MINUTE_ENGLISH ? SIX_MINUTE_ENGLISH_NAME : window.prompt(TEXTS.playlistNamePrompt);
       if (name === null || name === '') return;
       addEntry({ id: link.id, name, custom: true });
       loadPlaylist(link.id);

@@ -63,7 +63,16 @@ export function openSettings(): void {
         'div',
         { className: 'settings-heading' },
         h('h2', { id: 'video-settings-title' }, TEXTS.settingsTitle),
-        h('button', { type: 'button', id: 'close-settings', 'aria-label': TEXTS.closeHintLabel, onclick: closeSettings }, '×'),
+        h(
+          'button',
+          {
+            type: 'button',
+            id: 'close-settings',
+            'aria-label': TEXTS.closeHintLabel,
+            onclick: closeSettings,
+          },
+          '×',
+        ),
       ),
       checkbox('bbc-playlists-setting', TEXTS.bbcSetting, readBbcPlaylistEnabled(), (on) => {
         reportUnsaved(writeBbcPlaylistEnabled(on));

@@ -56,9 +56,11 @@ function readFlag(key: string): boolean {
 }
 
 export const readBbcPlaylistEnabled = (): boolean => readFlag(KEYS.bbcPlaylistEnabled);
-export const writeBbcPlaylistEnabled = (on: boolean): boolean => writeKey(KEYS.bbcPlaylistEnabled, String(on));
+export const writeBbcPlaylistEnabled = (on: boolean): boolean =>
+  writeKey(KEYS.bbcPlaylistEnabled, String(on));
 export const readOpenTaviAfterStart = (): boolean => readFlag(KEYS.openTaviAfterStart);
-export const writeOpenTaviAfterStart = (on: boolean): boolean => writeKey(KEYS.openTaviAfterStart, String(on));
+export const writeOpenTaviAfterStart = (on: boolean): boolean =>
+  writeKey(KEYS.openTaviAfterStart, String(on));
 export const readDividerHintShown = (): boolean => readFlag(KEYS.columnDividerTooltipShown);
 export const writeDividerHintShown = (): boolean => writeKey(KEYS.columnDividerTooltipShown, 'true');
 

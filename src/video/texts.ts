@@ -21,8 +21,7 @@ export const TEXTS = {
   darkModeLight: '☽',
   darkModeDark: '☼',
   darkModeLabel: 'Dark mode',
-  watchedHeading: (watched: number, total: number): string =>
-    `List of watched videos (${watched}/${total})`,
+  watchedHeading: (watched: number, total: number): string => `List of watched videos (${watched}/${total})`,
   noteIconWithNotes: '📝',
   noteIconEmpty: '➕',
   noteIconOpen: '➖',
@@ -53,7 +52,8 @@ export const TEXTS = {
   openTaviSetting: 'Open Repetitions after app start',
   ratioSetting: 'Column divider ratio:',
   selectDictionary: 'Select Dictionary',
-  offline: 'The player needs a connection to YouTube. Your playlists, watched videos, notes and word list are still here.',
+  offline:
+    'The player needs a connection to YouTube. Your playlists, watched videos, notes and word list are still here.',
   recordUnreadable:
     'The stored list of watched videos could not be read. Its text was kept aside under "watchedVideosUnreadable", and the page starts with an empty list.',
   recordUnreadableNotKept:

@@ -24,7 +24,11 @@ function hasNotes(notes: readonly unknown[] | undefined): boolean {
 
 export function updateWatchedCount(): void {
   const heading = byId('watched-heading');
-  if (heading) heading.textContent = TEXTS.watchedHeading(state.record.get(state.currentId)?.length ?? 0, state.playlist.length);
+  if (heading)
+    heading.textContent = TEXTS.watchedHeading(
+      state.record.get(state.currentId)?.length ?? 0,
+      state.playlist.length,
+    );
 }
 
 export function updateWatchedVideosList(): void {
@@ -43,10 +47,19 @@ export function updateWatchedVideosList(): void {
       h(
         'li',
         { className: 'watched-video', 'data-video-id': video.id },
-        h('button', { type: 'button', className: 'video-title' }, `${String(number)}. ${cleanTitle(video.title)}`),
         h(
           'button',
-          { type: 'button', className: 'note-icon', 'aria-label': TEXTS.noteIconLabel, 'aria-expanded': 'false' },
+          { type: 'button', className: 'video-title' },
+          `${String(number)}. ${cleanTitle(video.title)}`,
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            className: 'note-icon',
+            'aria-label': TEXTS.noteIconLabel,
+            'aria-expanded': 'false',
+          },
           hasNotes(video.notes) ? TEXTS.noteIconWithNotes : TEXTS.noteIconEmpty,
         ),
         noteFormElement(),

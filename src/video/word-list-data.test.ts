@@ -12,17 +12,27 @@ const walked = (word: string, context: string, translation: string, title = 'Vid
 describe('exportWordListText', () => {
   it.each<[string, WalkedNote[], string[]]>([
     ['no notes: only the header line', [], []],
-    ['plain texts are quoted in front, back, context order', [walked('cat', 'A cat.', 'kot')], ['"cat";"kot";"A cat.";;;"Video"']],
+    [
+      'plain texts are quoted in front, back, context order',
+      [walked('cat', 'A cat.', 'kot')],
+      ['"cat";"kot";"A cat.";;;"Video"'],
+    ],
     [
       'a ";" and a line break in a field become "," and <br>',
       [walked('a;b\nc', '', '')],
       ['"a,b<br>c";"";"";;;"Video"'],
     ],
-    ['a double quote in the title is doubled; its ";" stays', [walked('w', '', '', 'Say "hi"; bye')], ['"w";"";"";;;"Say ""hi""; bye"']],
+    [
+      'a double quote in the title is doubled; its ";" stays',
+      [walked('w', '', '', 'Say "hi"; bye')],
+      ['"w";"";"";;;"Say ""hi""; bye"'],
+    ],
     ['a line break in a title becomes a blank', [walked('w', '', '', 'one\ntwo')], ['"w";"";"";;;"one two"']],
     ['quotes inside a field are doubled', [walked('"x"', '', '')], ['"""x""";"";"";;;"Video"']],
   ])('%s', (_label, notes, body) => {
-    expect(exportWordListText(notes)).toBe(['front;back;context;;;Video Title', ...body].map((l) => `${l}\n`).join(''));
+    expect(exportWordListText(notes)).toBe(
+      ['front;back;context;;;Video Title', ...body].map((l) => `${l}\n`).join(''),
+    );
   });
 });
 

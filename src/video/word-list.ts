@@ -20,7 +20,12 @@ export function buildWordListWindow(): HTMLElement {
     h('button', { type: 'button', id, onclick }, label);
   const win = h(
     'section',
-    { id: 'word-list-window', className: 'word-list-window', hidden: true, 'aria-labelledby': 'word-list-title' },
+    {
+      id: 'word-list-window',
+      className: 'word-list-window',
+      hidden: true,
+      'aria-labelledby': 'word-list-title',
+    },
     h(
       'div',
       { className: 'window-header' },
@@ -56,7 +61,8 @@ export function buildWordListWindow(): HTMLElement {
     const button = (event.target as Element).closest<HTMLElement>('.moment-link');
     const { entryId, videoId } = button?.dataset ?? {};
     const time = Number(button?.dataset.time);
-    if (entryId !== undefined && videoId !== undefined && Number.isFinite(time)) openMoment(entryId, videoId, time);
+    if (entryId !== undefined && videoId !== undefined && Number.isFinite(time))
+      openMoment(entryId, videoId, time);
   });
   makeDraggable(win);
   return win;

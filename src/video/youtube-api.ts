@@ -1,6 +1,13 @@
 // The part of the YouTube iframe player interface the page relies on.
 
-export const PLAYER_STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 } as const;
+export const PLAYER_STATE = {
+  UNSTARTED: -1,
+  ENDED: 0,
+  PLAYING: 1,
+  PAUSED: 2,
+  BUFFERING: 3,
+  CUED: 5,
+} as const;
 
 export const IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
 
@@ -37,7 +44,12 @@ export interface YouTubePlayer {
   seekTo(seconds: number, allowSeekAhead: boolean): void;
   stopVideo(): void;
   getPlayerState(): number;
-  loadPlaylist(options: { list: string; index: number; startSeconds: number; suggestedQuality: string }): void;
+  loadPlaylist(options: {
+    list: string;
+    index: number;
+    startSeconds: number;
+    suggestedQuality: string;
+  }): void;
 }
 
 interface YouTubeNamespace {

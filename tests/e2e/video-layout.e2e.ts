@@ -8,7 +8,10 @@ async function shares(page: Page): Promise<{ player: number; dictionary: number 
   return page.evaluate(() => {
     const width = (id: string): number => document.getElementById(id)?.getBoundingClientRect().width ?? 0;
     const total = width('main-container');
-    return { player: (width('player-column') / total) * 100, dictionary: (width('dictionary-column') / total) * 100 };
+    return {
+      player: (width('player-column') / total) * 100,
+      dictionary: (width('dictionary-column') / total) * 100,
+    };
   });
 }
 
@@ -18,14 +21,17 @@ async function dragDividerTo(page: Page, percents: number[]): Promise<void> {
   if (!divider || !container) throw new Error('no layout');
   await page.mouse.move(divider.x + 1, divider.y + 300);
   await page.mouse.down();
-  for (const percent of percents) await page.mouse.move(container.x + (container.width * percent) / 100, divider.y + 300);
+  for (const percent of percents)
+    await page.mouse.move(container.x + (container.width * percent) / 100, divider.y + 300);
   await page.mouse.up();
 }
 
 test.describe('video page layout', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('the columns share the width: 44 by default, dragged within 20 to 80, and the slider', async ({ page }) => {
+  test('the columns share the width: 44 by default, dragged within 20 to 80, and the slider', async ({
+    page,
+  }) => {
     await openVideoPage(page, { store: { customPlaylists: MINE } });
     const start = await shares(page);
     expect(start.player).toBeCloseTo(44, 0);
@@ -60,7 +66,9 @@ test.describe('video page layout', () => {
 
   test('the divider hint shows once in a wide window and closes for good', async ({ page }) => {
     await openVideoPage(page);
-    await expect(page.locator('#divider-hint')).toHaveText(/Change the width of the player \/ dictionary using the column handle/);
+    await expect(page.locator('#divider-hint')).toHaveText(
+      /Change the width of the player \/ dictionary using the column handle/,
+    );
     await expect(page.locator('#column-divider')).toHaveClass(/highlighted/);
     expect(await storedJson(page, 'columnDividerTooltipShown')).toBeNull();
     await page.locator('.divider-hint-close').click();
@@ -82,7 +90,10 @@ test.describe('video page layout', () => {
 
   test('opening a note form floats the player 10 pixels under it; closing puts it back', async ({ page }) => {
     await openVideoPage(page, {
-      store: { customPlaylists: MINE, watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }) },
+      store: {
+        customPlaylists: MINE,
+        watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }),
+      },
     });
     await page.locator('.note-icon').click();
     await page.clock.runFor(1200);
@@ -105,7 +116,9 @@ test.describe('narrow windows', () => {
     expect(await storedJson(page, 'columnDividerTooltipShown')).toBeNull();
   });
 
-  test('at 500 pixels the page is in the mobile view and the stored share does not apply', async ({ page }) => {
+  test('at 500 pixels the page is in the mobile view and the stored share does not apply', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 500, height: 900 });
     await openVideoPage(page, { store: { defaultColumnRatio: '30' } });
     await expect(page.locator('#main-container')).toHaveClass(/mobile-view/);

@@ -12,7 +12,10 @@ function line(page: Page, videoId: string) {
 test.describe('video notes', () => {
   test('notes are typed, saved and reopened with markup characters intact', async ({ page }) => {
     await openVideoPage(page, {
-      store: { customPlaylists: MINE, watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }) },
+      store: {
+        customPlaylists: MINE,
+        watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }),
+      },
     });
     const video = line(page, 'vidShort1');
     await expect(video.locator('.note-icon')).toHaveText('➕');
@@ -21,7 +24,9 @@ test.describe('video notes', () => {
     // The first pair comes by itself, with the focus in its word field, and the empty list is stored.
     await expect(video.locator('.note-pair')).toHaveCount(1);
     await expect(video.locator('.pair-word')).toBeFocused();
-    expect(await storedJson(page, 'watchedVideos')).toEqual({ PLmine0001: [{ id: 'vidShort1', title: 'Short', notes: [] }] });
+    expect(await storedJson(page, 'watchedVideos')).toEqual({
+      PLmine0001: [{ id: 'vidShort1', title: 'Short', notes: [] }],
+    });
 
     const hostile = '<img src=x onerror=alert(1)> &amp; "q"\nsecond line';
     await video.locator('.pair-word').fill(`  ${hostile}  `);
@@ -53,12 +58,17 @@ test.describe('video notes', () => {
     for (const field of await video.locator('.pair-field').all()) await field.fill('   ');
     await video.locator('.note-icon').click();
     await expect(video.locator('.note-icon')).toHaveText('➕');
-    expect(await storedJson(page, 'watchedVideos')).toEqual({ PLmine0001: [{ id: 'vidShort1', title: 'Short', notes: [] }] });
+    expect(await storedJson(page, 'watchedVideos')).toEqual({
+      PLmine0001: [{ id: 'vidShort1', title: 'Short', notes: [] }],
+    });
   });
 
   test('a field grows with its text', async ({ page }) => {
     await openVideoPage(page, {
-      store: { customPlaylists: MINE, watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }) },
+      store: {
+        customPlaylists: MINE,
+        watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }),
+      },
     });
     await line(page, 'vidShort1').locator('.note-icon').click();
     const field = line(page, 'vidShort1').locator('.pair-context');
@@ -70,9 +80,19 @@ test.describe('video notes', () => {
 
   test('the word list shows every note, a removed entry’s too, and exports them', async ({ page }) => {
     const record = {
-      PLgone0001: [{ id: 'vidOld', title: 'Gone "entry"; old', notes: [{ word: 'a;b\nc', context: 'ctx', translation: 't' }] }],
+      PLgone0001: [
+        {
+          id: 'vidOld',
+          title: 'Gone "entry"; old',
+          notes: [{ word: 'a;b\nc', context: 'ctx', translation: 't' }],
+        },
+      ],
       PLmine0001: [
-        { id: 'vidShort1', title: 'Short', notes: [{ word: 'longest word in the whole list', context: '', translation: 'x' }] },
+        {
+          id: 'vidShort1',
+          title: 'Short',
+          notes: [{ word: 'longest word in the whole list', context: '', translation: 'x' }],
+        },
         { id: 'vidThird1', title: 'Third', notes: [{ word: '<b>', context: 'c2', translation: 'tr2' }] },
       ],
     };
@@ -85,7 +105,11 @@ test.describe('video notes', () => {
     await expect(rows).toHaveCount(3);
     await expect(rows.nth(0).locator('td')).toHaveText(['1', 'a;b\nc', 'ctx', 't']);
     await expect(rows.nth(2).locator('td')).toHaveText(['3', '<b>', 'c2', 'tr2']);
-    expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.className))).toEqual(['even', 'odd', 'even']);
+    expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('class')))).toEqual([
+      'even',
+      'odd',
+      'even',
+    ]);
     // 30 + 10 × 30 + 10 × 3 + 10 × 3 + 100
     await expect(win).toHaveCSS('width', '490px');
     await expect(win).toHaveAttribute('style', /width: 490px/);
@@ -135,7 +159,11 @@ test.describe('video notes', () => {
   });
 
   test('"Clear all data" empties the record after confirmation and keeps the playlists', async ({ page }) => {
-    const record = { PLmine0001: [{ id: 'vidShort1', title: 'Short', notes: [{ word: 'w', context: '', translation: 't' }] }] };
+    const record = {
+      PLmine0001: [
+        { id: 'vidShort1', title: 'Short', notes: [{ word: 'w', context: '', translation: 't' }] },
+      ],
+    };
     await openVideoPage(page, { store: { customPlaylists: MINE, watchedVideos: JSON.stringify(record) } });
     const seen: string[] = [];
     let answer = false;
@@ -171,7 +199,13 @@ test.describe('video notes', () => {
     await video.locator('.pair-word').fill('moment word');
     await video.locator('.note-icon').click();
     expect(await storedJson(page, 'watchedVideos')).toEqual({
-      PLmine0001: [{ id: 'vidShort1', title: 'Short <b>one</b> & "more"', notes: [{ word: 'moment word', context: '', translation: '', time: 83 }] }],
+      PLmine0001: [
+        {
+          id: 'vidShort1',
+          title: 'Short <b>one</b> & "more"',
+          notes: [{ word: 'moment word', context: '', translation: '', time: 83 }],
+        },
+      ],
     });
     await page.clock.runFor(60_000);
     await video.locator('.note-icon').click();

@@ -37,11 +37,15 @@ async function addLink(page: Page, link: string): Promise<void> {
 }
 
 test.describe('playlists and the player', () => {
-  test('first start with nothing stored: no entries, the "+" button, the example and no player', async ({ page }) => {
+  test('first start with nothing stored: no entries, the "+" button, the example and no player', async ({
+    page,
+  }) => {
     await openVideoPage(page);
     await expect(page.locator('.playlist-button')).toHaveCount(0);
     await expect(page.locator('#playlist-toggle')).toHaveText('+');
-    await expect(page.locator('#playlist-example')).toHaveText('eg. offical BBC playlist BBC 6 Minute English');
+    await expect(page.locator('#playlist-example')).toHaveText(
+      'eg. offical BBC playlist BBC 6 Minute English',
+    );
     await expect(page.locator('#playlist-input-row')).toBeHidden();
     await expectHeading(page, 0, 0);
     expect(await page.evaluate(() => window.__fakeYouTube?.players.length)).toBe(0);
@@ -49,11 +53,15 @@ test.describe('playlists and the player', () => {
 
     await page.locator('#playlist-example-link').click();
     await expect(page.locator('#playlist-link')).toBeFocused();
-    await expect(page.locator('#playlist-link')).toHaveValue(`https://www.youtube.com/playlist?list=${SIX_MINUTE_ENGLISH}`);
+    await expect(page.locator('#playlist-link')).toHaveValue(
+      `https://www.youtube.com/playlist?list=${SIX_MINUTE_ENGLISH}`,
+    );
     await expect(page.locator('#playlist-toggle')).toHaveText('-');
   });
 
-  test('links that are not usable only raise their alerts; a cancelled name adds nothing', async ({ page }) => {
+  test('links that are not usable only raise their alerts; a cancelled name adds nothing', async ({
+    page,
+  }) => {
     await openVideoPage(page);
     const seen = answerDialogs(page, [null, '']);
     for (const link of ['list=PLabc', 'https://www.youtube.com/watch?v=&t=3', 'https://example.com/page']) {
@@ -110,17 +118,23 @@ test.describe('playlists and the player', () => {
     expect(await storedJson(page, 'trimTimes')).toEqual({ PLmine0001: 0, [videoEntry]: 0 });
     // A single video is listed at once, under its entry's name, numbered 1.
     await expect(watchedLines(page).locator('.video-title')).toHaveText(['1. My video']);
-    expect(await storedJson(page, 'watchedVideos')).toEqual({ [videoEntry]: [{ id: 'vidSingle', title: 'My video' }] });
+    expect(await storedJson(page, 'watchedVideos')).toEqual({
+      [videoEntry]: [{ id: 'vidSingle', title: 'My video' }],
+    });
     expect((await page.evaluate(() => window.__fakeYouTube?.players ?? [])).at(-1)).toMatchObject({
       videoId: 'vidSingle',
       playerVars: { autoplay: 0, cc_lang_pref: 'en' },
     });
-    expect((await page.evaluate(() => window.__fakeYouTube?.players ?? [])).at(-1)?.playerVars).not.toHaveProperty('list');
+    expect(
+      (await page.evaluate(() => window.__fakeYouTube?.players ?? [])).at(-1)?.playerVars,
+    ).not.toHaveProperty('list');
     await expect(page.locator('.playlist-button.active')).toHaveText('My video');
     expect(seen.filter((text) => text.startsWith('prompt'))).toHaveLength(2);
   });
 
-  test('the same playlist added twice gives two marked buttons, and removing one removes both', async ({ page }) => {
+  test('the same playlist added twice gives two marked buttons, and removing one removes both', async ({
+    page,
+  }) => {
     await openVideoPage(page);
     const seen = answerDialogs(page, ['Twin', 'Twin']);
     await addLink(page, 'https://www.youtube.com/playlist?list=PLmine0001');
@@ -176,11 +190,18 @@ test.describe('playlists and the player', () => {
     await page.clock.runFor(301_000);
     expect(await playerCalls(page, 'seekTo')).toHaveLength(1);
     expect(await playerState(page)).toMatchObject({ state: CUED, video: 'vidThird1' });
-    await expect(watchedLines(page).locator('.video-title')).toHaveText(['2. Short <b>one</b> & "more"', '1. Long talk']);
+    await expect(watchedLines(page).locator('.video-title')).toHaveText([
+      '2. Short <b>one</b> & "more"',
+      '1. Long talk',
+    ]);
   });
 
-  test('with auto-play on the playlist goes on; switching it off while playing stops the player', async ({ page }) => {
-    await openVideoPage(page, { store: { customPlaylists: JSON.stringify([{ id: 'PLmine0001', name: 'Mine', custom: true }]) } });
+  test('with auto-play on the playlist goes on; switching it off while playing stops the player', async ({
+    page,
+  }) => {
+    await openVideoPage(page, {
+      store: { customPlaylists: JSON.stringify([{ id: 'PLmine0001', name: 'Mine', custom: true }]) },
+    });
     await page.locator('#autoplay-button').click();
     await expect(page.locator('#autoplay-button')).toHaveText('Auto-play: ON');
     await expect(page.locator('#autoplay-button')).toHaveClass(/active/);

@@ -46,21 +46,29 @@ test.describe('the watched-video record', () => {
     pageErrors.allowConsoleError('The stored watched-video record cannot be read.');
     await openVideoPage(page, { store: { customPlaylists: MINE, watchedVideos: '{"PLmine0001": [oops' } });
     await expect(page.locator('#video-status')).toContainText('could not be read');
-    expect(await page.evaluate(() => localStorage.getItem('watchedVideosUnreadable'))).toBe('{"PLmine0001": [oops');
+    expect(await page.evaluate(() => localStorage.getItem('watchedVideosUnreadable'))).toBe(
+      '{"PLmine0001": [oops',
+    );
     await page.evaluate(() => window.__fakeYouTube?.play());
     await expect(page.locator('.video-title')).toHaveText(['1. Short <b>one</b> & "more"']);
     expect(await storedJson(page, 'watchedVideos')).toEqual({
       PLmine0001: [{ id: 'vidShort1', title: 'Short <b>one</b> & "more"' }],
     });
-    expect(await page.evaluate(() => localStorage.getItem('watchedVideosUnreadable'))).toBe('{"PLmine0001": [oops');
+    expect(await page.evaluate(() => localStorage.getItem('watchedVideosUnreadable'))).toBe(
+      '{"PLmine0001": [oops',
+    );
   });
 
   test('a full store is reported and the notes stay on the page', async ({ page, pageErrors }) => {
     pageErrors.allowConsoleError('Store write failed for key watchedVideos');
     await openVideoPage(page, { store: { customPlaylists: MINE, watchedVideos: ONE_VIDEO } });
     await page.evaluate(() => {
-      const original = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
+      const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (
+        this: Storage,
+        key: string,
+        value: string,
+      ) => void;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
         if (key === 'watchedVideos') throw new DOMException('full', 'QuotaExceededError');
         original.call(this, key, value);
       };
@@ -88,7 +96,9 @@ test.describe('the watched-video record', () => {
     await page.locator('.pair-word').fill('offline word');
     await page.locator('.note-icon').click();
     expect(await storedJson(page, 'watchedVideos')).toEqual({
-      PLmine0001: [{ id: 'vidShort1', title: 'Short', notes: [{ word: 'offline word', context: '', translation: '' }] }],
+      PLmine0001: [
+        { id: 'vidShort1', title: 'Short', notes: [{ word: 'offline word', context: '', translation: '' }] },
+      ],
     });
     await page.locator('#word-list-button').click();
     await expect(page.locator('#word-list-window tbody tr')).toHaveCount(1);
@@ -106,9 +116,18 @@ test.describe('the watched-video record', () => {
     await page.locator('a[href="tavi.html"]').click();
     await page.waitForURL(/tavi\.html$/);
     await page.waitForSelector('body[data-ready="true"]');
-    const deck = (await storedJson(page, 'fiszki')) as { word: string; context: string; translation: string; createdAt: string }[];
+    const deck = (await storedJson(page, 'fiszki')) as {
+      word: string;
+      context: string;
+      translation: string;
+      createdAt: string;
+    }[];
     expect(deck).toHaveLength(1);
-    expect(deck[0]).toMatchObject({ word: 'serendipity', context: 'It was pure serendipity.', translation: 'szczęśliwy traf' });
+    expect(deck[0]).toMatchObject({
+      word: 'serendipity',
+      context: 'It was pure serendipity.',
+      translation: 'szczęśliwy traf',
+    });
     expect(Date.parse(deck[0]?.createdAt ?? '')).toBeGreaterThanOrEqual(START);
     await openTavi(page);
     await expect(page.getByText('serendipity', { exact: true }).first()).toBeVisible();

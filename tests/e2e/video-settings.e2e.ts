@@ -6,7 +6,9 @@ test.describe('video page settings', () => {
   test('the built-in playlists are switched on and off, also one added by link', async ({ page }) => {
     await openVideoPage(page, {
       store: {
-        customPlaylists: JSON.stringify([{ id: SIX_MINUTE_ENGLISH, name: 'BBC 6 Minute English', custom: true }]),
+        customPlaylists: JSON.stringify([
+          { id: SIX_MINUTE_ENGLISH, name: 'BBC 6 Minute English', custom: true },
+        ]),
         bbcPlaylistEnabled: 'true',
       },
     });
@@ -64,7 +66,7 @@ test.describe('video page settings', () => {
     await page.waitForSelector('body[data-ready="true"]');
     await expect(page.locator('body')).not.toHaveClass(/index-dark-mode/);
     await expect(page.locator('#dark-mode-button')).toHaveText('☽');
-    expect(Object.keys(await page.evaluate(() => ({ ...localStorage })))).not.toContain('index-dark-mode');
+    expect(await page.evaluate(() => Object.keys(localStorage).some((key) => /dark/i.test(key)))).toBe(false);
   });
 
   test('"Open Repetitions after app start" forwards once, not after "My Playlists", and again in a new tab', async ({

@@ -44,7 +44,9 @@ export async function play(page: Page): Promise<void> {
   await page.evaluate(() => window.__fakeYouTube?.play());
 }
 
-export async function playerState(page: Page): Promise<{ state: number | null; video: string | null; time: number | null }> {
+export async function playerState(
+  page: Page,
+): Promise<{ state: number | null; video: string | null; time: number | null }> {
   return page.evaluate(() => ({
     state: window.__fakeYouTube?.state() ?? null,
     video: window.__fakeYouTube?.videoId() ?? null,
@@ -53,7 +55,10 @@ export async function playerState(page: Page): Promise<{ state: number | null; v
 }
 
 export async function playerCalls(page: Page, name: string): Promise<unknown[][]> {
-  return page.evaluate((wanted) => (window.__fakeYouTube?.calls ?? []).filter((c) => c.name === wanted).map((c) => c.args), name);
+  return page.evaluate(
+    (wanted) => (window.__fakeYouTube?.calls ?? []).filter((c) => c.name === wanted).map((c) => c.args),
+    name,
+  );
 }
 
 export async function storedJson(page: Page, key: string): Promise<unknown> {
@@ -68,5 +73,7 @@ export function watchedLines(page: Page) {
 }
 
 export async function expectHeading(page: Page, watched: number, total: number): Promise<void> {
-  await expect(page.locator('#watched-heading')).toHaveText(`List of watched videos (${String(watched)}/${String(total)})`);
+  await expect(page.locator('#watched-heading')).toHaveText(
+    `List of watched videos (${String(watched)}/${String(total)})`,
+  );
 }

@@ -87,7 +87,9 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
     if (!host) throw new Error('The player element does not exist');
     const vars = options.playerVars ?? {};
     let list: string[] | null =
-      vars.listType === 'playlist' && typeof vars.list === 'string' ? [...(config.playlists[vars.list] ?? [])] : null;
+      vars.listType === 'playlist' && typeof vars.list === 'string'
+        ? [...(config.playlists[vars.list] ?? [])]
+        : null;
     let index = 0;
     let videoId: string | null = options.videoId ?? list?.[0] ?? null;
     let state = STATE.UNSTARTED;
@@ -226,7 +228,10 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
 }
 
 /** Installs the fake into every page of `target` and routes the interface script to it. */
-export async function installFakeYouTube(target: Page | BrowserContext, config: FakeYouTubeConfig): Promise<void> {
+export async function installFakeYouTube(
+  target: Page | BrowserContext,
+  config: FakeYouTubeConfig,
+): Promise<void> {
   await target.addInitScript(defineFakeYouTube, config);
   await target.route(IFRAME_API_URL, (route) =>
     route.fulfill({
