@@ -22,6 +22,11 @@ const forms = {
   bases: new Map<string, VideoNote[]>(),
 };
 
+/** The entry whose watched list is on the page (it may have just stopped being the current one). */
+function drawnEntryId(): string {
+  return byId('watched-list')?.dataset.entryId ?? state.currentId;
+}
+
 export function lineOf(videoId: string): HTMLElement | null {
   for (const line of document.querySelectorAll<HTMLElement>('#watched-list .watched-video')) {
     if (line.dataset.videoId === videoId) return line;
@@ -107,10 +112,11 @@ function typedPairs(form: HTMLElement): TypedPair[] {
 export function saveNote2(videoId: string): void {
   const form = formOf(videoId);
   if (!form || !form.dataset.filled) return;
+  const entryId = drawnEntryId();
   const typed = collectPairs(typedPairs(form));
-  const stored = notesOfVideo(freshRecord(), state.currentId, videoId);
+  const stored = notesOfVideo(freshRecord(), entryId, videoId);
   const notes = mergeFormNotes(forms.bases.get(videoId) ?? stored, stored, typed);
-  setVideoNotes(videoId, notes);
+  setVideoNotes(videoId, notes, entryId);
   forms.bases.set(videoId, notes);
   // Another page's notes joined this form's: show them, so the next save keeps them too.
   if (notes.length !== typed.length) {
@@ -137,7 +143,7 @@ export function openNoteForm(videoId: string): void {
   const form = formOf(videoId);
   if (!line || !form) return;
   if (!form.dataset.filled) {
-    const notes = notesOfVideo(state.record, state.currentId, videoId);
+    const notes = notesOfVideo(state.record, drawnEntryId(), videoId);
     fillForm(form, notes);
     forms.bases.set(videoId, notes);
     form.dataset.filled = 'true';
@@ -205,6 +211,14 @@ export function onMomentClick(button: HTMLElement): void {
   if (videoId !== undefined && Number.isFinite(time)) seekToMoment(videoId, time);
 }
 
-export function forgetForms(): void {
+/**
+ * Before the list is drawn again (which closes every form): what is typed in an open form is
+ * stored, so a new video or a changed playlist never throws typing away.
+ */
+export function saveOpenFormsAndForget(): void {
+  for (const form of document.querySelectorAll<HTMLElement>('#watched-list .note-form:not([hidden])')) {
+    const videoId = form.closest<HTMLElement>('.watched-video')?.dataset.videoId;
+    if (videoId !== undefined) saveNote2(videoId);
+  }
   forms.bases.clear();
 }

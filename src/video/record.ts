@@ -65,10 +65,10 @@ export function markVideoWatched(videoId: string, title: string): void {
   emit('watchedChanged');
 }
 
-/** Stores a video's notes in the current entry's list; nothing when the video is not there. */
-export function setVideoNotes(videoId: string, notes: readonly VideoNote[]): void {
+/** Stores a video's notes in an entry's list; nothing when the video is not there. */
+export function setVideoNotes(videoId: string, notes: readonly VideoNote[], entryId = state.currentId): void {
   beforeChange();
-  if (setNotes(state.record, state.currentId, videoId, notes)) commit();
+  if (setNotes(state.record, entryId, videoId, notes)) commit();
 }
 
 /** The record as it is stored now, read again when another page changed it. */

@@ -5,13 +5,13 @@ import { adjustIframeSize } from './layout';
 import {
   addWordTranslationPair,
   afterFormsClosed,
-  forgetForms,
   lineOf,
   noteFormElement,
   onFieldInput,
   onMomentClick,
   openNoteForm,
   saveNote2,
+  saveOpenFormsAndForget,
 } from './notes';
 import { cleanTitle } from './playlists-data';
 import { playPlaylistFromIndex } from './player';
@@ -34,7 +34,8 @@ export function updateWatchedCount(): void {
 export function updateWatchedVideosList(): void {
   const list = byId('watched-list');
   if (!list) return;
-  forgetForms();
+  saveOpenFormsAndForget();
+  list.dataset.entryId = state.currentId;
   let watched = state.record.get(state.currentId);
   if (!watched && state.currentId !== '') state.record.set(state.currentId, (watched = []));
   const fragment = document.createDocumentFragment();

@@ -230,3 +230,50 @@ test.describe('playlists and the player', () => {
     expect(await playerState(page)).toMatchObject({ state: PLAYING, video: 'vidThird1' });
   });
 });
+
+test('the playlist is asked again every two minutes, and a changed one renumbers the list', async ({
+  page,
+}) => {
+  await openVideoPage(page, {
+    store: {
+      customPlaylists: JSON.stringify([{ id: 'PLmine0001', name: 'Mine', custom: true }]),
+      watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidThird1', title: 'Third' }] }),
+    },
+  });
+  await expectHeading(page, 1, 2);
+  await expect(watchedLines(page).locator('.video-title')).toHaveText(['2. Third']);
+  await page.evaluate(() =>
+    window.__fakeYouTube?.setPlaylist('PLmine0001', ['vidLong01', 'vidShort1', 'vidThird1']),
+  );
+  await page.clock.runFor(119_000);
+  await expectHeading(page, 1, 2);
+  await page.clock.runFor(1_000);
+  await expectHeading(page, 1, 3);
+  await expect(watchedLines(page).locator('.video-title')).toHaveText(['3. Third']);
+});
+
+test('typing in an open form is kept when the list is drawn again for a new video', async ({ page }) => {
+  await openVideoPage(page, {
+    store: {
+      customPlaylists: JSON.stringify([{ id: 'PLmine0001', name: 'Mine', custom: true }]),
+      watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }),
+    },
+  });
+  await page.locator('#autoplay-button').click();
+  await watchedLines(page).locator('.note-icon').click();
+  await watchedLines(page).locator('.pair-word').fill('typed, not saved');
+  await play(page);
+  // The playlist moves on to its next video, which is marked watched and redraws the list.
+  await page.clock.runFor(301_000);
+  await expect(watchedLines(page)).toHaveCount(2);
+  expect(await storedJson(page, 'watchedVideos')).toEqual({
+    PLmine0001: [
+      {
+        id: 'vidShort1',
+        title: 'Short',
+        notes: [{ word: 'typed, not saved', context: '', translation: '' }],
+      },
+      { id: 'vidThird1', title: 'Third' },
+    ],
+  });
+});

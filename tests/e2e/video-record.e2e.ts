@@ -39,6 +39,21 @@ test.describe('the watched-video record', () => {
     });
   });
 
+  test('an older bare list is the first entry’s list and is stored as a map after the next change', async ({
+    page,
+  }) => {
+    const bare = [
+      { id: 'vidThird1', title: 'Old form', notes: [{ word: 'kept', context: '', translation: '' }] },
+    ];
+    await openVideoPage(page, { store: { customPlaylists: MINE, watchedVideos: JSON.stringify(bare) } });
+    await expect(page.locator('.video-title')).toHaveText(['2. Old form']);
+    await expect(page.locator('.note-icon')).toHaveText('📝');
+    await page.evaluate(() => window.__fakeYouTube?.play());
+    expect(await storedJson(page, 'watchedVideos')).toEqual({
+      PLmine0001: [...bare, { id: 'vidShort1', title: 'Short <b>one</b> & "more"' }],
+    });
+  });
+
   test('a record that cannot be read is kept aside, the user is told, and the page starts empty', async ({
     page,
     pageErrors,

@@ -42,6 +42,8 @@ export interface FakeYouTubeController {
   players: FakePlayerInfo[];
   /** Every call the page made on a player, in order. */
   calls: FakeCall[];
+  /** The playlist changes on the site: players that show it report the new order from now on. */
+  setPlaylist: (listId: string, videoIds: string[]) => void;
   /** The user presses play on the newest player. */
   play: () => void;
   pause: () => void;
@@ -72,6 +74,8 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
   }
   interface Live {
     info: FakePlayerInfo;
+    listId: () => string | null;
+    setList: (ids: string[]) => void;
     api: Record<string, (...args: never[]) => unknown>;
     play: () => void;
     pause: () => void;
@@ -86,10 +90,9 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
     const host = typeof element === 'string' ? document.getElementById(element) : element;
     if (!host) throw new Error('The player element does not exist');
     const vars = options.playerVars ?? {};
-    let list: string[] | null =
-      vars.listType === 'playlist' && typeof vars.list === 'string'
-        ? [...(config.playlists[vars.list] ?? [])]
-        : null;
+    let listId: string | null =
+      vars.listType === 'playlist' && typeof vars.list === 'string' ? vars.list : null;
+    let list: string[] | null = listId === null ? null : [...(config.playlists[listId] ?? [])];
     let index = 0;
     let videoId: string | null = options.videoId ?? list?.[0] ?? null;
     let state = STATE.UNSTARTED;
@@ -189,6 +192,7 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
       },
       loadPlaylist: (request: { list: string; index: number; startSeconds?: number }) => {
         record('loadPlaylist', [request]);
+        listId = request.list;
         list = [...(config.playlists[request.list] ?? [])];
         index = request.index;
         videoId = list[index] ?? null;
@@ -198,7 +202,20 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
         advanceTimer = window.setTimeout(play, 0);
       },
     };
-    live.push({ info, api, play, pause, state: () => state, videoId: () => videoId, time });
+    const setList = (ids: string[]): void => {
+      list = [...ids];
+    };
+    live.push({
+      listId: () => listId,
+      setList,
+      info,
+      api,
+      play,
+      pause,
+      state: () => state,
+      videoId: () => videoId,
+      time,
+    });
     window.setTimeout(() => {
       if (!destroyed) options.events?.onReady?.({ target: api });
     }, 0);
@@ -219,6 +236,10 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
       return live.map((p) => ({ ...p.info }));
     },
     calls,
+    setPlaylist: (listId: string, videoIds: string[]) => {
+      config.playlists[listId] = [...videoIds];
+      for (const player of live) if (player.listId() === listId) player.setList(videoIds);
+    },
     play: () => newest()?.play(),
     pause: () => newest()?.pause(),
     state: () => newest()?.state() ?? null,
