@@ -1,6 +1,7 @@
 // The entry buttons above the player, adding an entry from a pasted link, removing one, and the
 // built-in entries switched on or off.
 import { byId, h, replaceChildren } from '../common/dom';
+import { logError } from '../common/log';
 import { classifyLink } from './links';
 import { loadPlaylist, loadSingleVideo, markActiveButton } from './player';
 import {
@@ -14,6 +15,7 @@ import {
   type PlaylistEntry,
 } from './playlists-data';
 import { state } from './state';
+import { showStatus } from './status';
 import {
   readBbcPlaylistEnabled,
   readCustomPlaylists,
@@ -23,13 +25,26 @@ import {
 } from './stored-settings';
 import { TEXTS } from './texts';
 
-/** The entry list and trim times at start-up: built-ins added when enabled, defaults given. */
+function reportUnsaved(saved: boolean): boolean {
+  if (!saved) showStatus(TEXTS.settingSaveFailed);
+  return saved;
+}
+
+/**
+ * The entry list and trim times at start-up: built-ins added when enabled, defaults given. A
+ * stored value that cannot be read is not written over at start-up; the user is told.
+ */
 export function loadEntries(): void {
   const stored = readCustomPlaylists();
-  state.entries = readBbcPlaylistEnabled() ? withBuiltIns(stored) : stored;
-  writeCustomPlaylists(state.entries);
-  state.trimTimes = withDefaultTrimTimes(state.entries, readTrimTimes());
-  writeTrimTimes(state.trimTimes);
+  const times = readTrimTimes();
+  if (!stored || !times) {
+    logError('The stored playlists or trim times cannot be read.');
+    showStatus(TEXTS.playlistsUnreadable);
+  }
+  state.entries = readBbcPlaylistEnabled() ? withBuiltIns(stored ?? []) : (stored ?? []);
+  if (stored) reportUnsaved(writeCustomPlaylists(state.entries));
+  state.trimTimes = withDefaultTrimTimes(state.entries, times ?? new Map());
+  if (times) reportUnsaved(writeTrimTimes(state.trimTimes));
 }
 
 function inputRow(): HTMLElement | null {
@@ -111,7 +126,7 @@ export function createPlaylistButtons(): void {
 }
 
 function saveEntries(): boolean {
-  return writeCustomPlaylists(state.entries) && writeTrimTimes(state.trimTimes);
+  return reportUnsaved(writeCustomPlaylists(state.entries) && writeTrimTimes(state.trimTimes));
 }
 
 function addEntry(entry: PlaylistEntry): void {
@@ -157,7 +172,7 @@ export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
 export function removePlaylist(entryId: string): void {
   if (!window.confirm(TEXTS.removeConfirm)) return;
   state.entries = state.entries.filter((entry) => entry.id !== entryId);
-  writeCustomPlaylists(state.entries);
+  reportUnsaved(writeCustomPlaylists(state.entries));
   createPlaylistButtons();
   const first = state.entries[0];
   if (entryId === state.currentId && first) loadPlaylist(first.id);
@@ -166,7 +181,7 @@ export function removePlaylist(entryId: string): void {
 /** Adds or drops the built-in entries after the setting changed. */
 export function updatePlaylistVisibility(enabled: boolean): void {
   state.entries = enabled ? withBuiltIns(state.entries) : withoutBuiltIns(state.entries);
-  writeCustomPlaylists(state.entries);
+  reportUnsaved(writeCustomPlaylists(state.entries));
   createPlaylistButtons();
   const first = state.entries[0];
   if (!state.entries.some((entry) => entry.id === state.currentId) && first) loadPlaylist(first.id);

@@ -5,19 +5,25 @@ import type { PlaylistEntry } from './playlists-data';
 
 export const DEFAULT_COLUMN_RATIO = 44;
 
+const UNREADABLE = Symbol('unreadable');
+
 function parseJson(text: string | null): unknown {
   if (text === null) return null;
   try {
     return JSON.parse(text);
   } catch {
-    return null;
+    return UNREADABLE;
   }
 }
 
-/** The stored entries; anything that is not an entry with a text id and name is left out. */
-export function readCustomPlaylists(): PlaylistEntry[] {
+/**
+ * The stored entries (absent: none); anything that is not an entry with a text id is left out.
+ * Null when the stored text is not a list at all.
+ */
+export function readCustomPlaylists(): PlaylistEntry[] | null {
   const parsed = parseJson(readKey(KEYS.customPlaylists));
-  if (!Array.isArray(parsed)) return [];
+  if (parsed === null) return [];
+  if (!Array.isArray(parsed)) return null;
   const entries: PlaylistEntry[] = [];
   for (const item of parsed as unknown[]) {
     if (typeof item !== 'object' || item === null) continue;
@@ -35,11 +41,15 @@ export function writeCustomPlaylists(entries: readonly PlaylistEntry[]): boolean
   return writeKey(KEYS.customPlaylists, JSON.stringify(entries));
 }
 
-/** Entry identifier to whole seconds; an identifier may be any text, so the map is a Map. */
-export function readTrimTimes(): Map<string, number> {
+/**
+ * Entry identifier to whole seconds (an identifier may be any text, so the map is a Map). Null
+ * when the stored text is not such a map.
+ */
+export function readTrimTimes(): Map<string, number> | null {
   const parsed = parseJson(readKey(KEYS.trimTimes));
   const times = new Map<string, number>();
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return times;
+  if (parsed === null) return times;
+  if (typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
     const seconds = typeof value === 'number' ? value : Number(value);
     if (Number.isFinite(seconds)) times.set(id, seconds);

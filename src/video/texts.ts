@@ -1,8 +1,7 @@
-// The video page's own texts. The page is in English only.
+// The video page's own texts, for what its scripts build. The page is in English only; the
+// fixed parts of the page carry their texts in index.html.
 
 export const TEXTS = {
-  addButton: 'Add',
-  linkPlaceholder: 'Paste the link to a YouTube playlist or video.',
   exampleText: 'eg. offical BBC playlist ',
   exampleLink: 'BBC 6 Minute English',
   removeButton: 'X',
@@ -15,12 +14,8 @@ export const TEXTS = {
   removeConfirm: 'Are you sure you want to remove this playlist?',
   autoplayOn: 'Auto-play: ON',
   autoplayOff: 'Auto-play: OFF',
-  wordListButton: 'Word List',
-  settingsButton: '⋮',
-  settingsHint: 'Settings',
   darkModeLight: '☽',
   darkModeDark: '☼',
-  darkModeLabel: 'Dark mode',
   watchedHeading: (watched: number, total: number): string => `List of watched videos (${watched}/${total})`,
   noteIconWithNotes: '📝',
   noteIconEmpty: '➕',
@@ -44,14 +39,12 @@ export const TEXTS = {
   clearConfirm: 'Are you sure you want to clear all data about watched videos?',
   clearedAlert: 'Data about watched videos has been cleared.',
   dividerHint: 'Change the width of the player / dictionary using the column handle',
-  dividerLabel: 'Column divider',
   closeHint: '×',
   closeHintLabel: 'Close',
   settingsTitle: 'Settings',
   bbcSetting: 'BBC learning English playlists',
   openTaviSetting: 'Open Repetitions after app start',
   ratioSetting: 'Column divider ratio:',
-  selectDictionary: 'Select Dictionary',
   offline:
     'The player needs a connection to YouTube. Your playlists, watched videos, notes and word list are still here.',
   recordUnreadable:
@@ -60,6 +53,8 @@ export const TEXTS = {
     'The stored list of watched videos could not be read, and its text could not be kept aside. Nothing will be saved on this page until it is fixed, so the stored text stays as it is.',
   saveFailed:
     'Your notes could not be saved: the browser store refused the write (it may be full). They stay on this page until it is closed.',
+  playlistsUnreadable:
+    'The stored playlists could not be read. They are left as they are until you add or remove a playlist.',
   settingSaveFailed: 'The setting could not be saved: the browser store refused the write.',
   dismiss: 'Dismiss',
 } as const;

@@ -74,6 +74,14 @@ test.describe('the watched-video record', () => {
     );
   });
 
+  test('playlists that cannot be read are not written over at start-up', async ({ page, pageErrors }) => {
+    pageErrors.allowConsoleError('The stored playlists or trim times cannot be read.');
+    await openVideoPage(page, { store: { customPlaylists: '[{"id": "PL', trimTimes: '{"PLx": 0}' } });
+    await expect(page.locator('#video-status')).toContainText('The stored playlists could not be read.');
+    expect(await page.evaluate(() => localStorage.getItem('customPlaylists'))).toBe('[{"id": "PL');
+    await expect(page.locator('.playlist-button')).toHaveCount(0);
+  });
+
   test('a full store is reported and the notes stay on the page', async ({ page, pageErrors }) => {
     pageErrors.allowConsoleError('Store write failed for key watchedVideos');
     await openVideoPage(page, { store: { customPlaylists: MINE, watchedVideos: ONE_VIDEO } });
