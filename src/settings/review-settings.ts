@@ -1,11 +1,12 @@
 // The review settings dialog: daily new cards, round length, countdown, optional review modes,
 // scheduler and grade buttons. It only reads and writes their store keys.
-import { call } from '../common/hooks';
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import type { Algorithm, GradeButtonMode } from '../store/card-rules';
+import { pageEvents } from '../store/events';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
-import { t } from './language';
+import { type Dialog, openDialog } from '../texts/dialogs';
+import { t } from '../texts/language';
 import './review-settings.css';
 
 export const NEW_CARD_PRESETS = ['0', '5', '10'] as const;
@@ -13,25 +14,16 @@ export const ROUND_OPTIONS = ['disabled', '3', '6', '9', '12', '15'] as const;
 export const COUNTDOWN_OPTIONS = ['0', '2', '3', '4', '5', '7'] as const;
 export const CUSTOM_FIELD_DEFAULT = '15';
 
-let dialog: Dialog | null = null;
+const state: { dialog: Dialog | null } = { dialog: null };
 
 export function getAlgorithmDescription(algorithm: string): string {
   if (algorithm === 'supermemo') {
-    return t(
-      'superMemoDescription',
-      'Uses SM-2 algorithm (Anki version) with dynamic difficulty adjustment. Intervals are calculated based on your performance (e.g., 1, 6, 14, 30 days).',
-    );
+    return t('superMemoDescription');
   }
   if (algorithm === 'leitner') {
-    return t(
-      'leitnerDescription',
-      'Uses 5 boxes with fixed intervals. Cards move between boxes based on your answers (Box 1: every day, Box 2: 3 days, Box 3: 7 days, Box 4: 14 days, Box 5: 30 days).',
-    );
+    return t('leitnerDescription');
   }
-  return t(
-    'standardDescription',
-    'Uses difficulty levels (easy, medium, hard, very hard) and streak-based intervals. The interval between reviews increases with each correct answer (2, 4, 8, 16 days) and resets when a mistake is made. Streak is the number of consecutive correct answers - it determines the next interval.',
-  );
+  return t('standardDescription');
 }
 
 /** What the dialog preselects, from the stored texts. */
@@ -45,8 +37,8 @@ export interface ReviewSettingsChoice {
   showHardCards: boolean;
   showRandom: boolean;
   showCardsNumber: boolean;
-  algorithm: 'standard' | 'supermemo' | 'leitner';
-  gradeButtons: 'four' | 'six';
+  algorithm: Algorithm;
+  gradeButtons: GradeButtonMode;
 }
 
 function present(value: string | null): value is string {
@@ -105,12 +97,12 @@ function checkedValue(box: HTMLElement, name: string): string | null {
 }
 
 export function closeReviewSettings(): void {
-  dialog?.close();
-  dialog = null;
+  state.dialog?.close();
+  state.dialog = null;
 }
 
 export function saveAlgorithmSettings(): void {
-  const box = dialog?.box;
+  const box = state.dialog?.box;
   if (!box) return;
   const algorithm = box.querySelector<HTMLSelectElement>('#algorithm-select')?.value ?? 'supermemo';
   const gradeButtons = box.querySelector<HTMLSelectElement>('#grade-buttons-select')?.value ?? 'four';
@@ -130,10 +122,8 @@ export function saveAlgorithmSettings(): void {
   writeKey(KEYS.showCardsNumber, ticked('showCardsNumber'));
   writeKey(KEYS.reviewAlgorithm, algorithm);
   writeKey(KEYS.gradeButtonMode, gradeButtons);
-  call('updateStats');
-  call('drawProgressChart');
   closeReviewSettings();
-  call('showReviewModeSelection');
+  pageEvents.emit('reviewSettingsChanged', undefined);
 }
 
 export function openReviewSettings(): void {
@@ -270,11 +260,12 @@ export function openReviewSettings(): void {
       ),
     ),
   ];
-  dialog = openDialog(children, {
+  const dialog = openDialog(children, {
     id: 'settings-overlay',
     className: 'review-settings-dialog',
     onBackdropClick: saveAlgorithmSettings,
   });
+  state.dialog = dialog;
   dialog.box.id = 'review-settings-form';
   // A click beside the dialog saves, but Escape is the user backing out: it closes unsaved.
   dialog.box.addEventListener('keydown', (event) => {
@@ -285,6 +276,6 @@ export function openReviewSettings(): void {
   });
 }
 
-export function resetReviewSettingsForTests(): void {
-  dialog = null;
+export function resetForTests(): void {
+  state.dialog = null;
 }

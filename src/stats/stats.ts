@@ -1,10 +1,10 @@
 // The statistics section: three counts and the bar charts, rebuilt from the deck at each refresh.
-import { call } from '../common/hooks';
 import { h, replaceChildren } from '../common/dom';
-import { type Algorithm, isMastered, isReviewed, readAlgorithm } from '../deck/mastered';
-import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
+import { type Algorithm, isMastered, isReviewed } from '../store/card-rules';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
+import { reviewAlgorithm } from '../store/settings';
+import { applyTexts, t } from '../texts/language';
 import {
   type ChartContext,
   type ChartSpec,
@@ -77,32 +77,41 @@ function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasEle
   return canvas;
 }
 
-function draw(canvas: HTMLCanvasElement, spec: ChartSpec): void {
+const state = { chartsStale: false };
+
+/**
+ * Paints a chart, unless the section is hidden: a hidden chart is left blank and marked stale,
+ * and painted when the section is shown (`drawChartsIfStale`).
+ */
+function draw(canvas: HTMLCanvasElement, spec: () => ChartSpec): void {
+  if (canvas.closest('[hidden]')) {
+    state.chartsStale = true;
+    return;
+  }
   const ctx: ChartContext | null = canvas.getContext('2d');
   if (!ctx) return;
-  drawBarChart(ctx, canvas.width, canvas.height, spec, isDark());
+  drawBarChart(ctx, canvas.width, canvas.height, spec(), isDark());
 }
 
 export function drawLearningProgressChart(): void {
   const section = document.getElementById('stats');
   if (!section) return;
   const canvas = surface(section, 'learningProgressChart', false);
-  draw(
-    canvas,
-    progressChartSpec(deck(), readAlgorithm(), {
-      title: t('flashcardStatistics', 'Flashcard Statistics'),
-      newCards: t('newFlashcards', 'New'),
-      learning: t('learningFlashcards', 'Learning'),
-      mastered: t('masteredFlashcards', 'Mastered'),
+  draw(canvas, () =>
+    progressChartSpec(deck(), reviewAlgorithm(), {
+      title: t('flashcardStatistics'),
+      newCards: t('newFlashcards'),
+      learning: t('learningFlashcards'),
+      mastered: t('masteredFlashcards'),
     }),
   );
 }
 
 function drawWide(id: string, algorithm: Algorithm, spec: (cards: readonly Flashcard[]) => ChartSpec): void {
-  if (readAlgorithm() !== algorithm) return;
+  if (reviewAlgorithm() !== algorithm) return;
   const section = document.getElementById('stats');
   if (!section) return;
-  draw(surface(section, id, true), spec(deck()));
+  draw(surface(section, id, true), () => spec(deck()));
 }
 
 export function drawLeitnerBoxesChart(): void {
@@ -165,7 +174,7 @@ export function prepareStatsSection(): void {
 export function updateStats(now: number = Date.now()): void {
   const section = document.getElementById('stats');
   if (!section) return;
-  const algorithm = readAlgorithm();
+  const algorithm = reviewAlgorithm();
   const figures = deckFigures(deck(), algorithm, now);
   replaceChildren(
     section,
@@ -188,13 +197,26 @@ export function updateStats(now: number = Date.now()): void {
     chartFrame('learningProgressChart', PROGRESS_SIZE, false),
     infoPanel(),
   );
+  applyTexts(section);
+  drawCharts();
+}
+
+/** Paints the charts that were left blank while the section was hidden. */
+export function drawChartsIfStale(): void {
+  if (!state.chartsStale) return;
+  state.chartsStale = false;
+  drawCharts();
+}
+
+/** Draws every chart of the section once: the progress chart and the scheduler's own charts. */
+export function drawCharts(): void {
+  const algorithm = reviewAlgorithm();
   if (algorithm === 'leitner') drawLeitnerBoxesChart();
   else if (algorithm === 'supermemo') {
     drawSuperMemoChart();
     drawSuperMemoIntervalsChart();
-  } else drawLearningProgressChart();
-  // The language application translates the new labels and redraws the progress chart.
-  call('changeLanguage');
+  }
+  drawLearningProgressChart();
 }
 
 export function toggleStatsInfo(): void {
@@ -243,6 +265,10 @@ export function toggleStatsInfo(): void {
       'Close',
     ),
   );
+  applyTexts(panel);
   panel.hidden = false;
-  call('changeLanguage');
+}
+
+export function resetForTests(): void {
+  state.chartsStale = false;
 }
