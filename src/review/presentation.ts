@@ -13,6 +13,7 @@ import { keyed, t, type TextKey, tooltipAttrs } from '../texts/language';
 import { calculateLeitnerInterval, gradeCard } from './algorithms';
 import { afterPaint } from '../common/paint';
 import { cardArea } from './area';
+import { momentLink } from './moment-link';
 import { showReviewModeSelection } from './mode-screen';
 import { stopRoundTimer } from './rounds';
 import { enterScreen, isCurrentView, review } from './state';
@@ -182,6 +183,7 @@ function cardView(card: Flashcard): HTMLElement {
       ),
     ),
     ...media(card),
+    momentLink(card),
     h(
       'div',
       { className: 'review-actions' },

@@ -6,6 +6,7 @@ import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from '
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { keepMoment } from './note-moment';
 import { type Note, readNotes } from './watched-videos';
 
 const READINESS_TIMEOUT_MS = 5000;
@@ -165,6 +166,7 @@ export function updateExistingAndAddNewFlashcards(
     // A new id is `now` plus at least 0, so only cards with ids from `now` on can clash.
     ids ??= new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
     const card = newCardFromNote(now, note, random);
+    keepMoment(card, note);
     while (ids.has(card.id)) {
       offset += 1;
       card.id = fractionalId(now + offset, random);

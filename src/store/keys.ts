@@ -65,6 +65,7 @@ export const KEYS = {
   defaultDictionary: 'defaultDictionary',
   test: 'test',
   credentialsSealed: 'credentials_sealed',
+  watchedVideosUnreadable: 'watchedVideosUnreadable',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -148,6 +149,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.defaultDictionary, owner: 'dictionary', absentMeans: null, startup: 'never' },
   // Written as "test" and removed at once by the store test; never left behind.
   { key: KEYS.test, owner: 'store', absentMeans: null, startup: 'never' },
+  // The text of a watched-video record that could not be read, kept aside by the video page.
+  { key: KEYS.watchedVideosUnreadable, owner: 'video', absentMeans: null, startup: 'never' },
 ];
 
 function startupDefault(
