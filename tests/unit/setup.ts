@@ -1,10 +1,13 @@
 // Runs after every unit test: puts the state of every module back as a fresh page has it, so no
 // test sees what another one left behind (listeners, the deck, open dialogs, timers, marks).
 import { afterEach } from 'vitest';
+import { resetForTests as resetChatPage } from '../../src/assist/chat-page';
 import { resetForTests as resetModelSettings } from '../../src/assist/model-settings';
 import { resetDialogsForTests } from '../../src/common/dialog';
 import { clearBackgroundWork } from '../../src/deck/background';
 import { resetForTests as resetEdit } from '../../src/deck/edit';
+import { resetForTests as resetIndexDictionary } from '../../src/dictionary/index-panel';
+import { resetForTests as resetTaviDictionary } from '../../src/dictionary/tavi-panel';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
@@ -47,6 +50,9 @@ afterEach(() => {
   resetSaveFiles();
   resetMainSettings();
   resetTable();
+  resetChatPage();
+  resetIndexDictionary();
+  resetTaviDictionary();
   resetDialogsForTests();
   document.body.replaceChildren();
 });
