@@ -1,14 +1,13 @@
 // The dictionary catalogue both pages offer: four built-in entries, the user's own, and the
 // default. Plain values in, plain values out; the panels read the store and call these.
+import { DEFAULT_DICTAI_PROMPT } from '../store/keys';
+
+export { DEFAULT_DICTAI_PROMPT };
 
 export interface DictionaryEntry {
   name: string;
   url: string;
 }
-
-export const DEFAULT_DICTAI_PROMPT =
-  'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
-  'Explain in different words and provide me 3 example sentences with this word.';
 
 /** The chat page, in the same folder as both pages. */
 export const CHAT_PAGE = 'chat.html';

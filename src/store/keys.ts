@@ -24,6 +24,11 @@ export const DEFAULT_EXAMPLE_PROMPT =
   'an example of a very short story, maximum 6 sentences, easy to understand. Later explain this word in the ' +
   'story with different words.';
 
+/** The DictAI prompt while none is stored. */
+export const DEFAULT_DICTAI_PROMPT =
+  'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
+  'Explain in different words and provide me 3 example sentences with this word.';
+
 export const KEYS = {
   fiszki: 'fiszki',
   watchedVideos: 'watchedVideos',
