@@ -2,6 +2,7 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
+import { setDeckHomeReporter } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t } from '../texts/language';
@@ -18,4 +19,16 @@ export function saveDeck(change: DeckChange): boolean {
   reportSaveOutcome(outcome);
   pageEvents.emit('deckChanged', change);
   return outcome.ok;
+}
+
+/** Tells the user of what the deck store finishes after a save returned: a move, or a late failure. */
+export function bindDeckHomeNotices(): void {
+  setDeckHomeReporter({
+    moved: () => {
+      showNotification(t('deckMovedToDatabase'), 'info');
+    },
+    failed: (kind) => {
+      reportSaveOutcome({ ok: false, kind });
+    },
+  });
 }

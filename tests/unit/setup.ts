@@ -15,6 +15,8 @@ import { resetForTests as resetReviewSettings } from '../../src/settings/review-
 import { resetForTests as resetStats } from '../../src/stats/setup';
 import { resetForTests as resetCharts } from '../../src/stats/stats';
 import { resetCredentialsForTests } from '../../src/store/credentials';
+import { resetForTests as resetDeckDb } from '../../src/store/deck-db';
+import { resetForTests as resetDeckHome } from '../../src/store/deck-home';
 import { pageEvents } from '../../src/store/events';
 import { resetForTests as resetDeck } from '../../src/store/flashcards';
 import { resetForTests as resetPeriodicSync } from '../../src/sync/periodic-sync';
@@ -27,6 +29,8 @@ import { resetForTests as resetLanguage } from '../../src/texts/language';
 afterEach(() => {
   pageEvents.reset();
   resetDeck();
+  resetDeckHome();
+  resetDeckDb();
   resetLanguage();
   resetReview();
   resetStats();
