@@ -113,6 +113,7 @@ export default tseslint.config(
       'src/store/deck-db.ts',
       'src/store/deck-db.test.ts',
       'src/store/deck-home.test.ts',
+      'src/store/backups.test.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', rawIndexedDb],

@@ -40,6 +40,8 @@ const state: {
    * the change now being made, which is what a snapshot before a destructive action keeps.
    */
   storedText: string | null;
+  /** The number of cards in `storedText`, when known without parsing it. */
+  storedCount: number | null;
   reporter: DeckHomeReporter | null;
   persistAsked: boolean;
   moveThreshold: number;
@@ -50,6 +52,7 @@ const state: {
   pending: null,
   writing: null,
   storedText: null,
+  storedCount: null,
   reporter: null,
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
@@ -78,6 +81,15 @@ export function storedDeckText(): string | null {
   return state.storedText;
 }
 
+export function storedDeckCount(): number | null {
+  return state.storedCount;
+}
+
+function accepted(text: string | null, cardCount: number | null): void {
+  state.storedText = text;
+  state.storedCount = cardCount;
+}
+
 function failureKind(error: unknown): SaveFailure {
   return error instanceof DOMException &&
     (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
@@ -101,7 +113,7 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
         return { ok: false };
       }
       state.home = 'database';
-      state.storedText = text;
+      accepted(text, null);
       return { ok: true, text };
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
@@ -113,12 +125,12 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
     const moved = await interruptedMove();
     if (moved !== null) {
       state.home = 'database';
-      state.storedText = moved;
+      accepted(moved, null);
       return { ok: true, text: moved };
     }
   }
   state.home = 'local';
-  state.storedText = text;
+  accepted(text, null);
   return { ok: true, text };
 }
 
@@ -147,7 +159,7 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
     askToKeepData();
   }
   if (state.home !== 'local') {
-    state.storedText = text;
+    accepted(text, cardCount);
     queueDatabaseWrite(text);
     return { ok: true };
   }
@@ -157,14 +169,14 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
     const kind = failureKind(error);
     if (kind === 'full') {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
-      state.storedText = text;
+      accepted(text, cardCount);
       startMove(text, 'full');
       return { ok: true };
     }
     logError('Saving flashcards failed:', error);
     return { ok: false, kind };
   }
-  state.storedText = text;
+  accepted(text, cardCount);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed) startMove(text, 'threshold');
   return { ok: true };
 }
@@ -227,7 +239,7 @@ function moveFailed(cause: MoveCause): void {
   const waiting = state.pending;
   state.pending = null;
   if (waiting !== null) {
-    const outcome = storeDeckText(waiting, 0);
+    const outcome = storeDeckText(waiting, state.storedCount ?? 0);
     if (!outcome.ok) state.reporter?.failed(outcome.kind);
     return;
   }
@@ -272,6 +284,7 @@ export function resetForTests(): void {
   state.pending = null;
   state.writing = null;
   state.storedText = null;
+  state.storedCount = null;
   state.reporter = null;
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;

@@ -15,6 +15,7 @@ import { resetForTests as resetReviewSettings } from '../../src/settings/review-
 import { resetForTests as resetStats } from '../../src/stats/setup';
 import { resetForTests as resetCharts } from '../../src/stats/stats';
 import { resetCredentialsForTests } from '../../src/store/credentials';
+import { resetForTests as resetBackups } from '../../src/store/backups';
 import { resetForTests as resetDeckDb } from '../../src/store/deck-db';
 import { resetForTests as resetDeckHome } from '../../src/store/deck-home';
 import { pageEvents } from '../../src/store/events';
@@ -31,6 +32,7 @@ afterEach(() => {
   resetDeck();
   resetDeckHome();
   resetDeckDb();
+  resetBackups();
   resetLanguage();
   resetReview();
   resetStats();
