@@ -12,6 +12,7 @@ import { setupExchange } from '../exchange/setup';
 import { initializeReviewSection } from '../review/header';
 import { addNewCardsForToday } from '../review/promotion';
 import { setupReview } from '../review/setup';
+import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
@@ -30,6 +31,7 @@ setupStats();
 setupExchange();
 setupSyncFeature();
 bindMainSettingsButton();
+setupBackups();
 
 /**
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,

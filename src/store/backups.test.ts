@@ -80,7 +80,7 @@ describe('taking and restoring snapshots', () => {
     const [first] = (await listBackups()) ?? [];
     expect(first).toMatchObject({ reason: 'deleteAll', cardCount: 1, takenAt: NOW });
     const restore = await prepareRestore(first?.id ?? -1, NOW + 1000);
-    expect(restore).toEqual({ ok: true, cards: JSON.parse(DECK_A), notesText: '{"p":[]}' });
+    expect(restore).toEqual({ ok: true, cards: [{ id: 1, word: 'a' }], notesText: '{"p":[]}' });
     // The deck before the restore is kept first, so the restore can be undone.
     const list = (await listBackups()) ?? [];
     expect(list.map((b) => [b.reason, b.cardCount])).toEqual([

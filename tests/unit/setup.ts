@@ -9,6 +9,7 @@ import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
 import { resetForTests as resetReview } from '../../src/review/state';
+import { resetForTests as resetBackupsDialog } from '../../src/settings/backups';
 import { resetForTests as resetDarkMode } from '../../src/settings/dark-mode';
 import { resetForTests as resetMainSettings } from '../../src/settings/main-settings';
 import { resetForTests as resetReviewSettings } from '../../src/settings/review-settings';
@@ -52,6 +53,7 @@ afterEach(() => {
   resetPushbulletSetup();
   resetSaveFiles();
   resetMainSettings();
+  resetBackupsDialog();
   resetTable();
   resetDialogsForTests();
   document.body.replaceChildren();
