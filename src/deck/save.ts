@@ -9,7 +9,8 @@ import { t } from '../texts/language';
 
 /** Tells the user of a failed save; nothing for a save that worked. */
 export function reportSaveOutcome(outcome: SaveOutcome): void {
-  if (outcome.ok) return;
+  // A deck on its way to the database is reported when the move ends.
+  if (outcome.ok || outcome.kind === 'moving') return;
   showNotification(t(outcome.kind === 'full' ? 'flashcardsSaveFailedFull' : 'flashcardsSaveFailed'), 'error');
 }
 

@@ -27,8 +27,9 @@ const REASON_TEXTS: Record<BackupReason, TextKey> = {
 const state: { dialog: Dialog | null; restoring: boolean } = { dialog: null, restoring: false };
 
 export function setupBackups(): void {
-  pageEvents.on('deckSaved', () => {
-    void takeDailyBackupIfDue();
+  pageEvents.on('deckSaved', (text) => {
+    // An empty deck has nothing worth keeping.
+    if (text !== '[]') void takeDailyBackupIfDue();
   });
 }
 

@@ -132,7 +132,7 @@ describe('moving to the database', () => {
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(storeDeckText(NEW, 2)).toEqual({ ok: true });
+    expect(storeDeckText(NEW, 2)).toEqual({ ok: false, kind: 'moving' });
     await whenDeckStored();
     full.mockRestore();
     expect(reports).toEqual([report]);

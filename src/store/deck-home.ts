@@ -17,7 +17,11 @@ export const DATABASE_HOME = 'indexeddb';
 export const MOVE_THRESHOLD_CHARS = 3_000_000;
 
 export type SaveFailure = 'full' | 'refused';
-export type StoreOutcome = { ok: true } | { ok: false; kind: SaveFailure };
+/**
+ * 'moving': the deck did not fit and is on its way to the database. It is not stored yet, so the
+ * caller must not report success; the reporter tells how the move ended.
+ */
+export type StoreOutcome = { ok: true } | { ok: false; kind: SaveFailure | 'moving' };
 
 /** What the page tells the user of work that finishes after the save returned. */
 export interface DeckHomeReporter {
@@ -151,7 +155,7 @@ async function interruptedMove(): Promise<string | null> {
 /**
  * Stores the deck text. In the key-value store the write happens now and its outcome is returned;
  * in the database (or while moving there) the text is queued, the newest text wins, and a failure
- * reaches the reporter. A save that does not fit starts the move instead of failing.
+ * reaches the reporter. A save that does not fit starts the move and answers 'moving'.
  */
 export function storeDeckText(text: string, cardCount: number): StoreOutcome {
   if (cardCount > 0 && !state.persistAsked) {
@@ -171,7 +175,7 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
       accepted(text, cardCount);
       startMove(text, 'full');
-      return { ok: true };
+      return { ok: false, kind: 'moving' };
     }
     logError('Saving flashcards failed:', error);
     return { ok: false, kind };
@@ -240,7 +244,8 @@ function moveFailed(cause: MoveCause): void {
   state.pending = null;
   if (waiting !== null) {
     const outcome = storeDeckText(waiting, state.storedCount ?? 0);
-    if (!outcome.ok) state.reporter?.failed(outcome.kind);
+    // A deck that again did not fit started a move of its own, which reports for itself.
+    if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
     return;
   }
   if (cause === 'full') state.reporter?.failed('full');

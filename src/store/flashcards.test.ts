@@ -242,7 +242,7 @@ describe('saving', () => {
     failWrites('QuotaExceededError');
     addFlashcard('  word ', ' context ', ' translation ', '', '', NOW);
     // A full store starts the move to the deck database; with no database here, it fails late.
-    expect(saveFlashcards()).toEqual({ ok: true });
+    expect(saveFlashcards()).toEqual({ ok: false, kind: 'moving' });
     await whenDeckStored();
     expect(late).toEqual(['full']);
     expect(getDeck()).toHaveLength(1);

@@ -3,7 +3,7 @@
 // saves, and reports outcomes; the page decides what to tell the user.
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
-import { storeDeckText } from './deck-home';
+import { type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { readKey, removeKey, writeKey } from './kv';
@@ -34,7 +34,7 @@ export function setDeckForTests(cards: Flashcard[] | null): void {
   state.deck = cards;
 }
 
-export type SaveOutcome = { ok: true } | { ok: false; kind: 'full' | 'refused' };
+export type SaveOutcome = StoreOutcome;
 
 /**
  * The start-up's save of a deck that the start-up did not change: the store already holds it, so

@@ -75,7 +75,7 @@ test.describe('a deck beyond the key-value store', () => {
     });
     await openTavi(page);
     await importFile(page, path);
-    await expect(page.locator('.notification-success')).toContainText('50000');
+    // The import is not reported as done before the deck is stored; the move's notice tells it was.
     await expect(page.locator('.notification-info')).toHaveText(
       /^Your deck has outgrown the browser’s small store/,
     );
