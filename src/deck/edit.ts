@@ -1,6 +1,7 @@
 // Editing and deleting cards: the edit form opened from the browse table or from the card of a
 // running review, and the two confirmation dialogs.
 import { showExamples } from '../assist/examples';
+import { takeBackup } from '../store/backups';
 import { speakWord } from '../assist/pronunciation';
 import { h, replaceChildren } from '../common/dom';
 import { refreshReviewCard } from '../review/presentation';
@@ -244,6 +245,7 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
 export async function deleteAllFlashcards(): Promise<boolean> {
   const yes = await confirmDeletion('confirmDeleteAll', 'confirmDeleteAllMessage');
   if (!yes) return false;
+  void takeBackup('deleteAll');
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');
   saveDeck({ reason: 'clear' });

@@ -14,6 +14,7 @@ import { setupExchange } from '../exchange/setup';
 import { initializeReviewSection } from '../review/header';
 import { addNewCardsForToday } from '../review/promotion';
 import { setupReview } from '../review/setup';
+import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
@@ -34,6 +35,7 @@ setupSyncFeature();
 bindMainSettingsButton();
 setupDictionaryButton();
 listenForContext(fillAddContext);
+setupBackups();
 
 /**
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,

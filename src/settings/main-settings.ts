@@ -22,6 +22,7 @@ import {
   SYNC_OPTION_KEYS,
   type SyncSettingsSection,
 } from '../sync/sync-settings';
+import { storageGroup } from './backups';
 import { SPEECH_LANGUAGES } from './speech-languages';
 import './main-settings.css';
 
@@ -190,6 +191,7 @@ function build(
       ...prompts.elements,
       speech.element,
       view.element,
+      storageGroup(),
       sync.element,
       footer(),
     ],
