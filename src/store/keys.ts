@@ -65,6 +65,7 @@ export const KEYS = {
   defaultDictionary: 'defaultDictionary',
   test: 'test',
   credentialsSealed: 'credentials_sealed',
+  fiszkiSetAside: 'fiszki_set_aside',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -90,6 +91,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   // Deck and notes
   { key: KEYS.fiszki, owner: 'store', absentMeans: '[]', startup: 'always' },
   { key: KEYS.watchedVideos, owner: 'video', absentMeans: '{}', startup: 'never' },
+  // The original texts of stored records the deck could not use, kept so that nothing is lost.
+  { key: KEYS.fiszkiSetAside, owner: 'store', absentMeans: '[]', startup: 'never' },
   { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
   // Review settings
   startupDefault(KEYS.reviewAlgorithm, 'review', 'standard', 'absentOrEmpty', 'supermemo', 'first'),

@@ -15,20 +15,23 @@ export interface VideoEntry {
 
 export type WatchedVideos = Record<string, VideoEntry[]>;
 
-function notesOf(entries: unknown, into: Note[]): boolean {
-  if (!Array.isArray(entries)) return false;
+/**
+ * Adds the notes of one list of video entries. What cannot be read (an entry or a note that is
+ * not an object, a notes value that is not a list, a list that is not a list) is skipped and the
+ * rest is read; this page never writes the record, so the skipped parts stay as they are.
+ */
+function notesOf(entries: unknown, into: Note[]): void {
+  if (!Array.isArray(entries)) return;
   for (const entry of entries as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) return false;
+    if (typeof entry !== 'object' || entry === null) continue;
     const notes = (entry as { notes?: unknown }).notes;
-    if (notes === undefined || notes === null) continue;
-    if (!Array.isArray(notes)) return false;
+    if (!Array.isArray(notes)) continue;
     for (const note of notes as unknown[]) {
-      if (typeof note !== 'object' || note === null) return false;
+      if (typeof note !== 'object' || note === null || Array.isArray(note)) continue;
       const n = note as Record<string, unknown>;
       into.push({ word: asText(n.word), context: asText(n.context), translation: asText(n.translation) });
     }
   }
-  return true;
 }
 
 function asText(value: unknown): string | null | undefined {
@@ -40,8 +43,7 @@ function asText(value: unknown): string | null | undefined {
 
 /**
  * Every note of the stored record in traversal order (playlist keys, videos, notes). A bare
- * list of video entries (the older form) is one list. Returns null when the text cannot be read
- * as either form.
+ * list of video entries (the older form) is one list. Returns null only when the text is not JSON.
  */
 export function readNotes(text: string | null): Note[] | null {
   if (text === null) return [];
@@ -52,10 +54,11 @@ export function readNotes(text: string | null): Note[] | null {
     return null;
   }
   const notes: Note[] = [];
-  if (Array.isArray(parsed)) return notesOf(parsed, notes) ? notes : null;
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  for (const list of Object.values(parsed as Record<string, unknown>)) {
-    if (!notesOf(list, notes)) return null;
+  if (Array.isArray(parsed)) {
+    notesOf(parsed, notes);
+    return notes;
   }
+  if (typeof parsed !== 'object' || parsed === null) return notes;
+  for (const list of Object.values(parsed as Record<string, unknown>)) notesOf(list, notes);
   return notes;
 }
