@@ -22,12 +22,14 @@ import { resetForTests as resetPushbullet } from '../../src/sync/pushbullet';
 import { resetForTests as resetPushbulletSetup } from '../../src/sync/pushbullet-setup';
 import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
+import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
 
 afterEach(() => {
   pageEvents.reset();
   resetDeck();
   resetLanguage();
+  resetCredentialNotice();
   resetReview();
   resetStats();
   resetCharts();
