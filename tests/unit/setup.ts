@@ -5,6 +5,7 @@ import { resetForTests as resetModelSettings } from '../../src/assist/model-sett
 import { resetDialogsForTests } from '../../src/common/dialog';
 import { clearBackgroundWork } from '../../src/deck/background';
 import { resetForTests as resetEdit } from '../../src/deck/edit';
+import { resetForTests as resetOtherTabs } from '../../src/deck/other-tabs';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
@@ -34,6 +35,7 @@ afterEach(() => {
   resetStats();
   resetCharts();
   resetEdit();
+  resetOtherTabs();
   resetSections();
   resetModelSettings();
   resetReviewSettings();
