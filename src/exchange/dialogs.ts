@@ -4,10 +4,11 @@ import { h } from '../common/dom';
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { pageEvents } from '../store/events';
-import { type Dialog, openDialog } from '../texts/dialogs';
+import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
 import { keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
 import { deckExportText, processImportText } from './exchange';
+import { type DecodedFile, decodeFileBytes, looksLikeExchangeText, previewLines } from './file-check';
 import './exchange.css';
 
 export const EXPORT_FILE_NAME = 'flashcards_export.csv';
@@ -135,9 +136,10 @@ export function importFlashcardsFromFile(): void {
     const file = input.files?.[0];
     input.remove();
     if (!file) return;
-    file.text().then(
-      (text) => {
-        importText(text);
+    file.arrayBuffer().then(
+      async (buffer) => {
+        const decoded = decodeFileBytes(new Uint8Array(buffer));
+        if (await confirmUnusualText(decoded)) importText(decoded.text);
       },
       // A file that cannot be read imports nothing and shows nothing.
       (error: unknown) => {
@@ -167,8 +169,24 @@ function importText(text: string): boolean {
   }
 }
 
+/**
+ * True when the text looks like exchange text, or when the user, shown its first lines, still
+ * wants it imported. Nothing changes before this answers.
+ */
+async function confirmUnusualText(decoded: DecodedFile): Promise<boolean> {
+  if (decoded.isText && looksLikeExchangeText(decoded.text)) return true;
+  return askYesNo(
+    [
+      keyed('p', 'notFlashcardsFile', { className: 'exchange-question' }),
+      h('pre', { className: 'exchange-preview' }, previewLines(decoded.text).join('\n')),
+    ],
+    { id: 'import-check-dialog', className: 'exchange-dialog' },
+  );
+}
+
 /** Imports a text that came from the user's clipboard and tells them it arrived. */
-function importGivenText(text: string): void {
+async function importGivenText(text: string): Promise<void> {
+  if (!(await confirmUnusualText({ text, isText: true }))) return;
   if (importText(text)) showNotification(t('importedFromClipboard'), 'success');
 }
 
@@ -191,7 +209,7 @@ export async function importFlashcardsFromClipboard(): Promise<void> {
     showNotification('Clipboard is empty', 'error');
     return;
   }
-  importGivenText(text);
+  await importGivenText(text);
 }
 
 /** Pastes longer than this skip the browser's editing path. */
@@ -239,8 +257,8 @@ export function showPasteDialog(): Dialog {
             showNotification('Please paste CSV data first', 'error');
             return;
           }
-          importGivenText(text);
           self().close();
+          void importGivenText(text);
         },
         'exchange-paste-import',
       ),
