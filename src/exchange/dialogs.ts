@@ -4,6 +4,8 @@ import { h } from '../common/dom';
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { pageEvents } from '../store/events';
+import { pendingAsideTexts } from '../store/flashcards';
+import { readSetAside } from '../store/set-aside';
 import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
 import { keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
@@ -12,6 +14,8 @@ import { type DecodedFile, decodeFileBytes, looksLikeExchangeText, previewLines 
 import './exchange.css';
 
 export const EXPORT_FILE_NAME = 'flashcards_export.csv';
+/** The file of stored texts the deck could not read, one original text after another. */
+export const SET_ASIDE_FILE_NAME = 'flashcards_set_aside.txt';
 export const PASTE_FOCUS_DELAY_MS = 100;
 /** A download link's object address outlives the click by this long, so the download can start. */
 const OBJECT_URL_LIFETIME_MS = 10_000;
@@ -61,7 +65,13 @@ function openExchangeDialog(id: string, build: (dialog: () => Dialog) => HTMLEle
   return dialog;
 }
 
+/** Every stored text kept aside, and those still waiting for the first save. */
+function setAsideTexts(): string[] {
+  return [...readSetAside(), ...pendingAsideTexts()];
+}
+
 export function showExportOptions(): Dialog {
+  const aside = setAsideTexts();
   return openExchangeDialog('export-dialog', (dialog) => [
     title('exportOptions'),
     h(
@@ -75,6 +85,11 @@ export function showExportOptions(): Dialog {
         dialog().close();
         saveFlashcardsToFile();
       }),
+      aside.length > 0 &&
+        choice('exportSetAside', () => {
+          dialog().close();
+          downloadText(aside.join('\n'), SET_ASIDE_FILE_NAME, 'text/plain');
+        }),
       cancelButton(dialog),
     ),
   ]);
@@ -98,8 +113,13 @@ export async function copyFlashcardsToClipboard(): Promise<void> {
 
 export function saveFlashcardsToFile(): void {
   const text = deckExportText();
-  const url = URL.createObjectURL(new Blob([text], { type: CSV_MEDIA_TYPE }));
-  const link = h('a', { download: EXPORT_FILE_NAME, className: 'exchange-download', hidden: true });
+  downloadText(text, EXPORT_FILE_NAME, CSV_MEDIA_TYPE);
+  announceExport(text);
+}
+
+function downloadText(text: string, name: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = h('a', { download: name, className: 'exchange-download', hidden: true });
   // The element helper only takes http(s) links from data; this is our own in-memory file.
   link.href = url;
   document.body.appendChild(link);
@@ -108,7 +128,6 @@ export function saveFlashcardsToFile(): void {
   setTimeout(() => {
     URL.revokeObjectURL(url);
   }, OBJECT_URL_LIFETIME_MS);
-  announceExport(text);
 }
 
 export function showImportOptions(): Dialog {

@@ -94,7 +94,8 @@ function openDatabase(): Promise<IDBDatabase> {
  * the credentials are kept in the plain store under their own names, as older versions did.
  */
 export function credentialsProtected(): boolean {
-  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && 'subtle' in crypto;
+  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined') return false;
+  return typeof (crypto as { subtle?: unknown }).subtle === 'object';
 }
 
 function isUsableKey(value: unknown): value is CryptoKey {

@@ -293,9 +293,9 @@ export function writeDefaults(rules: readonly KeyInfo[]): void {
   }
 }
 
-/** True while a stored text the deck could not read still waits to be kept aside. */
-export function hasPendingAside(): boolean {
-  return state.pendingAside.length > 0;
+/** Stored texts the deck could not read that wait for the first save to be kept aside. */
+export function pendingAsideTexts(): readonly string[] {
+  return state.pendingAside;
 }
 
 export function resetForTests(): void {
