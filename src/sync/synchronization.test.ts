@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Fault, injectFault, notesWithPrefix, seedPush } from '../../tests/fakes/pushbullet';
 import type { Flashcard } from '../store/card';
 import { KEYS } from '../store/keys';
@@ -141,6 +141,37 @@ describe('sending', () => {
     world.advance(2000);
     await runSyncWith(b.env);
     expect(b.deck.find((c) => c.id === reviewed.id)?.repetitions).toBe(3);
+  });
+
+  it('a reload while a first send pushes its chunks never lets those chunks revert later reviews', async () => {
+    const { world, a, b } = twoDevices(bigDeck(6));
+    // The page is left after the first chunk is pushed: the flow never goes on.
+    world.onPause = () => new Promise<void>(() => undefined);
+    void runSyncWith(a.env);
+    await vi.waitFor(() => {
+      expect(syncNotes(world)).toHaveLength(1);
+    });
+    world.onPause = null;
+    // The reloaded page: the same store and stored deck, a fresh run.
+    const reloaded = createDevice(world, 'a', structuredClone(a.deck), 11);
+    reloaded.store = new Map(a.store);
+    reloaded.env.readKey = (key) => reloaded.store.get(key) ?? null;
+    reloaded.env.writeKey = (key, value) => {
+      reloaded.store.set(key, value);
+    };
+    world.advance(60_000);
+    for (const each of reloaded.deck) {
+      each.lastReviewed = iso(world.now());
+      each.repetitions = 2;
+    }
+    const reviewed = structuredClone(reloaded.deck);
+    world.advance(60_000);
+    const second = await runSyncWith(reloaded.env);
+    expect(second.fetch.counts.replaced).toBe(0);
+    expect(content(reloaded.deck)).toEqual(content(reviewed));
+    world.advance(2000);
+    await runSyncWith(b.env);
+    expect(b.deck.map((c) => c.repetitions)).toEqual(reviewed.map(() => 2));
   });
 
   it('refuses to mark the deck when the token is gone before the pushes', async () => {

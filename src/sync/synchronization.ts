@@ -110,8 +110,9 @@ function listingBound(env: SyncEnvironment, lastSync: number): number {
 }
 
 /**
- * Device ids of sends that failed part-way before this device had an id of its own. Their chunks
- * stay in the account and come back in this device's next listing; they must be known as its own.
+ * Device ids of sends begun before this device had an id of its own. A send that failed or was
+ * cut off part-way leaves its chunks in the account, and they come back in this device's next
+ * listing; they must be known as its own.
  */
 export const UNFINISHED_IDS_KEY = 'sync_unfinished_ids';
 const UNFINISHED_IDS_KEPT = 20;
@@ -314,14 +315,12 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   const storedId = env.readKey(KEYS.deviceId);
   const deviceId = storedId || newDeviceId(env.random);
   const timestamp = env.now();
+  // Known as this device's own before the first push: a send cut short by a reload (which no
+  // catch below sees) must not come back as another device's newer copies.
+  if (!storedId) rememberUnfinishedId(env, deviceId);
   for (const [i, chunk] of chunks.entries()) {
     const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
-    try {
-      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
-    } catch (error) {
-      if (!storedId && report.pushed > 0) rememberUnfinishedId(env, deviceId);
-      throw error;
-    }
+    await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
     report.pushed += 1;
     await env.transport.sleep(REQUEST_PAUSE_MS);
   }
