@@ -45,8 +45,9 @@ describe('import dialogs', () => {
     pageEvents.on('deckChanged', (change) => announced.push(change.reason));
     showPasteDialog();
     pasteAndImport(['h', line('cat', 'kot'), 'bird;ptak', line('dog', 'pies')].join('\n'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(notices()).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(notices()).toHaveLength(1);
+    });
     expect(notices()[0]).toMatch(/^Error processing data: /);
     expect(getDeck()).toEqual(before);
     expect(announced).toEqual([]);
@@ -83,8 +84,9 @@ describe('import dialogs', () => {
     expect(getDeck()).toHaveLength(1);
     const button = [...(question?.querySelectorAll('button') ?? [])].find((b) => b.textContent === answer);
     button?.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(getDeck()).toHaveLength(kept);
+    await vi.waitFor(() => {
+      expect(getDeck()).toHaveLength(kept);
+    });
     expect(notices().some((n) => n.includes('imported'))).toBe(kept > 1);
   });
 

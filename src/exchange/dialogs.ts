@@ -7,7 +7,7 @@ import { pageEvents } from '../store/events';
 import { pendingAsideTexts } from '../store/flashcards';
 import { readSetAside } from '../store/set-aside';
 import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
-import { keyed, t, type TextKey } from '../texts/language';
+import { format, keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
 import { deckExportText, processImportText } from './exchange';
 import { type DecodedFile, decodeFileBytes, looksLikeExchangeText, previewLines } from './file-check';
@@ -158,7 +158,7 @@ export function importFlashcardsFromFile(): void {
     file.arrayBuffer().then(
       async (buffer) => {
         const decoded = decodeFileBytes(new Uint8Array(buffer));
-        if (await confirmUnusualText(decoded)) importText(decoded.text);
+        if (await confirmUnusualText(decoded)) await importText(decoded.text);
       },
       // A file that cannot be read imports nothing and shows nothing.
       (error: unknown) => {
@@ -177,14 +177,32 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The progress line of a running import, at the foot of the page. */
+function progressLine(): { show: (share: number) => void; remove: () => void } {
+  const line = h('div', { id: 'import-progress', className: 'import-progress', role: 'status' });
+  document.body.appendChild(line);
+  return {
+    show: (share) => {
+      line.textContent = format('importProgress', { percent: Math.floor(share * 100) });
+    },
+    remove: () => {
+      line.remove();
+    },
+  };
+}
+
 /** Imports a text; false (after telling the user why) when nothing could be kept. */
-function importText(text: string): boolean {
+async function importText(text: string): Promise<boolean> {
+  const progress = progressLine();
+  progress.show(0);
   try {
-    return processImportText(text) !== null;
+    return (await processImportText(text, Date.now(), progress.show)) !== null;
   } catch (error) {
     logError('Importing the flashcards failed:', error);
     showNotification(`Error processing data: ${failureMessage(error)}`, 'error');
     return false;
+  } finally {
+    progress.remove();
   }
 }
 
@@ -206,7 +224,7 @@ async function confirmUnusualText(decoded: DecodedFile): Promise<boolean> {
 /** Imports a text that came from the user's clipboard and tells them it arrived. */
 async function importGivenText(text: string): Promise<void> {
   if (!(await confirmUnusualText({ text, isText: true }))) return;
-  if (importText(text)) showNotification(t('importedFromClipboard'), 'success');
+  if (await importText(text)) showNotification(t('importedFromClipboard'), 'success');
 }
 
 export async function importFlashcardsFromClipboard(): Promise<void> {

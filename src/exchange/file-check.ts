@@ -2,10 +2,12 @@
 // UTF-16, NUL characters, or lines of which almost none has the exchange text's front and back
 // columns mean the file is most likely something else (an image, an archive, a document), and the
 // user is asked before such a file turns into cards.
-import { cardLines, leadingColumns } from './csv';
+import { leadingColumns } from './csv';
 
 /** Below this share of card lines with a front and a back, a text is not taken for exchange text. */
 const MIN_CARD_LINE_SHARE = 0.2;
+/** How many card lines from the start of a text decide whether it is asked about. */
+const SAMPLE_LINES = 2000;
 /** How many of the first lines the question shows. */
 export const PREVIEW_LINES = 5;
 const PREVIEW_LINE_CHARS = 120;
@@ -63,10 +65,27 @@ export function decodeFileBytes(bytes: Uint8Array): DecodedFile {
   return { text: new TextDecoder('utf-8').decode(bytes), isText: false };
 }
 
-/** Whether a decoded text can be imported without asking. */
+/** The card lines (header and blank lines left out) among the first `limit` lines of a text. */
+function firstCardLines(text: string, limit: number): string[] {
+  const lines: string[] = [];
+  let position = 0;
+  let headerSeen = false;
+  while (position < text.length && lines.length < limit) {
+    const end = text.indexOf('\n', position);
+    const stop = end === -1 ? text.length : end;
+    const line = text.slice(position, stop).trim();
+    position = stop + 1;
+    if (line === '') continue;
+    if (headerSeen) lines.push(line);
+    headerSeen = true;
+  }
+  return lines;
+}
+
+/** Whether a decoded text can be imported without asking; a large text is judged by its start. */
 export function looksLikeExchangeText(text: string): boolean {
   if (text.includes('\u0000')) return false;
-  const lines = cardLines(text);
+  const lines = firstCardLines(text, SAMPLE_LINES);
   if (lines.length === 0) return true;
   let cards = 0;
   for (const line of lines) if (leadingColumns(line) !== null) cards += 1;

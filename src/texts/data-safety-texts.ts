@@ -14,7 +14,7 @@ export const en = {
   exportSetAside: 'Export set-aside records',
   notFlashcardsFile: 'This does not look like a flashcards file; import anyway?',
   importAnyway: 'Import anyway',
-  importReading: 'Reading {done} of {total} lines…',
+  importProgress: 'Importing flashcards… {percent}%',
   refusedLink: 'link not shown',
 } as const;
 
@@ -32,6 +32,6 @@ export const pl: Record<keyof typeof en, string> = {
   exportSetAside: 'Eksportuj odłożone rekordy',
   notFlashcardsFile: 'To nie wygląda na plik z fiszkami; zaimportować mimo to?',
   importAnyway: 'Importuj mimo to',
-  importReading: 'Odczytano {done} z {total} wierszy…',
+  importProgress: 'Importowanie fiszek… {percent}%',
   refusedLink: 'link nie jest wyświetlany',
 };

@@ -19,7 +19,9 @@ async function storedDeck(page: Page): Promise<Stored[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Stored[]);
 }
 
+/** The user switches to `page`'s tab and edits the word of the card in row `index`. */
 async function editWord(page: Page, index: number, word: string): Promise<void> {
+  await page.bringToFront();
   await showBrowse(page);
   await dataRows(page).nth(index).locator('.edit-button').click();
   await page.locator('#editWord').fill(word);
@@ -28,6 +30,7 @@ async function editWord(page: Page, index: number, word: string): Promise<void> 
 }
 
 async function addCard(page: Page, word: string): Promise<void> {
+  await page.bringToFront();
   await page.locator('button.nav-button[data-section="add"]').click();
   await page.locator('#word').fill(word);
   await page.locator('#translation').fill(`${word}-t`);
@@ -53,12 +56,14 @@ test.describe('two tabs of the flashcard page', () => {
     await openTavi(a);
     await openTavi(b);
 
+    await a.bringToFront();
     await startReview(a, 'dueToday');
     await expect(reviewCard.word(a)).toHaveText('word1');
     await grade(a, 4);
     await editWord(b, 2, 'edited3');
     for (const word of ['n1', 'n2', 'n3', 'n4', 'n5']) await addCard(b, word);
     // Tab A goes on with the review it holds and grades the next card after B's changes.
+    await a.bringToFront();
     await expect(reviewCard.word(a)).toHaveText('word2');
     await grade(a, 4);
 
@@ -68,6 +73,7 @@ test.describe('two tabs of the flashcard page', () => {
     expect(stored.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
     expect(stored.find((c) => c.id === 3)?.lastModified).toBeTruthy();
     for (const page of [a, b]) {
+      await page.bringToFront();
       await showBrowse(page);
       await expect(dataRows(page).locator('td.col-word')).toHaveText(expected);
     }
@@ -76,6 +82,7 @@ test.describe('two tabs of the flashcard page', () => {
     await expect.poll(async () => (await storedDeck(a)).find((c) => c.id === 4)?.word).toBe('edited4');
     const last = await storedDeck(b);
     expect(last.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
+    await a.bringToFront();
     await expect(dataRows(a).nth(3).locator('td.col-word')).toHaveText('edited4');
     expect(errors).toEqual([]);
   });
