@@ -152,6 +152,45 @@ export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard
   }
 }
 
+/** The deck before a merge: its length and each record's members. */
+interface DeckSnapshot {
+  length: number;
+  copies: Flashcard[];
+}
+
+function deckSnapshot(deck: readonly Flashcard[]): DeckSnapshot {
+  return { length: deck.length, copies: deck.map((card) => ({ ...card })) };
+}
+
+/** Puts the deck back as it was before the merge, each record staying the same object. */
+function restoreMerged(deck: Flashcard[], before: DeckSnapshot): void {
+  deck.length = before.length;
+  before.copies.forEach((copy, i) => {
+    const card = deck[i];
+    if (!card) return;
+    for (const key of Object.keys(card)) if (!(key in copy)) Reflect.deleteProperty(card, key);
+    Object.assign(card, copy);
+  });
+}
+
+/** A sync whose received cards could not be stored: how many, and how many characters they need. */
+export interface UnfitMerge extends Error {
+  unfit: { cards: number; chars: number; report: FetchReport };
+}
+
+function unfitMerge(report: FetchReport, chars: number): UnfitMerge {
+  const cards = report.counts.added + report.counts.replaced;
+  const error = new Error(
+    `The synced flashcards could not be saved: ${String(cards)} cards (${String(chars)} characters) do not fit in the browser storage`,
+  ) as UnfitMerge;
+  error.unfit = { cards, chars, report };
+  return error;
+}
+
+export function isUnfitMerge(error: unknown): error is UnfitMerge {
+  return error instanceof Error && 'unfit' in error;
+}
+
 /**
  * Lists the sync notes changed since the last sync, merges every complete set and stores the
  * senders' newest start time as `last_sync_time`. Fails, merging nothing, when the listing fails.
@@ -200,6 +239,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   let oldestSkipped = Number.POSITIVE_INFINITY;
   // The deck is indexed once for all sets; nothing else runs between here and the save.
   const index = deck ? indexDeck(deck) : null;
+  const before = deck ? deckSnapshot(deck) : null;
   for (const set of filed.sets) {
     const items = deck && index ? collectSetItems(set) : null;
     if (!deck || !index || !items) {
@@ -213,12 +253,15 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   report.changed = report.counts.added + report.counts.replaced > 0;
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
   const saved = report.changed ? env.saveDeck() : true;
-  if (report.changed) env.deckChanged();
-  if (!saved) {
-    // The merged cards live only in memory now; moving the last-sync time on would drop them
-    // from the next listing, so it stays and the next sync reads the same notes again.
-    throw new Error('The synced flashcards could not be saved');
+  if (!saved && deck && before) {
+    // What was received does not fit. It is taken out of the deck again (it stays in the
+    // account), so this device goes on with what it has stored; the last-sync time stays, and the
+    // next sync reads the same notes again.
+    const merged = JSON.stringify(deck).length;
+    restoreMerged(deck, before);
+    throw unfitMerge(report, Math.max(0, merged - JSON.stringify(deck).length));
   }
+  if (report.changed) env.deckChanged();
 
   let newest = filed.newestTimestamp ?? 0;
   if (oldestSkipped !== Number.POSITIVE_INFINITY) newest = Math.min(newest, oldestSkipped - 1);
@@ -338,9 +381,23 @@ export interface SyncRunReport {
   send: SendReport;
 }
 
-/** One whole sync: fetch and merge first, so cards taken over are not sent back, then send. */
+/**
+ * One whole sync: fetch and merge first, so cards taken over are not sent back, then send. When
+ * what was received does not fit in the store, this device's own changes are still sent (they
+ * must not wait on what it cannot take in), the last-sync time is put back so the same notes are
+ * read again next time, and the sync then fails with the unfit merge.
+ */
 export async function runSyncWith(env: SyncEnvironment): Promise<SyncRunReport> {
-  const fetch = await fetchFromPushbulletWith(env);
+  const lastSync = env.readKey(KEYS.lastSyncTime);
+  let fetch: FetchReport;
+  try {
+    fetch = await fetchFromPushbulletWith(env);
+  } catch (error) {
+    if (!isUnfitMerge(error)) throw error;
+    await syncWithPushbulletWith(env);
+    env.writeKey(KEYS.lastSyncTime, lastSync ?? '0');
+    throw error;
+  }
   const send = await syncWithPushbulletWith(env);
   return { fetch, send };
 }
@@ -382,6 +439,11 @@ export function fetchFromPushbullet(): Promise<FetchReport> {
 
 export function syncWithPushbullet(): Promise<SendReport> {
   return syncWithPushbulletWith(pageSyncEnvironment());
+}
+
+/** One whole sync of the page's deck. */
+export function runSync(): Promise<SyncRunReport> {
+  return runSyncWith(pageSyncEnvironment());
 }
 
 export function updateLastSyncTime(): void {

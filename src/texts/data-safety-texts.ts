@@ -16,6 +16,8 @@ export const en = {
   importAnyway: 'Import anyway',
   importProgress: 'Importing flashcards… {percent}%',
   refusedLink: 'link not shown',
+  syncDoesNotFit:
+    'Sync: the {count} cards received from the other device (about {size} KB) do not fit in the browser storage, so they were not kept; your own changes were sent. To receive them, export your flashcards and free some space, or delete the sync notes in the settings, then sync again.',
 } as const;
 
 export const pl: Record<keyof typeof en, string> = {
@@ -34,4 +36,6 @@ export const pl: Record<keyof typeof en, string> = {
   importAnyway: 'Importuj mimo to',
   importProgress: 'Importowanie fiszek… {percent}%',
   refusedLink: 'link nie jest wyświetlany',
+  syncDoesNotFit:
+    'Synchronizacja: {count} fiszek otrzymanych z drugiego urządzenia (około {size} KB) nie mieści się w pamięci przeglądarki, więc ich nie zachowano; Twoje zmiany zostały wysłane. Aby je otrzymać, wyeksportuj fiszki i zwolnij miejsce albo usuń notatki synchronizacji w ustawieniach, a potem zsynchronizuj ponownie.',
 };
