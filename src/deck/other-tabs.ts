@@ -28,6 +28,11 @@ export function mergeStoredByOtherTab(text: string): void {
 }
 
 export function setupOtherTabs(): void {
+  // Until this tab has saved, it agrees with the store on nothing: a merge then only adds, and
+  // never takes a card for one the other tab deleted.
+  pageEvents.on('deckLoaded', () => {
+    state.base ??= new Map();
+  });
   // Every save of this tab (and the start-up's) is the deck the next merge starts from.
   pageEvents.on('deckSaved', () => {
     state.base = deckBase(getDeck());

@@ -149,22 +149,27 @@ export function showImportOptions(): Dialog {
   ]);
 }
 
+/** Reads, checks and imports a chosen file. Never rejects. */
+async function importChosenFile(file: File): Promise<void> {
+  let buffer: ArrayBuffer;
+  try {
+    buffer = await file.arrayBuffer();
+  } catch (error) {
+    // A file that cannot be read imports nothing and shows nothing.
+    logWarn('Reading the chosen file failed:', error);
+    return;
+  }
+  const decoded = decodeFileBytes(new Uint8Array(buffer));
+  if (await confirmUnusualText(decoded)) await importText(decoded.text);
+}
+
 export function importFlashcardsFromFile(): void {
   const input = h('input', { type: 'file', accept: '.csv', className: 'exchange-file-input', hidden: true });
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     input.remove();
     if (!file) return;
-    file.arrayBuffer().then(
-      async (buffer) => {
-        const decoded = decodeFileBytes(new Uint8Array(buffer));
-        if (await confirmUnusualText(decoded)) await importText(decoded.text);
-      },
-      // A file that cannot be read imports nothing and shows nothing.
-      (error: unknown) => {
-        logWarn('Reading the chosen file failed:', error);
-      },
-    );
+    void importChosenFile(file);
   });
   input.addEventListener('cancel', () => {
     input.remove();
