@@ -74,6 +74,7 @@ export const KEYS = {
   deckHome: 'deck_home',
   lastDailyBackup: 'last_daily_backup',
   pushesThisMonth: 'pushes_this_month',
+  fiszkiSetAside: 'fiszki_set_aside',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -99,6 +100,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   // Deck and notes
   { key: KEYS.fiszki, owner: 'store', absentMeans: '[]', startup: 'always' },
   { key: KEYS.watchedVideos, owner: 'video', absentMeans: '{}', startup: 'never' },
+  // The original texts of stored records the deck could not use, kept so that nothing is lost.
+  { key: KEYS.fiszkiSetAside, owner: 'store', absentMeans: '[]', startup: 'never' },
   { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
   // "indexeddb" once the deck moved to its database; absent: the deck lives under `fiszki`.
   { key: KEYS.deckHome, owner: 'store', absentMeans: 'fiszki', startup: 'never' },

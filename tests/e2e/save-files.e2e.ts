@@ -17,8 +17,9 @@ test('Save stores the deck as a file and the other device is offered its link', 
     { browser, baseURL },
     account,
     { ...quiet, export_to_server: 'true', fiszki: deck },
-    // 9:05:07 on 21 December 2024 in Warsaw.
-    { clockAt: Date.UTC(2024, 11, 21, 8, 5, 7), timezoneId: 'Europe/Warsaw' },
+    // 9:05:00 on 21 December 2024 in Warsaw; the clock stops at 9:05:07.5 below, which leaves a
+    // slow start-up seven seconds before that moment is in the past.
+    { clockAt: Date.UTC(2024, 11, 21, 8, 5, 0), timezoneId: 'Europe/Warsaw' },
   );
   const page = first.page;
   const save = page.locator('#save-button');

@@ -8,6 +8,7 @@ import { clearBackgroundWork } from '../../src/deck/background';
 import { resetForTests as resetEdit } from '../../src/deck/edit';
 import { resetForTests as resetIndexDictionary } from '../../src/dictionary/index-panel';
 import { resetForTests as resetTaviDictionary } from '../../src/dictionary/tavi-panel';
+import { resetForTests as resetOtherTabs } from '../../src/deck/other-tabs';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
@@ -29,6 +30,7 @@ import { resetForTests as resetPushbullet } from '../../src/sync/pushbullet';
 import { resetForTests as resetPushbulletSetup } from '../../src/sync/pushbullet-setup';
 import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
+import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
 
 afterEach(() => {
@@ -38,10 +40,12 @@ afterEach(() => {
   resetDeckDb();
   resetBackups();
   resetLanguage();
+  resetCredentialNotice();
   resetReview();
   resetStats();
   resetCharts();
   resetEdit();
+  resetOtherTabs();
   resetSections();
   resetModelSettings();
   resetReviewSettings();
