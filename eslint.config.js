@@ -106,10 +106,22 @@ export default tseslint.config(
   {
     // Inside the store, only the credential store keeps data in IndexedDB and seals it.
     files: ['src/store/**/*.ts'],
-    ignores: ['src/store/credentials.ts', 'src/store/credentials.test.ts'],
+    ignores: [
+      'src/store/credentials.ts',
+      'src/store/credentials.test.ts',
+      'src/store/review-log.ts',
+      'src/store/review-log.test.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', rawIndexedDb],
       'no-restricted-properties': ['error', ...sealingProperties],
+    },
+  },
+  {
+    // The review log is the other IndexedDB gateway: it keeps the log there, and seals nothing.
+    files: ['src/store/review-log.ts', 'src/store/review-log.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error', ...sealingProperties.filter((rule) => rule.object === 'crypto')],
     },
   },
   {

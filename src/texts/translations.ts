@@ -2,6 +2,7 @@
 // keys. A few keys belong to texts no screen shows today; they keep a text so that either table can
 // be looked up by any key without a fallback.
 import type { Language } from '../store/settings';
+import * as learning from './learning-texts';
 import * as search from './search-texts';
 import * as store from './store-texts';
 
@@ -401,12 +402,12 @@ const basePl: Record<keyof typeof base, string> = {
   backToModes: 'Back to review modes',
 };
 
-const en = { ...base, ...search.en, ...store.en };
+const en = { ...base, ...search.en, ...store.en, ...learning.en };
 
 /** A key of the interface text table. */
 export type TextKey = keyof typeof en;
 
-const pl: Record<TextKey, string> = { ...basePl, ...search.pl, ...store.pl };
+const pl: Record<TextKey, string> = { ...basePl, ...search.pl, ...store.pl, ...learning.pl };
 
 export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };
 
