@@ -118,7 +118,7 @@ function intervalUnits(): IntervalUnits {
     days: t('intervalDays'),
     months: t('intervalMonths'),
     years: t('intervalYears'),
-    locale: t('intervalLocale'),
+    locale: t('localeTag'),
   };
 }
 

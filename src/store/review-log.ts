@@ -23,10 +23,23 @@ export interface ReviewLogEntry {
   seconds: number;
 }
 
-const state: { dbPromise: Promise<IDBDatabase> | null; counter: number } = {
-  dbPromise: null,
-  counter: 0,
-};
+/** What a write changed, for views that keep their own copy of the log. */
+export type LogChange = { added: ReviewLogEntry } | { removed: string };
+
+const state: {
+  dbPromise: Promise<IDBDatabase> | null;
+  counter: number;
+  listeners: Set<(change: LogChange) => void>;
+} = { dbPromise: null, counter: 0, listeners: new Set() };
+
+/** Follows every entry this page adds or removes (after the write is stored). */
+export function onLogChange(listener: (change: LogChange) => void): void {
+  state.listeners.add(listener);
+}
+
+function announce(change: LogChange): void {
+  for (const listener of state.listeners) listener(change);
+}
 
 /** A key that sorts by time and never repeats within a page, nor in practice across tabs. */
 export function newEntryKey(time: number, random: () => number = Math.random): string {
@@ -102,16 +115,18 @@ async function write(change: (store: IDBObjectStore) => void): Promise<void> {
   await transactionDone(tx);
 }
 
-export function addLogEntry(entry: ReviewLogEntry): Promise<void> {
-  return write((store) => {
+export async function addLogEntry(entry: ReviewLogEntry): Promise<void> {
+  await write((store) => {
     store.put(entry);
   });
+  announce({ added: entry });
 }
 
-export function deleteLogEntry(key: string): Promise<void> {
-  return write((store) => {
+export async function deleteLogEntry(key: string): Promise<void> {
+  await write((store) => {
     store.delete(key);
   });
+  announce({ removed: key });
 }
 
 /** Writes many entries in one transaction (restoring a log, seeding one). */
@@ -160,6 +175,7 @@ export function resetForTests(): void {
   const pending = state.dbPromise;
   state.dbPromise = null;
   state.counter = 0;
+  state.listeners.clear();
   void pending
     ?.then((db) => {
       db.close();
