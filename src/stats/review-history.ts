@@ -91,7 +91,7 @@ export function reviewHistoryFrame(): HTMLElement {
     keyed('button', 'exportReviewLog', {
       type: 'button',
       id: 'export-review-log',
-      className: 'stats-info-button',
+      className: 'review-log-export',
       onclick: () => {
         void exportReviewLog();
       },
@@ -140,8 +140,8 @@ function drawFromEntries(entries: readonly ReviewLogEntry[], now: number): void 
   const days = dayNumbersOf(entries);
   const daily = reviewsPerDay(entries, now, days);
   const streak = streaks(entries, now, days);
-  setText('current-streak', format('streakDays', { n: streak.current }));
-  setText('longest-streak', format('streakDays', { n: streak.longest }));
+  setText('current-streak', String(streak.current));
+  setText('longest-streak', String(streak.longest));
   const heatTitle = t('heatmapTitle');
   paint('reviewHeatmap', (ctx, width, height) => {
     drawHeatmap(
