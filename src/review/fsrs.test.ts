@@ -6,6 +6,7 @@ import { isLearning, isMastered } from '../store/card-rules';
 import { DAY_MS, parseIso } from '../common/time';
 import { gradeCard, isDue } from './algorithms';
 import { clampRetention, fsrsCardOf, gradeFsrs, isFsrsHard, ratingForGrade } from './fsrs';
+import { exportText } from '../exchange/csv';
 import { buildReviewList, countModes } from './modes';
 
 const START = Date.parse('2025-03-01T08:00:00.000Z');
@@ -166,6 +167,15 @@ describe('FSRS start from the existing schedule', () => {
     const restored = fsrsCardOf(card, now);
     expect(restored.state).toBe(card.fsrsState);
     expect(restored.stability).toBe(card.fsrsStability);
+  });
+
+  it('writes nothing of its state into the exchange text', () => {
+    const card = newCard({ word: 'apple', translation: 'jabłko' });
+    grade(card, 3, START);
+    const withoutState = Object.fromEntries(Object.entries(card).filter(([key]) => !key.startsWith('fsrs')));
+    const text = exportText([card], 'fsrs');
+    expect(text).toBe(exportText([withoutState as Flashcard], 'fsrs'));
+    expect(text.split('\n')[1]?.split(';')).toHaveLength(15);
   });
 
   it('follows its due moment in the shared review time', () => {

@@ -1,8 +1,7 @@
 // "Undo" of the review header and Ctrl+Z / ⌘Z: the previous card comes back with its record as it
-// was before its grade, saved again, its log entry removed. A card that was deleted or changed
-// since its grade is left as it is, and the user is told why.
+// was before its grade, saved again, its log entry removed. A card that was deleted, changed or
+// synced since its grade is left as it is, and the user is told why.
 import { showNotification } from '../common/notify';
-import { toIso } from '../common/time';
 import { saveDeck } from '../deck/save';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { t } from '../texts/language';
@@ -16,26 +15,24 @@ export function isReviewRunning(): boolean {
   return review.screen === 'card' || review.screen === 'countdown' || review.screen === 'end';
 }
 
-export function undoGrade(now: number = Date.now()): void {
+const REFUSALS = {
+  nothing: 'undoNothing',
+  deleted: 'undoCardDeleted',
+  changed: 'undoCardChanged',
+  synced: 'undoCardSynced',
+} as const;
+
+export function undoGrade(): void {
   if (!isReviewRunning() || !isDeckLoaded()) {
     showNotification(t('undoNothing'), 'info');
     return;
   }
   const outcome = undoLastGrade(getDeck());
   if (!outcome.ok) {
-    const key =
-      outcome.reason === 'deleted'
-        ? 'undoCardDeleted'
-        : outcome.reason === 'changed'
-          ? 'undoCardChanged'
-          : 'undoNothing';
-    showNotification(t(key), outcome.reason === 'nothing' ? 'info' : 'warning');
+    showNotification(t(REFUSALS[outcome.reason]), outcome.reason === 'nothing' ? 'info' : 'warning');
     return;
   }
   const { card, logKey } = outcome.step;
-  // A sync since the grade carried the graded copy away: the restored one must count as newer, or
-  // the other device would keep the grade and send it back.
-  if (outcome.wasSynced) card.lastModified = toIso(now);
   unlogGrade(logKey);
   // A failed save has told the user; the restored record stays in memory.
   saveDeck({ reason: 'grade', cards: [card] });

@@ -175,16 +175,25 @@ describe('undo of grades', () => {
     },
   );
 
-  it('marks a restored card changed when a sync carried its grade away meanwhile', () => {
-    const clockNow = Date.parse('2024-12-21T12:00:00.000Z');
+  it('leaves a card whose grade a sync has sent, and says why', () => {
     startReview([due(1, { lastSync: '2024-12-01T11:00:00.000Z' }), due(2)]);
     showTranslation();
     gradeAnswer(3);
     const card = getDeck()[0];
     if (!card) throw new Error('no card');
+    const graded = JSON.stringify(card);
+    // What a sync writes into the records it sent.
     card.lastSync = '2024-12-21T11:59:00.000Z';
-    undoGrade(clockNow);
-    expect(card.lastReviewed).toBe('2024-12-01T10:00:00.000Z');
-    expect(card.lastModified).toBe('2024-12-21T12:00:00.000Z');
+    const synced = JSON.stringify(getDeck());
+    undoGrade();
+    expect(notices()).toContain(
+      'The grade was already synced to your other devices, so it cannot be undone; grade the card again instead.',
+    );
+    expect(JSON.stringify(getDeck())).toBe(synced);
+    expect({ ...card, lastSync: undefined }).toEqual({
+      ...(JSON.parse(graded) as Flashcard),
+      lastSync: undefined,
+    });
+    expect(shownId()).toBe('2');
   });
 });

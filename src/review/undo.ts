@@ -17,7 +17,7 @@ export interface UndoStep {
 }
 
 export type UndoOutcome =
-  { ok: true; step: UndoStep; wasSynced: boolean } | { ok: false; reason: 'nothing' | 'deleted' | 'changed' };
+  { ok: true; step: UndoStep } | { ok: false; reason: 'nothing' | 'deleted' | 'changed' | 'synced' };
 
 const state: { steps: UndoStep[] } = { steps: [] };
 
@@ -50,15 +50,19 @@ function restoreRecord(card: Flashcard, json: string): void {
  * Takes the newest grade back: the record is restored exactly as it was before it. A card that
  * left the deck or changed since its grade is not touched; its step is dropped, so the steps
  * before it can still be undone.
+ *
+ * Nor is a card whose graded copy a sync has sent: the other devices keep the copy with the later
+ * review time, and the next sync would bring the grade straight back over the restored record.
+ * A grade not yet sent needs no mark: the restored record's own sync state is again the true one.
  */
 export function undoLastGrade(deck: readonly Flashcard[]): UndoOutcome {
   const step = state.steps.pop();
   if (!step) return { ok: false, reason: 'nothing' };
   if (!deck.includes(step.card)) return { ok: false, reason: 'deleted' };
   if (contentOf(step.card) !== step.after) return { ok: false, reason: 'changed' };
-  const wasSynced = step.card.lastSync !== step.syncedAs;
+  if (step.card.lastSync !== step.syncedAs) return { ok: false, reason: 'synced' };
   restoreRecord(step.card, step.before);
-  return { ok: true, step, wasSynced };
+  return { ok: true, step };
 }
 
 export function resetForTests(): void {
