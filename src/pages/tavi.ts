@@ -15,6 +15,7 @@ import { setupReview } from '../review/setup';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
+import { refreshReviewHistory } from '../stats/review-history';
 import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
@@ -42,6 +43,7 @@ const testEntry = {
   updateStats: () => {
     updateStats();
   },
+  refreshReviewHistory: () => refreshReviewHistory(),
 };
 Object.assign(window, { kelvoraTestEntry: testEntry });
 
