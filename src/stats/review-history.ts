@@ -268,9 +268,17 @@ export async function refreshReviewHistory(now: number = Date.now()): Promise<vo
 }
 
 function followChange(change: LogChange): void {
-  if (!state.entries) return;
-  if ('added' in change) state.entries.push(change.added);
-  else state.entries = state.entries.filter((entry) => entry.key !== change.removed);
+  if (!state.entries) {
+    // A read under way may or may not hold this change: apply it once the read is in.
+    void state.loading?.then(() => {
+      followChange(change);
+    });
+    return;
+  }
+  if ('added' in change) {
+    const { key } = change.added;
+    if (!state.entries.some((entry) => entry.key === key)) state.entries.push(change.added);
+  } else state.entries = state.entries.filter((entry) => entry.key !== change.removed);
   if (state.redrawPending) return;
   state.redrawPending = true;
   afterPaint(() => {
