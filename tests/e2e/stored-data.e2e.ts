@@ -91,15 +91,16 @@ test.describe('the message box', () => {
   for (const size of sizes) {
     test(`on ${size.label}; gone after five seconds`, async ({ page, pageErrors }) => {
       pageErrors.allowConsoleError('The stored');
-      await page.clock.install();
+      // Paused from the first script on, so a slow machine cannot spend the box's five seconds
+      // before the checks below (pausing later, at the page's own now, races the running clock).
+      const start = Date.parse('2025-01-15T10:00:00.000Z');
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(start + 1000);
       await page.setViewportSize({ width: size.width, height: 800 });
       await seedStore(page, { fiszki: 'not json' });
       await openTavi(page);
       const box = page.locator('.notification-error');
       await expect(box).toBeVisible();
-      // The installed clock runs with real time until paused: stop it so a slow machine cannot
-      // spend the box's five seconds before the checks below.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now()));
       const edges = await box.evaluate((el) => {
         // Measure where the box comes to rest, not where its slide-in starts.
         for (const animation of el.getAnimations()) animation.finish();
