@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEvents } from '../store/events';
 import { getDeck, setDeckForTests } from '../store/flashcards';
-import { importFlashcardsFromClipboard, showPasteDialog } from './dialogs';
+import { importFlashcardsFromClipboard, importFlashcardsFromFile, showPasteDialog } from './dialogs';
 
 function notices(): string[] {
   return [...document.querySelectorAll('.notification-message')].map((el) => el.textContent);
@@ -50,6 +50,37 @@ describe('import dialogs', () => {
     expect(getDeck()).toEqual(before);
     expect(announced).toEqual([]);
     expect(document.querySelector('#paste-dialog')).toBeNull();
+  });
+
+  it('reports a failure while importing a chosen file and leaves the deck as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The only card cannot be written to, so the merge fails when the file updates it.
+    setDeckForTests([
+      Object.freeze({
+        id: 1,
+        word: 'cat',
+        translation: 'kot',
+        context: '',
+        lastReviewed: '2024-12-21T10:00:00.000Z',
+      }),
+    ]);
+    const before = structuredClone(getDeck());
+    const text =
+      'h\ndog;pies\ncat;kot;;;;standard;2024-02-02T00:00:00.000Z;2024-12-21T11:00:00.000Z;2025-01-05T00:00:00.000Z;easy;9;1.9;8;7;4';
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    importFlashcardsFromFile();
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!input) throw new Error('no file input');
+    Object.defineProperty(input, 'files', { value: [new File([text], 'flashcards.csv')] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => {
+      expect(notices()).toHaveLength(1);
+    });
+    process.off('unhandledRejection', unhandled);
+    expect(notices()[0]).toMatch(/^Error processing data: /);
+    expect(getDeck()).toEqual(before);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('focuses the text area 100 ms after opening, with its content selected', () => {

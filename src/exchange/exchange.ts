@@ -1,5 +1,6 @@
 // The deck side of the exchange text: builds it from the live deck and the chosen scheduler,
 // and merges an imported text into the live deck, then saves and reports.
+import { takeBackup } from '../store/backups';
 import { showNotification } from '../common/notify';
 import { saveDeck } from '../deck/save';
 import type { Flashcard } from '../store/card';
@@ -52,6 +53,8 @@ function mergeOrRestore(text: string, now: number): ImportCounts {
 export function processImportText(text: string, now: number = Date.now()): ImportCounts | null {
   const started = performance.now();
   const counts = mergeOrRestore(text, now);
+  // The stored deck is still the one before the import: an import that changed cards keeps it.
+  if (counts.updated > 0) void takeBackup('import');
   performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
   const saved = saveDeck({ reason: 'import' });
   if (!saved) return null;

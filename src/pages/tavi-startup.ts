@@ -15,6 +15,7 @@ import {
   setLoadedDeck,
   writeDefaults,
 } from '../store/flashcards';
+import { readStoredDeckText } from '../store/deck-home';
 import { defaultSection, isFlagOn } from '../store/settings';
 import { KEYS } from '../store/keys';
 import { t } from '../texts/language';
@@ -42,6 +43,8 @@ export interface StartupFeatures {
 
 const STORE_UNAVAILABLE_ALERT =
   'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
+
+const UNREADABLE_DECK = { ok: false, kind: 'deckUnreadable' } as const;
 
 /** How long the start-up waits for credentials to be moved out of the plain store. */
 const CREDENTIAL_MOVE_WAIT_MS = 2000;
@@ -94,7 +97,9 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
   step('language', features.loadSavedLanguage);
   writeDefaults(FIRST_DEFAULTS);
 
-  const loaded = loadDeckWithNotes(now);
+  // The deck's home may be its database, so reading it is the one wait of the deck load.
+  const stored = await readStoredDeckText();
+  const loaded = stored.ok ? loadDeckWithNotes(now, stored.text) : UNREADABLE_DECK;
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
     const promotion = { changed: false };

@@ -17,6 +17,7 @@ import { formatInterval, gradeIntervals, type IntervalUnits } from './intervals'
 import { rememberGrade } from './undo';
 import { afterPaint } from '../common/paint';
 import { cardArea } from './area';
+import { momentLink } from './moment-link';
 import { showReviewModeSelection } from './mode-screen';
 import { stopRoundTimer } from './rounds';
 import { enterScreen, isCurrentView, review } from './state';
@@ -235,6 +236,7 @@ function cardView(card: Flashcard): HTMLElement {
       ),
     ),
     ...media(card),
+    momentLink(card),
     h(
       'div',
       { className: 'review-actions' },

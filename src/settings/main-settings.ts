@@ -7,7 +7,7 @@ import { h } from '../common/dom';
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { readCredential, removeCredential, writeCredential } from '../store/credentials';
-import { CREDENTIALS, KEYS } from '../store/keys';
+import { CREDENTIALS, DEFAULT_DICTAI_PROMPT, KEYS } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed } from '../texts/language';
@@ -22,14 +22,12 @@ import {
   SYNC_OPTION_KEYS,
   type SyncSettingsSection,
 } from '../sync/sync-settings';
+import { storageGroup } from './backups';
 import { SPEECH_LANGUAGES } from './speech-languages';
 import './main-settings.css';
 
 export { choiceOrFirst, MINUTE_CHOICES, togglePasswordVisibility } from '../sync/sync-settings';
 
-export const DEFAULT_DICTAI_PROMPT =
-  'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
-  'Explain in different words and provide me 3 example sentences with this word.';
 
 /** Told when the credential store refused to keep the Groq API key; nothing else was stored then. */
 export const GROQ_KEY_NOT_STORED =
@@ -193,6 +191,7 @@ function build(
       ...prompts.elements,
       speech.element,
       view.element,
+      storageGroup(),
       sync.element,
       footer(),
     ],

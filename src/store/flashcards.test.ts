@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
+import { setDeckHomeReporter, whenDeckStored } from './deck-home';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from './card';
 import { pageEvents } from './events';
@@ -231,13 +232,19 @@ describe('saving', () => {
     expect(saved).toEqual([localStorage.getItem('fiszki')]);
   });
 
-  it('keeps the deck in memory and the old stored text when the store is full or refuses', () => {
+  it('keeps the deck in memory and the old stored text when the store is full or refuses', async () => {
     setDeckForTests([]);
     saveFlashcards();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const late: string[] = [];
+    setDeckHomeReporter({ moved: () => late.push('moved'), failed: (kind) => late.push(kind) });
     failWrites('QuotaExceededError');
     addFlashcard('  word ', ' context ', ' translation ', '', '', NOW);
-    expect(saveFlashcards()).toEqual({ ok: false, kind: 'full' });
+    // A full store starts the move to the deck database; with no database here, it fails late.
+    expect(saveFlashcards()).toEqual({ ok: false, kind: 'moving' });
+    await whenDeckStored();
+    expect(late).toEqual(['full']);
     expect(getDeck()).toHaveLength(1);
     expect(getDeck()[0]).toMatchObject({
       id: NOW,

@@ -3,9 +3,11 @@
 // saves, and reports outcomes; the page decides what to tell the user.
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
+import { type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
-import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { readKey, removeKey, writeKey } from './kv';
+import { keepMoment } from './note-moment';
 import { type Note, readNotes } from './watched-videos';
 
 const READINESS_TIMEOUT_MS = 5000;
@@ -32,14 +34,7 @@ export function setDeckForTests(cards: Flashcard[] | null): void {
   state.deck = cards;
 }
 
-export type SaveOutcome = { ok: true } | { ok: false; kind: 'full' | 'refused' };
-
-function isQuotaError(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-  );
-}
+export type SaveOutcome = StoreOutcome;
 
 /**
  * The start-up's save of a deck that the start-up did not change: the store already holds it, so
@@ -50,18 +45,15 @@ export function confirmStoredDeck(text: string): void {
 }
 
 /**
- * Writes the whole deck under `fiszki`. A failed write keeps the deck in memory and the old
- * stored text; the outcome says why, so the caller can tell the user and stop a follow-up that
- * would pretend success.
+ * Writes the whole deck to its home (`fiszki`, or the deck database once the deck outgrew the
+ * key-value store). A failed write keeps the deck in memory and the old stored text; the outcome
+ * says why, so the caller can tell the user and stop a follow-up that would pretend success.
  */
 export function saveFlashcards(): SaveOutcome {
-  const text = JSON.stringify(getDeck());
-  try {
-    writeKeyOrThrow(KEYS.fiszki, text);
-  } catch (error) {
-    logError('Saving flashcards failed:', error);
-    return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
-  }
+  const deck = getDeck();
+  const text = JSON.stringify(deck);
+  const outcome = storeDeckText(text, deck.length);
+  if (!outcome.ok) return outcome;
   pageEvents.emit('deckSaved', text);
   return { ok: true };
 }
@@ -165,6 +157,7 @@ export function updateExistingAndAddNewFlashcards(
     // A new id is `now` plus at least 0, so only cards with ids from `now` on can clash.
     ids ??= new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
     const card = newCardFromNote(now, note, random);
+    keepMoment(card, note);
     while (ids.has(card.id)) {
       offset += 1;
       card.id = fractionalId(now + offset, random);
@@ -219,11 +212,11 @@ export type LoadOutcome =
   | { ok: false; kind: 'deckUnreadable' | 'notesUnreadable' };
 
 /**
- * Reads the deck and merges the video notes into it. Fails when either cannot be read: the
- * stored data is then left as it is and the page must not save.
+ * Reads the deck (the stored text from its home, `fiszki` when none is given) and merges the video
+ * notes into it. Fails when either cannot be read: the stored data is then left as it is and the
+ * page must not save.
  */
-export function loadDeckWithNotes(now: number): LoadOutcome {
-  const text = readKey(KEYS.fiszki);
+export function loadDeckWithNotes(now: number, text: string | null = readKey(KEYS.fiszki)): LoadOutcome {
   const loaded = parseStoredDeck(text);
   if (!loaded) return { ok: false, kind: 'deckUnreadable' };
   const notes = readNotes(readKey(KEYS.watchedVideos));

@@ -4,6 +4,7 @@
 // binding at the bottom supplies the live deck, the store and the browser's fetch.
 import { reportSaveOutcome } from '../deck/save';
 import type { Flashcard } from '../store/card';
+import { takeBackup } from '../store/backups';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -34,6 +35,9 @@ import {
   readPushbulletToken,
 } from './pushbullet';
 
+/** A merge that adds or replaces more cards than this is backed up before it is saved. */
+export const FEW_MERGED_CARDS = 5;
+
 export interface SyncEnvironment {
   transport: Transport;
   /** The stored Pushbullet token, or null when sync is not configured. */
@@ -47,6 +51,11 @@ export interface SyncEnvironment {
   saveDeck: () => boolean;
   /** The merge changed the deck: redraw what shows it (table, statistics, the card under review). */
   deckChanged: () => void;
+  /**
+   * Keeps the deck as it was stored before a merge that changes many cards, so it can be restored.
+   * Called before the merged deck is saved; absent where no backups are kept.
+   */
+  backupBeforeMerge?: () => void;
   /** Milliseconds since the epoch. */
   now: () => number;
   random: () => number;
@@ -210,6 +219,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
+  if (report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) env.backupBeforeMerge?.();
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
   const saved = report.changed ? env.saveDeck() : true;
   if (report.changed) env.deckChanged();
@@ -365,6 +375,9 @@ export function pageSyncEnvironment(): SyncEnvironment {
     },
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
+    },
+    backupBeforeMerge: () => {
+      void takeBackup('sync');
     },
     now: () => Date.now(),
     random: Math.random,

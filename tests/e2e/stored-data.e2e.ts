@@ -31,6 +31,13 @@ test.describe('stored data the page cannot use', () => {
 
   test('a full store keeps the old deck stored and tells the user once', async ({ page, pageErrors }) => {
     pageErrors.allowConsoleError('Saving flashcards failed');
+    pageErrors.allowConsoleError('Moving the deck to its database failed');
+    // A deck that does not fit moves to the deck database: that store is full as well.
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
     const notes = JSON.stringify({
       playlist: [
         { id: 'v1', title: 'Video', notes: [{ word: 'dog', context: 'A dog barks.', translation: 'pies' }] },

@@ -1,16 +1,20 @@
 // Runs after every unit test: puts the state of every module back as a fresh page has it, so no
 // test sees what another one left behind (listeners, the deck, open dialogs, timers, marks).
 import { afterEach } from 'vitest';
+import { resetForTests as resetChatPage } from '../../src/assist/chat-page';
 import { resetForTests as resetModelSettings } from '../../src/assist/model-settings';
 import { resetDialogsForTests } from '../../src/common/dialog';
 import { clearBackgroundWork } from '../../src/deck/background';
 import { resetForTests as resetEdit } from '../../src/deck/edit';
+import { resetForTests as resetIndexDictionary } from '../../src/dictionary/index-panel';
+import { resetForTests as resetTaviDictionary } from '../../src/dictionary/tavi-panel';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetGradeLog } from '../../src/review/grade-log';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
 import { resetForTests as resetReview } from '../../src/review/state';
 import { resetForTests as resetUndo } from '../../src/review/undo';
+import { resetForTests as resetBackupsDialog } from '../../src/settings/backups';
 import { resetForTests as resetDarkMode } from '../../src/settings/dark-mode';
 import { resetForTests as resetMainSettings } from '../../src/settings/main-settings';
 import { resetForTests as resetReviewSettings } from '../../src/settings/review-settings';
@@ -18,6 +22,9 @@ import { resetForTests as resetReviewHistory } from '../../src/stats/review-hist
 import { resetForTests as resetStats } from '../../src/stats/setup';
 import { resetForTests as resetCharts } from '../../src/stats/stats';
 import { resetCredentialsForTests } from '../../src/store/credentials';
+import { resetForTests as resetBackups } from '../../src/store/backups';
+import { resetForTests as resetDeckDb } from '../../src/store/deck-db';
+import { resetForTests as resetDeckHome } from '../../src/store/deck-home';
 import { pageEvents } from '../../src/store/events';
 import { resetForTests as resetDeck } from '../../src/store/flashcards';
 import { resetForTests as resetReviewLog } from '../../src/store/review-log';
@@ -31,6 +38,9 @@ import { resetForTests as resetLanguage } from '../../src/texts/language';
 afterEach(() => {
   pageEvents.reset();
   resetDeck();
+  resetDeckHome();
+  resetDeckDb();
+  resetBackups();
   resetLanguage();
   resetReview();
   resetStats();
@@ -54,7 +64,11 @@ afterEach(() => {
   resetPushbulletSetup();
   resetSaveFiles();
   resetMainSettings();
+  resetBackupsDialog();
   resetTable();
+  resetChatPage();
+  resetIndexDictionary();
+  resetTaviDictionary();
   resetDialogsForTests();
   document.body.replaceChildren();
 });
