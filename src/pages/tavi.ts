@@ -19,6 +19,7 @@ import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
+import { refreshReviewHistory } from '../stats/review-history';
 import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
@@ -50,6 +51,7 @@ const testEntry = {
   updateStats: () => {
     updateStats();
   },
+  refreshReviewHistory: () => refreshReviewHistory(),
 };
 Object.assign(window, { kelvoraTestEntry: testEntry });
 

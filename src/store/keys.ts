@@ -35,6 +35,7 @@ export const KEYS = {
   lastNewCardsAddDate: 'last_new_cards_add_date',
   reviewAlgorithm: 'reviewAlgorithm',
   gradeButtonMode: 'gradeButtonMode',
+  fsrsDesiredRetention: 'fsrs_desired_retention',
   showNewToday: 'show_new_today',
   showHardCards: 'show_hard_cards',
   showRandom: 'show_random',
@@ -115,6 +116,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   startupDefault(KEYS.showRandom, 'review', 'true', 'absentOrEmpty', 'false', 'first'),
   startupDefault(KEYS.showCardsNumber, 'review', 'false', 'absentOrEmpty', 'false', 'first'),
   { key: KEYS.newCardsPerDay, owner: 'review', absentMeans: '0', startup: 'never' },
+  // FSRS only: the chance of recall its intervals aim at, from 0.70 to 0.97.
+  { key: KEYS.fsrsDesiredRetention, owner: 'review', absentMeans: '0.9', startup: 'never' },
   { key: KEYS.countdownAnimationTime, owner: 'review', absentMeans: '2', startup: 'never' },
   { key: KEYS.roundDuration, owner: 'review', absentMeans: '6', startup: 'never' },
   // Sync and server files

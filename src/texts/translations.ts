@@ -3,6 +3,7 @@
 // be looked up by any key without a fallback.
 import type { Language } from '../store/settings';
 import * as dataSafety from './data-safety-texts';
+import * as learning from './learning-texts';
 import * as moment from './moment-texts';
 import * as search from './search-texts';
 import * as storage from './storage-texts';
@@ -404,7 +405,15 @@ const basePl: Record<keyof typeof base, string> = {
   backToModes: 'Back to review modes',
 };
 
-const en = { ...base, ...search.en, ...store.en, ...storage.en, ...moment.en, ...dataSafety.en };
+const en = {
+  ...base,
+  ...search.en,
+  ...store.en,
+  ...storage.en,
+  ...moment.en,
+  ...dataSafety.en,
+  ...learning.en,
+};
 
 /** A key of the interface text table. */
 export type TextKey = keyof typeof en;
@@ -416,6 +425,7 @@ const pl: Record<TextKey, string> = {
   ...storage.pl,
   ...moment.pl,
   ...dataSafety.pl,
+  ...learning.pl,
 };
 
 export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };

@@ -49,8 +49,16 @@ test.describe('browse table', () => {
       ],
     },
     {
-      label: 'an unknown scheduler reads as standard: streak 5',
+      label: 'fsrs: a stability of 21 days',
       algorithm: 'fsrs',
+      cards: [
+        [{ fsrsStability: 21, streak: 0 }, 'Yes'],
+        [{ fsrsStability: 20.5, streak: 9 }, 'No'],
+      ],
+    },
+    {
+      label: 'an unknown scheduler reads as standard: streak 5',
+      algorithm: 'sm-17',
       cards: [
         [{ streak: 5 }, 'Yes'],
         [{ streak: 4, leitnerBox: 5 }, 'No'],
