@@ -82,12 +82,15 @@ export function updateLeitnerProgress(card: Flashcard): HTMLElement {
 function leitnerBoxPanel(card: Flashcard): HTMLElement {
   const box = shownLeitnerBox(card);
   const style = LEITNER_STYLES[box - 1] ?? LEITNER_STYLES[0];
-  return h(
+  const panel = h(
     'div',
-    { className: 'leitner-box-panel', style: `border-left-color: ${style?.colour ?? '#dc3545'}` },
+    { className: 'leitner-box-panel' },
     h('p', null, keyed('span', 'leitnerBox'), `: ${String(box)}/5 (${style?.label ?? ''})`),
     h('p', null, keyed('span', 'leitnerNextReview'), `: ${nextReviewText(card)}`),
   );
+  // Set through the style object: the page's content policy refuses style attributes.
+  panel.style.borderLeftColor = style?.colour ?? '#dc3545';
+  return panel;
 }
 
 function speakerButton(onPress: () => void): HTMLButtonElement {

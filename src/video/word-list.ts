@@ -106,7 +106,14 @@ export function updateWordList(): void {
   body.replaceChildren(fragment);
   const widths = wordListWidths(notes);
   win.style.width = `${String(widths.total)}px`;
-  columns.replaceChildren(...widths.columns.map((share) => h('col', { style: `width: ${String(share)}%` })));
+  // Widths go through the style object: the page's content policy refuses style attributes.
+  columns.replaceChildren(
+    ...widths.columns.map((share) => {
+      const column = h('col');
+      column.style.width = `${String(share)}%`;
+      return column;
+    }),
+  );
 }
 
 export function toggleWordList(): void {
