@@ -90,18 +90,24 @@ export function offlineWorker(options: OfflineWorkerOptions): Plugin {
         if (item.isEntry && options.pages.some((name) => resolve(name) === page)) entries.push(item.fileName);
       }
       if (entries.length !== options.pages.length) {
-        throw new Error(`Expected a script for each of ${options.pages.join(', ')}; found ${entries.join(', ')}.`);
+        throw new Error(
+          `Expected a script for each of ${options.pages.join(', ')}; found ${entries.join(', ')}.`,
+        );
       }
       for (const path of options.fixedPaths) {
         const file = path.replace(/^\//, '');
-        const isPage = file === "" || options.pages.some((page) => page.endsWith(`/${file}`));
+        const isPage = file === '' || options.pages.some((page) => page.endsWith(`/${file}`));
         if (!isPage && !existsSync(resolve(options.publicDir, file))) {
           throw new Error(`The offline list names ${path}, which the public folder does not hold.`);
         }
       }
       const paths = [...options.fixedPaths, ...reachableFiles(chunks, entries).map((file) => `/${file}`)];
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: await bundleWorker(options.entry, paths) });
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: `${JSON.stringify(paths, null, 2)}\n` });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'precache.json',
+        source: `${JSON.stringify(paths, null, 2)}\n`,
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
 // Draws the app's icons from build/icon.svg into public/: the installation icons, the touch
 // icons and the page icons, each a PNG of its exact size, and favicon.ico holding the 16 and 32
 // pixel images. Run with `node scripts/shell-icons.mjs` after changing the drawing.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCacheStorage } from '../../tests/fakes/cache-storage';
-import { activateFiles, CACHE_NAME, handles, installFiles, respond, type CachePlatform } from './offline-cache';
+import {
+  activateFiles,
+  CACHE_NAME,
+  handles,
+  installFiles,
+  respond,
+  type CachePlatform,
+} from './offline-cache';
 
 const ORIGIN = 'http://127.0.0.1:5010';
 
@@ -37,7 +44,11 @@ describe('installing and activating a version', () => {
     await installFiles(platform, Object.keys(V1));
     expect(await servedUrls(caches)).toEqual([]);
     await activateFiles(platform, Object.keys(V1));
-    expect(await servedUrls(caches)).toEqual(Object.keys(V1).map((path) => ORIGIN + path).sort());
+    expect(await servedUrls(caches)).toEqual(
+      Object.keys(V1)
+        .map((path) => ORIGIN + path)
+        .sort(),
+    );
     expect(await caches.keys()).toEqual([CACHE_NAME]);
   });
 
@@ -70,7 +81,11 @@ describe('installing and activating a version', () => {
     expect(await (await respond(second, new Request(`${ORIGIN}/index.html`))).text()).toBe('index v1');
     await activateFiles(second, Object.keys(V2));
     expect(await (await respond(second, new Request(`${ORIGIN}/index.html`))).text()).toBe('index v2');
-    expect(await servedUrls(caches)).toEqual(Object.keys(V2).map((path) => ORIGIN + path).sort());
+    expect(await servedUrls(caches)).toEqual(
+      Object.keys(V2)
+        .map((path) => ORIGIN + path)
+        .sort(),
+    );
     expect(await caches.keys()).toEqual([CACHE_NAME]);
   });
 });
@@ -95,7 +110,11 @@ describe('answering requests', () => {
     expect(await answer.text()).toBe(body);
     expect(requests.length > 0).toBe(fromNetwork);
     // Network answers are never stored.
-    expect(await servedUrls(caches)).toEqual(Object.keys(V1).map((key) => ORIGIN + key).sort());
+    expect(await servedUrls(caches)).toEqual(
+      Object.keys(V1)
+        .map((key) => ORIGIN + key)
+        .sort(),
+    );
   });
 
   it.each([

@@ -61,7 +61,9 @@ export async function activateFiles(platform: CachePlatform, paths: readonly str
   }
   const wanted = new Set(paths.map((path) => absolute(path, platform.origin)));
   const held = await served.keys();
-  await Promise.all(held.filter((request) => !wanted.has(request.url)).map((request) => served.delete(request)));
+  await Promise.all(
+    held.filter((request) => !wanted.has(request.url)).map((request) => served.delete(request)),
+  );
   const names = await caches.keys();
   await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
 }
