@@ -36,7 +36,8 @@ export function buildWordListWindow(): HTMLElement {
     ),
     h(
       'div',
-      { className: 'word-list-body' },
+      // Focusable so the keyboard can scroll a long list.
+      { className: 'word-list-body', tabindex: '0', role: 'region', 'aria-labelledby': 'word-list-title' },
       h(
         'table',
         { id: 'word-list-table', className: 'word-list-table' },
