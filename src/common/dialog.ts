@@ -36,7 +36,7 @@ function labelBox(box: HTMLElement): void {
   if (box.hasAttribute('aria-label') || box.hasAttribute('aria-labelledby')) return;
   const title =
     box.querySelector('h1, h2, h3, h4, h5, h6') ??
-    [...box.querySelectorAll('p, label, span')].find((element) => (element.textContent ?? '').trim() !== '');
+    [...box.querySelectorAll('p, label, span')].find((element) => element.textContent.trim() !== '');
   if (!title) return;
   if (title.id === '') {
     titleCount += 1;
@@ -45,11 +45,15 @@ function labelBox(box: HTMLElement): void {
   box.setAttribute('aria-labelledby', title.id);
 }
 
-/** Makes every part of the page beside the overlay inert; returns what it changed. */
+/**
+ * Makes every part of the page beside the overlay inert; returns what it changed. Parts marked
+ * `data-beside-dialogs` (the notices) stay usable: they report on what the dialog does.
+ */
 function makeRestInert(overlay: HTMLElement): HTMLElement[] {
   const changed: HTMLElement[] = [];
   for (const element of document.body.children) {
     if (element === overlay || !(element instanceof HTMLElement) || element.inert) continue;
+    if (element.hasAttribute('data-beside-dialogs')) continue;
     element.inert = true;
     changed.push(element);
   }

@@ -1,4 +1,5 @@
 // The add section: its heading and the form for a new card.
+import { focusIfLost } from '../common/focus';
 import { h, replaceChildren } from '../common/dom';
 import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
@@ -48,6 +49,8 @@ function submitAddForm(event: SubmitEvent): void {
   saveDeck({ reason: 'add', cards: [card] });
   showSection(defaultSection());
   window.alert(t('flashcardAdded'));
+  // Ready for the next card: the section button that opens the form again.
+  focusIfLost(document.querySelector<HTMLElement>('.nav-button[data-section="add"]'));
   form.reset();
   for (const id of ADD_TEXTAREAS) {
     const field = document.getElementById(id);

@@ -1,6 +1,7 @@
 // Editing and deleting cards: the edit form opened from the browse table or from the card of a
 // running review, and the two confirmation dialogs.
 import { speakWord } from '../assist/pronunciation';
+import { focusIfLost } from '../common/focus';
 import { h, replaceChildren } from '../common/dom';
 import { refreshReviewCard } from '../review/presentation';
 import { pauseRoundTimer, resumeRoundTimer } from '../review/rounds';
@@ -130,6 +131,7 @@ function showForm(card: Flashcard, fromReview: boolean): void {
   adjustTextareaHeight('editContext', text(card.context));
   adjustTextareaHeight('editTranslation', text(card.translation));
   applyTexts(section);
+  focusIfLost(document.getElementById('editWord'));
 }
 
 export function editFlashcard(id: number): void {
@@ -162,12 +164,15 @@ export function updateFlashcard(id: number, updatedData: EditedTexts): void {
   setTimeout(() => {
     const row = markCardRow(id);
     row?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    focusIfLost(row);
   }, MARK_DELAY_MS);
 }
 
 export function cancelEdit(): void {
   showSection('view');
   window.scrollTo(0, state.lastScrollPosition);
+  // Back on the row that was being edited, the one marked row.
+  focusIfLost(document.querySelector<HTMLElement>('#flashcardTable tr.selected'));
 }
 
 export function editFlashcardDuringReview(id: number): void {
@@ -184,6 +189,10 @@ export function editFlashcardDuringReview(id: number): void {
 function backToReview(): void {
   showSection('review');
   resumeRoundTimer();
+  focusIfLost(
+    document.querySelector<HTMLElement>('#review .show-translation-button:not([hidden])') ??
+      document.querySelector<HTMLElement>('#review .review-translation'),
+  );
 }
 
 export function updateFlashcardDuringReview(id: number, updatedData: EditedTexts): void {

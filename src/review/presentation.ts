@@ -1,5 +1,6 @@
 // The card view of a running review: the card's texts, the hidden translation, the grade buttons,
 // the countdown between cards, going back one card, and the end of the review.
+import { focusIfLost, isFocusLost } from '../common/focus';
 import { h, isSafeUrl, replaceChildren } from '../common/dom';
 import { parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
@@ -203,7 +204,8 @@ function cardView(card: Flashcard): HTMLElement {
     ),
     h(
       'div',
-      { className: 'review-translation', hidden: true },
+      // Takes the focus when the translation is revealed, so the grade buttons are the next Tab.
+      { className: 'review-translation', hidden: true, tabindex: '-1' },
       keyed('div', 'translation', { className: 'review-label' }),
       h('pre', { id: 'review-translation', className: 'review-text' }, card.translation ?? ''),
     ),
@@ -218,8 +220,16 @@ export function showNextFlashcard(): void {
     showEndOfReview(area);
     return;
   }
+  // Whether the focus was on Start, a grade button or nothing, it goes to the new card's first
+  // action; a control the focus was not on keeps it.
+  const lost = isFocusLost() || area.contains(document.activeElement) || isModeScreenControl();
   enterScreen('card');
   replaceChildren(area, cardView(card));
+  if (lost) area.querySelector<HTMLElement>('.show-translation-button')?.focus({ preventScroll: true });
+}
+
+function isModeScreenControl(): boolean {
+  return document.activeElement?.closest('.mode-screen') != null;
 }
 
 /** True while the card shown waits for its grade (translation revealed, no countdown running). */
@@ -243,6 +253,7 @@ export function showTranslation(index: number = review.currentFlashcardIndex): v
   if (block) block.hidden = false;
   if (buttons) buttons.hidden = false;
   if (show) show.hidden = true;
+  focusIfLost(block);
 }
 
 export function gradeAnswer(grade: number): void {

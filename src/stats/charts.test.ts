@@ -3,6 +3,7 @@ import type { Flashcard } from '../store/card';
 import {
   type ChartContext,
   type ChartSpec,
+  chartSummary,
   drawBarChart,
   easinessChartSpec,
   intervalChartSpec,
@@ -261,5 +262,34 @@ describe('the chart of each scheduler', () => {
   it('centres the empty progress chart text in 16 px', () => {
     const ops = draw(progressChartSpec([], 'leitner', LABELS), 300);
     expect(ops.at(-1)).toMatchObject({ op: 'text', x: 150, y: 100, font: '16px Arial' });
+  });
+});
+
+describe('chart summaries', () => {
+  const labels = {
+    title: 'Flashcard statistics',
+    newCards: 'New',
+    learning: 'Learning',
+    mastered: 'Mastered',
+  };
+  it.each([
+    [
+      'an empty deck reads as its empty text',
+      progressChartSpec([], 'supermemo', labels),
+      /^Flashcard statistics: /,
+    ],
+    ['every box with its count, in order', leitnerChartSpec([]), /Box 1[^;]*: 0; .*Box 5[^;]*: 0$/],
+  ])('%s', (_label, spec, expected) => {
+    expect(chartSummary(spec)).toMatch(expected);
+  });
+
+  it('carries the same counts as the bars it describes', () => {
+    const spec = progressChartSpec([], 'supermemo', labels);
+    const counted: ChartSpec = {
+      ...spec,
+      total: 5,
+      bars: spec.bars.map((bar, i) => ({ ...bar, count: i + 1 })),
+    };
+    expect(chartSummary(counted)).toBe('Flashcard statistics. New: 1; Learning: 2; Mastered: 3');
   });
 });

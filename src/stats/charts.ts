@@ -97,6 +97,16 @@ export function drawBarChart(
   }
 }
 
+/** What a chart shows, as one line of text for those who cannot see it. */
+export function chartSummary(spec: ChartSpec): string {
+  if (spec.total === 0 && spec.emptyText !== undefined) return `${spec.title}: ${spec.emptyText}`;
+  const bars = spec.bars.map((bar) => {
+    const label = bar.secondLabel === undefined ? bar.label : `${bar.label} ${bar.secondLabel}`;
+    return `${label}: ${String(bar.count)}`;
+  });
+  return `${spec.title}. ${bars.join('; ')}`;
+}
+
 export interface ProgressLabels {
   title: string;
   newCards: string;

@@ -8,6 +8,7 @@ import { applyTexts, keyed, t, type TextKey, tooltipAttrs } from '../texts/langu
 import {
   type ChartContext,
   type ChartSpec,
+  chartSummary,
   drawBarChart,
   easinessChartSpec,
   intervalChartSpec,
@@ -59,13 +60,40 @@ function isDark(): boolean {
   return document.body.classList.contains('dark-mode');
 }
 
-function chartFrame(id: string, size: { width: number; height: number }, wide: boolean): HTMLCanvasElement {
-  return h('canvas', {
+interface ChartSize {
+  width: number;
+  height: number;
+}
+
+const SIZES = new WeakMap<HTMLCanvasElement, ChartSize>();
+
+function chartFrame(id: string, size: ChartSize, wide: boolean): HTMLCanvasElement {
+  const canvas = h('canvas', {
     id,
     width: size.width,
     height: size.height,
+    role: 'img',
     className: wide ? 'stats-chart stats-chart-wide' : 'stats-chart',
   });
+  SIZES.set(canvas, size);
+  return canvas;
+}
+
+/**
+ * Sizes the surface to its box (never wider than the chart's own width) with a backing store at
+ * the device's pixel ratio, so the chart is drawn sharp instead of stretched. Returns the scale
+ * from the chart's own coordinates to the backing store.
+ */
+function fitToBox(canvas: HTMLCanvasElement, size: ChartSize): number {
+  const box = canvas.parentElement?.clientWidth ?? size.width;
+  const cssWidth = Math.max(1, Math.min(size.width, box > 0 ? box : size.width));
+  const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  const scale = cssWidth / size.width;
+  canvas.style.width = `${String(cssWidth)}px`;
+  canvas.style.height = `${String(size.height * scale)}px`;
+  canvas.width = Math.round(size.width * scale * ratio);
+  canvas.height = Math.round(size.height * scale * ratio);
+  return scale * ratio;
 }
 
 /** The surface of a chart, made and appended to the section when missing. */
@@ -88,9 +116,15 @@ function draw(canvas: HTMLCanvasElement, spec: () => ChartSpec): void {
     state.chartsStale = true;
     return;
   }
-  const ctx: ChartContext | null = canvas.getContext('2d');
-  if (!ctx) return;
-  drawBarChart(ctx, canvas.width, canvas.height, spec(), isDark());
+  const size = SIZES.get(canvas) ?? { width: canvas.width, height: canvas.height };
+  const scale = fitToBox(canvas, size);
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  const ctx: ChartContext = context;
+  const described = spec();
+  drawBarChart(ctx, size.width, size.height, described, isDark());
+  canvas.setAttribute('aria-label', chartSummary(described));
 }
 
 export function drawLearningProgressChart(): void {

@@ -4,6 +4,7 @@
 import type { Language } from '../store/settings';
 import * as moment from './moment-texts';
 import * as search from './search-texts';
+import * as shell from './shell-texts';
 import * as store from './store-texts';
 
 const base = {
@@ -402,12 +403,12 @@ const basePl: Record<keyof typeof base, string> = {
   backToModes: 'Back to review modes',
 };
 
-const en = { ...base, ...search.en, ...store.en, ...moment.en };
+const en = { ...base, ...search.en, ...store.en, ...moment.en, ...shell.en };
 
 /** A key of the interface text table. */
 export type TextKey = keyof typeof en;
 
-const pl: Record<TextKey, string> = { ...basePl, ...search.pl, ...store.pl, ...moment.pl };
+const pl: Record<TextKey, string> = { ...basePl, ...search.pl, ...store.pl, ...moment.pl, ...shell.pl };
 
 export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };
 
