@@ -49,6 +49,8 @@ interface Drawing {
   algorithm: Algorithm;
   yes: string;
   no: string;
+  /** The "Mastered" heading, shown beside the answer when rows are laid out as cards. */
+  known: string;
   edit: string;
   remove: string;
 }
@@ -106,7 +108,7 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
     h('td', { className: 'col-word' }, text(card.word)),
     h('td', { className: 'col-context' }, text(card.context)),
     h('td', { className: 'col-translation' }, text(card.translation)),
-    h('td', { className: 'col-known' }, isMastered(card, d.algorithm) ? d.yes : d.no),
+    h('td', { className: 'col-known', 'data-label': d.known }, isMastered(card, d.algorithm) ? d.yes : d.no),
     h(
       'td',
       { className: 'col-media' },
@@ -337,6 +339,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     algorithm: reviewAlgorithm(),
     yes: t('yes'),
     no: t('no2'),
+    known: t('known'),
     edit: t('edit'),
     remove: t('delete'),
   };

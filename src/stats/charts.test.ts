@@ -293,3 +293,19 @@ describe('chart summaries', () => {
     expect(chartSummary(counted)).toBe('Flashcard statistics. New: 1; Learning: 2; Mastered: 3');
   });
 });
+
+describe('texts of a chart shown smaller than its size', () => {
+  it.each([
+    [1, ['bold 18px Arial', '14px Arial', 'bold 16px Arial']],
+    [1.35, ['bold 24.3px Arial', '18.9px Arial', 'bold 21.6px Arial']],
+  ])('at a text scale of %s every text grows by it, bars and positions unchanged', (scale, fonts) => {
+    const plain = recorder();
+    drawBarChart(plain.ctx, 600, 200, leitnerChartSpec([]), false);
+    const scaled = recorder();
+    drawBarChart(scaled.ctx, 600, 200, leitnerChartSpec([]), false, scale);
+    const shapes = (ops: Op[]): Op[] => ops.filter((op) => op.op !== 'text');
+    expect(shapes(scaled.ops)).toEqual(shapes(plain.ops));
+    const used = new Set(scaled.ops.flatMap((op) => (op.op === 'text' ? [op.font] : [])));
+    expect([...used]).toEqual(fonts);
+  });
+});

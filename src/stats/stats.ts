@@ -66,6 +66,7 @@ interface ChartSize {
 }
 
 const SIZES = new WeakMap<HTMLCanvasElement, ChartSize>();
+const MAX_TEXT_SCALE = 1.35;
 
 function chartFrame(id: string, size: ChartSize, wide: boolean): HTMLCanvasElement {
   const canvas = h('canvas', {
@@ -123,7 +124,10 @@ function draw(canvas: HTMLCanvasElement, spec: () => ChartSpec): void {
   context.setTransform(scale, 0, 0, scale, 0, 0);
   const ctx: ChartContext = context;
   const described = spec();
-  drawBarChart(ctx, size.width, size.height, described, isDark());
+  // Shown smaller than its own size, the chart's texts grow (up to a third) to stay readable.
+  const shown = scale / (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
+  const textScale = shown < 1 ? Math.min(1 / shown, MAX_TEXT_SCALE) : 1;
+  drawBarChart(ctx, size.width, size.height, described, isDark(), textScale);
   canvas.setAttribute('aria-label', chartSummary(described));
 }
 
