@@ -114,6 +114,14 @@ const TAVI_STATES: State[] = [
     },
   },
   {
+    name: 'a notice over the page',
+    enter: async (page) => {
+      await page.locator('#export-button').click();
+      await page.locator('.dialog-overlay button').first().click();
+      await expect(page.locator('.notification')).not.toHaveCount(0);
+    },
+  },
+  {
     name: 'Pushbullet set-up',
     enter: async (page) => {
       await page.locator('#sync-button').click();
@@ -127,7 +135,9 @@ const DECK = [dueCard(1, 'apple', 'jabłko'), dueCard(2, 'pear', 'gruszka'), new
 
 for (const language of ['en', 'pl'] as const) {
   for (const theme of ['light', 'dark'] as const) {
-    test(`flashcard page, ${language}, ${theme}: every section and dialog`, async ({ page }) => {
+    test(`flashcard page, ${language}, ${theme}: every section and dialog`, async ({ page, context }) => {
+      const origin = new URL(test.info().project.use.baseURL ?? '').origin;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
       await openWithDeck(page, DECK, { ...QUIET, selectedLanguage: language });
       // axe waits on timers of its own: the clock runs on from the fixed start.
       await page.clock.resume();
@@ -141,6 +151,33 @@ for (const language of ['en', 'pl'] as const) {
     });
   }
 }
+
+for (const language of ['en', 'pl'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`flashcard page on a phone with an empty deck, ${language}, ${theme}`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openWithDeck(page, [], { ...QUIET, selectedLanguage: language });
+      await page.clock.resume();
+      if (theme === 'dark') await page.locator('#dark-mode-toggle').click();
+      await section('view')(page);
+      await expect(page.locator('#empty-deck-hint')).toBeVisible();
+      await expectAccessible(page, 'first-run hint');
+      await page.locator('#empty-deck-add').click();
+      await expect(page.locator('#word')).toBeFocused();
+      await expectAccessible(page, 'add form on a phone');
+    });
+  }
+}
+
+test('flashcard page on a phone: the browse list of cards', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openWithDeck(page, DECK);
+  await page.clock.resume();
+  await section('view')(page);
+  await expectAccessible(page, 'browse list');
+  await section('stats')(page);
+  await expectAccessible(page, 'statistics');
+});
 
 for (const theme of ['light', 'dark'] as const) {
   test(`video page, ${theme}: the page, its settings and the word list`, async ({ page }) => {
