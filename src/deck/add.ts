@@ -1,5 +1,6 @@
 // The add section: its heading and the form for a new card.
 import { focusIfLost } from '../common/focus';
+import { fieldLabel } from './field-label';
 import { h, replaceChildren } from '../common/dom';
 import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
@@ -63,12 +64,17 @@ function buildAddForm(): HTMLFormElement {
   const form = h(
     'form',
     { id: 'add-flashcard-form', className: 'card-form', onsubmit: submitAddForm as EventListener },
+    fieldLabel('word', 'wordPhrase'),
     word,
+    fieldLabel('context', 'contextExample'),
     textarea('context', 'contextExample', false),
     h('p', { className: 'examples-output' }),
+    fieldLabel('translation', 'translation'),
     textarea('translation', 'translation', true),
     h('p', { className: 'examples-output' }),
+    fieldLabel('mediaUrl', 'imageLink'),
     oneLine('mediaUrl', 'imageLink'),
+    fieldLabel('audioUrl', 'audioLink'),
     oneLine('audioUrl', 'audioLink'),
     keyed('button', 'addFlashcardButton', { type: 'submit', className: 'primary-button' }),
   );

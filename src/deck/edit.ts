@@ -2,6 +2,7 @@
 // running review, and the two confirmation dialogs.
 import { speakWord } from '../assist/pronunciation';
 import { focusIfLost } from '../common/focus';
+import { fieldLabel } from './field-label';
 import { h, replaceChildren } from '../common/dom';
 import { refreshReviewCard } from '../review/presentation';
 import { pauseRoundTimer, resumeRoundTimer } from '../review/rounds';
@@ -97,20 +98,25 @@ function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
     'form',
     { id: 'edit-flashcard-form', className: 'card-form' },
     keyed('h2', 'editFlashcard', { className: 'section-heading' }),
+    fieldLabel('editWord', 'wordPhrase'),
     h(
       'div',
       { className: 'field-with-speaker' },
       field('textarea', 'editWord', 'wordPhrase', '', true),
       speakerButton('editWord'),
     ),
+    fieldLabel('editContext', 'contextExample'),
     h(
       'div',
       { className: 'field-with-speaker' },
       field('textarea', 'editContext', 'contextExample', '', false),
       speakerButton('editContext'),
     ),
+    fieldLabel('editTranslation', 'translation'),
     field('textarea', 'editTranslation', 'translation', '', true),
+    fieldLabel('editMediaUrl', 'imageLink'),
     field('input', 'editMediaUrl', 'imageLink', text(card.mediaUrl), false),
+    fieldLabel('editAudioUrl', 'audioLink'),
     field('input', 'editAudioUrl', 'audioLink', text(card.audioUrl), false),
     h('div', { className: 'form-buttons' }, ...(fromReview ? [cancel, save] : [save, cancel])),
   );
