@@ -12,12 +12,15 @@ export const UPDATE_TEXTS = {
   updateNow: 'Update now',
 } as const;
 
-function offerUpdate(worker: ServiceWorker): void {
+function offerUpdate(registration: ServiceWorkerRegistration): void {
   if (document.getElementById('update-offer')) return;
   const button = h('button', { type: 'button', id: 'update-now' }, UPDATE_TEXTS.updateNow);
   button.addEventListener('click', () => {
+    // The version waiting now: a still newer one may have replaced the one first offered.
+    const waiting = registration.waiting;
+    if (!waiting) return;
     button.disabled = true;
-    worker.postMessage(ACTIVATE_NOW);
+    waiting.postMessage(ACTIVATE_NOW);
   });
   const offer = h(
     'div',
@@ -30,13 +33,12 @@ function offerUpdate(worker: ServiceWorker): void {
 
 /** Offers the update as soon as a new version has finished installing beside the active one. */
 function watchForUpdates(registration: ServiceWorkerRegistration): void {
-  const waiting = registration.waiting;
-  if (waiting && navigator.serviceWorker.controller) offerUpdate(waiting);
+  if (registration.waiting && navigator.serviceWorker.controller) offerUpdate(registration);
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;
     if (!installing) return;
     installing.addEventListener('statechange', () => {
-      if (installing.state === 'installed' && navigator.serviceWorker.controller) offerUpdate(installing);
+      if (installing.state === 'installed' && navigator.serviceWorker.controller) offerUpdate(registration);
     });
   });
 }

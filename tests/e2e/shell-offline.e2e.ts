@@ -90,19 +90,19 @@ test.describe('worker versions', () => {
     });
     await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
 
-    // Without the click nothing changes: a reload still runs under the first version.
-    await page.reload();
-    await page.waitForSelector('body[data-ready="true"]');
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
-      true,
-    );
+    // Without the click nothing changes: a page opened now still runs under the first version.
+    const later = await context.newPage();
+    await later.goto('/tavi.html');
+    await later.waitForSelector('body[data-ready="true"]');
+    expect(await later.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+    await later.close();
 
     const videoReload = page.waitForEvent('load');
     const taviReload = taviPage.waitForEvent('load');
     await page.getByRole('button', { name: 'Update now' }).click();
     await Promise.all([videoReload, taviReload]);
-    await page.waitForSelector('body[data-ready="true"]');
     for (const open of [page, taviPage]) {
+      await open.waitForSelector('body[data-ready="true"]');
       expect(await open.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
         /\/sw\.js\?next$/,
       );
