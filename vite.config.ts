@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { devContentPolicy } from './build/dev-policy.ts';
 import { offlineWorker } from './build/offline-worker.ts';
 
 const root = import.meta.dirname;
@@ -8,6 +9,7 @@ export default defineConfig({
   appType: 'mpa',
   cacheDir: '.vite-cache',
   plugins: [
+    devContentPolicy(),
     offlineWorker({
       entry: resolve(root, 'src/shell/sw.ts'),
       pages: [resolve(root, 'index.html'), resolve(root, 'tavi.html')],
