@@ -23,7 +23,11 @@ test('Save stores the deck as a file and the other device is offered its link', 
   const page = first.page;
   const save = page.locator('#save-button');
   await expect(save).toBeVisible();
-  await page.clock.pauseAt(Date.UTC(2024, 11, 21, 8, 5, 7, 500));
+  // The installed clock has run on with real time since the page opened: pause it at the planned
+  // moment, or where it already is on a slow machine, and expect the name of that second.
+  const planned = Date.UTC(2024, 11, 21, 8, 5, 7, 500);
+  const savedAt = Math.max(planned, (await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.pauseAt(savedAt);
   injectFault(account, { kind: 'upload-request', delayMs: 400 });
   await save.click();
   await expect(save).toHaveClass(/syncing/);
@@ -32,7 +36,9 @@ test('Save stores the deck as a file and the other device is offered its link', 
   await expect(save).not.toHaveClass(/syncing/);
   await expect(save.locator('.button-label')).toHaveText('Save');
 
-  const name = 'flashcards_save_2024_12_21_09_05_07.csv';
+  // Warsaw is an hour ahead of UTC in December.
+  const warsaw = new Date(savedAt + 3_600_000).toISOString();
+  const name = `flashcards_save_${warsaw.slice(0, 19).replace(/[-T:]/g, '_')}.csv`;
   const link = page.locator('#save-link a');
   await expect(link).toHaveText(`Download ${name}`);
   await expect(link).toHaveAttribute('target', '_blank');
