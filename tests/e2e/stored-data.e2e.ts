@@ -92,15 +92,38 @@ test.describe('the message box', () => {
   for (const size of sizes) {
     test(`on ${size.label}; gone after five seconds`, async ({ page, pageErrors }) => {
       pageErrors.allowConsoleError('The stored');
-      await page.clock.install();
+      await page.clock.install({ time: Date.UTC(2025, 0, 15, 10, 0, 0) });
+      // The page's time when the box appears, so its lifetime is measured from there.
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          const marks = window as unknown as { __noticeShownAt?: number };
+          if (marks.__noticeShownAt === undefined && document.querySelector('.notification')) {
+            marks.__noticeShownAt = Date.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.setViewportSize({ width: size.width, height: 800 });
       await seedStore(page, { fiszki: 'not json' });
       await openTavi(page);
       const box = page.locator('.notification-error');
       await expect(box).toBeVisible();
-      // The installed clock runs with real time until paused: stop it so a slow machine cannot
-      // spend the box's five seconds before the checks below.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+      // The installed clock runs with real time until paused: stop it a moment ahead of where it
+      // is, trying again should the moment pass before the pause arrives.
+      let pausedAt = Number.NaN;
+      for (let attempt = 0; attempt < 5 && Number.isNaN(pausedAt); attempt += 1) {
+        const ahead = (await page.evaluate(() => Date.now())) + 50;
+        try {
+          await page.clock.pauseAt(ahead);
+          pausedAt = ahead;
+        } catch (error) {
+          if (!String(error).includes('past')) throw error;
+        }
+      }
+      const shownAt = await page.evaluate(
+        () => (window as unknown as { __noticeShownAt?: number }).__noticeShownAt ?? Number.NaN,
+      );
+      const left = shownAt + 5000 - pausedAt;
+      expect(left).toBeGreaterThan(200);
       const edges = await box.evaluate((el) => {
         // Measure where the box comes to rest, not where its slide-in starts.
         for (const animation of el.getAnimations()) animation.finish();
@@ -122,9 +145,9 @@ test.describe('the message box', () => {
         expect(edges.top).toBe(header + 12);
       }
       await expect(box.locator('.notification-close')).toHaveText('×');
-      await page.clock.runFor(4500);
+      await page.clock.runFor(left - 100);
       await expect(box).toBeVisible();
-      await page.clock.runFor(600);
+      await page.clock.runFor(200);
       await expect(box).toHaveCount(0);
     });
   }
