@@ -1,11 +1,31 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { devContentPolicy } from './build/dev-policy.ts';
+import { offlineWorker } from './build/offline-worker.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   appType: 'mpa',
   cacheDir: '.vite-cache',
+  plugins: [
+    devContentPolicy(),
+    offlineWorker({
+      entry: resolve(root, 'src/shell/sw.ts'),
+      pages: [resolve(root, 'index.html'), resolve(root, 'tavi.html')],
+      fixedPaths: [
+        '/',
+        '/index.html',
+        '/tavi.html',
+        '/icon.png',
+        '/icon-192.png',
+        '/icon-512.png',
+        '/desktop.png',
+        '/mobile.png',
+      ],
+      publicDir: resolve(root, 'public'),
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

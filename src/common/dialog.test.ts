@@ -49,3 +49,71 @@ describe('dialog', () => {
     expect(lower.overlay.isConnected).toBe(true);
   });
 });
+
+describe('dialog accessibility', () => {
+  function pageWithOpener(): HTMLButtonElement {
+    const opener = h('button', { type: 'button', id: 'opener' }, 'Open');
+    document.body.append(h('header', null, opener), h('main', null, h('input', { id: 'behind' })));
+    opener.focus();
+    return opener;
+  }
+
+  function tab(shiftKey = false): void {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+    document.dispatchEvent(event);
+  }
+
+  it.each([
+    ['its heading', [h('h2', null, 'Settings'), h('p', null, 'text')], 'Settings'],
+    ['its first text without a heading', [h('p', null, ''), h('p', null, 'Delete all?')], 'Delete all?'],
+  ])('is named by %s', (_label, children, name) => {
+    const dialog = openDialog(children);
+    const id = dialog.box.getAttribute('aria-labelledby') ?? '';
+    expect(document.getElementById(id)?.textContent).toBe(name);
+  });
+
+  it('makes the page behind inert, nested dialogs too, and gives the focus back on each close', () => {
+    const opener = pageWithOpener();
+    const outer = openDialog([h('h2', null, 'Outer'), h('button', { id: 'inner-opener' }, 'More')]);
+    const behind = [...document.body.children].filter((element) => element !== outer.overlay);
+    expect(behind.map((element) => (element as HTMLElement).inert)).toEqual([true, true]);
+    const innerOpener = outer.box.querySelector<HTMLButtonElement>('#inner-opener');
+    innerOpener?.focus();
+    const inner = openDialog([h('h2', null, 'Inner'), h('button', null, 'OK')]);
+    expect(outer.overlay.inert).toBe(true);
+    inner.close();
+    expect(outer.overlay.inert).toBe(false);
+    expect(document.activeElement).toBe(innerOpener);
+    outer.close();
+    expect(behind.map((element) => (element as HTMLElement).inert)).toEqual([false, false]);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('wraps Tab and Shift+Tab around the fields of the topmost dialog', () => {
+    pageWithOpener();
+    const dialog = openDialog([
+      h('input', { id: 'first' }),
+      h('button', { id: 'middle' }, 'x'),
+      h('button', { id: 'last' }, 'y'),
+    ]);
+    const focused = (): string => (document.activeElement as HTMLElement | null)?.id ?? '';
+    tab(true);
+    expect(focused()).toBe('last');
+    tab();
+    expect(focused()).toBe('first');
+    dialog.box.querySelector<HTMLElement>('#middle')?.focus();
+    tab();
+    // Within the box the browser moves on by itself.
+    expect(focused()).toBe('middle');
+  });
+
+  it('leaves the focus alone when it closes after the user moved on', () => {
+    pageWithOpener();
+    const dialog = openDialog([h('button', null, 'x')]);
+    const notice = h('button', { id: 'notice' }, 'close');
+    document.body.append(notice);
+    notice.focus();
+    dialog.close();
+    expect(document.activeElement).toBe(notice);
+  });
+});

@@ -1,5 +1,7 @@
 // Dialogs: a box in the middle of the page over a dimmed backdrop, built when opened and removed
 // when closed. `prepare` runs on the box before it takes the focus (the page applies its texts there).
+// A dialog is named by its heading, keeps the keyboard inside while open (everything behind it is
+// inert, nested dialogs included) and gives the focus back to what opened it when it closes.
 import { type Attrs, h, type Child } from './dom';
 import './dialog.css';
 
@@ -27,6 +29,65 @@ export function isDialogOpen(): boolean {
   return document.querySelector('.dialog-overlay') !== null;
 }
 
+let titleCount = 0;
+
+/** Names the dialog by its heading, or by its first text when it has none. */
+function labelBox(box: HTMLElement): void {
+  if (box.hasAttribute('aria-label') || box.hasAttribute('aria-labelledby')) return;
+  const title =
+    box.querySelector('h1, h2, h3, h4, h5, h6') ??
+    [...box.querySelectorAll('p, label, span')].find((element) => element.textContent.trim() !== '');
+  if (!title) return;
+  if (title.id === '') {
+    titleCount += 1;
+    title.id = `dialog-title-${String(titleCount)}`;
+  }
+  box.setAttribute('aria-labelledby', title.id);
+}
+
+/**
+ * Makes every part of the page beside the overlay inert; returns what it changed. Parts marked
+ * `data-beside-dialogs` (the notices) stay usable: they report on what the dialog does.
+ */
+function makeRestInert(overlay: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  for (const element of document.body.children) {
+    if (element === overlay || !(element instanceof HTMLElement) || element.inert) continue;
+    if (element.hasAttribute('data-beside-dialogs')) continue;
+    element.inert = true;
+    changed.push(element);
+  }
+  return changed;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[hidden]') && !element.closest('[inert]'),
+  );
+}
+
+/** Tab and Shift+Tab wrap around inside the box instead of leaving it. */
+function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
+  const focusable = focusableIn(box);
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === box || !box.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !box.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function isTopmost(overlay: HTMLElement): boolean {
   const all = document.querySelectorAll('.dialog-overlay');
   return all[all.length - 1] === overlay;
@@ -49,16 +110,31 @@ export function openDialog(children: Child[], options: DialogOptions = {}): Dial
     else dialog.close();
   };
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape' || !isTopmost(overlay)) return;
+    if (!isTopmost(overlay)) return;
+    if (event.key === 'Tab') {
+      keepTabInside(box, event);
+      return;
+    }
+    if (event.key !== 'Escape') return;
     event.preventDefault();
     dismiss();
   };
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let madeInert: HTMLElement[] = [];
+  let closed = false;
   const dialog: Dialog = {
     overlay,
     box,
     close: () => {
+      if (closed) return;
+      closed = true;
       document.removeEventListener('keydown', onKey);
+      for (const element of madeInert) element.inert = false;
+      const active = document.activeElement;
+      const hadFocus = active === null || active === document.body || overlay.contains(active);
       overlay.remove();
+      // The focus goes back to the control that opened the dialog, when it is still there.
+      if (hadFocus && opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
     },
   };
   overlay.addEventListener('click', (event) => {
@@ -66,7 +142,9 @@ export function openDialog(children: Child[], options: DialogOptions = {}): Dial
   });
   document.addEventListener('keydown', onKey);
   options.prepare?.(box);
+  labelBox(box);
   document.body.appendChild(overlay);
+  madeInert = makeRestInert(overlay);
   box.focus({ preventScroll: true });
   return dialog;
 }
@@ -135,4 +213,6 @@ export function askYesNo(content: Child[], options: YesNoOptions = {}): Promise<
 /** Removes every open dialog; their key listeners then ignore every key. */
 export function resetDialogsForTests(): void {
   for (const overlay of document.querySelectorAll('.dialog-overlay')) overlay.remove();
+  for (const element of document.querySelectorAll<HTMLElement>('[inert]')) element.inert = false;
+  titleCount = 0;
 }

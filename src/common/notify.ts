@@ -6,6 +6,26 @@ export type NotificationType = 'info' | 'success' | 'warning' | 'error';
 
 export const NOTIFICATION_LIFETIME_MS = 5000;
 
+/**
+ * The column that holds the open notices, one below the other, so none covers another. On wide
+ * screens it starts below the page header, so no notice covers the header's buttons.
+ */
+function noticeStack(): HTMLElement {
+  let stack = document.getElementById('notification-stack');
+  if (!stack) {
+    stack = h('div', {
+      id: 'notification-stack',
+      className: 'notification-stack',
+      'data-beside-dialogs': '',
+    });
+    document.body.appendChild(stack);
+  }
+  const header = document.querySelector('header');
+  const below = header ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
+  stack.style.setProperty('--notification-top', `${String(Math.round(below) + 12)}px`);
+  return stack;
+}
+
 export function showNotification(message: string, type: NotificationType = 'info'): HTMLElement {
   const box = h(
     'div',
@@ -17,7 +37,7 @@ export function showNotification(message: string, type: NotificationType = 'info
     box.remove();
   });
   box.appendChild(close);
-  document.body.appendChild(box);
+  noticeStack().appendChild(box);
   setTimeout(() => {
     box.remove();
   }, NOTIFICATION_LIFETIME_MS);

@@ -1,5 +1,7 @@
 // The add section: its heading and the form for a new card.
 import { showExamples } from '../assist/examples';
+import { focusIfLost } from '../common/focus';
+import { fieldLabel } from './field-label';
 import { h, replaceChildren } from '../common/dom';
 import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
@@ -51,6 +53,8 @@ function submitAddForm(event: SubmitEvent): void {
   if (!saveDeck({ reason: 'add', cards: [card] })) return;
   showSection(defaultSection());
   window.alert(t('flashcardAdded'));
+  // Ready for the next card: the section button that opens the form again.
+  focusIfLost(document.querySelector<HTMLElement>('.nav-button[data-section="add"]'));
   form.reset();
   for (const id of ADD_TEXTAREAS) {
     const field = document.getElementById(id);
@@ -63,7 +67,9 @@ function buildAddForm(): HTMLFormElement {
   const form = h(
     'form',
     { id: 'add-flashcard-form', className: 'card-form', onsubmit: submitAddForm as EventListener },
+    fieldLabel('word', 'wordPhrase'),
     word,
+    fieldLabel('context', 'contextExample'),
     textarea('context', 'contextExample', false),
     keyed('button', 'showExamples', {
       type: 'button',
@@ -74,9 +80,12 @@ function buildAddForm(): HTMLFormElement {
       },
     }),
     h('p', { className: 'examples-output' }),
+    fieldLabel('translation', 'translation'),
     textarea('translation', 'translation', true),
     h('p', { className: 'examples-output' }),
+    fieldLabel('mediaUrl', 'imageLink'),
     oneLine('mediaUrl', 'imageLink'),
+    fieldLabel('audioUrl', 'audioLink'),
     oneLine('audioUrl', 'audioLink'),
     keyed('button', 'addFlashcardButton', { type: 'submit', className: 'primary-button' }),
   );

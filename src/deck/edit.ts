@@ -3,6 +3,8 @@
 import { showExamples } from '../assist/examples';
 import { takeBackup } from '../store/backups';
 import { speakWord } from '../assist/pronunciation';
+import { focusIfLost } from '../common/focus';
+import { fieldLabel } from './field-label';
 import { h, replaceChildren } from '../common/dom';
 import { refreshReviewCard } from '../review/presentation';
 import { pauseRoundTimer, resumeRoundTimer } from '../review/rounds';
@@ -99,12 +101,14 @@ function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
     'form',
     { id: 'edit-flashcard-form', className: 'card-form' },
     keyed('h2', 'editFlashcard', { className: 'section-heading' }),
+    fieldLabel('editWord', 'wordPhrase'),
     h(
       'div',
       { className: 'field-with-speaker' },
       field('textarea', 'editWord', 'wordPhrase', '', true),
       speakerButton('editWord'),
     ),
+    fieldLabel('editContext', 'contextExample'),
     h(
       'div',
       { className: 'field-with-speaker' },
@@ -120,8 +124,11 @@ function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
         showExamples(openedWord);
       },
     }),
+    fieldLabel('editTranslation', 'translation'),
     field('textarea', 'editTranslation', 'translation', '', true),
+    fieldLabel('editMediaUrl', 'imageLink'),
     field('input', 'editMediaUrl', 'imageLink', text(card.mediaUrl), false),
+    fieldLabel('editAudioUrl', 'audioLink'),
     field('input', 'editAudioUrl', 'audioLink', text(card.audioUrl), false),
     h('div', { className: 'form-buttons' }, ...(fromReview ? [cancel, save] : [save, cancel])),
   );
@@ -142,6 +149,7 @@ function showForm(card: Flashcard, fromReview: boolean): void {
   adjustTextareaHeight('editContext', text(card.context));
   adjustTextareaHeight('editTranslation', text(card.translation));
   applyTexts(section);
+  focusIfLost(document.getElementById('editWord'));
 }
 
 export function editFlashcard(id: number): void {
@@ -174,12 +182,15 @@ export function updateFlashcard(id: number, updatedData: EditedTexts): void {
   setTimeout(() => {
     const row = markCardRow(id);
     row?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    focusIfLost(row);
   }, MARK_DELAY_MS);
 }
 
 export function cancelEdit(): void {
   showSection('view');
   window.scrollTo(0, state.lastScrollPosition);
+  // Back on the row that was being edited, the one marked row.
+  focusIfLost(document.querySelector<HTMLElement>('#flashcardTable tr.selected'));
 }
 
 export function editFlashcardDuringReview(id: number): void {
@@ -196,6 +207,10 @@ export function editFlashcardDuringReview(id: number): void {
 function backToReview(): void {
   showSection('review');
   resumeRoundTimer();
+  focusIfLost(
+    document.querySelector<HTMLElement>('#review .show-translation-button:not([hidden])') ??
+      document.querySelector<HTMLElement>('#review .review-translation'),
+  );
 }
 
 export function updateFlashcardDuringReview(id: number, updatedData: EditedTexts): void {

@@ -13,6 +13,7 @@ import {
   updateFlashcardTable,
 } from './table';
 import './deck.css';
+import './narrow.css';
 
 /** A grade or an edit redraws its rows; every other change may have added or removed cards. */
 function onDeckChanged(change: DeckChange): void {

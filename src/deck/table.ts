@@ -12,6 +12,7 @@ import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
 import { clearBackgroundWork, enqueue } from './background';
+import { showEmptyDeckHint } from './first-run';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 
 /** Rows drawn at once by a redraw: more than any screen shows. */
@@ -49,6 +50,8 @@ interface Drawing {
   algorithm: Algorithm;
   yes: string;
   no: string;
+  /** The "Mastered" heading, shown beside the answer when rows are laid out as cards. */
+  known: string;
   edit: string;
   remove: string;
 }
@@ -105,12 +108,13 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
   const audioUrl = text(card.audioUrl);
   const row = h(
     'tr',
-    { 'data-id': String(card.id) },
+    // Focusable, so the keyboard marks a row with Space and edits it with Enter.
+    { 'data-id': String(card.id), tabindex: '0' },
     h('td', { className: 'col-no' }, index + 1),
     h('td', { className: 'col-word' }, text(card.word)),
     h('td', { className: 'col-context' }, text(card.context)),
     h('td', { className: 'col-translation' }, text(card.translation)),
-    h('td', { className: 'col-known' }, isMastered(card, d.algorithm) ? d.yes : d.no),
+    h('td', { className: 'col-known', 'data-label': d.known }, isMastered(card, d.algorithm) ? d.yes : d.no),
     h(
       'td',
       { className: 'col-media' },
@@ -278,6 +282,20 @@ function handleTableDoubleClick(event: MouseEvent): void {
   state.actions.edit(Number(row.dataset.id));
 }
 
+/** On a focused row: Space marks or unmarks it (Shift+Space marks the range), Enter edits it. */
+function handleTableKey(event: KeyboardEvent): void {
+  const row = event.target;
+  if (!(row instanceof HTMLTableRowElement) || rowIndex(row) === null) return;
+  if (event.key === ' ') {
+    event.preventDefault();
+    toggleRowSelection(row);
+    if (event.shiftKey) markRange();
+  } else if (event.key === 'Enter') {
+    event.preventDefault();
+    state.actions.edit(Number(row.dataset.id));
+  }
+}
+
 /** Builds the search bar and the empty table once; later redraws only replace the body. */
 function ensureTable(): HTMLTableElement | null {
   const existing = table();
@@ -301,10 +319,11 @@ function ensureTable(): HTMLTableElement | null {
     className: 'flashcard-search-count',
     'aria-live': 'polite',
   });
-  const head = h('thead', null, h('tr', null, ...COLUMNS.map((key) => keyed('th', key))));
+  const head = h('thead', null, h('tr', null, ...COLUMNS.map((key) => keyed('th', key, { scope: 'col' }))));
   const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head);
   newTable.addEventListener('click', handleTableClick);
   newTable.addEventListener('dblclick', handleTableDoubleClick);
+  newTable.addEventListener('keydown', handleTableKey);
   section.append(
     h('div', { className: 'flashcard-search-bar' }, search, count),
     h('div', { className: 'flashcard-table-wrap' }, newTable),
@@ -330,6 +349,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     algorithm: reviewAlgorithm(),
     yes: t('yes'),
     no: t('no2'),
+    known: t('known'),
     edit: t('edit'),
     remove: t('delete'),
   };
@@ -361,6 +381,8 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   scheduleSlices(state.drawing);
   scheduleIndexing(state.drawing);
   applyTableTexts(tableEl);
+  const section = document.getElementById('view');
+  if (section) showEmptyDeckHint(section, cards.length === 0);
 }
 
 /**
@@ -420,7 +442,12 @@ export function markCardRow(id: number): HTMLTableRowElement | null {
  * filter hides are left as they are: the user sees the range that is state.marked.
  */
 export function toggleMultipleRowSelection(event: MouseEvent): void {
-  if (!event.shiftKey || state.marked.size === 0) return;
+  if (!event.shiftKey) return;
+  markRange();
+}
+
+function markRange(): void {
+  if (state.marked.size === 0) return;
   let first = Number.POSITIVE_INFINITY;
   let last = -1;
   for (const index of state.marked) {

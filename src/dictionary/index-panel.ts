@@ -72,7 +72,7 @@ function buildPanel(): void {
   const bar = h('div', {
     id: TABS_ID,
     className: 'dictionary-tab-bar',
-    role: 'tablist',
+    role: 'toolbar',
     'aria-label': TEXTS.tabsLabel,
   });
   bindTabBar(bar, { show: switchToTab, close: closeTab, plus: addNewTab });

@@ -1,5 +1,7 @@
-// The tab bar of a dictionary panel: one element per tab with its close button, then "+". The bar
-// is redrawn whole; one delegated listener on the stable bar element decides by the target.
+// The tab bar of a dictionary panel: one element per tab with its label button and its close
+// button, then "+". The label is a plain button pressed while its tab is shown (a close button
+// inside an ARIA tab would nest controls). The bar is redrawn whole; one delegated listener on
+// the stable bar element decides by the target.
 import { h, replaceChildren } from '../common/dom';
 import type { TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
@@ -14,14 +16,17 @@ export function renderTabBar(bar: HTMLElement, tabs: readonly TabRecord[], shown
   const items = tabs.map((tab) =>
     h(
       'div',
-      {
-        className: tab.id === shownId ? 'dictionary-tab active' : 'dictionary-tab',
-        'data-tab-id': tab.id,
-        role: 'tab',
-        'aria-selected': tab.id === shownId ? 'true' : 'false',
-        tabindex: '0',
-      },
-      h('span', { className: 'dictionary-tab-label', title: tab.name }, tab.name),
+      { className: tab.id === shownId ? 'dictionary-tab active' : 'dictionary-tab', 'data-tab-id': tab.id },
+      h(
+        'button',
+        {
+          type: 'button',
+          className: 'dictionary-tab-label',
+          title: tab.name,
+          'aria-pressed': tab.id === shownId ? 'true' : 'false',
+        },
+        tab.name,
+      ),
       h(
         'button',
         {
@@ -65,13 +70,8 @@ export function bindTabBar(bar: HTMLElement, actions: TabBarActions): void {
     const id = tabIdOf(target.closest('[data-tab-id]'), 'data-tab-id');
     if (id !== null) actions.show(id);
   };
+  // The buttons answer Enter and Space with a click of their own.
   bar.addEventListener('click', (event) => {
-    handle(event.target);
-  });
-  bar.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    if (!(event.target instanceof Element) || !event.target.matches('[data-tab-id]')) return;
-    event.preventDefault();
     handle(event.target);
   });
 }

@@ -91,7 +91,7 @@ function buildPanel(): HTMLElement {
   const bar = h('div', {
     id: TABS_ID,
     className: 'dictionary-tab-bar',
-    role: 'tablist',
+    role: 'toolbar',
     'aria-label': TEXTS.tabsLabel,
   });
   bindTabBar(bar, { show: taviSwitchToTab, close: taviCloseTab, plus: taviAddNewTabFromButton });

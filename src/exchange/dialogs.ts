@@ -280,6 +280,7 @@ export function showPasteDialog(): Dialog {
     spellcheck: 'false',
     'data-placeholder-key': 'pasteDataHere',
     placeholder: t('pasteDataHere'),
+    'aria-label': t('pasteDataHere'),
   });
   area.addEventListener('paste', (event) => {
     pasteLargeText(area, event);

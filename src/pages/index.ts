@@ -24,6 +24,7 @@ import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list'
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
 import { fillOpenPairContext } from '../video/note-context';
 import { IFRAME_API_URL } from '../video/youtube-api';
+import { registerOfflineWorker } from '../shell/worker-registration';
 
 /** A link from a flashcard's moment: ?entry=…&v=…&t=… opens that entry at that second. */
 function momentFromAddress(): void {
@@ -101,3 +102,6 @@ startPage();
 
 // Whichever page opens first moves credentials that older versions left in the plain store.
 void migratePlainCredentials();
+
+// The worker exists only in the built app (the development server has no /sw.js).
+if (import.meta.env.PROD) registerOfflineWorker();

@@ -25,6 +25,7 @@ import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
 import { checkNewSyncs, setupSync, setupSyncFeature } from '../sync/setup';
 import { setupSaveFiles } from '../sync/save-files';
+import { reloadOnWorkerChange } from '../shell/worker-registration';
 import { applyTexts } from '../texts/language';
 import { initializeApp } from './tavi-startup';
 
@@ -39,6 +40,8 @@ bindMainSettingsButton();
 setupDictionaryButton();
 listenForContext(fillAddContext);
 setupBackups();
+// A new app version taken over from the video page's "Update now" reloads this page too.
+reloadOnWorkerChange();
 
 /**
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,

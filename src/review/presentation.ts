@@ -1,5 +1,6 @@
 // The card view of a running review: the card's texts, the hidden translation, the grade buttons,
 // the countdown between cards, going back one card, and the end of the review.
+import { focusIfLost, isFocusLost } from '../common/focus';
 import { h, replaceChildren } from '../common/dom';
 import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import { DAY_MS, parseIso } from '../common/time';
@@ -87,12 +88,15 @@ export function updateLeitnerProgress(card: Flashcard): HTMLElement {
 function leitnerBoxPanel(card: Flashcard): HTMLElement {
   const box = shownLeitnerBox(card);
   const style = LEITNER_STYLES[box - 1] ?? LEITNER_STYLES[0];
-  return h(
+  const panel = h(
     'div',
-    { className: 'leitner-box-panel', style: `border-left-color: ${style?.colour ?? '#dc3545'}` },
+    { className: 'leitner-box-panel' },
     h('p', null, keyed('span', 'leitnerBox'), `: ${String(box)}/5 (${style?.label ?? ''})`),
     h('p', null, keyed('span', 'leitnerNextReview'), `: ${nextReviewText(card)}`),
   );
+  // Set through the style object: the page's content policy refuses style attributes.
+  panel.style.borderLeftColor = style?.colour ?? '#dc3545';
+  return panel;
 }
 
 function speakerButton(onPress: () => void): HTMLButtonElement {
@@ -250,7 +254,8 @@ function cardView(card: Flashcard): HTMLElement {
     ),
     h(
       'div',
-      { className: 'review-translation', hidden: true },
+      // Takes the focus when the translation is revealed, so the grade buttons are the next Tab.
+      { className: 'review-translation', hidden: true, tabindex: '-1' },
       keyed('div', 'translation', { className: 'review-label' }),
       h('pre', { id: 'review-translation', className: 'review-text' }, card.translation ?? ''),
     ),
@@ -265,9 +270,17 @@ export function showNextFlashcard(): void {
     showEndOfReview(area);
     return;
   }
+  // Whether the focus was on Start, a grade button or nothing, it goes to the new card's first
+  // action; a control the focus was not on keeps it.
+  const lost = isFocusLost() || area.contains(document.activeElement) || isModeScreenControl();
   enterScreen('card');
   replaceChildren(area, cardView(card));
   markCardShown(Date.now());
+  if (lost) area.querySelector<HTMLElement>('.show-translation-button')?.focus({ preventScroll: true });
+}
+
+function isModeScreenControl(): boolean {
+  return document.activeElement?.closest('.mode-screen') != null;
 }
 
 /** True while the card shown waits for its grade (translation revealed, no countdown running). */
@@ -291,6 +304,7 @@ export function showTranslation(index: number = review.currentFlashcardIndex): v
   if (block) block.hidden = false;
   if (buttons) buttons.hidden = false;
   if (show) show.hidden = true;
+  focusIfLost(block);
 }
 
 /** Days from a card's last review to its next one; 0 for a new card or unreadable times. */

@@ -3,6 +3,7 @@ import type { Flashcard } from '../store/card';
 import {
   type ChartContext,
   type ChartSpec,
+  chartSummary,
   drawBarChart,
   easinessChartSpec,
   intervalChartSpec,
@@ -261,5 +262,50 @@ describe('the chart of each scheduler', () => {
   it('centres the empty progress chart text in 16 px', () => {
     const ops = draw(progressChartSpec([], 'leitner', LABELS), 300);
     expect(ops.at(-1)).toMatchObject({ op: 'text', x: 150, y: 100, font: '16px Arial' });
+  });
+});
+
+describe('chart summaries', () => {
+  const labels = {
+    title: 'Flashcard statistics',
+    newCards: 'New',
+    learning: 'Learning',
+    mastered: 'Mastered',
+  };
+  it.each([
+    [
+      'an empty deck reads as its empty text',
+      progressChartSpec([], 'supermemo', labels),
+      /^Flashcard statistics: /,
+    ],
+    ['every box with its count, in order', leitnerChartSpec([]), /Box 1[^;]*: 0; .*Box 5[^;]*: 0$/],
+  ])('%s', (_label, spec, expected) => {
+    expect(chartSummary(spec)).toMatch(expected);
+  });
+
+  it('carries the same counts as the bars it describes', () => {
+    const spec = progressChartSpec([], 'supermemo', labels);
+    const counted: ChartSpec = {
+      ...spec,
+      total: 5,
+      bars: spec.bars.map((bar, i) => ({ ...bar, count: i + 1 })),
+    };
+    expect(chartSummary(counted)).toBe('Flashcard statistics. New: 1; Learning: 2; Mastered: 3');
+  });
+});
+
+describe('texts of a chart shown smaller than its size', () => {
+  it.each([
+    [1, ['bold 18px Arial', '14px Arial', 'bold 16px Arial']],
+    [1.35, ['bold 24.3px Arial', '18.9px Arial', 'bold 21.6px Arial']],
+  ])('at a text scale of %s every text grows by it, bars and positions unchanged', (scale, fonts) => {
+    const plain = recorder();
+    drawBarChart(plain.ctx, 600, 200, leitnerChartSpec([]), false);
+    const scaled = recorder();
+    drawBarChart(scaled.ctx, 600, 200, leitnerChartSpec([]), false, scale);
+    const shapes = (ops: Op[]): Op[] => ops.filter((op) => op.op !== 'text');
+    expect(shapes(scaled.ops)).toEqual(shapes(plain.ops));
+    const used = new Set(scaled.ops.flatMap((op) => (op.op === 'text' ? [op.font] : [])));
+    expect([...used]).toEqual(fonts);
   });
 });

@@ -47,13 +47,19 @@ export function chartColors(dark: boolean): { background: string; text: string }
   return dark ? { background: '#2d2d2d', text: '#e0e0e0' } : { background: '#f8f9fa', text: '#333' };
 }
 
+/**
+ * Draws a chart in its own coordinates. `textScale` enlarges the texts when the chart is shown
+ * smaller than its own size, so its labels stay readable on a narrow screen.
+ */
 export function drawBarChart(
   ctx: ChartContext,
   width: number,
   height: number,
   spec: ChartSpec,
   dark: boolean,
+  textScale = 1,
 ): void {
+  const px = (size: number): string => `${String(Math.round(size * textScale * 10) / 10)}px`;
   const colors = chartColors(dark);
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, width, height);
@@ -61,10 +67,10 @@ export function drawBarChart(
   ctx.fillRect(0, 0, width, height);
   ctx.textAlign = 'center';
   ctx.fillStyle = colors.text;
-  ctx.font = `bold 18px ${CHART_FONT}`;
+  ctx.font = `bold ${px(18)} ${CHART_FONT}`;
   ctx.fillText(spec.title, width / 2, 30);
   if (spec.total === 0 && spec.emptyText !== undefined) {
-    ctx.font = `16px ${CHART_FONT}`;
+    ctx.font = `${px(16)} ${CHART_FONT}`;
     ctx.fillText(spec.emptyText, width / 2, height / 2);
     return;
   }
@@ -87,14 +93,24 @@ export function drawBarChart(
     ctx.fill();
     ctx.globalAlpha = 1;
     ctx.fillStyle = colors.text;
-    ctx.font = `14px ${CHART_FONT}`;
+    ctx.font = `${px(14)} ${CHART_FONT}`;
     ctx.fillText(bar.label, middle, height - 20);
     if (bar.secondLabel !== undefined) ctx.fillText(bar.secondLabel, middle, height - 5);
     if (!spec.countsOnlyWhenPositive || bar.count > 0) {
-      ctx.font = `bold 16px ${CHART_FONT}`;
+      ctx.font = `bold ${px(16)} ${CHART_FONT}`;
       ctx.fillText(String(bar.count), middle, top - 25);
     }
   }
+}
+
+/** What a chart shows, as one line of text for those who cannot see it. */
+export function chartSummary(spec: ChartSpec): string {
+  if (spec.total === 0 && spec.emptyText !== undefined) return `${spec.title}: ${spec.emptyText}`;
+  const bars = spec.bars.map((bar) => {
+    const label = bar.secondLabel === undefined ? bar.label : `${bar.label} ${bar.secondLabel}`;
+    return `${label}: ${String(bar.count)}`;
+  });
+  return `${spec.title}. ${bars.join('; ')}`;
 }
 
 export interface ProgressLabels {

@@ -9,6 +9,7 @@ import { afterPaint } from '../common/paint';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { type LogChange, onLogChange, readLogEntries, type ReviewLogEntry } from '../store/review-log';
 import { format, keyed, t } from '../texts/language';
+import { type ChartSize, fitToBox } from './chart-surface';
 import {
   barColor,
   drawColumns,
@@ -115,12 +116,21 @@ function loadEntries(): Promise<void> {
   return state.loading;
 }
 
+const CHART_SIZES: Readonly<Record<string, ChartSize>> = {
+  reviewHeatmap: HEATMAP_SIZE,
+  retentionChart: RETENTION_SIZE,
+  forecastChart: FORECAST_SIZE,
+};
+
 function paint(id: string, draw: (ctx: ChartContext, width: number, height: number) => void): void {
   const surface = document.getElementById(id);
-  if (!(surface instanceof HTMLCanvasElement)) return;
+  const size = CHART_SIZES[id];
+  if (!(surface instanceof HTMLCanvasElement) || !size) return;
+  const scale = fitToBox(surface, size);
   const ctx = surface.getContext('2d');
   if (!ctx) return;
-  draw(ctx, surface.width, surface.height);
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  draw(ctx, size.width, size.height);
 }
 
 function setText(id: string, text: string): void {

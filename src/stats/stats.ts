@@ -8,6 +8,7 @@ import { applyTexts, keyed, t, type TextKey, tooltipAttrs } from '../texts/langu
 import {
   type ChartContext,
   type ChartSpec,
+  chartSummary,
   drawBarChart,
   easinessChartSpec,
   intervalChartSpec,
@@ -22,6 +23,7 @@ import {
   HISTORY_ID,
   reviewHistoryFrame,
 } from './review-history';
+import { type ChartSize, fitToBox } from './chart-surface';
 import './stats.css';
 
 export interface DeckFigures {
@@ -65,13 +67,19 @@ function isDark(): boolean {
   return document.body.classList.contains('dark-mode');
 }
 
-function chartFrame(id: string, size: { width: number; height: number }, wide: boolean): HTMLCanvasElement {
-  return h('canvas', {
+const SIZES = new WeakMap<HTMLCanvasElement, ChartSize>();
+const MAX_TEXT_SCALE = 1.35;
+
+function chartFrame(id: string, size: ChartSize, wide: boolean): HTMLCanvasElement {
+  const canvas = h('canvas', {
     id,
     width: size.width,
     height: size.height,
+    role: 'img',
     className: wide ? 'stats-chart stats-chart-wide' : 'stats-chart',
   });
+  SIZES.set(canvas, size);
+  return canvas;
 }
 
 /** The surface of a chart, made and appended to the section when missing. */
@@ -95,9 +103,18 @@ function draw(canvas: HTMLCanvasElement, spec: () => ChartSpec): void {
     state.chartsStale = true;
     return;
   }
-  const ctx: ChartContext | null = canvas.getContext('2d');
-  if (!ctx) return;
-  drawBarChart(ctx, canvas.width, canvas.height, spec(), isDark());
+  const size = SIZES.get(canvas) ?? { width: canvas.width, height: canvas.height };
+  const scale = fitToBox(canvas, size);
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  const ctx: ChartContext = context;
+  const described = spec();
+  // Shown smaller than its own size, the chart's texts grow (up to a third) to stay readable.
+  const shown = scale / (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
+  const textScale = shown < 1 ? Math.min(1 / shown, MAX_TEXT_SCALE) : 1;
+  drawBarChart(ctx, size.width, size.height, described, isDark(), textScale);
+  canvas.setAttribute('aria-label', chartSummary(described));
 }
 
 export function drawLearningProgressChart(): void {

@@ -65,6 +65,7 @@ export function showPushbulletDialog(): void {
     id: 'pushbullet-api-key',
     autocomplete: 'off',
     placeholder: t('enterApiKey'),
+    'aria-label': t('enterApiKey'),
   });
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') void connectPushbullet();

@@ -6,6 +6,7 @@ import * as dataSafety from './data-safety-texts';
 import * as learning from './learning-texts';
 import * as moment from './moment-texts';
 import * as search from './search-texts';
+import * as shell from './shell-texts';
 import * as storage from './storage-texts';
 import * as store from './store-texts';
 
@@ -413,6 +414,7 @@ const en = {
   ...moment.en,
   ...dataSafety.en,
   ...learning.en,
+  ...shell.en,
 };
 
 /** A key of the interface text table. */
@@ -426,6 +428,7 @@ const pl: Record<TextKey, string> = {
   ...moment.pl,
   ...dataSafety.pl,
   ...learning.pl,
+  ...shell.pl,
 };
 
 export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };

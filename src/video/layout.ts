@@ -16,6 +16,7 @@ export const DESKTOP_WIDTH = 915;
 export const MIN_RATIO = 20;
 export const MAX_RATIO = 80;
 const HINT_MS = 40_000;
+const HINT_OFFSET_PX = 12;
 
 const layout = {
   /** Whether the window was taller than wide when the page loaded. */
@@ -188,7 +189,7 @@ export function loadDefaultColumnRatio(): number {
 
 function closeDividerHint(): void {
   const divider = el.divider();
-  const hint = divider?.querySelector('.divider-hint');
+  const hint = byId('divider-hint');
   if (!divider || !hint) return;
   hint.remove();
   divider.classList.remove('highlighted');
@@ -200,26 +201,28 @@ export function showColumnDividerTooltip(): void {
   const divider = el.divider();
   if (!divider || window.innerWidth <= DESKTOP_WIDTH || readDividerHintShown()) return;
   divider.classList.add('highlighted');
-  divider.appendChild(
+  // Beside the divider rather than inside it: a separator's content is not reachable as such, so
+  // the hint's close button would be lost to assistive technology.
+  const hint = h(
+    'div',
+    { className: 'divider-hint', role: 'status', id: 'divider-hint' },
+    h('span', null, TEXTS.dividerHint),
     h(
-      'div',
-      { className: 'divider-hint', role: 'status', id: 'divider-hint' },
-      h('span', null, TEXTS.dividerHint),
-      h(
-        'button',
-        {
-          type: 'button',
-          className: 'divider-hint-close',
-          'aria-label': TEXTS.closeHintLabel,
-          onmousedown: (event: Event) => {
-            event.stopPropagation();
-          },
-          onclick: closeDividerHint,
+      'button',
+      {
+        type: 'button',
+        className: 'divider-hint-close',
+        'aria-label': TEXTS.closeHintLabel,
+        onmousedown: (event: Event) => {
+          event.stopPropagation();
         },
-        TEXTS.closeHint,
-      ),
+        onclick: closeDividerHint,
+      },
+      TEXTS.closeHint,
     ),
   );
+  hint.style.left = `${String(divider.offsetLeft + HINT_OFFSET_PX)}px`;
+  divider.after(hint);
   layout.hintTimer = window.setTimeout(closeDividerHint, HINT_MS);
 }
 

@@ -36,7 +36,8 @@ export function buildWordListWindow(): HTMLElement {
     ),
     h(
       'div',
-      { className: 'word-list-body' },
+      // Focusable so the keyboard can scroll a long list.
+      { className: 'word-list-body', tabindex: '0', role: 'region', 'aria-labelledby': 'word-list-title' },
       h(
         'table',
         { id: 'word-list-table', className: 'word-list-table' },
@@ -106,7 +107,14 @@ export function updateWordList(): void {
   body.replaceChildren(fragment);
   const widths = wordListWidths(notes);
   win.style.width = `${String(widths.total)}px`;
-  columns.replaceChildren(...widths.columns.map((share) => h('col', { style: `width: ${String(share)}%` })));
+  // Widths go through the style object: the page's content policy refuses style attributes.
+  columns.replaceChildren(
+    ...widths.columns.map((share) => {
+      const column = h('col');
+      column.style.width = `${String(share)}%`;
+      return column;
+    }),
+  );
 }
 
 export function toggleWordList(): void {

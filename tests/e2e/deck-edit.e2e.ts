@@ -138,13 +138,9 @@ test.describe('deleting', () => {
     expect(await storedDeck(page)).toEqual([]);
     expect(await storedKey(page, 'last_sync_time')).toBe('0');
     await expect(page.locator('#totalFlashcards')).toHaveText('0');
-    // An empty deck still asks, then saves and resets the sync time again.
-    await page.evaluate(() => {
-      localStorage.setItem('last_sync_time', '5');
-    });
-    await page.locator('.delete-all-button').click();
-    await dialog.locator('.confirm-yes').click();
-    expect(await storedKey(page, 'last_sync_time')).toBe('0');
-    expect(await storedKey(page, 'fiszki')).toBe('[]');
+    // The empty deck shows the first-run hint in place of the table and its "Delete All".
+    await expect(page.locator('#empty-deck-hint h3')).toHaveText('Nie masz jeszcze fiszek');
+    await expect(page.locator('.delete-all-button')).toBeHidden();
+    await expect(page.locator('#flashcard-search')).toBeHidden();
   });
 });

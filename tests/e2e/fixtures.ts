@@ -1,5 +1,5 @@
-// Shared browser-test fixture: every test fails on an uncaught page error or a console error
-// that the test did not expect.
+// Shared browser-test fixture: every test fails on an uncaught page error, a console error that
+// the test did not expect, or any breach of the pages' content security policy.
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface PageErrors {
@@ -20,8 +20,20 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
         if (allowed.some((pattern) => text.includes(pattern))) return;
         errors.push(`console: ${text}`);
       });
+      const violations: string[] = [];
+      await page.exposeFunction('__kelvoraPolicyViolation', (text: string) => violations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __kelvoraPolicyViolation: (text: string) => void })
+            .__kelvoraPolicyViolation;
+          report(
+            `${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile}:${String(event.lineNumber)})`,
+          );
+        });
+      });
       await use({ errors, allowConsoleError: (pattern) => allowed.push(pattern) });
       expect(errors, 'uncaught page errors').toEqual([]);
+      expect(violations, 'content security policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -83,7 +83,8 @@ test.describe('stored data the page cannot use', () => {
 
 test.describe('the message box', () => {
   const sizes = [
-    { label: 'a wide screen: top right, at most 300 wide', width: 1200, place: { top: 20, right: 20 } },
+    // At the top right, below the header so that no notice covers the header's buttons.
+    { label: 'a wide screen: top right, at most 300 wide', width: 1200, place: { right: 20 } },
     {
       label: 'a narrow screen: at the bottom, full width',
       width: 600,
@@ -115,7 +116,13 @@ test.describe('the message box', () => {
         };
       });
       expect(edges).toMatchObject(size.place);
-      if (size.width > 768) expect(edges.width).toBeLessThanOrEqual(300);
+      if (size.width > 768) {
+        expect(edges.width).toBeLessThanOrEqual(300);
+        const header = await page
+          .locator('header')
+          .evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+        expect(edges.top).toBe(header + 12);
+      }
       await expect(box.locator('.notification-close')).toHaveText('×');
       await page.clock.runFor(4500);
       await expect(box).toBeVisible();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, FAKE_API_ORIGIN } from '../fakes/pushbullet';
 import { expect, test } from './fixtures';
-import { card, closeDevice, connect, notice, openDevice } from './sync-devices';
+import { card, closeDevice, connect, openDevice } from './sync-devices';
 
 const TOKEN = 'o.SENTINEL-token-7f3a9c';
 const GROQ = 'gsk_SENTINEL-groq-51be0d';
@@ -95,7 +95,8 @@ test('the token and the Groq key stay out of storage, log, notices, markup and r
   await page.locator('#main-settings-save').click();
   await expect(page.locator('#main-settings-overlay')).toHaveCount(0);
   await page.locator('#sync-button').click();
-  await expect(notice(page, 'Sync completed')).toBeVisible();
+  // The first sync's notice may still be showing: wait for the second one.
+  await expect(page.locator('.notification-message', { hasText: /^Sync completed$/ })).toHaveCount(2);
 
   await page.reload();
   await page.waitForSelector('body[data-ready="true"]');

@@ -1,0 +1,56 @@
+// An empty deck shows a short hint in the browse section, leading to the first card or to an
+// import, in place of an empty table with nothing in it but "Delete All".
+import { h } from '../common/dom';
+import { focusIfLost } from '../common/focus';
+import { applyTexts, keyed } from '../texts/language';
+import { showSection } from './sections';
+
+const HINT_ID = 'empty-deck-hint';
+
+function buildHint(): HTMLElement {
+  const hint = h(
+    'div',
+    { id: HINT_ID, className: 'empty-deck-hint', role: 'region', 'aria-labelledby': 'empty-deck-title' },
+    keyed('h3', 'emptyDeckTitle', { id: 'empty-deck-title' }),
+    keyed('p', 'emptyDeckText'),
+    h(
+      'div',
+      { className: 'empty-deck-actions' },
+      keyed('button', 'emptyDeckAdd', {
+        type: 'button',
+        id: 'empty-deck-add',
+        className: 'primary-button',
+        onclick: () => {
+          showSection('add');
+          focusIfLost(document.getElementById('word'));
+        },
+      }),
+      keyed('button', 'emptyDeckImport', {
+        type: 'button',
+        id: 'empty-deck-import',
+        // The page's one import control opens the import dialog.
+        onclick: () => {
+          document.getElementById('import-button')?.click();
+        },
+      }),
+    ),
+  );
+  applyTexts(hint);
+  return hint;
+}
+
+/** Shows the hint and hides the table while the deck is empty; the other way round otherwise. */
+export function showEmptyDeckHint(section: HTMLElement, empty: boolean): void {
+  const existing = document.getElementById(HINT_ID);
+  for (const part of section.querySelectorAll<HTMLElement>('.flashcard-search-bar, .flashcard-table-wrap')) {
+    part.hidden = empty;
+  }
+  if (!empty) {
+    existing?.remove();
+    return;
+  }
+  if (existing) return;
+  const heading = section.querySelector('.section-heading');
+  if (heading) heading.after(buildHint());
+  else section.prepend(buildHint());
+}

@@ -1,0 +1,85 @@
+// The offline cache of the app's own files, as the worker runs it. The functions take the cache
+// storage and the network as parameters, so they run unchanged against a fake in unit tests.
+//
+// A new version is fetched whole into a staging cache while it installs, and moved into the
+// cache the pages are served from only when it activates: until then the open pages keep getting
+// exactly the files of the version they started with, and a failed installation leaves the
+// served cache untouched.
+
+export const CACHE_NAME = 'uvo-cache-v1';
+export const STAGING_CACHE_NAME = `${CACHE_NAME}-installing`;
+/** The message the video page's "Update now" sends to a waiting worker. */
+export const ACTIVATE_NOW = 'activate-now';
+
+/** The parts of the worker's platform the cache logic uses. */
+export interface CachePlatform {
+  caches: CacheStorage;
+  fetch: (request: Request) => Promise<Response>;
+  /** The worker's own origin, e.g. "http://127.0.0.1:5010". */
+  origin: string;
+}
+
+function absolute(path: string, origin: string): string {
+  return new URL(path, origin).href;
+}
+
+/**
+ * Fetches every path of the list into the staging cache. Rejects when any path cannot be fetched
+ * or answers with an error status; nothing is then kept and the served cache is unchanged.
+ */
+export async function installFiles(platform: CachePlatform, paths: readonly string[]): Promise<void> {
+  const responses = await Promise.all(
+    paths.map(async (path) => {
+      const request = new Request(absolute(path, platform.origin), { cache: 'reload' });
+      const response = await platform.fetch(request);
+      if (!response.ok) throw new Error(`${path} answered ${String(response.status)}`);
+      return { request, response };
+    }),
+  );
+  await platform.caches.delete(STAGING_CACHE_NAME);
+  const staging = await platform.caches.open(STAGING_CACHE_NAME);
+  await Promise.all(responses.map(({ request, response }) => staging.put(request, response)));
+}
+
+/**
+ * Moves the staged files into the served cache, drops entries of the served cache that the
+ * current list no longer holds (the hashed files of earlier versions), and deletes every other
+ * cache, the staging cache included.
+ */
+export async function activateFiles(platform: CachePlatform, paths: readonly string[]): Promise<void> {
+  const { caches } = platform;
+  const served = await caches.open(CACHE_NAME);
+  if (await caches.has(STAGING_CACHE_NAME)) {
+    const staging = await caches.open(STAGING_CACHE_NAME);
+    const staged = await staging.keys();
+    await Promise.all(
+      staged.map(async (request) => {
+        const response = await staging.match(request);
+        if (response) await served.put(request, response);
+      }),
+    );
+  }
+  const wanted = new Set(paths.map((path) => absolute(path, platform.origin)));
+  const held = await served.keys();
+  await Promise.all(
+    held.filter((request) => !wanted.has(request.url)).map((request) => served.delete(request)),
+  );
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+}
+
+/**
+ * The answer to a request: the cached response for exactly that address (query included) when
+ * there is one, else whatever the network answers, which is not cached. Vary is ignored because
+ * the preview server varies on Origin, which module script requests carry.
+ */
+export async function respond(platform: CachePlatform, request: Request): Promise<Response> {
+  const cache = await platform.caches.open(CACHE_NAME);
+  const cached = await cache.match(request, { ignoreVary: true });
+  return cached ?? platform.fetch(request);
+}
+
+/** Only the site's own GET requests are answered by the worker; the rest go out untouched. */
+export function handles(request: Request, origin: string): boolean {
+  return request.method === 'GET' && new URL(request.url).origin === origin;
+}

@@ -1,0 +1,200 @@
+// axe-core on every page, section, dialog and panel, in both themes and, on the flashcard page,
+// both languages: no serious or critical violation of WCAG 2.1 AA and the best practices.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dueCard, newCard, openWithDeck, QUIET } from './review-support';
+import { openVideoPage } from './video-support';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/** The serious and critical violations on the page as it stands, one line per rule and node. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
+      ),
+    );
+}
+
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  expect.soft(await seriousViolations(page), state).toEqual([]);
+}
+
+interface State {
+  name: string;
+  /** Brings the page into the state from the start screen; returns how to leave it. */
+  enter: (page: Page) => Promise<void>;
+  leave?: (page: Page) => Promise<void>;
+}
+
+const closeByEscape = async (page: Page): Promise<void> => {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.dialog-overlay')).toHaveCount(0);
+};
+
+const section =
+  (name: string): State['enter'] =>
+  async (page) => {
+    await page.locator(`.nav-button[data-section="${name}"]`).click();
+    await expect(page.locator(`#${name}`)).toBeVisible();
+  };
+
+const TAVI_STATES: State[] = [
+  { name: 'review modes', enter: section('review') },
+  {
+    name: 'review card with grades',
+    enter: async (page) => {
+      await section('review')(page);
+      await page.locator('#start-review-button').click();
+      await page.locator('#show-translation-button').click();
+      await expect(page.locator('#review .grade-button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'review settings dialog',
+    enter: async (page) => {
+      await section('review')(page);
+      await page.locator('#review-settings-button').click();
+      await expect(page.locator('#settings-overlay')).toBeVisible();
+    },
+    leave: closeByEscape,
+  },
+  { name: 'browse table', enter: section('view') },
+  {
+    name: 'edit form',
+    enter: async (page) => {
+      await section('view')(page);
+      await page.locator('#flashcardTable .edit-button').first().click();
+      await expect(page.locator('#edit')).toBeVisible();
+    },
+  },
+  {
+    name: 'delete question',
+    enter: async (page) => {
+      await section('view')(page);
+      await page.locator('#flashcardTable .delete-button').first().click();
+      await expect(page.locator('.dialog-overlay')).toBeVisible();
+    },
+    leave: closeByEscape,
+  },
+  { name: 'add form', enter: section('add') },
+  { name: 'statistics', enter: section('stats') },
+  {
+    name: 'export dialog',
+    enter: async (page) => {
+      await page.locator('#export-button').click();
+      await expect(page.locator('.dialog-overlay')).toBeVisible();
+    },
+    leave: closeByEscape,
+  },
+  {
+    name: 'import dialog',
+    enter: async (page) => {
+      await page.locator('#import-button').click();
+      await expect(page.locator('#import-dialog')).toBeVisible();
+    },
+    leave: closeByEscape,
+  },
+  {
+    name: 'main settings with the model settings over it',
+    enter: async (page) => {
+      await page.locator('#main-settings').click();
+      await expect(page.locator('#main-settings-overlay')).toBeVisible();
+      await expectAccessible(page, 'main settings');
+      await page.locator('#open-groq-model-settings').click();
+      await expect(page.locator('.dialog-overlay')).toHaveCount(2);
+    },
+    leave: async (page) => {
+      await page.keyboard.press('Escape');
+      await closeByEscape(page);
+    },
+  },
+  {
+    name: 'a notice over the page',
+    enter: async (page) => {
+      await page.locator('#export-button').click();
+      await page.locator('.dialog-overlay button').first().click();
+      await expect(page.locator('.notification')).not.toHaveCount(0);
+    },
+  },
+  {
+    name: 'Pushbullet set-up',
+    enter: async (page) => {
+      await page.locator('#sync-button').click();
+      await expect(page.locator('#pushbullet-setup-overlay')).toBeVisible();
+    },
+    leave: closeByEscape,
+  },
+];
+
+const DECK = [dueCard(1, 'apple', 'jabłko'), dueCard(2, 'pear', 'gruszka'), newCard(3, 'plum', 'śliwka')];
+
+for (const language of ['en', 'pl'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`flashcard page, ${language}, ${theme}: every section and dialog`, async ({ page, context }) => {
+      const origin = new URL(test.info().project.use.baseURL ?? '').origin;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+      await openWithDeck(page, DECK, { ...QUIET, selectedLanguage: language });
+      // axe waits on timers of its own: the clock runs on from the fixed start.
+      await page.clock.resume();
+      if (theme === 'dark') await page.locator('#dark-mode-toggle').click();
+      await expectAccessible(page, 'start');
+      for (const state of TAVI_STATES) {
+        await state.enter(page);
+        await expectAccessible(page, state.name);
+        await state.leave?.(page);
+      }
+    });
+  }
+}
+
+for (const language of ['en', 'pl'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`flashcard page on a phone with an empty deck, ${language}, ${theme}`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openWithDeck(page, [], { ...QUIET, selectedLanguage: language });
+      await page.clock.resume();
+      if (theme === 'dark') await page.locator('#dark-mode-toggle').click();
+      await section('view')(page);
+      await expect(page.locator('#empty-deck-hint')).toBeVisible();
+      await expectAccessible(page, 'first-run hint');
+      await page.locator('#empty-deck-add').click();
+      await expect(page.locator('#word')).toBeFocused();
+      await expectAccessible(page, 'add form on a phone');
+    });
+  }
+}
+
+test('flashcard page on a phone: the browse list of cards', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openWithDeck(page, DECK);
+  await page.clock.resume();
+  await section('view')(page);
+  await expectAccessible(page, 'browse list');
+  await section('stats')(page);
+  await expectAccessible(page, 'statistics');
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`video page, ${theme}: the page, its settings and the word list`, async ({ page }) => {
+    await openVideoPage(page);
+    await page.clock.resume();
+    if (theme === 'dark') await page.locator('#dark-mode-button').click();
+    await expectAccessible(page, 'start');
+    await page.locator('#settings-button').click();
+    await expect(page.locator('.dialog-overlay')).toBeVisible();
+    await expectAccessible(page, 'settings');
+    await closeByEscape(page);
+    await page.locator('#word-list-button').click();
+    await expectAccessible(page, 'word list');
+  });
+}
+
+test('chat page', async ({ page }) => {
+  await page.goto('/chat.html');
+  await expectAccessible(page, 'chat');
+});
