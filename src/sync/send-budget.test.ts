@@ -8,6 +8,7 @@ import {
   fakeFetch,
   notesWithPrefix,
   type PushbulletAccount,
+  seedPush,
 } from '../../tests/fakes/pushbullet';
 import type { Flashcard } from '../store/card';
 import { writeCredential } from '../store/credentials';
@@ -19,7 +20,7 @@ import { setupAutomaticSync } from './periodic-sync';
 import { setTransportForTests } from './pushbullet';
 import { pushFigures } from './push-quota';
 import { connectSyncParts } from './setup';
-import { bindSyncButton, handleSync, syncAfterReview } from './sync-run';
+import { bindSyncButton, checkNewSyncs, handleSync, syncAfterReview } from './sync-run';
 
 const TOKEN = 'o.quota-token';
 const T = new Date(2025, 2, 3, 10, 0, 0).getTime();
@@ -264,6 +265,17 @@ describe('the service says the quota is used up', () => {
     const synced = Number(readKey('last_sync_time'));
     expect(synced).toBeGreaterThan(T);
     expect(deck.every((card) => card.lastSync === synced)).toBe(true);
+  });
+
+  it('lets the start-up check show new data, but start no sync', async () => {
+    writeKey('pushes_this_month', JSON.stringify({ month: MONTH, count: 500, exhausted: true }));
+    seedPush(account, { type: 'note', title: 'sync_other_1_1', body: '{}', created: T / 1000 });
+    await checkNewSyncs();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(document.getElementById('sync-button')?.classList.contains('new-sync')).toBe(true);
+    expect(notices()).toEqual([]);
+    expect(syncListings()).toBe(0);
   });
 
   it('stops the save-file route too, with the same message', async () => {

@@ -149,6 +149,8 @@ export async function checkNewSyncs(): Promise<void> {
     const button = syncButton();
     if (newest - (Number.isFinite(last) ? last : 0) > NEW_DATA_MARGIN_MS) {
       button?.classList.add('new-sync');
+      // With the quota used up only the user starts a sync; the button still shows the new data.
+      if (isQuotaExhausted()) return;
       showNotification(t('newSyncAvailable'), 'info');
       setTimeout(() => {
         handleSync().catch((error: unknown) => {
