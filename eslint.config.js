@@ -110,6 +110,8 @@ export default tseslint.config(
     ignores: [
       'src/store/credentials.ts',
       'src/store/credentials.test.ts',
+      'src/store/review-log.ts',
+      'src/store/review-log.test.ts',
       'src/store/deck-db.ts',
       'src/store/deck-db.test.ts',
       'src/store/deck-home.test.ts',
@@ -118,6 +120,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', rawIndexedDb],
       'no-restricted-properties': ['error', ...sealingProperties],
+    },
+  },
+  {
+    // The review log is the other IndexedDB gateway: it keeps the log there, and seals nothing.
+    files: ['src/store/review-log.ts', 'src/store/review-log.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error', ...sealingProperties.filter((rule) => rule.object === 'crypto')],
     },
   },
   {

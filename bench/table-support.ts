@@ -139,7 +139,11 @@ declare global {
   interface Window {
     kelvoraBench?: PageInstruments;
     /** The flashcard page's one test entry (src/pages/tavi.ts). */
-    kelvoraTestEntry?: { updateFlashcardTable: () => void; updateStats: () => void };
+    kelvoraTestEntry?: {
+      updateFlashcardTable: () => void;
+      updateStats: () => void;
+      refreshReviewHistory: () => Promise<void>;
+    };
   }
 }
 

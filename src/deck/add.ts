@@ -46,7 +46,9 @@ function submitAddForm(event: SubmitEvent): void {
   const audioUrl = fieldValue(form, 'audioUrl').trim();
   if (word === '' || translation === '') return;
   const card = addFlashcard(word, context, translation, mediaUrl, audioUrl);
-  saveDeck({ reason: 'add', cards: [card] });
+  // A card that could not be stored stays in the deck of this page (the notice says so), but the
+  // form keeps its texts and no success is claimed, so the user can keep or retry them.
+  if (!saveDeck({ reason: 'add', cards: [card] })) return;
   showSection(defaultSection());
   window.alert(t('flashcardAdded'));
   form.reset();

@@ -9,6 +9,7 @@ import { showSection } from '../deck/sections';
 import { setupDeck } from '../deck/setup';
 import { listenForContext } from '../dictionary/context-messages';
 import { setupDictionaryButton } from '../dictionary/tavi-panel';
+import { setupOtherTabs } from '../deck/other-tabs';
 import { initializeViewSection, updateFlashcardTable } from '../deck/table';
 import { setupExchange } from '../exchange/setup';
 import { initializeReviewSection } from '../review/header';
@@ -18,6 +19,7 @@ import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
+import { refreshReviewHistory } from '../stats/review-history';
 import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
@@ -29,6 +31,7 @@ import { initializeApp } from './tavi-startup';
 bindLanguageSelect();
 setupReview();
 setupDeck();
+setupOtherTabs();
 setupStats();
 setupExchange();
 setupSyncFeature();
@@ -48,6 +51,7 @@ const testEntry = {
   updateStats: () => {
     updateStats();
   },
+  refreshReviewHistory: () => refreshReviewHistory(),
 };
 Object.assign(window, { kelvoraTestEntry: testEntry });
 

@@ -149,10 +149,20 @@ describe('schedulers: fields and history across a change of scheduler', () => {
     standard: ['difficulty', 'streak', 'repetitions'],
     supermemo: ['easinessFactor', 'interval', 'repetitions'],
     leitner: ['leitnerBox', 'repetitions'],
+    fsrs: [
+      'fsrsStability',
+      'fsrsDifficulty',
+      'fsrsDue',
+      'fsrsState',
+      'fsrsLapses',
+      'fsrsReps',
+      'fsrsLearningSteps',
+      'fsrsLastReview',
+    ],
   };
   const DATES = ['firstReviewDate', 'lastReviewed', 'nextReview'];
 
-  it.each(['standard', 'supermemo', 'leitner'] as const)(
+  it.each(['standard', 'supermemo', 'leitner', 'fsrs'] as const)(
     '%s writes only its own fields and the review dates',
     (algorithm) => {
       for (const grade of [0, 3]) {

@@ -12,11 +12,14 @@ import {
   readWholeNumber,
 } from '../store/card-rules';
 import { DAY_MS, parseIso, toIso } from '../common/time';
+import { DEFAULT_DESIRED_RETENTION, type FsrsChanges, gradeFsrs } from './fsrs';
 
 export interface SchedulerSettings {
   algorithm: Algorithm;
   /** Only "four" changes scheduling: its lowest button counts as grade 1 in the factor. */
   gradeButtonMode: GradeButtonMode;
+  /** FSRS only: the chance of recall the intervals aim at (0.9 when not given). */
+  desiredRetention?: number;
 }
 
 export const MAX_INTERVAL_DAYS = 365;
@@ -43,7 +46,8 @@ export type SchedulingChanges = Partial<
     | 'easinessFactor'
     | 'interval'
     | 'leitnerBox'
-  >
+  > &
+    FsrsChanges
 >;
 
 export function difficultyForGrade(grade: number): 'easy' | 'medium' | 'hard' | 'veryHard' {
@@ -149,6 +153,16 @@ export function gradeCard(
 ): SchedulingChanges {
   let changes: SchedulingChanges;
   let days: number;
+  if (settings.algorithm === 'fsrs') {
+    const result = gradeFsrs(card, grade, settings.desiredRetention ?? DEFAULT_DESIRED_RETENTION, now);
+    const nowText = toIso(now);
+    changes = { ...result.changes, lastReviewed: nowText };
+    if (isNew(card)) changes.firstReviewDate = nowText;
+    // The shared review time follows the FSRS due moment, so "Due Today" and the forecast read
+    // one schedule whatever the scheduler.
+    changes.nextReview = toIso(result.due);
+    return changes;
+  }
   if (settings.algorithm === 'supermemo') {
     const result = calculateSuperMemoInterval(card, grade, settings.gradeButtonMode);
     changes = { ...result };

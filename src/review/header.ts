@@ -4,6 +4,7 @@ import { openReviewSettings } from '../settings/review-settings';
 import { keyed, type TextKey, tooltipAttrs } from '../texts/language';
 import { CARD_AREA_ID, INFO_PANEL_ID, cardArea, reviewSection } from './area';
 import { goBackFlashcard } from './presentation';
+import { undoGrade } from './undo-action';
 
 /** The header is rebuilt each time the review section is shown; the panel and card area stay. */
 export function initializeReviewSection(): void {
@@ -29,6 +30,15 @@ export function initializeReviewSection(): void {
         },
         '←',
       ),
+      keyed('button', 'undo', {
+        type: 'button',
+        id: 'review-undo-button',
+        className: 'review-header-button',
+        onclick: () => {
+          undoGrade();
+        },
+        ...tooltipAttrs('undoTooltip'),
+      }),
       h(
         'button',
         {

@@ -4,6 +4,14 @@
 import { isDialogOpen } from '../common/dialog';
 import { cardArea, reviewSection } from './area';
 import { areGradeButtonsShown, isTranslationHidden, showTranslation } from './presentation';
+import { isReviewRunning, undoGrade } from './undo-action';
+
+/** Ctrl+Z, or ⌘Z on a Mac, without Shift (which is redo in most programs). */
+function isUndoKey(event: KeyboardEvent): boolean {
+  return (
+    (event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'z'
+  );
+}
 
 function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -21,6 +29,15 @@ function isActivatable(target: EventTarget | null): boolean {
 }
 
 export function handleReviewKey(event: KeyboardEvent): void {
+  if (isUndoKey(event) && !event.defaultPrevented && isReviewRunning()) {
+    // A text field keeps its own undo of typing.
+    if (isTyping(event.target) || isDialogOpen()) return;
+    const section = reviewSection();
+    if (!section || section.hidden) return;
+    event.preventDefault();
+    undoGrade();
+    return;
+  }
   if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
   if (isTyping(event.target) || isDialogOpen()) return;
   const section = reviewSection();

@@ -10,6 +10,7 @@ import { keyed } from '../texts/language';
 import { cardArea } from './area';
 import { type CardsNumberChoice, REVIEW_MODES, type ReviewMode, countModes, readLimit } from './modes';
 import { enterScreen, review } from './state';
+import { clearUndoSteps } from './undo';
 
 export const CUSTOM_NUMBER_START = 30;
 const CHOICE_NAME = 'review-cards-number';
@@ -43,6 +44,8 @@ export function showReviewModeSelection(): void {
   const area = cardArea();
   if (!area) return;
   enterScreen('modes');
+  // The review is over: its grades stay.
+  clearUndoSteps();
   const modeList = h(
     'div',
     { className: 'mode-list' },

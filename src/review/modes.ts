@@ -7,6 +7,7 @@ import { KEYS } from '../store/keys';
 import type { FlagKey } from '../store/settings';
 import type { TextKey } from '../texts/language';
 import { isDue, isSameLocalDay } from './algorithms';
+import { isFsrsHard } from './fsrs';
 
 export type ReviewMode = 'dueToday' | 'new' | 'newToday' | 'hard' | 'random';
 
@@ -42,6 +43,7 @@ export function isHard(card: Flashcard, algorithm: Algorithm): boolean {
   if (algorithm === 'leitner') {
     return typeof card.leitnerBox === 'number' && leitnerBoxOf(card) < 2;
   }
+  if (algorithm === 'fsrs') return isFsrsHard(card);
   return card.difficulty === 'hard' || card.difficulty === 'veryHard';
 }
 

@@ -1,16 +1,21 @@
 // The card view of a running review: the card's texts, the hidden translation, the grade buttons,
 // the countdown between cards, going back one card, and the end of the review.
-import { h, isSafeUrl, replaceChildren } from '../common/dom';
-import { parseIso } from '../common/time';
+import { h, replaceChildren } from '../common/dom';
+import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
+import { DAY_MS, parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
 import { saveDeck } from '../deck/save';
 import type { Flashcard } from '../store/card';
 import { shownLeitnerBox } from '../store/card-rules';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
-import { countdownSeconds, gradeButtonMode, reviewAlgorithm } from '../store/settings';
+import { countdownSeconds, desiredRetention, gradeButtonMode, reviewAlgorithm } from '../store/settings';
+import { newEntryKey } from '../store/review-log';
 import { keyed, t, type TextKey, tooltipAttrs } from '../texts/language';
-import { calculateLeitnerInterval, gradeCard } from './algorithms';
+import { calculateLeitnerInterval, gradeCard, type SchedulerSettings } from './algorithms';
+import { logGrade, markCardShown, secondsSinceShown } from './grade-log';
+import { formatInterval, gradeIntervals, type IntervalUnits } from './intervals';
+import { rememberGrade } from './undo';
 import { afterPaint } from '../common/paint';
 import { cardArea } from './area';
 import { momentLink } from './moment-link';
@@ -98,30 +103,79 @@ function speakerButton(onPress: () => void): HTMLButtonElement {
   );
 }
 
-function gradeButtons(): HTMLElement {
+/** The scheduler settings a grading uses, read from the store at the moment of grading. */
+export function schedulerSettings(): SchedulerSettings {
+  return {
+    algorithm: reviewAlgorithm(),
+    gradeButtonMode: gradeButtonMode(),
+    desiredRetention: desiredRetention(),
+  };
+}
+
+function intervalUnits(): IntervalUnits {
+  return {
+    now: t('intervalNow'),
+    minutes: t('intervalMinutes'),
+    hours: t('intervalHours'),
+    days: t('intervalDays'),
+    months: t('intervalMonths'),
+    years: t('intervalYears'),
+    locale: t('localeTag'),
+  };
+}
+
+/** Re-texts the intervals under the grade buttons in the current language. */
+export function retextGradeIntervals(): void {
+  const units = intervalUnits();
+  for (const el of cardArea()?.querySelectorAll<HTMLElement>('.grade-interval') ?? []) {
+    el.textContent = formatInterval(Number(el.dataset.intervalMs), units);
+  }
+}
+
+function gradeButtons(card: Flashcard): HTMLElement {
   const four = gradeButtonMode() === 'four';
   const shown = GRADE_BUTTONS.filter((info) => !four || info.inFour);
+  const intervals = gradeIntervals(
+    card,
+    shown.map((info) => info.grade),
+    schedulerSettings(),
+    Date.now(),
+  );
+  const units = intervalUnits();
   return h(
     'div',
     { className: 'grade-buttons', hidden: true },
-    ...shown.map((info, position) =>
-      h(
-        'button',
-        {
-          type: 'button',
-          className: 'grade-button',
-          'data-grade': String(info.grade),
-          'data-key': info.key,
-          // The key hint is drawn by the style rules, so the button's text stays its label.
-          'data-shortcut': String(position + 1),
-          ...tooltipAttrs(info.key, info.grade === 0),
-          onclick: () => {
-            gradeAnswer(info.grade);
+    ...shown.map((info, position) => {
+      const ms = intervals.get(info.grade) ?? 0;
+      const intervalId = `grade-interval-${String(info.grade)}`;
+      return h(
+        'div',
+        { className: 'grade-choice' },
+        h(
+          'button',
+          {
+            type: 'button',
+            className: 'grade-button',
+            'data-grade': String(info.grade),
+            'data-key': info.key,
+            // The key hint is drawn by the style rules, so the button's text stays its label.
+            'data-shortcut': String(position + 1),
+            'aria-describedby': intervalId,
+            ...tooltipAttrs(info.key, info.grade === 0),
+            onclick: () => {
+              gradeAnswer(info.grade);
+            },
           },
-        },
-        t(info.key),
-      ),
-    ),
+          t(info.key),
+        ),
+        // Beside the button rather than in it: a re-texted button keeps only its label.
+        h(
+          'span',
+          { id: intervalId, className: 'grade-interval', 'data-interval-ms': String(ms) },
+          formatInterval(ms, units),
+        ),
+      );
+    }),
   );
 }
 
@@ -129,15 +183,11 @@ function media(card: Flashcard): (HTMLElement | null)[] {
   const image = card.mediaUrl ?? '';
   const audio = card.audioUrl ?? '';
   return [
-    image !== '' && isSafeUrl(image)
-      ? h('img', { className: 'review-image', src: image, width: '200', alt: '' })
+    image !== '' && isShowableMediaLink(image, 'image')
+      ? mediaImage(image, { className: 'review-image', width: '200', alt: '' })
       : null,
-    audio !== '' && isSafeUrl(audio)
-      ? h(
-          'audio',
-          { className: 'review-audio', controls: true },
-          h('source', { src: audio, type: 'audio/mpeg' }),
-        )
+    audio !== '' && isShowableMediaLink(audio, 'audio')
+      ? mediaAudio(audio, { className: 'review-audio', controls: true })
       : null,
   ];
 }
@@ -196,7 +246,7 @@ function cardView(card: Flashcard): HTMLElement {
           showTranslation(index);
         },
       }),
-      gradeButtons(),
+      gradeButtons(card),
     ),
     h(
       'div',
@@ -217,6 +267,7 @@ export function showNextFlashcard(): void {
   }
   enterScreen('card');
   replaceChildren(area, cardView(card));
+  markCardShown(Date.now());
 }
 
 /** True while the card shown waits for its grade (translation revealed, no countdown running). */
@@ -242,14 +293,38 @@ export function showTranslation(index: number = review.currentFlashcardIndex): v
   if (show) show.hidden = true;
 }
 
+/** Days from a card's last review to its next one; 0 for a new card or unreadable times. */
+function scheduledDays(card: Flashcard): number {
+  const last = parseIso(card.lastReviewed);
+  const next = parseIso(card.nextReview);
+  if (Number.isNaN(last) || Number.isNaN(next)) return 0;
+  return Math.max(0, Math.round(((next - last) / DAY_MS) * 10_000) / 10_000);
+}
+
 export function gradeAnswer(grade: number): void {
   if (review.screen !== 'card') return;
   const card = currentCard();
   if (!card) return;
-  const settings = { algorithm: reviewAlgorithm(), gradeButtonMode: gradeButtonMode() };
-  Object.assign(card, gradeCard(card, grade, settings, Date.now()));
+  const now = Date.now();
+  const settings = schedulerSettings();
+  const before = JSON.stringify(card);
+  const intervalBefore = scheduledDays(card);
+  Object.assign(card, gradeCard(card, grade, settings, now));
   // A failed save has told the user; the review goes on with the deck in memory.
   saveDeck({ reason: 'grade', cards: [card] });
+  const logKey = newEntryKey(now);
+  rememberGrade(card, before, logKey);
+  // Written once the next card is on screen: the log never holds a grade up.
+  logGrade({
+    key: logKey,
+    cardId: card.id,
+    time: now,
+    grade,
+    algorithm: settings.algorithm,
+    intervalBefore,
+    intervalAfter: scheduledDays(card),
+    seconds: secondsSinceShown(now),
+  });
   review.currentFlashcardIndex += 1;
   const view = enterScreen('countdown');
   showCountdownAnimation(() => {

@@ -9,7 +9,7 @@ import {
   showReviewModeSelection,
   updateCardCounts,
 } from './mode-screen';
-import { refreshReviewCard } from './presentation';
+import { refreshReviewCard, retextGradeIntervals } from './presentation';
 import { startReview, startSelectedReview } from './start';
 import { review } from './state';
 import './review.css';
@@ -35,4 +35,5 @@ export function setupReview(): void {
   pageEvents.on('reviewSettingsChanged', () => {
     showReviewModeSelection();
   });
+  pageEvents.on('languageChanged', retextGradeIntervals);
 }

@@ -12,6 +12,7 @@ import {
 import { showNextFlashcard } from './presentation';
 import { startRoundTimer, stopRoundTimer } from './rounds';
 import { review } from './state';
+import { clearUndoSteps } from './undo';
 
 export function startSelectedReview(): void {
   const mode = review.currentReviewMode ?? 'dueToday';
@@ -23,6 +24,7 @@ export function startSelectedReview(): void {
     Date.now(),
   );
   review.currentFlashcardIndex = 0;
+  clearUndoSteps();
   if (review.flashcardsToReview.length > 0) {
     startRoundTimer();
     showNextFlashcard();

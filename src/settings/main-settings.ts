@@ -24,6 +24,7 @@ import {
 } from '../sync/sync-settings';
 import { storageGroup } from './backups';
 import { SPEECH_LANGUAGES } from './speech-languages';
+import { tellIfUnprotected } from '../texts/credential-notice';
 import './main-settings.css';
 
 export { choiceOrFirst, MINUTE_CHOICES, togglePasswordVisibility } from '../sync/sync-settings';
@@ -259,7 +260,7 @@ const KEYS_BEFORE_GROQ_KEY = [
 /** Writes the Groq key; false (and the user told) when the credential store refused it. */
 async function saveGroqKey(groqKey: string): Promise<boolean> {
   try {
-    await writeCredential(CREDENTIALS.groqApiKey, groqKey);
+    tellIfUnprotected(await writeCredential(CREDENTIALS.groqApiKey, groqKey));
   } catch (error) {
     logWarn('The Groq API key could not be stored:', error instanceof Error ? error.name : '');
     showNotification(GROQ_KEY_NOT_STORED, 'error');

@@ -49,6 +49,7 @@ describe('review settings preselection', () => {
       showCardsNumber: false,
       algorithm: 'supermemo',
       gradeButtons: 'four',
+      retention: '0.9',
     });
   });
 
@@ -65,9 +66,22 @@ describe('review settings preselection', () => {
     ['only "true" ticks the cards-number limit', { show_cards_number: 'yes' }, { showCardsNumber: false }],
     [
       'an unknown scheduler works as the standard one',
-      { reviewAlgorithm: 'fsrs' },
+      { reviewAlgorithm: 'sm-17' },
       { algorithm: 'standard' },
     ],
+    ['FSRS is offered and preselected', { reviewAlgorithm: 'fsrs' }, { algorithm: 'fsrs' }],
+    ['a stored retention', { fsrs_desired_retention: '0.85' }, { retention: '0.85' }],
+    [
+      'a retention above the range reads as its top',
+      { fsrs_desired_retention: '1.5' },
+      { retention: '0.97' },
+    ],
+    [
+      'a retention below the range reads as its bottom',
+      { fsrs_desired_retention: '0.2' },
+      { retention: '0.7' },
+    ],
+    ['an unreadable retention reads as 0.9', { fsrs_desired_retention: 'high' }, { retention: '0.9' }],
     ['six grade buttons', { gradeButtonMode: 'six' }, { gradeButtons: 'six' }],
   ])('%s', (_label, values: Record<string, string>, expected) => {
     expect(preselection(from(values))).toMatchObject(expected);

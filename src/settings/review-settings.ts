@@ -5,6 +5,7 @@ import type { Algorithm, GradeButtonMode } from '../store/card-rules';
 import { pageEvents } from '../store/events';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
+import { MAX_RETENTION, MIN_RETENTION, readDesiredRetention } from '../store/settings';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed, t, type TextKey } from '../texts/language';
 import './review-settings.css';
@@ -23,6 +24,9 @@ export function getAlgorithmDescription(algorithm: string): string {
   if (algorithm === 'leitner') {
     return t('leitnerDescription');
   }
+  if (algorithm === 'fsrs') {
+    return t('fsrsDescription');
+  }
   return t('standardDescription');
 }
 
@@ -39,6 +43,8 @@ export interface ReviewSettingsChoice {
   showCardsNumber: boolean;
   algorithm: Algorithm;
   gradeButtons: GradeButtonMode;
+  /** FSRS's desired retention as the field shows it. */
+  retention: string;
 }
 
 function present(value: string | null): value is string {
@@ -61,12 +67,13 @@ export function preselection(read: (key: string) => string | null): ReviewSettin
     showCardsNumber: read(KEYS.showCardsNumber) === 'true',
     // An unknown stored scheduler works as the standard one, so that is what the list shows.
     algorithm:
-      algorithm === 'supermemo' || algorithm === 'leitner' || algorithm === 'standard'
+      algorithm === 'supermemo' || algorithm === 'leitner' || algorithm === 'standard' || algorithm === 'fsrs'
         ? algorithm
         : present(algorithm)
           ? 'standard'
           : 'supermemo',
     gradeButtons: grade === 'six' || (present(grade) && grade !== 'four') ? 'six' : 'four',
+    retention: String(readDesiredRetention(read(KEYS.fsrsDesiredRetention))),
   };
 }
 
@@ -118,6 +125,9 @@ export function saveAlgorithmSettings(): void {
   writeKey(KEYS.showCardsNumber, ticked('showCardsNumber'));
   writeKey(KEYS.reviewAlgorithm, algorithm);
   writeKey(KEYS.gradeButtonMode, gradeButtons);
+  const retention = box.querySelector<HTMLInputElement>('#fsrs-retention')?.value ?? '';
+  // Kept within the offered range, so the stored text is always one the field can show.
+  writeKey(KEYS.fsrsDesiredRetention, String(readDesiredRetention(retention)));
   closeReviewSettings();
   pageEvents.emit('reviewSettingsChanged', undefined);
 }
@@ -160,9 +170,24 @@ export function openReviewSettings(): void {
     option('standard', 'standardAlgorithm', choice.algorithm === 'standard'),
     option('supermemo', 'superMemoAlgorithm', choice.algorithm === 'supermemo'),
     option('leitner', 'leitnerAlgorithm', choice.algorithm === 'leitner'),
+    option('fsrs', 'fsrsAlgorithm', choice.algorithm === 'fsrs'),
+  );
+  const retentionField = h(
+    'label',
+    { className: 'settings-field', id: 'fsrs-retention-field', hidden: choice.algorithm !== 'fsrs' },
+    keyed('span', 'desiredRetention'),
+    h('input', {
+      type: 'number',
+      id: 'fsrs-retention',
+      min: MIN_RETENTION,
+      max: MAX_RETENTION,
+      step: 0.01,
+      value: choice.retention,
+    }),
   );
   algorithmSelect.addEventListener('change', () => {
     description.textContent = getAlgorithmDescription(algorithmSelect.value);
+    retentionField.hidden = algorithmSelect.value !== 'fsrs';
   });
   const children = [
     keyed('h3', 'reviewSettings'),
@@ -212,6 +237,7 @@ export function openReviewSettings(): void {
     ),
     keyed('h3', 'algorithmSettings'),
     h('label', { className: 'settings-field' }, keyed('span', 'currentAlgorithm'), algorithmSelect),
+    retentionField,
     h(
       'label',
       { className: 'settings-field' },

@@ -3,6 +3,7 @@
 import { afterPaint } from '../common/paint';
 import { type DeckChange, pageEvents } from '../store/events';
 import { isDeckLoaded } from '../store/flashcards';
+import { drawReviewHistory, followReviewLog } from './review-history';
 import { drawCharts, drawLearningProgressChart, updateStats } from './stats';
 
 const state = { refreshPending: false };
@@ -36,8 +37,11 @@ export function setupStats(): void {
   });
   // The progress chart draws its labels in the page's language.
   pageEvents.on('languageChanged', () => {
-    if (isDeckLoaded()) drawLearningProgressChart();
+    if (!isDeckLoaded()) return;
+    drawLearningProgressChart();
+    drawReviewHistory();
   });
+  followReviewLog();
 }
 
 export function resetForTests(): void {

@@ -16,6 +16,12 @@ import {
   progressChartSpec,
   WIDE_SIZE,
 } from './charts';
+import {
+  drawReviewHistory,
+  drawReviewHistoryIfStale,
+  HISTORY_ID,
+  reviewHistoryFrame,
+} from './review-history';
 import './stats.css';
 
 export interface DeckFigures {
@@ -73,7 +79,8 @@ function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasEle
   const existing = document.getElementById(id);
   if (existing instanceof HTMLCanvasElement) return existing;
   const canvas = chartFrame(id, wide ? WIDE_SIZE : PROGRESS_SIZE, wide);
-  section.append(canvas);
+  // The scheduler's charts stand before the review history.
+  section.insertBefore(canvas, document.getElementById(HISTORY_ID));
   return canvas;
 }
 
@@ -179,6 +186,7 @@ export function updateStats(now: number = Date.now()): void {
     ),
     chartFrame('learningProgressChart', PROGRESS_SIZE, false),
     infoPanel(),
+    reviewHistoryFrame(),
   );
   applyTexts(section);
   drawCharts();
@@ -186,6 +194,7 @@ export function updateStats(now: number = Date.now()): void {
 
 /** Paints the charts that were left blank while the section was hidden. */
 export function drawChartsIfStale(): void {
+  drawReviewHistoryIfStale();
   if (!state.chartsStale) return;
   state.chartsStale = false;
   drawCharts();
@@ -200,6 +209,7 @@ export function drawCharts(): void {
     drawSuperMemoIntervalsChart();
   }
   drawLearningProgressChart();
+  drawReviewHistory();
 }
 
 export function toggleStatsInfo(): void {

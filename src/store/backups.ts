@@ -76,7 +76,7 @@ export function backupsToRemove(backups: readonly BackupSummary[]): number[] {
 }
 
 function countCards(text: string): number {
-  return parseStoredDeck(text)?.length ?? 0;
+  return parseStoredDeck(text)?.cards.length ?? 0;
 }
 
 /**
@@ -141,7 +141,7 @@ export async function prepareRestore(id: number, now: number = Date.now()): Prom
     return { ok: false, reason: 'unreadable' };
   }
   if (!backup) return { ok: false, reason: 'missing' };
-  const cards = parseStoredDeck(backup.deckText);
+  const cards = parseStoredDeck(backup.deckText)?.cards;
   if (!cards) return { ok: false, reason: 'unreadable' };
   if (!(await takeBackup('restore', now))) return { ok: false, reason: 'noUndo' };
   return { ok: true, cards, notesText: backup.notesText };

@@ -3,7 +3,7 @@
 // is in, and how stored numbers are read. Pure functions of the record.
 import type { Flashcard } from './card';
 
-export type Algorithm = 'standard' | 'supermemo' | 'leitner';
+export type Algorithm = 'standard' | 'supermemo' | 'leitner' | 'fsrs';
 
 export type GradeButtonMode = 'four' | 'six';
 
@@ -11,7 +11,16 @@ export const LEITNER_BOXES = 5;
 
 /** The scheduler named by a stored text; anything unknown is the standard one. */
 export function readAlgorithm(text: string | null | undefined): Algorithm {
-  return text === 'supermemo' || text === 'leitner' ? text : 'standard';
+  return text === 'supermemo' || text === 'leitner' || text === 'fsrs' ? text : 'standard';
+}
+
+/** Under FSRS a card is mastered once its memory lasts three weeks. */
+export const FSRS_MASTERED_STABILITY_DAYS = 21;
+
+/** The stored FSRS stability, or null when the card has none (never graded under FSRS). */
+export function fsrsStabilityOf(card: Pick<Flashcard, 'fsrsStability'>): number | null {
+  const value = card.fsrsStability;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
 /** Only "four" means four buttons; an absent or unknown mode shows all six. */
@@ -66,6 +75,8 @@ export function isMastered(card: Flashcard, algorithm: Algorithm): boolean {
       return countOf(card.leitnerBox) >= 5;
     case 'standard':
       return countOf(card.streak) >= 5;
+    case 'fsrs':
+      return (fsrsStabilityOf(card) ?? 0) >= FSRS_MASTERED_STABILITY_DAYS;
   }
 }
 
@@ -85,5 +96,7 @@ export function isLearning(card: Flashcard, algorithm: Algorithm): boolean {
       const s = countOf(card.streak);
       return s >= 0 && s <= 4;
     }
+    case 'fsrs':
+      return !isMastered(card, 'fsrs');
   }
 }

@@ -25,6 +25,18 @@ export interface Flashcard {
   leitnerBox?: number | null;
   repeats?: number | null;
   lastSync?: number | string | null;
+  // The FSRS scheduler's own state. The other schedulers neither read nor write these, and the
+  // exchange text has no column for them; the store and the sync carry them like any member.
+  fsrsStability?: number | null;
+  fsrsDifficulty?: number | null;
+  fsrsDue?: string | null;
+  /** 0 new, 1 learning, 2 review, 3 relearning. */
+  fsrsState?: number | null;
+  fsrsLapses?: number | null;
+  fsrsReps?: number | null;
+  /** The (re)learning step the card is on. */
+  fsrsLearningSteps?: number | null;
+  fsrsLastReview?: string | null;
 }
 
 export const DEFAULT_EASINESS_FACTOR = 2.5;

@@ -13,7 +13,6 @@ import {
   useDeckDatabaseForTests,
   whenDeckStored,
 } from './deck-home';
-import { parseStoredDeck } from './flashcards';
 import { KEYS } from './keys';
 
 const reports: string[] = [];
@@ -72,7 +71,7 @@ describe('deck store round trip', () => {
         expect(localStorage.getItem(KEYS.deckHome)).toBe(home);
         const read = await restart();
         expect(read.ok).toBe(true);
-        expect(parseStoredDeck(read.text)).toEqual(JSON.parse(text));
+        expect(read.text).toBe(text);
       }),
       { numRuns: 60 },
     );

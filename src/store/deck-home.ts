@@ -8,7 +8,7 @@
 import { logError, logWarn } from '../common/log';
 import { type DeckDatabase, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
-import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { askToKeepData } from './storage-space';
 
 /** The value of `deck_home` once the deck lives in the database. */
@@ -95,10 +95,7 @@ function accepted(text: string | null, cardCount: number | null): void {
 }
 
 function failureKind(error: unknown): SaveFailure {
-  return error instanceof DOMException &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-    ? 'full'
-    : 'refused';
+  return isQuotaError(error) ? 'full' : 'refused';
 }
 
 export type StoredDeckRead = { ok: true; text: string | null } | { ok: false };

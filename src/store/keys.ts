@@ -35,6 +35,7 @@ export const KEYS = {
   lastNewCardsAddDate: 'last_new_cards_add_date',
   reviewAlgorithm: 'reviewAlgorithm',
   gradeButtonMode: 'gradeButtonMode',
+  fsrsDesiredRetention: 'fsrs_desired_retention',
   showNewToday: 'show_new_today',
   showHardCards: 'show_hard_cards',
   showRandom: 'show_random',
@@ -74,6 +75,7 @@ export const KEYS = {
   deckHome: 'deck_home',
   lastDailyBackup: 'last_daily_backup',
   pushesThisMonth: 'pushes_this_month',
+  fiszkiSetAside: 'fiszki_set_aside',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -99,6 +101,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   // Deck and notes
   { key: KEYS.fiszki, owner: 'store', absentMeans: '[]', startup: 'always' },
   { key: KEYS.watchedVideos, owner: 'video', absentMeans: '{}', startup: 'never' },
+  // The original texts of stored records the deck could not use, kept so that nothing is lost.
+  { key: KEYS.fiszkiSetAside, owner: 'store', absentMeans: '[]', startup: 'never' },
   { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
   // "indexeddb" once the deck moved to its database; absent: the deck lives under `fiszki`.
   { key: KEYS.deckHome, owner: 'store', absentMeans: 'fiszki', startup: 'never' },
@@ -112,6 +116,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   startupDefault(KEYS.showRandom, 'review', 'true', 'absentOrEmpty', 'false', 'first'),
   startupDefault(KEYS.showCardsNumber, 'review', 'false', 'absentOrEmpty', 'false', 'first'),
   { key: KEYS.newCardsPerDay, owner: 'review', absentMeans: '0', startup: 'never' },
+  // FSRS only: the chance of recall its intervals aim at, from 0.70 to 0.97.
+  { key: KEYS.fsrsDesiredRetention, owner: 'review', absentMeans: '0.9', startup: 'never' },
   { key: KEYS.countdownAnimationTime, owner: 'review', absentMeans: '2', startup: 'never' },
   { key: KEYS.roundDuration, owner: 'review', absentMeans: '6', startup: 'never' },
   // Sync and server files

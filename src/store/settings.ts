@@ -14,6 +14,9 @@ export type Language = 'en' | 'pl';
 export type DefaultSection = 'add' | 'view';
 
 const DEFAULT_COUNTDOWN_SECONDS = 2;
+export const DEFAULT_RETENTION = 0.9;
+export const MIN_RETENTION = 0.7;
+export const MAX_RETENTION = 0.97;
 export const DEFAULT_ROUND_MINUTES = 6;
 
 const absentMeaning = new Map<string, string | null>(
@@ -72,6 +75,17 @@ export function reviewAlgorithm(): Algorithm {
 
 export function gradeButtonMode(): GradeButtonMode {
   return readGradeButtonMode(readKey(KEYS.gradeButtonMode));
+}
+
+/** FSRS's desired retention: a decimal text kept within 0.70 to 0.97, 0.9 when unreadable. */
+export function readDesiredRetention(text: string | null): number {
+  const value = Number.parseFloat(text ?? '');
+  if (Number.isNaN(value)) return DEFAULT_RETENTION;
+  return Math.min(MAX_RETENTION, Math.max(MIN_RETENTION, value));
+}
+
+export function desiredRetention(): number {
+  return readDesiredRetention(readKey(KEYS.fsrsDesiredRetention));
 }
 
 export function countdownSeconds(): number {

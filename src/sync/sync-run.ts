@@ -5,12 +5,12 @@ import { showNotification } from '../common/notify';
 import { waitForFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
-import { t, type TextKey } from '../texts/language';
+import { format, t, type TextKey } from '../texts/language';
 import { clearQuotaExhausted, isQuotaExhausted, PushQuotaExhaustedError } from './push-quota';
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
 import { askBeforeLargeSend } from './send-budget';
-import { fetchFromPushbullet, syncWithPushbullet } from './synchronization';
+import { isUnfitMerge, runSync } from './synchronization';
 import './sync-controls.css';
 
 /** A newest push at most this much later than the last sync is the sync's own echo. */
@@ -81,8 +81,7 @@ export async function handleSync(byUser = false): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    await fetchFromPushbullet();
-    const send = await syncWithPushbullet(askBeforeLargeSend);
+    const { send } = await runSync(askBeforeLargeSend);
     button.classList.remove('new-sync');
     saveAfter = send.decision === 'send';
     if (send.decision === 'saved-as-file') {
@@ -99,7 +98,10 @@ export async function handleSync(byUser = false): Promise<void> {
       showNotification(t('syncQuotaExhausted'), 'error');
     } else {
       logError('Sync failed:', errorMessage(error));
-      showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
+      if (isUnfitMerge(error)) {
+        const size = Math.ceil(error.unfit.chars / 1024);
+        showNotification(format('syncDoesNotFit', { count: error.unfit.cards, size }), 'error');
+      } else showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
     }
   } finally {
     state.running = false;

@@ -49,8 +49,16 @@ test.describe('browse table', () => {
       ],
     },
     {
-      label: 'an unknown scheduler reads as standard: streak 5',
+      label: 'fsrs: a stability of 21 days',
       algorithm: 'fsrs',
+      cards: [
+        [{ fsrsStability: 21, streak: 0 }, 'Yes'],
+        [{ fsrsStability: 20.5, streak: 9 }, 'No'],
+      ],
+    },
+    {
+      label: 'an unknown scheduler reads as standard: streak 5',
+      algorithm: 'sm-17',
       cards: [
         [{ streak: 5 }, 'Yes'],
         [{ streak: 4, leitnerBox: 5 }, 'No'],
@@ -87,7 +95,7 @@ test.describe('browse table', () => {
         }),
         card(2, 'unsafe', 'links', {
           mediaUrl: 'javascript:alert(1)',
-          audioUrl: 'data:audio/mpeg;base64,AA',
+          audioUrl: 'vbscript:msgbox(1)',
         }),
       ]),
     });
@@ -114,6 +122,10 @@ test.describe('browse table', () => {
     await expect(audio.locator('source')).toHaveAttribute('src', 'https://media.test/cat.mp3');
     const second = dataRows(page).nth(1);
     await expect(second.locator('img, audio')).toHaveCount(0);
+    await expect(second.locator('td.col-media, td.col-audio')).toHaveText([
+      'link not shown',
+      'link not shown',
+    ]);
     expect(await page.title()).toBe('Repetitions');
     expect(fetched.filter((url) => url.endsWith('.mp3'))).toEqual([]);
     // A click on the audio player is a click on its controls, not a row mark.

@@ -17,6 +17,7 @@ export interface SeedCard {
   interval?: number;
   leitnerBox?: number;
   difficulty?: string;
+  fsrsStability?: number;
 }
 
 /** A new card added by hand, with the given members on top. */

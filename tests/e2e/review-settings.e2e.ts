@@ -87,7 +87,13 @@ test.describe('review settings dialog', () => {
     await expect(page.locator('#review .mode-card[data-mode="random"]')).toHaveCount(0);
     await expect(page.locator('#review .cards-number')).toBeVisible();
     const charts = await page.locator('#stats canvas').evaluateAll((els) => els.map((el) => el.id));
-    expect(charts).toEqual(['learningProgressChart', 'leitnerBoxesChart']);
+    expect(charts).toEqual([
+      'learningProgressChart',
+      'leitnerBoxesChart',
+      'reviewHeatmap',
+      'retentionChart',
+      'forecastChart',
+    ]);
     // The table's mastered column follows the new scheduler only at its next redraw.
     await expect(page.locator('#flashcardTable tbody tr[data-id] td.col-known')).toHaveText('No');
     // The custom count is shown again at the next opening.
@@ -137,6 +143,7 @@ test.describe('review settings dialog', () => {
       'Standardowy algorytm',
       'Algorytm SuperMemo',
       'System Leitnera',
+      'FSRS (model pamięci)',
     ]);
     await expect(dialog(page)).toContainText('Show Number of cards limit');
     await expect(page.locator('#algorithm-description')).toContainText('Używa algorytmu SM-2');

@@ -17,13 +17,16 @@ test('Save stores the deck as a file and the other device is offered its link', 
     { browser, baseURL },
     account,
     { ...quiet, export_to_server: 'true', fiszki: deck },
-    // 9:05:07 on 21 December 2024 in Warsaw.
-    { clockAt: Date.UTC(2024, 11, 21, 8, 5, 7), timezoneId: 'Europe/Warsaw' },
+    // 9:05:07 on 21 December 2024 in Warsaw, the clock standing still from the first script on.
+    {
+      clockAt: Date.UTC(2024, 11, 21, 8, 5, 7),
+      pausedAt: Date.UTC(2024, 11, 21, 8, 5, 7, 500),
+      timezoneId: 'Europe/Warsaw',
+    },
   );
   const page = first.page;
   const save = page.locator('#save-button');
   await expect(save).toBeVisible();
-  await page.clock.pauseAt(Date.UTC(2024, 11, 21, 8, 5, 7, 500));
   injectFault(account, { kind: 'upload-request', delayMs: 400 });
   await save.click();
   await expect(save).toHaveClass(/syncing/);

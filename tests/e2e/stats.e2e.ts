@@ -64,6 +64,9 @@ test.describe('statistics section', () => {
       'learningProgressChart',
       'superMemoChart',
       'superMemoIntervalsChart',
+      'reviewHeatmap',
+      'retentionChart',
+      'forecastChart',
     ]);
     await expect(stats.locator('canvas').nth(1)).toHaveAttribute('width', '600');
 
@@ -88,7 +91,13 @@ test.describe('statistics section', () => {
     await expect(page.locator('#knownFlashcards')).toHaveText('0%');
     await expect(page.locator('#masteredLast7Days')).toHaveText('0');
     const ids = await page.locator('#stats canvas').evaluateAll((els) => els.map((el) => el.id));
-    expect(ids).toEqual(['learningProgressChart', 'leitnerBoxesChart']);
+    expect(ids).toEqual([
+      'learningProgressChart',
+      'leitnerBoxesChart',
+      'reviewHeatmap',
+      'retentionChart',
+      'forecastChart',
+    ]);
   });
 
   test('a chart is drawn on screen and dark mode changes its background', async ({ page }) => {

@@ -3,31 +3,26 @@ import { expect, openTavi, seedStore, storeContents, test } from './fixtures';
 const DECK = JSON.stringify([{ id: 1734773400000, word: 'cat', translation: 'kot', context: '' }]);
 
 test.describe('stored data the page cannot use', () => {
-  const rows = [
-    { label: 'a deck that is not JSON', fiszki: '[{"id": 1, "word": "a"', watchedVideos: null },
-    { label: 'a deck that is not a list of cards', fiszki: '{"id": 1}', watchedVideos: null },
-    { label: 'video notes of the wrong shape', fiszki: DECK, watchedVideos: '{"playlist": 5}' },
-  ];
-  for (const row of rows) {
-    test(`${row.label}: nothing is overwritten and the user is told`, async ({ page, pageErrors }) => {
-      pageErrors.allowConsoleError('The stored');
-      const seeded: Record<string, string> = { fiszki: row.fiszki };
-      if (row.watchedVideos !== null) seeded.watchedVideos = row.watchedVideos;
-      await seedStore(page, seeded);
-      await openTavi(page);
-      await expect(page.locator('.notification-error')).toContainText('could not be read');
-      await expect(page.locator('.notification-error')).toContainText('Nothing was changed');
-      const stored = await storeContents(page);
-      expect(stored.fiszki).toBe(row.fiszki);
-      expect(stored.watchedVideos).toBe(row.watchedVideos ?? undefined);
-      // The start-up stopped before saving: the later defaults were not written either.
-      expect(stored.enable_sync_check).toBeUndefined();
-      // The look of the page still works once the message (over the header) is closed.
-      await page.locator('.notification-error .notification-close').click();
-      await page.locator('#dark-mode-toggle').click();
-      await expect(page.locator('body')).toHaveClass(/dark-mode/);
-    });
-  }
+  test('a deck that is not JSON: nothing is overwritten and the user is told', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allowConsoleError('The stored');
+    const broken = '[{"id": 1, "word": "a"';
+    await seedStore(page, { fiszki: broken });
+    await openTavi(page);
+    await expect(page.locator('.notification-error')).toContainText('could not be read');
+    await expect(page.locator('.notification-error')).toContainText('Nothing was changed');
+    const stored = await storeContents(page);
+    expect(stored.fiszki).toBe(broken);
+    expect(stored.watchedVideos).toBeUndefined();
+    // The start-up stopped before saving: the later defaults were not written either.
+    expect(stored.enable_sync_check).toBeUndefined();
+    // The look of the page still works once the message (over the header) is closed.
+    await page.locator('.notification-error .notification-close').click();
+    await page.locator('#dark-mode-toggle').click();
+    await expect(page.locator('body')).toHaveClass(/dark-mode/);
+  });
 
   test('a full store keeps the old deck stored and tells the user once', async ({ page, pageErrors }) => {
     pageErrors.allowConsoleError('Saving flashcards failed');
@@ -96,17 +91,17 @@ test.describe('the message box', () => {
     },
   ];
   for (const size of sizes) {
-    test(`on ${size.label}; gone after five seconds`, async ({ page, pageErrors }) => {
-      pageErrors.allowConsoleError('The stored');
-      await page.clock.install();
+    test(`on ${size.label}; gone after five seconds`, async ({ page }) => {
+      const start = Date.parse('2025-01-15T10:00:00.000Z');
+      await page.clock.install({ time: start });
       await page.setViewportSize({ width: size.width, height: 800 });
-      await seedStore(page, { fiszki: 'not json' });
       await openTavi(page);
+      // The clock stands still from here, so no machine is too slow for the box's five seconds.
+      await page.clock.pauseAt(start + 60_000);
+      await page.locator('#sync-button').click();
+      await page.locator('#pushbullet-connect').click();
       const box = page.locator('.notification-error');
       await expect(box).toBeVisible();
-      // The installed clock runs with real time until paused: stop it so a slow machine cannot
-      // spend the box's five seconds before the checks below.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now()));
       const edges = await box.evaluate((el) => {
         // Measure where the box comes to rest, not where its slide-in starts.
         for (const animation of el.getAnimations()) animation.finish();

@@ -20,7 +20,7 @@ export async function openDevice(
   { browser, baseURL }: { browser: Browser; baseURL: string | undefined },
   account: PushbulletAccount,
   seed: Record<string, string> = {},
-  options: { clockAt?: number; timezoneId?: string } = {},
+  options: { clockAt?: number; pausedAt?: number; timezoneId?: string } = {},
 ): Promise<Device> {
   const context = await browser.newContext({ baseURL, timezoneId: options.timezoneId });
   await installPushbulletFake(context, account);
@@ -31,6 +31,9 @@ export async function openDevice(
   }, seed);
   const page = await context.newPage();
   if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  // Paused before the page's first script: a clock paused only after the page has opened races
+  // the real time the opening took.
+  if (options.pausedAt !== undefined) await page.clock.pauseAt(options.pausedAt);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   const allowed: string[] = [];

@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { h } from '../common/dom';
+import type { Flashcard } from '../store/card';
+import { getDeck, setDeckForTests } from '../store/flashcards';
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+import { readLogEntries, resetForTests as resetLog } from '../store/review-log';
+import { whenLogWritten } from './grade-log';
+import { initializeReviewSection } from './header';
+import { handleReviewKey } from './keyboard';
+import { gradeAnswer, showNextFlashcard, showTranslation } from './presentation';
+import { review } from './state';
+import { undoGrade } from './undo-action';
+
+const ALGORITHMS = ['standard', 'supermemo', 'leitner', 'fsrs'] as const;
+
+function due(id: number, extra: Partial<Flashcard> = {}): Flashcard {
+  return {
+    id,
+    word: `word ${String(id)}`,
+    translation: `słowo ${String(id)}`,
+    lastReviewed: '2024-12-01T10:00:00.000Z',
+    firstReviewDate: '2024-12-01T10:00:00.000Z',
+    nextReview: '2024-12-02T10:00:00.000Z',
+    difficulty: 'medium',
+    streak: 1,
+    easinessFactor: 2.36,
+    interval: 1,
+    repetitions: 1,
+    leitnerBox: 2,
+    ...extra,
+  };
+}
+
+function startReview(cards: Flashcard[]): void {
+  setDeckForTests(cards);
+  writeKey(KEYS.fiszki, JSON.stringify(cards));
+  review.flashcardsToReview = [...cards];
+  review.currentFlashcardIndex = 0;
+  initializeReviewSection();
+  showNextFlashcard();
+}
+
+function shownId(): string | undefined {
+  return document.querySelector<HTMLElement>('.review-card')?.dataset.cardId;
+}
+
+function notices(): string[] {
+  return [...document.querySelectorAll('.notification-message')].map((el) => el.textContent);
+}
+
+async function loggedKeys(): Promise<string[]> {
+  await whenLogWritten();
+  return (await readLogEntries()).map((entry) => entry.key);
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  writeKey(KEYS.countdownAnimationTime, '0');
+  writeKey(KEYS.gradeButtonMode, 'six');
+  document.body.replaceChildren(h('section', { id: 'review' }));
+});
+
+afterEach(async () => {
+  await whenLogWritten();
+  resetLog();
+});
+
+describe('undo of grades', () => {
+  it('brings back the stored deck byte for byte, and the log keeps exactly the grades not undone', async () => {
+    const step = fc.oneof(
+      fc.record({
+        kind: fc.constant('grade' as const),
+        grade: fc.integer({ min: 0, max: 5 }),
+        algorithm: fc.constantFrom(...ALGORITHMS),
+      }),
+      fc.record({ kind: fc.constant('undo' as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 10 }), async (steps) => {
+        globalThis.indexedDB = new IDBFactory();
+        resetLog();
+        const cards = Array.from({ length: 12 }, (_, i) =>
+          due(i + 1, i % 3 === 0 ? { lastReviewed: null, nextReview: null, firstReviewDate: null } : {}),
+        );
+        startReview(cards);
+        const initial = readKey(KEYS.fiszki);
+        // The stored deck before each grade still standing, and that grade's log key.
+        const stack: { stored: string | null; key: string }[] = [];
+        for (const s of steps) {
+          if (s.kind === 'grade') {
+            writeKey(KEYS.reviewAlgorithm, s.algorithm);
+            const stored = readKey(KEYS.fiszki);
+            showTranslation();
+            gradeAnswer(s.grade);
+            await whenLogWritten();
+            const entries = await readLogEntries();
+            const newest = entries.map((e) => e.key).filter((k) => !stack.some((x) => x.key === k));
+            expect(newest).toHaveLength(1);
+            stack.push({ stored, key: newest[0] ?? '' });
+          } else {
+            const undone = stack.pop();
+            undoGrade();
+            if (undone) expect(readKey(KEYS.fiszki)).toBe(undone.stored);
+          }
+          expect(await loggedKeys()).toEqual(stack.map((x) => x.key));
+        }
+        for (; stack.length > 0; stack.pop()) undoGrade();
+        expect(readKey(KEYS.fiszki)).toBe(initial);
+        expect(await loggedKeys()).toEqual([]);
+      }),
+      { numRuns: 25 },
+    );
+  });
+
+  it('goes back several cards, by the header button and by Ctrl+Z and ⌘Z', () => {
+    startReview([due(1), due(2), due(3), due(4)]);
+    for (let i = 0; i < 3; i += 1) {
+      showTranslation();
+      gradeAnswer(3);
+    }
+    expect(shownId()).toBe('4');
+    document.getElementById('review-undo-button')?.click();
+    expect(shownId()).toBe('3');
+    const key = (init: KeyboardEventInit): void => {
+      handleReviewKey(new KeyboardEvent('keydown', { key: 'z', bubbles: true, cancelable: true, ...init }));
+    };
+    key({ ctrlKey: true });
+    expect(shownId()).toBe('2');
+    key({ metaKey: true });
+    expect(shownId()).toBe('1');
+    expect(getDeck().map((c) => c.repetitions)).toEqual([1, 1, 1, 1]);
+    key({ ctrlKey: true });
+    expect(shownId()).toBe('1');
+    expect(notices()).toContain('There is no grade to undo in this review.');
+  });
+
+  it.each([
+    {
+      label: 'an edit',
+      change: (card: Flashcard) => {
+        card.word = 'edited';
+        card.lastModified = '2024-12-21T10:00:00.000Z';
+      },
+      notice: 'The card was changed after it was graded (edited or synced), so its grade cannot be undone.',
+    },
+    {
+      label: 'a delete',
+      change: (card: Flashcard) => {
+        getDeck().splice(getDeck().indexOf(card), 1);
+      },
+      notice: 'The card was deleted after it was graded, so its grade cannot be undone.',
+    },
+  ])(
+    'after $label of the card, undo leaves it and says why; the grade before stays undoable',
+    ({ change, notice }) => {
+      startReview([due(1), due(2), due(3)]);
+      showTranslation();
+      gradeAnswer(3);
+      showTranslation();
+      gradeAnswer(0);
+      const second = getDeck()[1];
+      if (!second) throw new Error('no second card');
+      change(second);
+      const before = JSON.stringify(getDeck());
+      undoGrade();
+      expect(notices()).toContain(notice);
+      expect(JSON.stringify(getDeck())).toBe(before);
+      undoGrade();
+      expect(shownId()).toBe('1');
+      expect(getDeck()[0]?.repetitions).toBe(1);
+    },
+  );
+
+  it('leaves a card whose grade a sync has sent, and says why', () => {
+    startReview([due(1, { lastSync: '2024-12-01T11:00:00.000Z' }), due(2)]);
+    showTranslation();
+    gradeAnswer(3);
+    const card = getDeck()[0];
+    if (!card) throw new Error('no card');
+    const graded = JSON.stringify(card);
+    // What a sync writes into the records it sent.
+    card.lastSync = '2024-12-21T11:59:00.000Z';
+    const synced = JSON.stringify(getDeck());
+    undoGrade();
+    expect(notices()).toContain(
+      'The grade was already synced to your other devices, so it cannot be undone; grade the card again instead.',
+    );
+    expect(JSON.stringify(getDeck())).toBe(synced);
+    expect({ ...card, lastSync: undefined }).toEqual({
+      ...(JSON.parse(graded) as Flashcard),
+      lastSync: undefined,
+    });
+    expect(shownId()).toBe('2');
+  });
+});
