@@ -140,7 +140,7 @@ export async function connectPushbullet(): Promise<void> {
   showNotification(t('syncEnabled'), 'success');
   closePushbulletDialog();
   setupAutomaticSync();
-  void handleSync();
+  void handleSync(true);
 }
 
 /** The token's removal after a confirmation; true when it was removed. */

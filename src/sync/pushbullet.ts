@@ -6,6 +6,12 @@
 import { readKey } from '../store/kv';
 import { CREDENTIALS, KEYS } from '../store/keys';
 import { readCredential, writeCredential } from '../store/credentials';
+import {
+  isQuotaExhaustedAnswer,
+  PushQuotaExhaustedError,
+  recordServiceAnswer,
+  type ServiceAnswer,
+} from './push-quota';
 
 export const PUSHBULLET_API_URL = 'https://api.pushbullet.com/v2';
 /** The pause between consecutive requests of one flow. */
@@ -21,6 +27,8 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export interface Transport {
   fetch: FetchLike;
   sleep: (ms: number) => Promise<void>;
+  /** Told of every answer of the API: the push quota is counted from them. */
+  observe?: (answer: ServiceAnswer) => void;
 }
 
 /** The fields of a push this application reads; everything else of the answer is ignored. */
@@ -59,10 +67,15 @@ const state = {
   transport: null as Transport | null,
 };
 
-/** The transport of the page-level operations. */
+/** The transport of the page-level operations; its answers are counted against the push quota. */
 export function pageTransport(): Transport {
   state.transport ??= browserTransport();
-  return state.transport;
+  return {
+    ...state.transport,
+    observe: (answer) => {
+      recordServiceAnswer(answer);
+    },
+  };
 }
 
 /** Replaces the page's transport (null: the browser's own again). */
@@ -116,12 +129,33 @@ function ok(response: Response): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
+async function errorBody(response: Response): Promise<unknown> {
+  try {
+    return (await response.clone().json()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One request to the API. The answer is shown to the transport's observer; an answer saying the
+ * account's push quota is used up fails with PushQuotaExhaustedError whatever the request, so no
+ * flow takes it for an ordinary refusal and tries again.
+ */
+async function request(t: Transport, url: string, init: RequestInit, push = false): Promise<Response> {
+  const response = await t.fetch(url, init);
+  const exhausted = !ok(response) && isQuotaExhaustedAnswer(response.status, await errorBody(response));
+  t.observe?.({ headers: response.headers, pushed: push && ok(response), exhausted });
+  if (exhausted) throw new PushQuotaExhaustedError();
+  return response;
+}
+
 // ---- primitives: explicit transport and token ------------------------------------------------
 
 /** The token check. Any failure, a refused token or no connection, answers false. */
 export async function checkToken(t: Transport, token: string): Promise<boolean> {
   try {
-    const response = await t.fetch(apiUrl('/users/me'), { method: 'GET', headers: headers(token) });
+    const response = await request(t, apiUrl('/users/me'), { method: 'GET', headers: headers(token) });
     return ok(response);
   } catch {
     return false;
@@ -130,11 +164,12 @@ export async function checkToken(t: Transport, token: string): Promise<boolean> 
 
 /** Creates a note push; fails with "Push failed" on a refused request. */
 export async function createNote(t: Transport, token: string, title: string, body: string): Promise<unknown> {
-  const response = await t.fetch(apiUrl('/pushes'), {
-    method: 'POST',
-    headers: headers(token),
-    body: JSON.stringify({ type: 'note', title, body }),
-  });
+  const response = await request(
+    t,
+    apiUrl('/pushes'),
+    { method: 'POST', headers: headers(token), body: JSON.stringify({ type: 'note', title, body }) },
+    true,
+  );
   if (!ok(response)) throw new Error('Push failed');
   return (await response.json()) as unknown;
 }
@@ -144,7 +179,7 @@ async function listingPage(
   token: string,
   query: readonly (readonly [string, string])[],
 ): Promise<{ pushes: unknown[]; cursor: string | null }> {
-  const response = await t.fetch(apiUrl('/pushes', query), { method: 'GET', headers: headers(token) });
+  const response = await request(t, apiUrl('/pushes', query), { method: 'GET', headers: headers(token) });
   if (!ok(response)) throw new Error(`HTTP error! status: ${response.status}`);
   const answer = (await response.json()) as unknown;
   // A page that is not a listing must not pass for an empty one: the sync would then move its
@@ -187,7 +222,7 @@ export async function listSyncNotes(
 
 /** The newest push of the account, or null when the account holds none or the request is refused. */
 export async function fetchNewestPushWith(t: Transport, token: string): Promise<PushbulletPush | null> {
-  const response = await t.fetch(apiUrl('/pushes', [['limit', '1']]), {
+  const response = await request(t, apiUrl('/pushes', [['limit', '1']]), {
     method: 'GET',
     headers: headers(token),
   });
@@ -199,7 +234,8 @@ export async function fetchNewestPushWith(t: Transport, token: string): Promise<
 
 /** One page of active pushes (the save-file listing); null when the request is refused. */
 export async function fetchActivePushesWith(t: Transport, token: string): Promise<PushbulletPush[] | null> {
-  const response = await t.fetch(
+  const response = await request(
+    t,
     apiUrl('/pushes', [
       ['limit', LISTING_PAGE_SIZE],
       ['active', 'true'],
@@ -214,7 +250,7 @@ export async function fetchActivePushesWith(t: Transport, token: string): Promis
 
 export async function deletePushWith(t: Transport, token: string, iden: string): Promise<DeletionOutcome> {
   try {
-    const response = await t.fetch(`${PUSHBULLET_API_URL}/pushes/${encodeURIComponent(iden)}`, {
+    const response = await request(t, `${PUSHBULLET_API_URL}/pushes/${encodeURIComponent(iden)}`, {
       method: 'DELETE',
       headers: headers(token),
     });
@@ -231,7 +267,7 @@ export async function requestUploadWith(
   token: string,
   fileName: string,
 ): Promise<UploadAnswer> {
-  const response = await t.fetch(apiUrl('/upload-request'), {
+  const response = await request(t, apiUrl('/upload-request'), {
     method: 'POST',
     headers: headers(token),
     body: JSON.stringify({ file_name: fileName, file_type: SAVE_FILE_TYPE }),
@@ -282,17 +318,22 @@ export async function createFilePushWith(
   fileName: string,
   fileUrl: string,
 ): Promise<void> {
-  const response = await t.fetch(apiUrl('/pushes'), {
-    method: 'POST',
-    headers: headers(token),
-    body: JSON.stringify({
-      type: 'file',
-      file_name: fileName,
-      file_type: SAVE_FILE_TYPE,
-      file_url: fileUrl,
-      title: SAVE_FILE_PUSH_TITLE,
-    }),
-  });
+  const response = await request(
+    t,
+    apiUrl('/pushes'),
+    {
+      method: 'POST',
+      headers: headers(token),
+      body: JSON.stringify({
+        type: 'file',
+        file_name: fileName,
+        file_type: SAVE_FILE_TYPE,
+        file_url: fileUrl,
+        title: SAVE_FILE_PUSH_TITLE,
+      }),
+    },
+    true,
+  );
   if (!ok(response)) throw new Error('Failed to create push');
 }
 

@@ -93,6 +93,11 @@ export function showSaveLink(link: SaveFileLink): void {
   area.hidden = false;
 }
 
+/** Links the save file just stored, by the name the service gave it or the end of its address. */
+export function showStoredFileLink(answer: UploadAnswer): void {
+  showSaveLink({ name: answer.file_name ?? lastSegment(answer.file_url), url: answer.file_url });
+}
+
 function hideSaveLink(): void {
   const area = linkArea();
   if (!area) return;
@@ -128,9 +133,7 @@ export async function handleSave(): Promise<void> {
   button.classList.add('syncing');
   setLabel('savingInProgress');
   try {
-    const answer = await sendExportToPushbullet();
-    const name = answer.file_name ?? lastSegment(answer.file_url);
-    showSaveLink({ name, url: answer.file_url });
+    showStoredFileLink(await sendExportToPushbullet());
     showNotification(t('saveSuccess'), 'success');
   } catch (error) {
     hideSaveLink();

@@ -6,8 +6,10 @@ import { waitForFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 import { format, t, type TextKey } from '../texts/language';
+import { clearQuotaExhausted, isQuotaExhausted, PushQuotaExhaustedError } from './push-quota';
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
+import { askBeforeLargeSend } from './send-budget';
 import { isUnfitMerge, runSync } from './synchronization';
 import './sync-controls.css';
 
@@ -55,13 +57,21 @@ function askForToken(): void {
   else logWarn('Sync needs a Pushbullet token, and nothing asks the user for one.');
 }
 
-/** The one sync operation behind every trigger; never fails outward. */
-export async function handleSync(): Promise<void> {
+/**
+ * The one sync operation behind every trigger; never fails outward. `byUser` is true for the
+ * user's own request (the Sync button, connecting an account): after the service said the push
+ * quota is used up, only such a request syncs again.
+ */
+export async function handleSync(byUser = false): Promise<void> {
   const button = syncButton();
   if (!button || state.running) return;
+  if (byUser) clearQuotaExhausted();
+  else if (isQuotaExhausted()) return;
   // The flag goes up before the first wait, so two triggers in one moment start one sync.
   state.running = true;
   let started = false;
+  // A save file instead of the sync, a send the user declined or a used-up quota: no save after.
+  let saveAfter = true;
   try {
     if (!(await hasToken())) {
       askForToken();
@@ -71,21 +81,34 @@ export async function handleSync(): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    await runSync();
+    const { send } = await runSync(askBeforeLargeSend);
     button.classList.remove('new-sync');
-    showNotification(t('syncSuccess'), 'success');
+    saveAfter = send.decision === 'send';
+    if (send.decision === 'saved-as-file') {
+      showNotification(t('syncQuotaSaveFileSent'), 'success');
+    } else if (send.decision === 'cancelled') {
+      showNotification(t('syncQuotaCancelled'), 'info');
+    } else {
+      showNotification(t('syncSuccess'), 'success');
+    }
   } catch (error) {
-    logError('Sync failed:', errorMessage(error));
-    if (isUnfitMerge(error)) {
-      const size = Math.ceil(error.unfit.chars / 1024);
-      showNotification(format('syncDoesNotFit', { count: error.unfit.cards, size }), 'error');
-    } else showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
+    if (error instanceof PushQuotaExhaustedError) {
+      saveAfter = false;
+      logWarn('Sync stopped:', errorMessage(error));
+      showNotification(t('syncQuotaExhausted'), 'error');
+    } else {
+      logError('Sync failed:', errorMessage(error));
+      if (isUnfitMerge(error)) {
+        const size = Math.ceil(error.unfit.chars / 1024);
+        showNotification(format('syncDoesNotFit', { count: error.unfit.cards, size }), 'error');
+      } else showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
+    }
   } finally {
     state.running = false;
     button.classList.remove('syncing');
     setLabel(button, 'sync');
   }
-  if (started && readKey(KEYS.enableAutoSave) === 'true') await autoSave();
+  if (started && saveAfter && readKey(KEYS.enableAutoSave) === 'true') await autoSave();
 }
 
 /** The save file after a sync, also after a failed one; it reports only to the log. */
@@ -101,7 +124,7 @@ async function autoSave(): Promise<void> {
 /** The Sync button's click: reports what escapes the sync itself. */
 export async function onSyncButtonClick(): Promise<void> {
   try {
-    await handleSync();
+    await handleSync(true);
   } catch (error) {
     showNotification(`Synchronization failed: ${errorMessage(error)}`, 'error');
   }
@@ -128,6 +151,8 @@ export async function checkNewSyncs(): Promise<void> {
     const button = syncButton();
     if (newest - (Number.isFinite(last) ? last : 0) > NEW_DATA_MARGIN_MS) {
       button?.classList.add('new-sync');
+      // With the quota used up only the user starts a sync; the button still shows the new data.
+      if (isQuotaExhausted()) return;
       showNotification(t('newSyncAvailable'), 'info');
       setTimeout(() => {
         handleSync().catch((error: unknown) => {

@@ -5,11 +5,12 @@ import { h } from '../common/dom';
 import { showNotification } from '../common/notify';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
-import { keyed, type TextKey, tooltipAttrs } from '../texts/language';
+import { format, keyed, type TextKey, tooltipAttrs } from '../texts/language';
 import { handleDeleteNotes } from './delete-notes';
 import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
 import { apiKeyHelp, connectToken, removeApiKey, TOKEN_NOT_STORED } from './pushbullet-setup';
 import { eyeButton, toggleVisibility } from '../common/secret-field';
+import { pushFigures } from './push-quota';
 
 export const MINUTE_CHOICES = ['5', '10', '15', '30', '60'] as const;
 
@@ -102,6 +103,16 @@ function tokenRow(token: string, onTokenRemoved: () => void): { row: HTMLElement
   return { row, field };
 }
 
+/** The pushes this device made in the current month, against the free account's allowance. */
+function pushesLine(): HTMLElement {
+  const { count, limit } = pushFigures();
+  return h(
+    'p',
+    { id: 'pushes-this-month', className: 'settings-help' },
+    format('pushesThisMonth', { count, limit }),
+  );
+}
+
 function deleteNotesButton(): HTMLButtonElement {
   const button = h(
     'button',
@@ -151,6 +162,7 @@ export function buildSyncSettings(token: string, onTokenRemoved: () => void): Sy
     h('label', { htmlFor: TOKEN_FIELD_ID }, 'Pushbullet API Key:'),
     tokenParts.row,
     apiKeyHelp(),
+    pushesLine(),
     exportToServer.row,
     autoSave.row,
     syncCheck.row,

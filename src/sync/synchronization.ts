@@ -56,6 +56,11 @@ export interface SyncEnvironment {
    * Called before the merged deck is saved; absent where no backups are kept.
    */
   backupBeforeMerge?: () => void;
+  /**
+   * Decides, before the first push, whether a send of `pushes` chunk notes goes ahead; it may
+   * store the deck another way instead. Absent: every send goes ahead.
+   */
+  beforeSend?: (pushes: number) => Promise<SendDecision>;
   /** Milliseconds since the epoch. */
   now: () => number;
   random: () => number;
@@ -84,9 +89,14 @@ export interface FetchReport {
   mergeMs: number;
 }
 
+/** 'send' lets the chunks go; the others leave the deck unmarked, nothing stored of the send. */
+export type SendDecision = 'send' | 'saved-as-file' | 'cancelled';
+
 export interface SendReport {
-  /** False when there was nothing to send: no push, nothing stored, nothing marked. */
+  /** False when there was nothing to send, or the send was not made: nothing stored, nothing marked. */
   sent: boolean;
+  /** What was decided before the first push. */
+  decision: SendDecision;
   items: number;
   /** Items too large for any note; marked like the others after a complete send. */
   leftOut: number;
@@ -338,6 +348,7 @@ async function prepare(env: SyncEnvironment): Promise<{ send: PreparedSend; card
 export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<SendReport> {
   const report: SendReport = {
     sent: false,
+    decision: 'send',
     items: 0,
     leftOut: 0,
     chunks: 0,
@@ -365,6 +376,10 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   // Without a token the pushes would be silently skipped and the deck marked as sent.
   const token = await env.token();
   if (token === null) throw new Error('No API key found');
+  if (env.beforeSend) {
+    report.decision = await env.beforeSend(chunks.length);
+    if (report.decision !== 'send') return report;
+  }
   const storedId = env.readKey(KEYS.deviceId);
   const deviceId = storedId || newDeviceId(env.random);
   const timestamp = env.now();
@@ -454,9 +469,10 @@ export function syncWithPushbullet(): Promise<SendReport> {
   return syncWithPushbulletWith(pageSyncEnvironment());
 }
 
-/** One whole sync of the page's deck. */
-export function runSync(): Promise<SyncRunReport> {
-  return runSyncWith(pageSyncEnvironment());
+/** One whole sync of the page's deck; `beforeSend` may stop or divert its send (the push quota). */
+export function runSync(beforeSend?: SyncEnvironment['beforeSend']): Promise<SyncRunReport> {
+  const env = pageSyncEnvironment();
+  return runSyncWith(beforeSend ? { ...env, beforeSend } : env);
 }
 
 export function updateLastSyncTime(): void {

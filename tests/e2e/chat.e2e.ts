@@ -75,10 +75,12 @@ test.describe('chat page', () => {
     await openChat(page);
     await setField(page, 'message-limit-input', '3');
     await setField(page, 'system-input', 'Be brief');
-    for (const word of ['one', 'two', 'three']) {
+    for (const [i, word] of ['one', 'two', 'three'].entries()) {
       await ask(page, word);
+      // Counted from the loop, not from the requests so far: the request may not have left yet.
+      await expect.poll(() => service.requests.length).toBe(i + 1);
+      await expect(page.locator('#chatbox .reply-line')).toHaveCount(i + 1);
       await expect(page.locator('#send-btn')).toBeEnabled();
-      await expect(page.locator('#chatbox .reply-line')).toHaveCount(service.requests.length);
     }
     const third = bodyOf(service, 2);
     expect(third.messages).toEqual([

@@ -54,15 +54,17 @@ export async function installPushbulletFake(
   const handler = async (request: FakeRequest) => {
     const response = await handlePushbulletRequest(account, fromRoute(request));
     if (response.drop) return { abort: true };
+    const headers = response.headers ?? {};
     if (response.raw !== undefined)
       return {
         status: response.status,
+        headers,
         body: response.raw,
         contentType: response.contentType ?? 'application/json',
       };
     return response.json === undefined
-      ? { status: response.status }
-      : { status: response.status, json: response.json };
+      ? { status: response.status, headers }
+      : { status: response.status, headers, json: response.json };
   };
   await routeHost(target, FAKE_API_ORIGIN, handler);
   await routeHost(target, FAKE_UPLOAD_ORIGIN, handler);

@@ -53,6 +53,8 @@ export interface PushbulletResponse {
   /** A body sent as it stands (used for malformed answers and downloads). */
   raw?: string;
   contentType?: string;
+  /** Further headers of the answer (header names in lower case). */
+  headers?: Record<string, string>;
   /** The connection is dropped instead of answered. */
   drop?: boolean;
 }
@@ -106,7 +108,26 @@ export interface PushbulletAccount {
   /** Sequence of modifications, so pushes changed in the same millisecond still sort. */
   sequence: Map<string, number>;
   nextSequence: number;
+  /**
+   * Pushes (notes and file pushes) the account may still make this month; null: no limit. At 0
+   * every further push is refused with 403 and an error about the free tier's monthly limit.
+   */
+  pushesLeft: number | null;
+  /**
+   * When set, every API answer carries the rate-limit headers: the limit, what is left of it (one
+   * unit less for each push made) and the reset time in seconds since the epoch.
+   */
+  rateLimit: { limit: number; remaining: number; reset: number } | null;
 }
+
+/** The error body of a push refused because the free account's monthly pushes are used up. */
+export const QUOTA_EXHAUSTED_ERROR = {
+  error: {
+    code: 403,
+    type: 'pushbullet_pro_required',
+    message: 'Account has reached the monthly limit of pushes for the free tier.',
+  },
+};
 
 export function createPushbulletAccount(
   options: { tokens?: string[]; now?: () => number } = {},
@@ -121,6 +142,8 @@ export function createPushbulletAccount(
     nextId: 1,
     sequence: new Map(),
     nextSequence: 1,
+    pushesLeft: null,
+    rateLimit: null,
   };
 }
 
@@ -258,9 +281,39 @@ export async function handlePushbulletRequest(
   else if (fault?.status !== undefined) response = error(fault.status, 'Injected failure');
   else if (fault?.malformed)
     response = { status: 200, raw: '{"pushes": [{"iden": ', contentType: 'application/json' };
-  else response = serve(account, kind, request);
+  else response = serveWithinQuota(account, kind, request);
   entry.status = response.drop ? 'dropped' : response.status;
   return response;
+}
+
+function isPush(kind: RequestKind): boolean {
+  return kind === 'note' || kind === 'file-push';
+}
+
+/** Serves the request under the account's monthly push quota, with the rate-limit headers when they are on. */
+function serveWithinQuota(
+  account: PushbulletAccount,
+  kind: RequestKind,
+  request: PushbulletRequest,
+): PushbulletResponse {
+  let response: PushbulletResponse;
+  if (isPush(kind) && account.pushesLeft !== null && account.pushesLeft <= 0 && authorised(account, request))
+    response = { status: 403, json: QUOTA_EXHAUSTED_ERROR };
+  else response = serve(account, kind, request);
+  const made = isPush(kind) && response.status >= 200 && response.status <= 299;
+  if (made && account.pushesLeft !== null) account.pushesLeft -= 1;
+  const limit = account.rateLimit;
+  if (!limit || request.url.origin !== FAKE_API_ORIGIN) return response;
+  if (made) limit.remaining = Math.max(0, limit.remaining - 1);
+  return {
+    ...response,
+    headers: {
+      ...response.headers,
+      'x-ratelimit-limit': String(limit.limit),
+      'x-ratelimit-remaining': String(limit.remaining),
+      'x-ratelimit-reset': String(limit.reset),
+    },
+  };
 }
 
 function serve(
@@ -523,7 +576,7 @@ export function fakeFetch(
         : (response.raw ?? (response.json === undefined ? '' : JSON.stringify(response.json)));
     return new Response(body, {
       status: response.status,
-      headers: { 'content-type': response.contentType ?? 'application/json' },
+      headers: { 'content-type': response.contentType ?? 'application/json', ...response.headers },
     });
   };
 }

@@ -1,0 +1,172 @@
+// The account's monthly push quota as this device sees it: the pushes it made in the current
+// month (stored under `pushes_this_month`), the service's own rate-limit figures when its answers
+// carry them, and whether the service said the quota is used up. The record functions are pure;
+// the page binding at the bottom keeps the record in the store.
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+
+/** The pushes a month of a free account. */
+export const FREE_PUSHES_PER_MONTH = 500;
+
+/** The rate-limit figures of the service's last answer that carried them. */
+export interface ServiceLimit {
+  limit: number;
+  remaining: number;
+  /** When the service renews the figures, milliseconds since the epoch; null when not said. */
+  resetAt: number | null;
+}
+
+export interface PushCount {
+  /** The local calendar month counted, "YYYY-MM". */
+  month: string;
+  /** Pushes (notes and file pushes) this device made in that month. */
+  count: number;
+  /** The service answered that the quota is used up; automatic syncs wait for the user. */
+  exhausted: boolean;
+  service: ServiceLimit | null;
+}
+
+/** The local calendar month of `now`, e.g. "2025-03". */
+export function monthKey(now: number): string {
+  const date = new Date(now);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+function emptyCount(now: number): PushCount {
+  return { month: monthKey(now), count: 0, exhausted: false, service: null };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+function readServiceLimit(value: unknown): ServiceLimit | null {
+  if (!isObject(value)) return null;
+  const limit = wholeNumber(value.limit);
+  const remaining = wholeNumber(value.remaining);
+  if (limit === null || remaining === null) return null;
+  return { limit, remaining, resetAt: wholeNumber(value.resetAt) };
+}
+
+/**
+ * The count of the month of `now` from the stored text. A record of another month, an absent
+ * key and unreadable text all start the month at zero: the count only ever advises, and a
+ * wrong figure must not block a sync.
+ */
+export function readPushCount(text: string | null, now: number): PushCount {
+  const fresh = emptyCount(now);
+  if (text === null) return fresh;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return fresh;
+  }
+  if (!isObject(value) || value.month !== fresh.month) return fresh;
+  return {
+    month: fresh.month,
+    count: wholeNumber(value.count) ?? 0,
+    exhausted: value.exhausted === true,
+    service: readServiceLimit(value.service),
+  };
+}
+
+export function addPushes(count: PushCount, pushes: number): PushCount {
+  return { ...count, count: count.count + pushes };
+}
+
+/** Pushes still to be had this month: the free allowance less this device's count, or less when the service says so. */
+export function pushesLeft(count: PushCount, now: number): number {
+  const own = Math.max(0, FREE_PUSHES_PER_MONTH - count.count);
+  const service = count.service;
+  if (!service || (service.resetAt !== null && service.resetAt <= now)) return own;
+  return Math.min(own, service.remaining);
+}
+
+function headerNumber(headers: Headers, name: string): number | null {
+  const text = headers.get(name);
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The rate-limit headers of an answer (reset in seconds since the epoch), or null when it has none. */
+export function readRateLimitHeaders(headers: Headers): ServiceLimit | null {
+  const limit = headerNumber(headers, 'X-Ratelimit-Limit');
+  const remaining = headerNumber(headers, 'X-Ratelimit-Remaining');
+  if (limit === null || remaining === null) return null;
+  const reset = headerNumber(headers, 'X-Ratelimit-Reset');
+  return { limit, remaining, resetAt: reset === null ? null : reset * 1000 };
+}
+
+/**
+ * Whether a refused answer says the account's quota is used up: status 403 with an error that
+ * speaks of the free tier, the monthly limit or the quota. Any other refusal is an ordinary one.
+ */
+export function isQuotaExhaustedAnswer(status: number, body: unknown): boolean {
+  if (status !== 403 || !isObject(body)) return false;
+  const error = body.error;
+  const parts: unknown[] = isObject(error) ? [error.type, error.message, error.cat] : [error];
+  const text = parts.filter((p): p is string => typeof p === 'string').join(' ');
+  return /free|quota|limit|pro_required/i.test(text);
+}
+
+/** The service refused a request because the account's push quota is used up. */
+export class PushQuotaExhaustedError extends Error {
+  constructor() {
+    super('The push quota of the account is used up');
+    this.name = 'PushQuotaExhaustedError';
+  }
+}
+
+// ---- page binding: the record in the store ---------------------------------------------------
+
+function storedCount(now: number): PushCount {
+  return readPushCount(readKey(KEYS.pushesThisMonth), now);
+}
+
+function store(count: PushCount): void {
+  writeKey(KEYS.pushesThisMonth, JSON.stringify(count));
+}
+
+/** What one answer of the service tells the count: a push made, rate-limit figures, a used-up quota. */
+export interface ServiceAnswer {
+  headers: Headers;
+  /** The request created a push and the service accepted it. */
+  pushed: boolean;
+  exhausted: boolean;
+}
+
+export function recordServiceAnswer(answer: ServiceAnswer, now: number = Date.now()): void {
+  const service = readRateLimitHeaders(answer.headers);
+  if (!answer.pushed && !answer.exhausted && service === null) return;
+  let count = storedCount(now);
+  if (answer.pushed) count = addPushes(count, 1);
+  if (service) count = { ...count, service };
+  if (answer.exhausted) count = { ...count, exhausted: true };
+  store(count);
+}
+
+/** The user asked for a sync: automatic ones may run again until the service refuses once more. */
+export function clearQuotaExhausted(now: number = Date.now()): void {
+  const count = storedCount(now);
+  if (count.exhausted) store({ ...count, exhausted: false });
+}
+
+export function isQuotaExhausted(now: number = Date.now()): boolean {
+  return storedCount(now).exhausted;
+}
+
+export interface PushFigures {
+  count: number;
+  limit: number;
+  left: number;
+}
+
+export function pushFigures(now: number = Date.now()): PushFigures {
+  const count = storedCount(now);
+  return { count: count.count, limit: FREE_PUSHES_PER_MONTH, left: pushesLeft(count, now) };
+}
