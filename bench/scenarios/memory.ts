@@ -65,7 +65,10 @@ const scenario: BenchScenario = {
       figures: {
         heapMB: heap.usedSize / MB,
         domNodes: counters.nodes,
-        nodesPerRow: rowsAndNodes.rowNodes / rowsAndNodes.rows,
+        // Every node of the renderer (the media players' control trees included) per card.
+        domNodesPerRow: counters.nodes / cards,
+        // The nodes of the table rows themselves.
+        rowNodesPerRow: rowsAndNodes.rowNodes / rowsAndNodes.rows,
         rendererMB: Math.max(...renderers) / MB,
       },
     };

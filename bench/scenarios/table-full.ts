@@ -60,13 +60,10 @@ const scenario: BenchScenario = {
         }
       ).kelvoraTableRun;
       const timing = await state.run;
-      // Only now: Chromium's renderer dies on a click while an idle callback is pending.
-      const idleMs = ((await window.kelvoraProbe?.idle()) ?? Number.NaN) - timing.start;
       const rows = document.querySelectorAll('#flashcardTable tbody tr[data-id]');
       const selected = rows[3]?.classList.contains('selected') ?? false;
       return {
         ms: timing.ms,
-        idleMs,
         rows: rows.length,
         selected,
         clickedWhileDrawing: state.clicks.some((c) => c.drawing),
@@ -81,7 +78,7 @@ const scenario: BenchScenario = {
     console.log(
       `table-full ${String(cards)} cards: media requests at start-up ${String(mediaBefore)}, during the redraw ${String(opened.media.length - mediaBefore)}; click while drawing: ${String(result.clickedWhileDrawing)}`,
     );
-    return { ms: result.ms, floorMs, figures: { idleMs: result.idleMs, clickMs: result.clickMs } };
+    return { ms: result.ms, floorMs, figures: { clickMs: result.clickMs } };
   },
 };
 

@@ -50,6 +50,10 @@ interface Drawing {
   no: string;
   edit: string;
   remove: string;
+  /** The prepared empty row the rows are cloned from. */
+  template: HTMLTableRowElement;
+  /** Groups whose rows have their buttons and media (see fillChunk). */
+  filled: Set<number>;
 }
 
 interface TableState {
@@ -62,6 +66,7 @@ interface TableState {
   searchIndex: SearchIndex | null;
   shown: boolean[] | null;
   matchCount: number;
+  chunkObserver: IntersectionObserver | null;
 }
 
 /** The row buttons before the page bound them: a press must not silently do nothing. */
@@ -80,6 +85,7 @@ function initial(): TableState {
     searchIndex: null,
     shown: null,
     matchCount: 0,
+    chunkObserver: null,
   };
 }
 
@@ -94,39 +100,130 @@ function text(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
-function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
+/** Column positions of a row's cells. */
+const CELL = { no: 0, word: 1, context: 2, translation: 3, known: 4, media: 5, audio: 6, actions: 7 } as const;
+
+/**
+ * The empty row every row is cloned from: its text cells hold an empty text each, set in place
+ * per card. Cloning one prepared row costs far less than building its cells one by one.
+ */
+function rowTemplate(): HTMLTableRowElement {
+  const textCell = (className: string): HTMLTableCellElement => h('td', { className }, '');
+  return h(
+    'tr',
+    null,
+    textCell('col-no'),
+    textCell('col-word'),
+    textCell('col-context'),
+    textCell('col-translation'),
+    textCell('col-known'),
+    h('td', { className: 'col-media' }),
+    h('td', { className: 'col-audio' }),
+    h('td', { className: 'col-actions' }),
+  );
+}
+
+/** The card's image and audio links that may be loaded; checked once per card and link. */
+interface MediaLinks {
+  mediaUrl: string;
+  audioUrl: string;
+  media: string | null;
+  audio: string | null;
+}
+
+const checkedLinks = new WeakMap<Flashcard, MediaLinks>();
+
+function mediaLinks(card: Flashcard): MediaLinks {
   const mediaUrl = text(card.mediaUrl);
   const audioUrl = text(card.audioUrl);
-  const row = h(
-    'tr',
-    { 'data-id': String(card.id) },
-    h('td', { className: 'col-no' }, index + 1),
-    h('td', { className: 'col-word' }, text(card.word)),
-    h('td', { className: 'col-context' }, text(card.context)),
-    h('td', { className: 'col-translation' }, text(card.translation)),
-    h('td', { className: 'col-known' }, isMastered(card, d.algorithm) ? d.yes : d.no),
-    h(
-      'td',
-      { className: 'col-media' },
-      mediaUrl !== '' && isSafeUrl(mediaUrl)
-        ? // Lazy loading must be set before the address, or the image is fetched at once.
-          h('img', { loading: 'lazy', decoding: 'async', width: 50, alt: '', src: mediaUrl })
-        : null,
-    ),
-    h(
-      'td',
-      { className: 'col-audio' },
-      audioUrl !== '' && isSafeUrl(audioUrl)
-        ? h('audio', { controls: true, preload: 'none' }, h('source', { src: audioUrl, type: 'audio/mpeg' }))
-        : null,
-    ),
-    h(
-      'td',
-      { className: 'col-actions' },
-      h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, d.edit),
-      h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
-    ),
+  const known = checkedLinks.get(card);
+  if (known?.mediaUrl === mediaUrl && known.audioUrl === audioUrl) return known;
+  const links: MediaLinks = {
+    mediaUrl,
+    audioUrl,
+    media: mediaUrl !== '' && isSafeUrl(mediaUrl) ? mediaUrl : null,
+    audio: audioUrl !== '' && isSafeUrl(audioUrl) ? audioUrl : null,
+  };
+  checkedLinks.set(card, links);
+  return links;
+}
+
+/**
+ * Gives a drawn row what it shows only on screen: the Edit and Delete buttons, the image and the
+ * audio player. Nothing when the row already has them.
+ */
+function fillRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard): void {
+  const actions = row.cells[CELL.actions];
+  if (!actions || actions.firstChild) return;
+  actions.append(
+    h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, d.edit),
+    h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
   );
+  const links = mediaLinks(card);
+  if (links.media !== null) {
+    // Lazy loading must be set before the address, or the image is fetched at once.
+    row.cells[CELL.media]?.append(
+      h('img', { loading: 'lazy', decoding: 'async', width: 50, alt: '', src: links.media }),
+    );
+  }
+  if (links.audio !== null) {
+    row.cells[CELL.audio]?.append(
+      h('audio', { controls: true, preload: 'none' }, h('source', { src: links.audio, type: 'audio/mpeg' })),
+    );
+  }
+}
+
+/** Fills every row of a group (see fillRow), once. */
+function fillChunk(d: Drawing, chunkIndex: number): void {
+  if (d.filled.has(chunkIndex)) return;
+  d.filled.add(chunkIndex);
+  const from = chunkIndex * CHUNK_ROWS;
+  const to = Math.min(d.rows.length, from + CHUNK_ROWS);
+  for (let i = from; i < to; i += 1) {
+    const row = d.rows[i];
+    const card = d.cards[i];
+    if (row && card) fillRow(d, row, card);
+  }
+}
+
+/**
+ * The buttons and media of a group of rows are made when the group first comes near the screen:
+ * an audio player alone brings a tree of controls, and most rows of a long deck are never seen.
+ * Without the observer (an old browser) every group is filled as it is drawn.
+ */
+function chunkObserver(): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  state.chunkObserver ??= new IntersectionObserver(
+    (entries, observer) => {
+      const d = state.drawing;
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        const chunkIndex = d?.chunks.indexOf(entry.target as HTMLTableSectionElement) ?? -1;
+        if (d && chunkIndex >= 0) fillChunk(d, chunkIndex);
+      }
+    },
+    // A screen ahead on either side, so rows scrolled or tabbed into are already complete.
+    { rootMargin: '100% 0px' },
+  );
+  return state.chunkObserver;
+}
+
+function setCellText(cell: HTMLTableCellElement | undefined, value: string): void {
+  const node = cell?.firstChild;
+  if (node instanceof Text) node.data = value;
+}
+
+function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
+  const row = d.template.cloneNode(true) as HTMLTableRowElement;
+  row.dataset.id = String(card.id);
+  const cells = row.cells;
+  setCellText(cells[CELL.no], String(index + 1));
+  setCellText(cells[CELL.word], text(card.word));
+  setCellText(cells[CELL.context], text(card.context));
+  setCellText(cells[CELL.translation], text(card.translation));
+  setCellText(cells[CELL.known], isMastered(card, d.algorithm) ? d.yes : d.no);
+  if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillRow(d, row, card);
   if (state.marked.has(index)) row.classList.add('selected');
   if (state.shown && state.shown[index] === false) row.hidden = true;
   return row;
@@ -154,7 +251,15 @@ function drawUntil(end: number): void {
       d.rows.push(row);
       chunk.appendChild(row);
     }
-    if (fresh) state.deleteAllBody.before(chunk);
+    if (fresh) {
+      state.deleteAllBody.before(chunk);
+      const observer = chunkObserver();
+      if (observer) observer.observe(chunk);
+    }
+    if (!state.chunkObserver) {
+      d.filled.delete(chunkIndex);
+      fillChunk(d, chunkIndex);
+    }
     sizeChunk(d, chunkIndex);
   }
   if (d.rows.length >= d.cards.length)
@@ -312,6 +417,10 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     if (!indexById.has(card.id)) indexById.set(card.id, i);
   });
   const earlier = [...tableEl.tBodies];
+  // Groups of the earlier drawing that never came into view need nothing any more.
+  state.chunkObserver?.disconnect();
+  const edit = t('edit');
+  const remove = t('delete');
   state.drawing = {
     cards,
     rows: [],
@@ -320,8 +429,10 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     algorithm: reviewAlgorithm(),
     yes: t('yes'),
     no: t('no2'),
-    edit: t('edit'),
-    remove: t('delete'),
+    edit,
+    remove,
+    template: rowTemplate(),
+    filled: new Set(),
   };
   state.marked = new Set();
   state.searchIndex = null;
@@ -471,9 +582,8 @@ export function applySearch(value: string): void {
 /** The "Mastered" cells of the drawn rows, under the drawing's scheduler and texts. */
 function refreshMasteredCells(d: Drawing): void {
   for (let i = 0; i < d.rows.length; i += 1) {
-    const cell = d.rows[i]?.querySelector('.col-known');
     const card = d.cards[i];
-    if (cell && card) cell.textContent = isMastered(card, d.algorithm) ? d.yes : d.no;
+    if (card) setCellText(d.rows[i]?.cells[CELL.known], isMastered(card, d.algorithm) ? d.yes : d.no);
   }
 }
 
@@ -485,9 +595,12 @@ export function retextForLanguage(): void {
     d.remove = t('delete');
     d.yes = t('yes');
     d.no = t('no2');
+    // The rows are the drawing's own clones of its template: their cells sit at known places;
+    // rows not filled yet get the new texts when they are.
     for (const row of d.rows) {
-      const edit = row.querySelector('.edit-button');
-      const remove = row.querySelector('.delete-button');
+      const buttons = row.cells[CELL.actions]?.children;
+      const edit = buttons?.[0];
+      const remove = buttons?.[1];
       if (edit) edit.textContent = d.edit;
       if (remove) remove.textContent = d.remove;
     }
@@ -536,6 +649,7 @@ export function initializeViewSection(): void {
 
 export function resetForTests(): void {
   clearBackgroundWork();
+  state.chunkObserver?.disconnect();
   Object.assign(state, initial());
   const section = document.getElementById('view');
   if (section) replaceChildren(section);
