@@ -101,7 +101,16 @@ function text(value: unknown): string {
 }
 
 /** Column positions of a row's cells. */
-const CELL = { no: 0, word: 1, context: 2, translation: 3, known: 4, media: 5, audio: 6, actions: 7 } as const;
+const CELL = {
+  no: 0,
+  word: 1,
+  context: 2,
+  translation: 3,
+  known: 4,
+  media: 5,
+  audio: 6,
+  actions: 7,
+} as const;
 
 /**
  * The empty row every row is cloned from: its text cells hold an empty text each, set in place
@@ -284,11 +293,14 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
 /** Queues the state.drawing of the remaining rows; it ends by itself when a newer redraw started. */
 function scheduleSlices(d: Drawing): void {
   if (d.rows.length >= d.cards.length) return;
-  enqueue(() => {
-    if (state.drawing !== d) return false;
-    drawUntil(d.rows.length + SLICE_ROWS);
-    return d.rows.length < d.cards.length;
-  });
+  enqueue(
+    () => {
+      if (state.drawing !== d) return false;
+      drawUntil(d.rows.length + SLICE_ROWS);
+      return d.rows.length < d.cards.length;
+    },
+    { paintWhenDone: true },
+  );
 }
 
 /** Cards whose texts are folded for the search per step. */
@@ -454,12 +466,13 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   );
   const body = h('tbody', { className: 'delete-all-body' }, state.deleteAllRow);
   tableEl.insertBefore(body, earlier[0] ?? null);
-  discardBodies(earlier);
   state.deleteAllBody = body;
   tableEl.setAttribute('data-complete', String(cards.length === 0));
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
   scheduleSlices(state.drawing);
+  // The old rows are out of view at once, but taken apart only after the new ones are drawn.
+  discardBodies(earlier);
   scheduleIndexing(state.drawing);
   applyTableTexts(tableEl);
 }
