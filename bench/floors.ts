@@ -30,7 +30,8 @@ export async function clonedRowsFloor(page: Page, rows: number | null): Promise<
     if (!probe) throw new Error('the probes are missing');
     const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
     if (!real?.tHead) throw new Error('no browse table');
-    const source = count === null ? null : [...real.querySelectorAll('tbody tr[data-id]')].slice(0, count);
+    const source =
+      count === null ? null : [...real.querySelectorAll('tbody:not(.discarded) tr[data-id]')].slice(0, count);
     if (source && source.length < Math.min(count ?? 0, 1)) throw new Error('the table has no rows');
     await probe.afterPaint();
     await probe.afterPaint();
@@ -44,7 +45,11 @@ export async function clonedRowsFloor(page: Page, rows: number | null): Promise<
       for (const row of source) body.append(row.cloneNode(true));
       copy.append(body);
     } else {
-      copy = real.cloneNode(true) as HTMLTableElement;
+      // Bodies of an earlier drawing still being taken apart are no part of the finished rows.
+      copy = real.cloneNode(false) as HTMLTableElement;
+      for (const part of real.children) {
+        if (!part.classList.contains('discarded')) copy.append(part.cloneNode(true));
+      }
     }
     // The styles address the table by class; the copy must not take the real table's id.
     copy.removeAttribute('id');

@@ -90,7 +90,9 @@ export async function installProbes(page: Page, options: ProbeOptions = {}): Pro
           requestIdleCallback(wait);
         });
       const firstRow = watchFirstRow
-        ? paintedWhen(() => document.querySelector('#flashcardTable tbody tr[data-id]') !== null)
+        ? paintedWhen(
+            () => document.querySelector('#flashcardTable tbody:not(.discarded) tr[data-id]') !== null,
+          )
         : null;
       const firstPaint = paintedWhen(
         // The script runs before the document has a body.

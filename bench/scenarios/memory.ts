@@ -36,7 +36,7 @@ const scenario: BenchScenario = {
       const probe = window.kelvoraProbe;
       if (!probe) throw new Error('the probes are missing');
       await probe.idle();
-      const rows = document.querySelectorAll('#flashcardTable tbody tr[data-id]');
+      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
       let rowNodes = 0;
       for (const row of rows) {
         const walker = document.createTreeWalker(row);

@@ -139,7 +139,8 @@ async function fetchAndMerge(page: Page, rows: number): Promise<FetchReport & { 
     const table = document.getElementById('flashcardTable');
     const painted = await probe.paintedWhen(
       () =>
-        table?.dataset.complete === 'true' && table.querySelectorAll('tbody tr[data-id]').length === expected,
+        table?.dataset.complete === 'true' &&
+        table.querySelectorAll('tbody:not(.discarded) tr[data-id]').length === expected,
     );
     return { ...report, wallMs: painted - started };
   }, rows);

@@ -48,7 +48,9 @@ const scenario: BenchScenario = {
       Object.assign(window, { kelvoraTableRun: { run, clicks, events } });
     });
     // The click lands while the slices of the redraw are still being added.
-    await page.locator(`#flashcardTable tbody tr[data-id] >> nth=${String(CLICKED_ROW)}`).click();
+    await page
+      .locator(`#flashcardTable tbody:not(.discarded) tr[data-id] >> nth=${String(CLICKED_ROW)}`)
+      .click();
     const result = await page.evaluate(async () => {
       const state = (
         window as unknown as {
@@ -60,7 +62,7 @@ const scenario: BenchScenario = {
         }
       ).kelvoraTableRun;
       const timing = await state.run;
-      const rows = document.querySelectorAll('#flashcardTable tbody tr[data-id]');
+      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
       const selected = rows[3]?.classList.contains('selected') ?? false;
       return {
         ms: timing.ms,

@@ -223,15 +223,21 @@ function setCellText(cell: HTMLTableCellElement | undefined, value: string): voi
   if (node instanceof Text) node.data = value;
 }
 
+/** Sets the text a cell of the template holds; the cells are walked in order. */
+function setText(cell: ChildNode | null, value: string): ChildNode | null {
+  const node = cell?.firstChild;
+  if (node instanceof Text) node.data = value;
+  return cell?.nextSibling ?? null;
+}
+
 function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
   const row = d.template.cloneNode(true) as HTMLTableRowElement;
-  row.dataset.id = String(card.id);
-  const cells = row.cells;
-  setCellText(cells[CELL.no], String(index + 1));
-  setCellText(cells[CELL.word], text(card.word));
-  setCellText(cells[CELL.context], text(card.context));
-  setCellText(cells[CELL.translation], text(card.translation));
-  setCellText(cells[CELL.known], isMastered(card, d.algorithm) ? d.yes : d.no);
+  row.setAttribute('data-id', String(card.id));
+  let cell = setText(row.firstChild, String(index + 1));
+  cell = setText(cell, text(card.word));
+  cell = setText(cell, text(card.context));
+  cell = setText(cell, text(card.translation));
+  setText(cell, isMastered(card, d.algorithm) ? d.yes : d.no);
   if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillRow(d, row, card);
   if (state.marked.has(index)) row.classList.add('selected');
   if (state.shown && state.shown[index] === false) row.hidden = true;
