@@ -19,17 +19,18 @@ const scenario: BenchScenario = {
     const opened = await openTaviWithDeck(context);
     const floorMs = await fullTableFloor(page);
     const mediaBefore = opened.media.length;
-    await page.evaluate(async () => {
+    const target = await page.evaluate(async (clicked) => {
       const probe = window.kelvoraProbe;
       const entry = window.kelvoraTestEntry;
       if (!probe || !entry) throw new Error('the probes or the test entry are missing');
       const table = document.getElementById('flashcardTable');
       if (!table) throw new Error('no browse table');
-      const clicks: { duration: number; drawing: boolean }[] = [];
+      const clicks: { drawing: boolean; on: string }[] = [];
       table.addEventListener(
         'click',
-        () => {
-          clicks.push({ duration: 0, drawing: table.dataset.complete !== 'true' });
+        (event) => {
+          const row = event.target instanceof Element ? event.target.closest('tr') : null;
+          clicks.push({ drawing: table.dataset.complete !== 'true', on: row?.dataset.id ?? 'no row' });
         },
         { capture: true },
       );
@@ -46,17 +47,23 @@ const scenario: BenchScenario = {
         return { start, ms: painted - start };
       })();
       Object.assign(window, { kelvoraTableRun: { run, clicks, events } });
-    });
-    // The click lands while the slices of the redraw are still being added.
-    await page
-      .locator(`#flashcardTable tbody:not(.discarded) tr[data-id] >> nth=${String(CLICKED_ROW)}`)
-      .click();
+      // Where the row is once the first rows (and the images already loaded) are painted.
+      await probe.afterPaint();
+      await probe.afterPaint();
+      const row = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]')[clicked];
+      if (!row) throw new Error('the row to click is not drawn');
+      const rect = row.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    }, CLICKED_ROW);
+    // The click lands while the slices of the redraw are still being added: it goes straight to
+    // where the row is.
+    await page.mouse.click(target.x, target.y);
     const result = await page.evaluate(async () => {
       const state = (
         window as unknown as {
           kelvoraTableRun: {
             run: Promise<{ start: number; ms: number }>;
-            clicks: { drawing: boolean }[];
+            clicks: { drawing: boolean; on: string }[];
             events: number[];
           };
         }
@@ -69,12 +76,18 @@ const scenario: BenchScenario = {
         rows: rows.length,
         selected,
         clickedWhileDrawing: state.clicks.some((c) => c.drawing),
+        clickedOn: state.clicks.map((c) => c.on).join(', '),
+        rowId: rows[3] instanceof HTMLElement ? rows[3].dataset.id : '',
         clickMs: Math.max(16, ...state.events),
       };
     });
     if (result.rows !== cards)
       throw new Error(`the table shows ${String(result.rows)} of ${String(cards)} rows`);
-    if (!result.selected) throw new Error('the click during the redraw did not mark its row');
+    if (!result.selected) {
+      throw new Error(
+        `the click during the redraw did not mark its row (${String(result.rowId)}; clicks on ${result.clickedOn || 'nothing'})`,
+      );
+    }
     if (cards >= 10000 && !result.clickedWhileDrawing)
       throw new Error('the click came after the redraw ended');
     console.log(

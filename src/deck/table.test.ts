@@ -180,14 +180,11 @@ describe('buttons and media of the rows near the screen', () => {
       audioUrl: i % 2 === 0 ? `https://media.test/${String(i)}.mp3` : 'data:audio/mpeg;base64,AA',
     }));
 
-  it('a group of rows gets its buttons, images and players when it comes into view, safe links only', async () => {
+  it('the first group is complete at once, a later one when it comes into view, with safe links only', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
     setDeckForTests(withMedia(250));
     updateFlashcardTable();
     await untilComplete();
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(0);
-    const [first, , third] = chunks();
-    ViewFake.show(first as Element);
     const firstRows = rows().slice(0, CHUNK_ROWS);
     expect(firstRows.every((r) => r.querySelectorAll('.edit-button, .delete-button').length === 2)).toBe(
       true,
@@ -200,9 +197,26 @@ describe('buttons and media of the rows near the screen', () => {
     );
     expect(firstRows[1]?.querySelector('img, audio')).toBeNull();
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS);
+    const [, , third] = chunks();
     ViewFake.show(third as Element);
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS + 50);
     expect(rows()[200]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
+    expect(rows()[150]?.querySelector('.col-actions button')).toBeNull();
+  });
+
+  it('a redraw draws the groups that were near the screen complete at once', async () => {
+    vi.stubGlobal('IntersectionObserver', ViewFake);
+    setDeckForTests(deckOf(350));
+    updateFlashcardTable();
+    await untilComplete();
+    ViewFake.show(chunks()[2] as Element);
+    updateFlashcardTable();
+    await untilComplete();
+    const complete = rows().map((r) => r.querySelector('.edit-button') !== null);
+    expect(complete.slice(0, 100).every(Boolean)).toBe(true);
+    expect(complete.slice(100, 200).some(Boolean)).toBe(false);
+    expect(complete.slice(200, 300).every(Boolean)).toBe(true);
+    expect(complete.slice(300).some(Boolean)).toBe(false);
   });
 
   it('without the observer every row is complete as it is drawn', async () => {
@@ -219,8 +233,7 @@ describe('buttons and media of the rows near the screen', () => {
     setDeckForTests(deckOf(150));
     updateFlashcardTable();
     await untilComplete();
-    const [first, second] = chunks();
-    ViewFake.show(first as Element);
+    const [, second] = chunks();
     setCurrentLanguage('pl');
     retextForLanguage();
     ViewFake.show(second as Element);

@@ -16,7 +16,7 @@ import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 /** Rows drawn at once by a redraw: more than any screen shows. */
 export const FIRST_ROWS = 60;
 /** Rows per later slice; small enough that one slice stays far below a frame's budget. */
-const SLICE_ROWS = 250;
+const SLICE_ROWS = 1000;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** Height assumed for a row of a group not laid out yet. */
@@ -435,6 +435,9 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     if (!indexById.has(card.id)) indexById.set(card.id, i);
   });
   const earlier = [...tableEl.tBodies];
+  // The groups that were near the screen are drawn complete at once, and so is the first: rows
+  // in view must not change their height under the user's pointer when their buttons arrive.
+  const filled = new Set([0, ...(state.drawing?.filled ?? [])]);
   // Groups of the earlier drawing that never came into view need nothing any more.
   state.chunkObserver?.disconnect();
   const edit = t('edit');
@@ -450,7 +453,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     edit,
     remove,
     template: rowTemplate(),
-    filled: new Set(),
+    filled,
   };
   state.marked = new Set();
   state.searchIndex = null;
