@@ -42,7 +42,7 @@ export async function waitForFullTable(page: Page, cards: number): Promise<void>
   await page.waitForFunction(
     (n) =>
       document.getElementById('flashcardTable')?.dataset.complete === 'true' &&
-      document.querySelectorAll('#flashcardTable tbody tr[data-id]').length === n,
+      document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]').length === n,
     cards,
     { polling: 50, timeout: 60_000 },
   );

@@ -1,6 +1,9 @@
 // npm run bench [name ...]: builds the app, serves the build, and runs every scenario under
-// bench/scenarios/ (or the named ones) in headless Chromium, several times per deck size. Prints a
-// table of medians and writes reports/bench.json as [{ name, cards, ms, floorMs, ratio }].
+// bench/scenarios/ (or the named ones) in headless Chromium, several times per deck size. Prints
+// min, median and max of every figure and writes them to reports/bench.json as
+// [{ name, cards, runs, ms, floorMs, ratio, goal, goalMet, figures }], each figure a
+// { min, median, max }. A run whose page threw, logged an error or showed an error notice fails,
+// and so does the whole bench run (exit status 1).
 //
 // Settings: KELVORA_BENCH_PORT (default 4300), KELVORA_BENCH_RUNS (measured runs per size,
 // default 5; one warm-up run comes first), KELVORA_BENCH_SIZES (e.g. "1000,10000": overrides the
@@ -27,6 +30,47 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function round(value, digits) {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+}
+
+function spread(values, digits = 1) {
+  return {
+    min: round(Math.min(...values), digits),
+    median: round(median(values), digits),
+    max: round(Math.max(...values), digits),
+  };
+}
+
+function formatSpread(s, digits = 1) {
+  return `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
+}
+
+/**
+ * Runs in every document of a measured context: records the error notices the page shows (they
+ * are appended to the body, so watching the body's own children is enough and costs nothing
+ * while the table grows).
+ */
+/* global window, document, MutationObserver, HTMLElement -- this function runs in the page */
+function watchErrorNotices() {
+  const notices = [];
+  Object.defineProperty(window, 'kelvoraBenchNotices', { value: notices });
+  const watch = () => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('notification-error')) {
+            notices.push(node.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document.body, { childList: true });
+  };
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch, { once: true });
 }
 
 /** Compiles the scenarios (TypeScript, with whatever they import) into plain modules for Node. */
@@ -81,31 +125,102 @@ async function waitForServer(url, server) {
 }
 
 async function measureOnce(browser, scenario, cards) {
-  const context = await browser.newContext();
+  const contexts = [];
+  const errors = [];
+  const openContext = async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    await context.addInitScript(watchErrorNotices);
+    context.on('page', (page) => {
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        // The browser's own report of an outside address it cannot reach (the closed network)
+        // is no failure of the page; whatever the page itself logs as an error is.
+        const text = message.text();
+        if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
+          errors.push(`console error: ${text}`);
+        }
+      });
+    });
+    return context;
+  };
   try {
+    const context = await openContext();
     const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const result = await scenario.measure({ baseUrl, page, cards });
-    if (errors.length > 0) throw new Error(`page error: ${errors[0]}`);
-    if (!Number.isFinite(result?.ms) || !Number.isFinite(result?.floorMs)) {
-      throw new Error('measure() must return finite { ms, floorMs }');
+    const result = await scenario.measure({ baseUrl, page, cards, openContext });
+    for (const open of contexts) {
+      for (const shown of open.pages()) {
+        const notices = await shown.evaluate(() => window.kelvoraBenchNotices ?? []).catch(() => []);
+        for (const notice of notices) errors.push(`error notice: ${notice}`);
+      }
+    }
+    if (errors.length > 0) throw new Error(errors[0]);
+    const timed = result?.ms !== undefined || result?.floorMs !== undefined;
+    if (timed && (!Number.isFinite(result.ms) || !Number.isFinite(result.floorMs))) {
+      throw new Error('measure() must return finite { ms, floorMs } together');
+    }
+    const figures = Object.entries(result?.figures ?? {});
+    if (!timed && figures.length === 0) throw new Error('measure() returned no figure');
+    for (const [name, value] of figures) {
+      if (!Number.isFinite(value)) throw new Error(`figure ${name} is not a finite number`);
     }
     return result;
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 }
 
+/** The row of reports/bench.json for one scenario and size. */
+function summarise(scenario, cards, results) {
+  const row = { name: scenario.name, cards, runs: results.length };
+  if (results[0].ms !== undefined) {
+    row.ms = spread(results.map((r) => r.ms));
+    row.floorMs = spread(results.map((r) => r.floorMs));
+    // Each run's figure is set against the floor of its own page, so machine noise that slows
+    // both cancels out in part; the ratio's spread is that of the per-run ratios.
+    row.ratio = spread(
+      results.map((r) => r.ms / Math.max(r.floorMs, 0.01)),
+      2,
+    );
+    const goal = scenario.goals?.[cards];
+    if (goal !== undefined) {
+      row.goal = goal;
+      row.goalMet = row.ratio.median <= goal;
+    }
+  }
+  const names = [...new Set(results.flatMap((r) => Object.keys(r.figures ?? {})))];
+  if (names.length > 0) {
+    row.figures = Object.fromEntries(
+      names.map((name) => [name, spread(results.map((r) => r.figures?.[name] ?? Number.NaN))]),
+    );
+  }
+  return row;
+}
+
 function formatTable(rows) {
-  const header = ['scenario', 'cards', 'ms', 'floor ms', 'ratio'];
-  const lines = rows.map((row) => [
-    row.name,
-    String(row.cards),
-    row.ms.toFixed(1),
-    row.floorMs.toFixed(1),
-    row.ratio.toFixed(2),
-  ]);
+  const header = [
+    'scenario',
+    'cards',
+    'ms min / med / max',
+    'floor ms min / med / max',
+    'ratio min / med / max',
+    'goal',
+  ];
+  const lines = rows
+    .filter((row) => row.ms)
+    .map((row) => [
+      row.name,
+      String(row.cards),
+      formatSpread(row.ms),
+      formatSpread(row.floorMs),
+      formatSpread(row.ratio, 2),
+      row.goal === undefined ? '' : `≤ ${String(row.goal)} ${row.goalMet ? 'met' : 'MISSED'}`,
+    ]);
+  for (const row of rows) {
+    for (const [name, value] of Object.entries(row.figures ?? {})) {
+      lines.push([`  ${row.name} ${name}`, String(row.cards), formatSpread(value), '', '', '']);
+    }
+  }
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells) =>
     cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
@@ -121,6 +236,12 @@ try {
   ensurePackages();
   const executablePath = ensureChromium();
   build();
+  // The almost empty page of the site that the start-up floors navigate to (bench/floors.ts).
+  writeFileSync(
+    resolve(root, 'dist/__bench_blank__.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvora</title></head>' +
+      '<body><p>Kelvora</p></body></html>\n',
+  );
   const scenarios = [];
   for (const path of await compileScenarios(workDir)) scenarios.push(await loadScenario(path));
 
@@ -139,22 +260,19 @@ try {
         await measureOnce(browser, scenario, cards); // warm-up: server, browser and compile caches
         const results = [];
         for (let i = 0; i < runs; i += 1) results.push(await measureOnce(browser, scenario, cards));
-        const ms = median(results.map((r) => r.ms));
-        const floorMs = median(results.map((r) => r.floorMs));
-        // Each run's figure is set against the floor of its own page, so machine noise that
-        // slows both cancels out; the ratio is the median of those per-run ratios.
-        const ratio = median(results.map((r) => r.ms / Math.max(r.floorMs, 0.01)));
-        const row = {
-          name: scenario.name,
-          cards,
-          ms: Math.round(ms * 10) / 10,
-          floorMs: Math.round(floorMs * 10) / 10,
-          ratio: Math.round(ratio * 100) / 100,
-        };
+        const row = summarise(scenario, cards, results);
         rows.push(row);
-        console.log(
-          `${row.name} @ ${String(cards)} cards: ${row.ms} ms (floor ${row.floorMs} ms, ratio ${row.ratio})`,
-        );
+        const parts = [];
+        if (row.ms) {
+          parts.push(
+            `${formatSpread(row.ms)} ms (floor ${formatSpread(row.floorMs)} ms, ratio ${formatSpread(row.ratio, 2)})`,
+          );
+          if (row.goal !== undefined)
+            parts.push(`goal ≤ ${String(row.goal)} ${row.goalMet ? 'met' : 'MISSED'}`);
+        }
+        for (const [name, value] of Object.entries(row.figures ?? {}))
+          parts.push(`${name} ${formatSpread(value)}`);
+        console.log(`${row.name} @ ${String(cards)} cards (min / median / max): ${parts.join('; ')}`);
       } catch (error) {
         failures += 1;
         console.error(
@@ -164,7 +282,7 @@ try {
     }
   }
   console.log(
-    `\n${formatTable(rows)}\n(medians of ${String(runs)} runs after one warm-up; ratio = median of ms / floor per run)`,
+    `\n${formatTable(rows)}\n(min / median / max of ${String(runs)} runs after one warm-up; ratio = ms / floor of each run)`,
   );
   mkdirSync(resolve(root, 'reports'), { recursive: true });
   writeFileSync(resolve(root, 'reports/bench.json'), `${JSON.stringify(rows, null, 2)}\n`);

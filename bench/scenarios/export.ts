@@ -3,12 +3,15 @@
 // semicolons and the lines with line feeds, over the same deck in the same page.
 import { RETURNING_USER_SETTINGS, generateDeck } from '../decks';
 import { measureOf, openTaviTimed, seedStore } from '../pages';
+import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
   name: 'export',
   sizes: [1000, 10000],
   measure: async ({ baseUrl, page, cards }) => {
+    // The decks' image and audio links are answered here: a failed load fails the run.
+    await routeMedia(page);
     await seedStore(page, baseUrl, {
       ...RETURNING_USER_SETTINGS,
       fiszki: JSON.stringify(generateDeck(cards)),

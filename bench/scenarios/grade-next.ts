@@ -1,7 +1,10 @@
-// From a grade to the next card shown, in a review of the whole deck with no countdown. Its floor
-// is what grading must cost anyway: one stringify and store of the whole deck, in the same page.
+// From a grade to the next card painted, in a review of the whole deck with no countdown. Its
+// floor is what grading must cost anyway, in the same page: one stringify and store of the whole
+// deck, and a new word put on the card and painted.
 import { generateDeck, RETURNING_USER_SETTINGS } from '../decks';
 import { seedStore } from '../pages';
+import { installProbes } from '../probes';
+import { routeMedia } from '../table-support';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
 
 const GRADINGS = 7;
@@ -14,6 +17,8 @@ function median(values: number[]): number {
 async function measure({ baseUrl, page, cards }: BenchContext): Promise<BenchMeasurement> {
   // Every card reviewed before; against the real clock every one of them is due.
   const deck = generateDeck(cards, { reviewedShare: 1 });
+  await installProbes(page);
+  await routeMedia(page);
   await seedStore(page, baseUrl, {
     ...RETURNING_USER_SETTINGS,
     countdown_animation_time: '0',
@@ -27,35 +32,36 @@ async function measure({ baseUrl, page, cards }: BenchContext): Promise<BenchMea
   await page.waitForSelector('#review-word');
 
   const samples = await page.evaluate(async (gradings) => {
-    const nextFrame = (): Promise<void> =>
-      new Promise((resolve) => {
-        requestAnimationFrame(() => {
-          setTimeout(resolve, 0);
-        });
-      });
+    const probe = window.kelvoraProbe;
+    if (!probe) throw new Error('the probes are missing');
     const times: number[] = [];
     for (let i = 0; i < gradings; i += 1) {
       document.querySelector<HTMLElement>('#show-translation-button')?.click();
       const before = document.querySelector('#review-word');
       const button = document.querySelector<HTMLElement>('#review .grade-button[data-grade="3"]');
       if (!button) throw new Error('no grade button');
+      await probe.afterPaint();
       const start = performance.now();
       button.click();
+      const painted = await probe.afterPaint();
+      times.push(painted - start);
       const word = document.querySelector('#review-word');
-      // Style and layout of the new card: what the browser needs before it can paint it.
-      word?.getBoundingClientRect();
-      times.push(performance.now() - start);
       if (!word || word === before) throw new Error('the next card was not shown');
       // The refreshes deferred past the paint run before the next grading, as in a user's pause.
-      await nextFrame();
-      await nextFrame();
+      await probe.afterPaint();
+      await probe.afterPaint();
     }
     const deckNow: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
+    const word = document.querySelector('#review-word');
+    if (!word) throw new Error('no review card');
     const floors: number[] = [];
     for (let i = 0; i < gradings; i += 1) {
+      await probe.afterPaint();
       const start = performance.now();
       localStorage.setItem('fiszki', JSON.stringify(deckNow));
-      floors.push(performance.now() - start);
+      word.textContent = `next word ${String(i)}`;
+      const painted = await probe.afterPaint();
+      floors.push(painted - start);
     }
     return { times, floors };
   }, GRADINGS);

@@ -2,12 +2,15 @@
 // floor is one pass over the loaded deck that indexes it by word and translation, in the same
 // page: the least a merge that does not scan the deck per note must do.
 import { measureOf, openTaviTimed, seedReturningUser } from '../pages';
+import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
   name: 'note-merge',
   sizes: [1000, 10000],
   measure: async ({ baseUrl, page, cards }) => {
+    // The decks' image and audio links are answered here: a failed load fails the run.
+    await routeMedia(page);
     await seedReturningUser(page, baseUrl, cards);
     await openTaviTimed(page, baseUrl);
     const ms = await measureOf(page, 'kelvora:note-merge');

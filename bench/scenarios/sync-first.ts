@@ -1,9 +1,16 @@
-// The first sync of a whole deck between two devices, against the fake account with the pauses
-// between requests taken out. The figure is the time the page spends preparing and cutting the
-// deck on the sending device plus reading and merging it on the receiving one; the floor is
-// stringifying every card once. Also printed: how many pushes that first sync needs, and that a
-// sync right after it, with nothing changed, needs none.
+// The first sync of a whole deck between two devices, against the fake account: the sending
+// device prepares, cuts and pushes every card and saves the marked deck; the receiving one lists
+// the notes, merges them, saves the deck and redraws its table, until every row is painted. The
+// figure is that time on both devices without the time spent waiting for the fake account's
+// answers and without the fixed pauses between requests (which the bench lets fire at once):
+// both are counted apart (requestMs, pauses, pauseMs), and userWaitMs adds them back. The floor,
+// in the same pages, is the same parsing and stringifying done the plainest way: every card
+// stringified once and the deck stored on the sender; every pushed note parsed, the deck stored
+// and the app's own finished rows cloned in one go on the receiver. Also checked: a sync right
+// after the first, with nothing changed, pushes nothing.
 import type { Page } from '@playwright/test';
+import { deckSaveFloor, fullTableFloor } from '../floors';
+import { installProbes } from '../probes';
 import { createPushbulletAccount } from '../../tests/fakes/pushbullet';
 import { installPushbulletFake } from '../../tests/fakes/pushbullet-browser';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
@@ -13,14 +20,12 @@ const REQUEST_PAUSE_MS = 250;
 
 interface FetchReport {
   counts: { added: number };
-  mergeMs: number;
+  errors: string[];
 }
 interface SendReport {
   sent: boolean;
   items: number;
   pushed: number;
-  prepareMs: number;
-  cutMs: number;
 }
 interface SyncPage {
   initPushbullet?: (token: string) => Promise<boolean>;
@@ -54,17 +59,48 @@ function benchDeck(count: number): unknown[] {
   }));
 }
 
-/** The pauses of the sync flows are timers of exactly this length; the bench lets them fire at once. */
+/**
+ * The pauses of the sync flows are timers of exactly this length; the bench lets them fire at
+ * once and counts them. Requests to the account are timed until their answer has been read in
+ * full, so that waiting can be told apart from the page's own work.
+ */
 async function withoutPauses(page: Page): Promise<void> {
   await page.addInitScript((pause) => {
+    const counters = { pauses: 0, requestMs: 0, pushed: [] as string[] };
+    Object.defineProperty(window, 'kelvoraSyncCounters', { value: counters });
     const original = window.setTimeout.bind(window);
-    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-      original(handler, ms === pause ? 0 : ms, ...rest)) as typeof window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (ms === pause) counters.pauses += 1;
+      return original(handler, ms === pause ? 0 : ms, ...rest);
+    }) as typeof window.setTimeout;
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const started = performance.now();
+      if (init?.method === 'POST' && typeof init.body === 'string') counters.pushed.push(init.body);
+      const response = await fetchOriginal(input, init);
+      const text = await response.text();
+      counters.requestMs += performance.now() - started;
+      return new Response(text, { status: response.status, headers: response.headers });
+    };
   }, REQUEST_PAUSE_MS);
+}
+
+interface SyncCounters {
+  pauses: number;
+  requestMs: number;
+  pushed: string[];
+}
+
+async function counters(page: Page): Promise<{ pauses: number; requestMs: number }> {
+  return page.evaluate(() => {
+    const c = (window as unknown as { kelvoraSyncCounters: SyncCounters }).kelvoraSyncCounters;
+    return { pauses: c.pauses, requestMs: c.requestMs };
+  });
 }
 
 async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise<void> {
   await withoutPauses(page);
+  await installProbes(page);
   await page.addInitScript((text) => {
     if (sessionStorage.getItem('bench-seeded') === '1') return;
     sessionStorage.setItem('bench-seeded', '1');
@@ -72,6 +108,7 @@ async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise
   }, JSON.stringify(deck));
   await page.goto(`${baseUrl}/tavi.html`);
   await page.waitForSelector('body[data-ready="true"]');
+  await page.evaluate(async () => window.kelvoraProbe?.idle());
   const connected = await page.evaluate(async (token) => {
     const sync = window as unknown as SyncPage;
     if (!sync.initPushbullet) throw new Error('The sync operations are not published on this page');
@@ -80,29 +117,42 @@ async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise
   if (!connected) throw new Error('The fake account refused the bench token');
 }
 
-async function send(page: Page): Promise<SendReport> {
+/** Sends, and answers the report with the wall time of the send, pauses at nothing. */
+async function send(page: Page): Promise<SendReport & { wallMs: number }> {
   return page.evaluate(async () => {
     const sync = window as unknown as SyncPage;
     if (!sync.syncWithPushbullet) throw new Error('syncWithPushbullet is not published');
-    return sync.syncWithPushbullet();
+    const started = performance.now();
+    const report = await sync.syncWithPushbullet();
+    return { ...report, wallMs: performance.now() - started };
   });
 }
 
-async function fetchAndMerge(page: Page): Promise<FetchReport> {
-  return page.evaluate(async () => {
+/** Fetches and merges, and answers the time until every row of the redrawn table is painted. */
+async function fetchAndMerge(page: Page, rows: number): Promise<FetchReport & { wallMs: number }> {
+  return page.evaluate(async (expected) => {
     const sync = window as unknown as SyncPage;
-    if (!sync.fetchFromPushbullet) throw new Error('fetchFromPushbullet is not published');
-    return sync.fetchFromPushbullet();
-  });
+    const probe = window.kelvoraProbe;
+    if (!sync.fetchFromPushbullet || !probe) throw new Error('fetchFromPushbullet or the probes are missing');
+    const started = performance.now();
+    const report = await sync.fetchFromPushbullet();
+    const table = document.getElementById('flashcardTable');
+    const painted = await probe.paintedWhen(
+      () =>
+        table?.dataset.complete === 'true' &&
+        table.querySelectorAll('tbody:not(.discarded) tr[data-id]').length === expected,
+    );
+    return { ...report, wallMs: painted - started };
+  }, rows);
 }
 
-async function measure({ baseUrl, page, cards }: BenchContext): Promise<BenchMeasurement> {
+async function measure({ baseUrl, page, cards, openContext }: BenchContext): Promise<BenchMeasurement> {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
   const deck = benchDeck(cards);
   await installPushbulletFake(page, account);
   await openDevice(page, baseUrl, deck);
 
-  const floorMs = await page.evaluate(() => {
+  const stringifyFloor = await page.evaluate(() => {
     const stored: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
     const all = Array.isArray(stored) ? (stored as unknown[]) : [];
     const started = performance.now();
@@ -112,34 +162,61 @@ async function measure({ baseUrl, page, cards }: BenchContext): Promise<BenchMea
     if (length === 0) throw new Error('empty bench deck');
     return ms;
   });
+  const senderSaveFloor = await deckSaveFloor(page);
 
   const first = await send(page);
   if (!first.sent || first.items !== cards)
     throw new Error(`the first sync offered ${String(first.items)} cards`);
+  const sender = await counters(page);
   const idle = await send(page);
   if (idle.sent || idle.pushed !== 0)
     throw new Error(`a sync without changes pushed ${String(idle.pushed)} notes`);
+  const pushedBodies = await page.evaluate(() => {
+    const c = (window as unknown as { kelvoraSyncCounters: SyncCounters }).kelvoraSyncCounters;
+    return c.pushed;
+  });
 
-  const browser = page.context().browser();
-  if (!browser) throw new Error('no browser');
-  const other = await browser.newContext();
-  try {
-    const otherPage = await other.newPage();
-    await installPushbulletFake(otherPage, account);
-    await openDevice(otherPage, baseUrl, []);
-    const received = await fetchAndMerge(otherPage);
-    if (received.counts.added !== cards)
-      throw new Error(`the other device took over ${String(received.counts.added)} cards`);
-    console.log(
-      `sync-first ${String(cards)} cards: ${String(first.pushed)} pushes for the first sync, ` +
-        `${String(idle.pushed)} for a sync without changes; prepare ${first.prepareMs.toFixed(1)} ms, ` +
-        `cut ${first.cutMs.toFixed(1)} ms, merge ${received.mergeMs.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms`,
-    );
-    return { ms: first.prepareMs + first.cutMs + received.mergeMs, floorMs };
-  } finally {
-    await other.close();
-  }
+  const other = await openContext();
+  const otherPage = await other.newPage();
+  await installPushbulletFake(otherPage, account);
+  await openDevice(otherPage, baseUrl, []);
+  const before = await counters(otherPage);
+  const received = await fetchAndMerge(otherPage, cards);
+  if (received.counts.added !== cards)
+    throw new Error(`the other device took over ${String(received.counts.added)} cards`);
+  if (received.errors.length > 0) throw new Error(`the fetch reported: ${received.errors.join('; ')}`);
+  const receiver = await counters(otherPage);
+  const parseFloor = await otherPage.evaluate((bodies) => {
+    const started = performance.now();
+    let items = 0;
+    for (const text of bodies) {
+      const push = JSON.parse(text) as { body: string };
+      const message = JSON.parse(push.body) as { data?: unknown[] };
+      items += message.data?.length ?? 0;
+    }
+    const ms = performance.now() - started;
+    if (items === 0) throw new Error('no pushed item was parsed');
+    return ms;
+  }, pushedBodies);
+  const receiverSaveFloor = await deckSaveFloor(otherPage);
+  const rowsFloor = await fullTableFloor(otherPage);
+
+  const requestMs = sender.requestMs + (receiver.requestMs - before.requestMs);
+  const pauses = sender.pauses + (receiver.pauses - before.pauses);
+  const ms = first.wallMs - sender.requestMs + (received.wallMs - (receiver.requestMs - before.requestMs));
+  return {
+    ms,
+    floorMs: stringifyFloor + senderSaveFloor + parseFloor + receiverSaveFloor + rowsFloor,
+    figures: {
+      pushes: first.pushed,
+      requestMs,
+      pauses,
+      pauseMs: pauses * REQUEST_PAUSE_MS,
+      userWaitMs: ms + requestMs + pauses * REQUEST_PAUSE_MS,
+      floorRowsMs: rowsFloor,
+    },
+  };
 }
 
-const scenario: BenchScenario = { name: 'sync-first', sizes: [1000, 10000], measure };
+const scenario: BenchScenario = { name: 'sync-first', sizes: [1000, 10000], goals: { 10000: 2 }, measure };
 export default scenario;

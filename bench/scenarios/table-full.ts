@@ -1,48 +1,99 @@
-// Time until every row of the browse table is present and laid out, against building and
-// attaching the same number of plain text rows in one go.
-import { installInstruments, openTaviWithDeck } from '../table-support';
+// A redraw of the whole browse table, until every row is present and painted, against the app's
+// own finished rows cloned in one go under the same CSS (the like-for-like floor). While the rows
+// are still being added, a real click on a row is timed from the input to the paint that follows
+// it (Event Timing); the browser reports no event under 16 ms, so 16 stands for "16 or less".
+import { fullTableFloor } from '../floors';
+import { installProbes } from '../probes';
+import { openTaviWithDeck } from '../table-support';
 import type { BenchScenario } from '../types';
+
+const CLICKED_ROW = 3;
 
 const scenario: BenchScenario = {
   name: 'table-full',
   sizes: [1000, 10000],
+  goals: { 10000: 1.5 },
   measure: async (context) => {
     const { page, cards } = context;
+    await installProbes(page);
     const opened = await openTaviWithDeck(context);
-    await installInstruments(page);
-    const floorMs = await page.evaluate(async (n) => {
-      const tools = window.kelvoraBench;
-      if (!tools) throw new Error('instruments missing');
-      await tools.settle();
-      const start = performance.now();
-      const table = tools.plainTable(n);
-      await tools.frame();
-      const ms = performance.now() - start;
-      table.remove();
-      await tools.settle();
-      return ms;
-    }, cards);
+    const floorMs = await fullTableFloor(page);
     const mediaBefore = opened.media.length;
-    const ms = await page.evaluate(async () => {
-      const tools = window.kelvoraBench;
-      if (!tools) throw new Error('instruments missing');
+    const target = await page.evaluate(async (clicked) => {
+      const probe = window.kelvoraProbe;
       const entry = window.kelvoraTestEntry;
-      if (!entry) throw new Error('the page has no test entry');
-      await tools.settle();
-      const start = performance.now();
-      entry.updateFlashcardTable();
+      if (!probe || !entry) throw new Error('the probes or the test entry are missing');
       const table = document.getElementById('flashcardTable');
-      const complete = (): boolean => table?.dataset.complete === 'true';
-      while (!complete()) await tools.frame();
-      table?.getBoundingClientRect();
-      await tools.frame();
-      return performance.now() - start;
+      if (!table) throw new Error('no browse table');
+      const clicks: { drawing: boolean; on: string }[] = [];
+      table.addEventListener(
+        'click',
+        (event) => {
+          const row = event.target instanceof Element ? event.target.closest('tr') : null;
+          clicks.push({ drawing: table.dataset.complete !== 'true', on: row?.dataset.id ?? 'no row' });
+        },
+        { capture: true },
+      );
+      const events: number[] = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'click') events.push(e.duration);
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      await probe.afterPaint();
+      await probe.afterPaint();
+      const run = (async () => {
+        const start = performance.now();
+        entry.updateFlashcardTable();
+        const painted = await probe.paintedWhen(() => table.dataset.complete === 'true');
+        return { start, ms: painted - start };
+      })();
+      Object.assign(window, { kelvoraTableRun: { run, clicks, events } });
+      // Where the row is once the first rows (and the images already loaded) are painted.
+      await probe.afterPaint();
+      await probe.afterPaint();
+      const row = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]')[clicked];
+      if (!row) throw new Error('the row to click is not drawn');
+      const rect = row.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    }, CLICKED_ROW);
+    // The click lands while the slices of the redraw are still being added: it goes straight to
+    // where the row is.
+    await page.mouse.click(target.x, target.y);
+    const result = await page.evaluate(async () => {
+      const state = (
+        window as unknown as {
+          kelvoraTableRun: {
+            run: Promise<{ start: number; ms: number }>;
+            clicks: { drawing: boolean; on: string }[];
+            events: number[];
+          };
+        }
+      ).kelvoraTableRun;
+      const timing = await state.run;
+      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
+      const selected = rows[3]?.classList.contains('selected') ?? false;
+      return {
+        ms: timing.ms,
+        rows: rows.length,
+        selected,
+        clickedWhileDrawing: state.clicks.some((c) => c.drawing),
+        clickedOn: state.clicks.map((c) => c.on).join(', '),
+        rowId: rows[3] instanceof HTMLElement ? rows[3].dataset.id : '',
+        clickMs: Math.max(16, ...state.events),
+      };
     });
-    const audio = opened.media.filter((url) => url.endsWith('.mp3')).length;
+    if (result.rows !== cards)
+      throw new Error(`the table shows ${String(result.rows)} of ${String(cards)} rows`);
+    if (!result.selected) {
+      throw new Error(
+        `the click during the redraw did not mark its row (${String(result.rowId)}; clicks on ${result.clickedOn || 'nothing'})`,
+      );
+    }
+    if (cards >= 10000 && !result.clickedWhileDrawing)
+      throw new Error('the click came after the redraw ended');
     console.log(
-      `table-full ${String(cards)} cards: media requests at start-up ${String(mediaBefore)} (audio ${String(audio)}), during the redraw ${String(opened.media.length - mediaBefore)}`,
+      `table-full ${String(cards)} cards: media requests at start-up ${String(mediaBefore)}, during the redraw ${String(opened.media.length - mediaBefore)}; click while drawing: ${String(result.clickedWhileDrawing)}`,
     );
-    return { ms, floorMs };
+    return { ms: result.ms, floorMs, figures: { clickMs: result.clickMs } };
   },
 };
 

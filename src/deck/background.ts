@@ -5,10 +5,16 @@
 /** A piece of background work; it answers whether more of it remains. */
 export type Job = () => boolean;
 
-/** Script time per frame for background work, leaving the rest of the frame to style and layout. */
-const FRAME_BUDGET_MS = 10;
+interface QueuedJob {
+  run: Job;
+  /** When the job is done, the next frame is painted before any further job runs. */
+  paintWhenDone: boolean;
+}
 
-const state: { jobs: Job[]; pumping: boolean; frameStart: number } = {
+/** Script time per frame for background work, leaving the rest of the frame to style and layout. */
+const FRAME_BUDGET_MS = 30;
+
+const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number } = {
   jobs: [],
   pumping: false,
   frameStart: 0,
@@ -17,10 +23,11 @@ const state: { jobs: Job[]; pumping: boolean; frameStart: number } = {
 /**
  * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
  * and still running when a test has taken over the page's clock). Once a frame's budget is spent
- * it waits for the next frame, so the page renders and answers input between pieces.
+ * it waits for the next frame, so the page renders and answers input between pieces. With
+ * `paintWhenDone`, what the job finished is painted before later jobs take their turn.
  */
-export function enqueue(job: Job): void {
-  state.jobs.push(job);
+export function enqueue(job: Job, options: { paintWhenDone?: boolean } = {}): void {
+  state.jobs.push({ run: job, paintWhenDone: options.paintWhenDone ?? false });
   if (state.pumping) return;
   state.pumping = true;
   state.frameStart = performance.now();
@@ -38,12 +45,16 @@ function post(): void {
 
 function runJobs(): void {
   const job = state.jobs[0];
-  if (job && !job()) state.jobs.shift();
+  let paintNow = false;
+  if (job && !job.run()) {
+    state.jobs.shift();
+    paintNow = job.paintWhenDone;
+  }
   if (state.jobs.length === 0) {
     state.pumping = false;
     return;
   }
-  if (performance.now() - state.frameStart <= FRAME_BUDGET_MS) {
+  if (!paintNow && performance.now() - state.frameStart <= FRAME_BUDGET_MS) {
     post();
     return;
   }

@@ -24,6 +24,12 @@ function makeGrowing(field: HTMLTextAreaElement): void {
   });
 }
 
+/** Height by the text's line breaks alone: needs no layout, so it is free at start-up. */
+function sizeByLines(field: HTMLTextAreaElement): void {
+  const lines = field.value.split('\n').length;
+  field.style.height = `${String(Math.max(LINE_HEIGHT_PX, lines * LINE_HEIGHT_PX))}px`;
+}
+
 /**
  * Puts a text into a field and sizes it by its line breaks (wrapped lines are not counted
  * here); from then on the field grows with its content.
@@ -32,17 +38,27 @@ export function adjustTextareaHeight(id: string, content: string): void {
   const field = document.getElementById(id);
   if (!(field instanceof HTMLTextAreaElement)) return;
   field.value = content;
-  const lines = content.split('\n').length;
-  field.style.height = `${String(Math.max(LINE_HEIGHT_PX, lines * LINE_HEIGHT_PX))}px`;
+  sizeByLines(field);
   makeGrowing(field);
 }
 
+/**
+ * Makes the add form's fields grow with their content. They are sized by their line breaks now
+ * and to their wrapped content when first focused: measuring them here would force a layout of
+ * the whole page in the middle of the start-up.
+ */
 export function setupAutoResizingTextareas(): void {
   for (const id of ADD_TEXTAREAS) {
     const field = document.getElementById(id);
-    if (!(field instanceof HTMLTextAreaElement)) continue;
+    if (!(field instanceof HTMLTextAreaElement) || growingFields.has(field)) continue;
     makeGrowing(field);
-    // A hidden field has no scroll height; it is sized when its section is shown.
-    if (field.offsetParent !== null) fitToContent(field);
+    sizeByLines(field);
+    field.addEventListener(
+      'focus',
+      () => {
+        fitToContent(field);
+      },
+      { once: true },
+    );
   }
 }

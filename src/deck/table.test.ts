@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from '../store/card';
 import { setDeckForTests } from '../store/flashcards';
+import { setCurrentLanguage } from '../texts/language';
 import {
   applySearch,
   CHUNK_ROWS,
@@ -10,6 +11,7 @@ import {
   markCardRow,
   markedCardIds,
   resetForTests,
+  retextForLanguage,
   toggleMultipleRowSelection,
   toggleRowSelection,
   updateFlashcardTable,
@@ -133,5 +135,114 @@ describe('search and marks while slices are pending', () => {
     expect(markedCardIds()).toEqual([1001, 1003, 1005, 1007]);
     toggleMultipleRowSelection(new MouseEvent('click', { shiftKey: false }));
     expect(markedCardIds()).toEqual([1001, 1003, 1005, 1007]);
+  });
+});
+
+/** An IntersectionObserver whose targets come into view when the test says so. */
+class ViewFake {
+  static observers: ViewFake[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    ViewFake.observers.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  static show(target: Element): void {
+    for (const observer of ViewFake.observers) {
+      if (!observer.targets.has(target)) continue;
+      const entry = { target, isIntersecting: true } as IntersectionObserverEntry;
+      observer.callback([entry], observer as unknown as IntersectionObserver);
+    }
+  }
+}
+
+function chunks(): HTMLTableSectionElement[] {
+  return [...document.querySelectorAll<HTMLTableSectionElement>('#flashcardTable tbody.row-chunk')];
+}
+
+describe('buttons and media of the rows near the screen', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    ViewFake.observers = [];
+  });
+
+  const withMedia = (n: number): Flashcard[] =>
+    deckOf(n).map((card, i) => ({
+      ...card,
+      mediaUrl: i % 2 === 0 ? `https://media.test/${String(i)}.png` : 'javascript:alert(1)',
+      audioUrl: i % 2 === 0 ? `https://media.test/${String(i)}.mp3` : 'vbscript:msgbox(1)',
+    }));
+
+  it('the first group is complete at once, a later one when it comes into view, with safe links only', async () => {
+    vi.stubGlobal('IntersectionObserver', ViewFake);
+    setDeckForTests(withMedia(250));
+    updateFlashcardTable();
+    await untilComplete();
+    const firstRows = rows().slice(0, CHUNK_ROWS);
+    expect(firstRows.every((r) => r.querySelectorAll('.edit-button, .delete-button').length === 2)).toBe(
+      true,
+    );
+    expect(firstRows[0]?.querySelector('.col-media img')?.getAttribute('src')).toBe(
+      'https://media.test/0.png',
+    );
+    expect(firstRows[0]?.querySelector('.col-audio source')?.getAttribute('src')).toBe(
+      'https://media.test/0.mp3',
+    );
+    expect(firstRows[1]?.querySelector('img, audio')).toBeNull();
+    expect(firstRows[1]?.querySelectorAll('.refused-link')).toHaveLength(2);
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS);
+    const [, , third] = chunks();
+    ViewFake.show(third as Element);
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS + 50);
+    expect(rows()[200]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
+    expect(rows()[150]?.querySelector('.col-actions button')).toBeNull();
+  });
+
+  it('a redraw draws the groups that were near the screen complete at once', async () => {
+    vi.stubGlobal('IntersectionObserver', ViewFake);
+    setDeckForTests(deckOf(350));
+    updateFlashcardTable();
+    await untilComplete();
+    ViewFake.show(chunks()[2] as Element);
+    updateFlashcardTable();
+    await untilComplete();
+    const complete = rows().map((r) => r.querySelector('.edit-button') !== null);
+    expect(complete.slice(0, 100).every(Boolean)).toBe(true);
+    expect(complete.slice(100, 200).some(Boolean)).toBe(false);
+    expect(complete.slice(200, 300).every(Boolean)).toBe(true);
+    expect(complete.slice(300).some(Boolean)).toBe(false);
+  });
+
+  it('without the observer every row is complete as it is drawn', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    setDeckForTests(withMedia(150));
+    updateFlashcardTable();
+    await untilComplete();
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
+    expect(document.querySelectorAll('#flashcardTable .col-media img')).toHaveLength(75);
+  });
+
+  it('a change of language re-texts the filled rows, and the rows filled later come in the new texts', async () => {
+    vi.stubGlobal('IntersectionObserver', ViewFake);
+    setDeckForTests(deckOf(150));
+    updateFlashcardTable();
+    await untilComplete();
+    const [, second] = chunks();
+    setCurrentLanguage('pl');
+    retextForLanguage();
+    ViewFake.show(second as Element);
+    const texts = new Set(
+      [...document.querySelectorAll('#flashcardTable .edit-button')].map((b) => b.textContent),
+    );
+    expect(texts.size).toBe(1);
+    expect(texts.has('Edit')).toBe(false);
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
   });
 });

@@ -18,7 +18,7 @@ import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 /** Rows drawn at once by a redraw: more than any screen shows. */
 export const FIRST_ROWS = 60;
 /** Rows per later slice; small enough that one slice stays far below a frame's budget. */
-const SLICE_ROWS = 250;
+const SLICE_ROWS = 1000;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** Height assumed for a row of a group not laid out yet. */
@@ -54,6 +54,10 @@ interface Drawing {
   known: string;
   edit: string;
   remove: string;
+  /** The prepared empty row the rows are cloned from. */
+  template: HTMLTableRowElement;
+  /** Groups whose rows have their buttons and media (see fillChunk). */
+  filled: Set<number>;
 }
 
 interface TableState {
@@ -66,6 +70,7 @@ interface TableState {
   searchIndex: SearchIndex | null;
   shown: boolean[] | null;
   matchCount: number;
+  chunkObserver: IntersectionObserver | null;
 }
 
 /** The row buttons before the page bound them: a press must not silently do nothing. */
@@ -84,6 +89,7 @@ function initial(): TableState {
     searchIndex: null,
     shown: null,
     matchCount: 0,
+    chunkObserver: null,
   };
 }
 
@@ -103,44 +109,149 @@ function refusedLink(url: string): HTMLElement {
   return keyed('span', 'refusedLink', { className: 'refused-link', title: url });
 }
 
-function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
-  const mediaUrl = text(card.mediaUrl);
-  const audioUrl = text(card.audioUrl);
-  const row = h(
+/** Column positions of a row's cells. */
+const CELL = {
+  no: 0,
+  word: 1,
+  context: 2,
+  translation: 3,
+  known: 4,
+  media: 5,
+  audio: 6,
+  actions: 7,
+} as const;
+
+/**
+ * The empty row every row is cloned from: its text cells hold an empty text each, set in place
+ * per card. Cloning one prepared row costs far less than building its cells one by one.
+ */
+function rowTemplate(knownLabel: string): HTMLTableRowElement {
+  const textCell = (className: string): HTMLTableCellElement => h('td', { className }, '');
+  return h(
     'tr',
     // Focusable, so the keyboard marks a row with Space and edits it with Enter.
-    { 'data-id': String(card.id), tabindex: '0' },
-    h('td', { className: 'col-no' }, index + 1),
-    h('td', { className: 'col-word' }, text(card.word)),
-    h('td', { className: 'col-context' }, text(card.context)),
-    h('td', { className: 'col-translation' }, text(card.translation)),
-    h('td', { className: 'col-known', 'data-label': d.known }, isMastered(card, d.algorithm) ? d.yes : d.no),
-    h(
-      'td',
-      { className: 'col-media' },
-      mediaUrl === ''
-        ? null
-        : isShowableMediaLink(mediaUrl, 'image')
-          ? // Lazy loading must be set before the address, or the image is fetched at once.
-            mediaImage(mediaUrl, { loading: 'lazy', decoding: 'async', width: 50, alt: '' })
-          : refusedLink(mediaUrl),
-    ),
-    h(
-      'td',
-      { className: 'col-audio' },
-      audioUrl === ''
-        ? null
-        : isShowableMediaLink(audioUrl, 'audio')
-          ? mediaAudio(audioUrl, { controls: true, preload: 'none' })
-          : refusedLink(audioUrl),
-    ),
-    h(
-      'td',
-      { className: 'col-actions' },
-      h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, d.edit),
-      h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
-    ),
+    { tabindex: '0' },
+    textCell('col-no'),
+    textCell('col-word'),
+    textCell('col-context'),
+    textCell('col-translation'),
+    // The label names the cell where a narrow screen shows the row as a card.
+    h('td', { className: 'col-known', 'data-label': knownLabel }, ''),
+    h('td', { className: 'col-media' }),
+    h('td', { className: 'col-audio' }),
+    h('td', { className: 'col-actions' }),
   );
+}
+
+/** The card's image and audio links that may be loaded; checked once per card and link. */
+interface MediaLinks {
+  mediaUrl: string;
+  audioUrl: string;
+  media: string | null;
+  audio: string | null;
+}
+
+const checkedLinks = new WeakMap<Flashcard, MediaLinks>();
+
+function mediaLinks(card: Flashcard): MediaLinks {
+  const mediaUrl = text(card.mediaUrl);
+  const audioUrl = text(card.audioUrl);
+  const known = checkedLinks.get(card);
+  if (known?.mediaUrl === mediaUrl && known.audioUrl === audioUrl) return known;
+  const links: MediaLinks = {
+    mediaUrl,
+    audioUrl,
+    media: mediaUrl !== '' && isShowableMediaLink(mediaUrl, 'image') ? mediaUrl : null,
+    audio: audioUrl !== '' && isShowableMediaLink(audioUrl, 'audio') ? audioUrl : null,
+  };
+  checkedLinks.set(card, links);
+  return links;
+}
+
+/**
+ * Gives a drawn row what it shows only on screen: the Edit and Delete buttons, the image and the
+ * audio player. Nothing when the row already has them.
+ */
+function fillRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard): void {
+  const actions = row.cells[CELL.actions];
+  if (!actions || actions.firstChild) return;
+  actions.append(
+    h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, d.edit),
+    h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
+  );
+  const links = mediaLinks(card);
+  if (links.media !== null) {
+    // Lazy loading must be set before the address, or the image is fetched at once.
+    row.cells[CELL.media]?.append(
+      mediaImage(links.media, { loading: 'lazy', decoding: 'async', width: 50, alt: '' }),
+    );
+  } else if (links.mediaUrl !== '') {
+    row.cells[CELL.media]?.append(refusedLink(links.mediaUrl));
+  }
+  if (links.audio !== null) {
+    row.cells[CELL.audio]?.append(mediaAudio(links.audio, { controls: true, preload: 'none' }));
+  } else if (links.audioUrl !== '') {
+    row.cells[CELL.audio]?.append(refusedLink(links.audioUrl));
+  }
+}
+
+/** Fills every row of a group (see fillRow), once. */
+function fillChunk(d: Drawing, chunkIndex: number): void {
+  if (d.filled.has(chunkIndex)) return;
+  d.filled.add(chunkIndex);
+  const from = chunkIndex * CHUNK_ROWS;
+  const to = Math.min(d.rows.length, from + CHUNK_ROWS);
+  for (let i = from; i < to; i += 1) {
+    const row = d.rows[i];
+    const card = d.cards[i];
+    if (row && card) fillRow(d, row, card);
+  }
+}
+
+/**
+ * The buttons and media of a group of rows are made when the group first comes near the screen:
+ * an audio player alone brings a tree of controls, and most rows of a long deck are never seen.
+ * Without the observer (an old browser) every group is filled as it is drawn.
+ */
+function chunkObserver(): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  state.chunkObserver ??= new IntersectionObserver(
+    (entries, observer) => {
+      const d = state.drawing;
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        const chunkIndex = d?.chunks.indexOf(entry.target as HTMLTableSectionElement) ?? -1;
+        if (d && chunkIndex >= 0) fillChunk(d, chunkIndex);
+      }
+    },
+    // A screen ahead on either side, so rows scrolled or tabbed into are already complete.
+    { rootMargin: '100% 0px' },
+  );
+  return state.chunkObserver;
+}
+
+function setCellText(cell: HTMLTableCellElement | undefined, value: string): void {
+  const node = cell?.firstChild;
+  if (node instanceof Text) node.data = value;
+}
+
+/** Sets the text a cell of the template holds; the cells are walked in order. */
+function setText(cell: ChildNode | null, value: string): ChildNode | null {
+  const node = cell?.firstChild;
+  if (node instanceof Text) node.data = value;
+  return cell?.nextSibling ?? null;
+}
+
+function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
+  const row = d.template.cloneNode(true) as HTMLTableRowElement;
+  row.setAttribute('data-id', String(card.id));
+  let cell = setText(row.firstChild, String(index + 1));
+  cell = setText(cell, text(card.word));
+  cell = setText(cell, text(card.context));
+  cell = setText(cell, text(card.translation));
+  setText(cell, isMastered(card, d.algorithm) ? d.yes : d.no);
+  if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillRow(d, row, card);
   if (state.marked.has(index)) row.classList.add('selected');
   if (state.shown && state.shown[index] === false) row.hidden = true;
   return row;
@@ -168,7 +279,15 @@ function drawUntil(end: number): void {
       d.rows.push(row);
       chunk.appendChild(row);
     }
-    if (fresh) state.deleteAllBody.before(chunk);
+    if (fresh) {
+      state.deleteAllBody.before(chunk);
+      const observer = chunkObserver();
+      if (observer) observer.observe(chunk);
+    }
+    if (!state.chunkObserver) {
+      d.filled.delete(chunkIndex);
+      fillChunk(d, chunkIndex);
+    }
     sizeChunk(d, chunkIndex);
   }
   if (d.rows.length >= d.cards.length)
@@ -193,11 +312,14 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
 /** Queues the state.drawing of the remaining rows; it ends by itself when a newer redraw started. */
 function scheduleSlices(d: Drawing): void {
   if (d.rows.length >= d.cards.length) return;
-  enqueue(() => {
-    if (state.drawing !== d) return false;
-    drawUntil(d.rows.length + SLICE_ROWS);
-    return d.rows.length < d.cards.length;
-  });
+  enqueue(
+    () => {
+      if (state.drawing !== d) return false;
+      drawUntil(d.rows.length + SLICE_ROWS);
+      return d.rows.length < d.cards.length;
+    },
+    { paintWhenDone: true },
+  );
 }
 
 /** Cards whose texts are folded for the search per step. */
@@ -341,6 +463,14 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     if (!indexById.has(card.id)) indexById.set(card.id, i);
   });
   const earlier = [...tableEl.tBodies];
+  // The groups that were near the screen are drawn complete at once, and so is the first: rows
+  // in view must not change their height under the user's pointer when their buttons arrive.
+  const filled = new Set([0, ...(state.drawing?.filled ?? [])]);
+  // Groups of the earlier drawing that never came into view need nothing any more.
+  state.chunkObserver?.disconnect();
+  const known = t('known');
+  const edit = t('edit');
+  const remove = t('delete');
   state.drawing = {
     cards,
     rows: [],
@@ -349,9 +479,11 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     algorithm: reviewAlgorithm(),
     yes: t('yes'),
     no: t('no2'),
-    known: t('known'),
-    edit: t('edit'),
-    remove: t('delete'),
+    known,
+    edit,
+    remove,
+    template: rowTemplate(known),
+    filled,
   };
   state.marked = new Set();
   state.searchIndex = null;
@@ -373,12 +505,13 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   );
   const body = h('tbody', { className: 'delete-all-body' }, state.deleteAllRow);
   tableEl.insertBefore(body, earlier[0] ?? null);
-  discardBodies(earlier);
   state.deleteAllBody = body;
   tableEl.setAttribute('data-complete', String(cards.length === 0));
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
   scheduleSlices(state.drawing);
+  // The old rows are out of view at once, but taken apart only after the new ones are drawn.
+  discardBodies(earlier);
   scheduleIndexing(state.drawing);
   applyTableTexts(tableEl);
   const section = document.getElementById('view');
@@ -508,9 +641,8 @@ export function applySearch(value: string): void {
 /** The "Mastered" cells of the drawn rows, under the drawing's scheduler and texts. */
 function refreshMasteredCells(d: Drawing): void {
   for (let i = 0; i < d.rows.length; i += 1) {
-    const cell = d.rows[i]?.querySelector('.col-known');
     const card = d.cards[i];
-    if (cell && card) cell.textContent = isMastered(card, d.algorithm) ? d.yes : d.no;
+    if (card) setCellText(d.rows[i]?.cells[CELL.known], isMastered(card, d.algorithm) ? d.yes : d.no);
   }
 }
 
@@ -522,12 +654,18 @@ export function retextForLanguage(): void {
     d.remove = t('delete');
     d.yes = t('yes');
     d.no = t('no2');
+    d.known = t('known');
+    // The rows are the drawing's own clones of its template: their cells sit at known places;
+    // rows not filled yet get the new texts when they are.
     for (const row of d.rows) {
-      const edit = row.querySelector('.edit-button');
-      const remove = row.querySelector('.delete-button');
+      const buttons = row.cells[CELL.actions]?.children;
+      const edit = buttons?.[0];
+      const remove = buttons?.[1];
       if (edit) edit.textContent = d.edit;
       if (remove) remove.textContent = d.remove;
+      row.cells[CELL.known]?.setAttribute('data-label', d.known);
     }
+    d.template.cells[CELL.known]?.setAttribute('data-label', d.known);
     refreshMasteredCells(d);
   }
   updateSearchCount();
@@ -573,6 +711,7 @@ export function initializeViewSection(): void {
 
 export function resetForTests(): void {
   clearBackgroundWork();
+  state.chunkObserver?.disconnect();
   Object.assign(state, initial());
   const section = document.getElementById('view');
   if (section) replaceChildren(section);

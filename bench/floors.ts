@@ -1,0 +1,86 @@
+// Floors shared by several scenarios: the same work as the app's, done the plainest way in the
+// same page and run. Each resolves with milliseconds and leaves the page as it found it.
+import type { Page } from '@playwright/test';
+
+/** A page of the site with almost nothing in it, written into the build by the harness. */
+export const BLANK_PAGE = '/__bench_blank__.html';
+
+/**
+ * The navigation of an almost empty page of the same site, from its start to its first paint:
+ * what any page costs before its own work begins. Needs the probes (bench/probes.ts).
+ */
+export async function blankPageFloor(page: Page, baseUrl: string): Promise<number> {
+  await page.goto(`${baseUrl}${BLANK_PAGE}`);
+  return page.evaluate(async () => {
+    const probe = window.kelvoraProbe;
+    if (!probe) throw new Error('the probes are missing');
+    return probe.firstPaint;
+  });
+}
+
+/**
+ * The app's own finished rows (the first `rows` of them, or all when `rows` is null) cloned in
+ * one go into a copy of the browse table under the same CSS, put in front of the table and
+ * painted, then taken out again. The real table stays, pushed below the copy: taking it out
+ * would add the teardown of its rows to the floor.
+ */
+export async function clonedRowsFloor(page: Page, rows: number | null): Promise<number> {
+  return page.evaluate(async (count) => {
+    const probe = window.kelvoraProbe;
+    if (!probe) throw new Error('the probes are missing');
+    const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
+    if (!real?.tHead) throw new Error('no browse table');
+    const source =
+      count === null ? null : [...real.querySelectorAll('tbody:not(.discarded) tr[data-id]')].slice(0, count);
+    if (source && source.length < Math.min(count ?? 0, 1)) throw new Error('the table has no rows');
+    await probe.afterPaint();
+    await probe.afterPaint();
+    const start = performance.now();
+    let copy: HTMLTableElement;
+    if (source) {
+      copy = real.cloneNode(false) as HTMLTableElement;
+      copy.append(real.tHead.cloneNode(true));
+      const body = document.createElement('tbody');
+      body.className = 'row-chunk';
+      for (const row of source) body.append(row.cloneNode(true));
+      copy.append(body);
+    } else {
+      // Bodies of an earlier drawing still being taken apart are no part of the finished rows.
+      copy = real.cloneNode(false) as HTMLTableElement;
+      for (const part of real.children) {
+        if (!part.classList.contains('discarded')) copy.append(part.cloneNode(true));
+      }
+    }
+    // The styles address the table by class; the copy must not take the real table's id.
+    copy.removeAttribute('id');
+    real.before(copy);
+    const end = await probe.afterPaint();
+    copy.remove();
+    await probe.afterPaint();
+    await probe.afterPaint();
+    return end - start;
+  }, rows);
+}
+
+/** Rows a screen shows at the most. */
+export const SCREENFUL_ROWS = 60;
+
+/** A screenful of the app's own rows, cloned and painted. */
+export function screenfulFloor(page: Page): Promise<number> {
+  return clonedRowsFloor(page, SCREENFUL_ROWS);
+}
+
+/** Every row of the app's table, cloned in one go and painted. */
+export function fullTableFloor(page: Page): Promise<number> {
+  return clonedRowsFloor(page, null);
+}
+
+/** Stringifies the stored deck and writes it back, as a save does, in milliseconds. */
+export async function deckSaveFloor(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const deck: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
+    const started = performance.now();
+    localStorage.setItem('fiszki', JSON.stringify(deck));
+    return performance.now() - started;
+  });
+}
