@@ -29,6 +29,39 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
 
 export { expect };
 
+/**
+ * How long before a fixed moment a test installs a clock it later pauses at that moment. An
+ * installed clock runs with real time until it is paused, and `pauseAt` cannot go back: a lead
+ * longer than a test may run keeps the moment ahead of the clock however slowly the page starts.
+ */
+export const CLOCK_LEAD_MS = 60_000;
+
+/**
+ * Installs the clock of the page's context at `CLOCK_LEAD_MS` before `moment`, running with real
+ * time, so that the test can later `pauseAt(moment)` (or at any later fixed time).
+ */
+export async function installClockBefore(page: Page, moment: number | Date): Promise<void> {
+  const { timeout } = test.info();
+  // A timeout of 0 (a debugging session) has no limit to hold the lead against.
+  if (timeout > CLOCK_LEAD_MS) {
+    throw new Error(
+      `A test that pauses its clock at a fixed moment must end within ${String(CLOCK_LEAD_MS)} ms, ` +
+        `its clock's lead; its timeout is ${String(timeout)} ms.`,
+    );
+  }
+  await page.clock.install({ time: new Date(moment).getTime() - CLOCK_LEAD_MS });
+}
+
+/**
+ * Gives the page's context a clock that stands still at `moment` from the first page load until the
+ * test moves it forward. Call it before the first navigation: the step from the install up to
+ * `moment` then runs no page's timers.
+ */
+export async function installPausedClock(page: Page, moment: number | Date): Promise<void> {
+  await installClockBefore(page, moment);
+  await page.clock.pauseAt(moment);
+}
+
 /** Opens the flashcard page and waits until its start-up has finished. */
 export async function openTavi(page: Page, query = ''): Promise<void> {
   await page.goto(`/tavi.html${query}`);

@@ -13,17 +13,18 @@ test('Save stores the deck as a file and the other device is offered its link', 
   baseURL,
 }) => {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
+  // 9:05:07 on 21 December 2024 in Warsaw, half-way through the second the file is named after.
+  const saveMoment = Date.UTC(2024, 11, 21, 8, 5, 7, 500);
   const first = await openDevice(
     { browser, baseURL },
     account,
     { ...quiet, export_to_server: 'true', fiszki: deck },
-    // 9:05:07 on 21 December 2024 in Warsaw.
-    { clockAt: Date.UTC(2024, 11, 21, 8, 5, 7), timezoneId: 'Europe/Warsaw' },
+    { clockBefore: saveMoment, timezoneId: 'Europe/Warsaw' },
   );
   const page = first.page;
   const save = page.locator('#save-button');
   await expect(save).toBeVisible();
-  await page.clock.pauseAt(Date.UTC(2024, 11, 21, 8, 5, 7, 500));
+  await page.clock.pauseAt(saveMoment);
   injectFault(account, { kind: 'upload-request', delayMs: 400 });
   await save.click();
   await expect(save).toHaveClass(/syncing/);

@@ -1,4 +1,4 @@
-import { expect, openTavi, seedStore, storeContents, test } from './fixtures';
+import { expect, installPausedClock, openTavi, seedStore, storeContents, test } from './fixtures';
 
 const DECK = JSON.stringify([{ id: 1734773400000, word: 'cat', translation: 'kot', context: '' }]);
 
@@ -91,15 +91,14 @@ test.describe('the message box', () => {
   for (const size of sizes) {
     test(`on ${size.label}; gone after five seconds`, async ({ page, pageErrors }) => {
       pageErrors.allowConsoleError('The stored');
-      await page.clock.install();
+      // The clock stands still from the start, so a slow machine cannot spend the box's five
+      // seconds before the checks below.
+      await installPausedClock(page, new Date('2025-01-15T10:00:00.000Z'));
       await page.setViewportSize({ width: size.width, height: 800 });
       await seedStore(page, { fiszki: 'not json' });
       await openTavi(page);
       const box = page.locator('.notification-error');
       await expect(box).toBeVisible();
-      // The installed clock runs with real time until paused: stop it so a slow machine cannot
-      // spend the box's five seconds before the checks below.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now()));
       const edges = await box.evaluate((el) => {
         // Measure where the box comes to rest, not where its slide-in starts.
         for (const animation of el.getAnimations()) animation.finish();

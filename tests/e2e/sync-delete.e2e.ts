@@ -30,12 +30,11 @@ test('delete all sync notes shows its progress and counts a note already gone as
   baseURL,
 }) => {
   const { account, notes } = accountWithNotes();
-  const device = await openDevice({ browser, baseURL }, account, seed, {
-    clockAt: Date.UTC(2025, 0, 6, 8, 0, 0),
-  });
+  const start = Date.UTC(2025, 0, 6, 8, 1, 0);
+  const device = await openDevice({ browser, baseURL }, account, seed, { clockBefore: start });
   const page = device.page;
   device.allow('status of 404');
-  await page.clock.pauseAt(Date.UTC(2025, 0, 6, 8, 1, 0));
+  await page.clock.pauseAt(start);
   await page.locator('#main-settings').click();
   const button = page.locator('#delete-sync-notes');
 

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import { expect, openTavi } from './fixtures';
+import { expect, installClockBefore, openTavi } from './fixtures';
 
 export interface Device {
   context: BrowserContext;
@@ -20,7 +20,13 @@ export async function openDevice(
   { browser, baseURL }: { browser: Browser; baseURL: string | undefined },
   account: PushbulletAccount,
   seed: Record<string, string> = {},
-  options: { clockAt?: number; timezoneId?: string } = {},
+  options: {
+    /** Installs the clock at this fixed time, running with real time (for tests that only run it on). */
+    clockAt?: number;
+    /** Installs the clock ahead of this fixed time, for a test that pauses it there later. */
+    clockBefore?: number;
+    timezoneId?: string;
+  } = {},
 ): Promise<Device> {
   const context = await browser.newContext({ baseURL, timezoneId: options.timezoneId });
   await installPushbulletFake(context, account);
@@ -31,6 +37,7 @@ export async function openDevice(
   }, seed);
   const page = await context.newPage();
   if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  if (options.clockBefore !== undefined) await installClockBefore(page, options.clockBefore);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   const allowed: string[] = [];
