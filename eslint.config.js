@@ -39,6 +39,37 @@ const sealingProperties = [
   { object: 'crypto', property: 'subtle', message: 'Credentials go through src/store/credentials.ts.' },
 ];
 
+const FEATURE_FOLDERS = [
+  'assist',
+  'deck',
+  'dictionary',
+  'exchange',
+  'review',
+  'settings',
+  'shell',
+  'stats',
+  'sync',
+  'video',
+  'pages',
+];
+
+/** The low layers (common, store, texts) build on nothing above them. */
+function layerRule(above) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: above.map((folder) => `**/${folder}/*`),
+            message: 'The low layers never import a feature folder: pass a value or emit a page event.',
+          },
+        ],
+      },
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,6 +112,17 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...sealingProperties],
     },
   },
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRule([...FEATURE_FOLDERS, 'store', 'texts']),
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRule([...FEATURE_FOLDERS, 'texts']),
+  },
+  { files: ['src/texts/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRule(FEATURE_FOLDERS) },
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

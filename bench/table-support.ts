@@ -138,6 +138,8 @@ export interface PageInstruments {
 declare global {
   interface Window {
     kelvoraBench?: PageInstruments;
+    /** The flashcard page's one test entry (src/pages/tavi.ts). */
+    kelvoraTestEntry?: { updateFlashcardTable: () => void; updateStats: () => void };
   }
 }
 

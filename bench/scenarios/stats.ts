@@ -13,6 +13,8 @@ const scenario: BenchScenario = {
     return page.evaluate(async () => {
       const tools = window.kelvoraBench;
       if (!tools) throw new Error('instruments missing');
+      const entry = window.kelvoraTestEntry;
+      if (!entry) throw new Error('the page has no test entry');
       await tools.settle();
       const text = localStorage.getItem('fiszki') ?? '[]';
       const rounds = 5;
@@ -21,7 +23,7 @@ const scenario: BenchScenario = {
       const floorMs = (performance.now() - start) / rounds;
       await tools.settle();
       start = performance.now();
-      for (let i = 0; i < rounds; i += 1) window.dispatchEvent(new Event('kelvora:update-stats'));
+      for (let i = 0; i < rounds; i += 1) entry.updateStats();
       const ms = (performance.now() - start) / rounds;
       return { ms, floorMs };
     });

@@ -13,10 +13,12 @@ const scenario: BenchScenario = {
     const ms = await page.evaluate(async () => {
       const tools = window.kelvoraBench;
       if (!tools) throw new Error('instruments missing');
+      const entry = window.kelvoraTestEntry;
+      if (!entry) throw new Error('the page has no test entry');
       await tools.settle();
       const watch = tools.watchBlocks();
       await tools.frame();
-      window.dispatchEvent(new Event('kelvora:update-flashcard-table'));
+      entry.updateFlashcardTable();
       const table = document.getElementById('flashcardTable');
       const complete = (): boolean => table?.dataset.complete === 'true';
       while (!complete()) await tools.frame();

@@ -1,7 +1,7 @@
 // The Groq model settings dialog: model name, temperature, top-p and reply length that the chat
 // page reads when it loads.
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import { type Dialog, openDialog } from '../texts/dialogs';
 import { showNotification } from '../common/notify';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
@@ -55,7 +55,7 @@ export function modelSettingsToStore(fields: ModelFields): [string, string][] {
   return writes;
 }
 
-let dialog: Dialog | null = null;
+const state: { dialog: Dialog | null } = { dialog: null };
 
 export function openGroqModelSettings(): void {
   if (document.getElementById(OVERLAY_ID)) return;
@@ -115,7 +115,7 @@ export function openGroqModelSettings(): void {
     closeGroqModelSettings();
   };
 
-  dialog = openDialog(
+  state.dialog = openDialog(
     [
       h('h2', null, 'Groq Model Settings'),
       row('Model:', list, custom),
@@ -134,6 +134,10 @@ export function openGroqModelSettings(): void {
 }
 
 export function closeGroqModelSettings(): void {
-  dialog?.close();
-  dialog = null;
+  state.dialog?.close();
+  state.dialog = null;
+}
+
+export function resetForTests(): void {
+  state.dialog = null;
 }

@@ -2,23 +2,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDialog, isDialogOpen } from './dialog';
 import { h } from './dom';
-import { provide, resetHooksForTests } from './hooks';
 
 function press(key: string): void {
   document.dispatchEvent(new KeyboardEvent('keydown', { key }));
 }
 
 afterEach(() => {
-  resetHooksForTests();
   document.body.replaceChildren();
 });
 
 describe('dialog', () => {
-  it('opens over a backdrop with the interface texts applied, and is removed when closed', () => {
-    provide('changeLanguage', () => {
-      for (const el of document.querySelectorAll('[data-key="yes"]')) el.textContent = 'Tak';
+  it('opens over a backdrop, prepared before it is shown, and is removed when closed', () => {
+    const dialog = openDialog([h('button', { 'data-key': 'yes' }, 'Yes')], {
+      id: 'confirm',
+      prepare: (box) => {
+        expect(box.isConnected).toBe(false);
+        for (const el of box.querySelectorAll('[data-key="yes"]')) el.textContent = 'Tak';
+      },
     });
-    const dialog = openDialog([h('button', { 'data-key': 'yes' }, 'Yes')], { id: 'confirm' });
     expect(dialog.overlay.id).toBe('confirm');
     expect(dialog.box.parentElement).toBe(dialog.overlay);
     expect(dialog.box.textContent).toBe('Tak');

@@ -1,6 +1,5 @@
 // Dialogs: a box in the middle of the page over a dimmed backdrop, built when opened and removed
-// when closed. The interface texts are applied as the dialog opens.
-import { call } from './hooks';
+// when closed. `prepare` runs on the box before it takes the focus (the page applies its texts there).
 import { type Attrs, h, type Child } from './dom';
 import './dialog.css';
 
@@ -13,6 +12,8 @@ export interface DialogOptions {
    * dialog. Default: close the dialog.
    */
   onBackdropClick?: (dialog: Dialog) => void;
+  /** Runs on the built box before it is shown. */
+  prepare?: (box: HTMLElement) => void;
 }
 
 export interface Dialog {
@@ -64,13 +65,12 @@ export function openDialog(children: Child[], options: DialogOptions = {}): Dial
     if (event.target === overlay) dismiss();
   });
   document.addEventListener('keydown', onKey);
+  options.prepare?.(box);
   document.body.appendChild(overlay);
   box.focus({ preventScroll: true });
-  call('changeLanguage');
   return dialog;
 }
 
-/** Removes every open dialog; their key listeners then ignore every key. */
 export interface YesNoOptions {
   id?: string;
   className?: string;
@@ -78,6 +78,7 @@ export interface YesNoOptions {
   buttonsClassName?: string;
   yes?: Attrs;
   no?: Attrs;
+  prepare?: (box: HTMLElement) => void;
 }
 
 /**
@@ -122,6 +123,7 @@ export function askYesNo(content: Child[], options: YesNoOptions = {}): Promise<
       {
         id: options.id,
         className: options.className,
+        prepare: options.prepare,
         onBackdropClick: () => {
           answer(false);
         },
@@ -130,6 +132,7 @@ export function askYesNo(content: Child[], options: YesNoOptions = {}): Promise<
   });
 }
 
+/** Removes every open dialog; their key listeners then ignore every key. */
 export function resetDialogsForTests(): void {
   for (const overlay of document.querySelectorAll('.dialog-overlay')) overlay.remove();
 }

@@ -11,4 +11,3 @@ export function parseIso(text: unknown): number {
   if (typeof text !== 'string' || text === '') return Number.NaN;
   return Date.parse(text);
 }
-

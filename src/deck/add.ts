@@ -1,78 +1,32 @@
-// The add section: its heading, the form for a new card, and the growing text fields.
-import { call } from '../common/hooks';
+// The add section: its heading and the form for a new card.
 import { h, replaceChildren } from '../common/dom';
-import { t } from '../settings/language';
 import { addFlashcard } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { defaultSection } from '../store/settings';
+import { applyTexts, keyed, t, type TextKey } from '../texts/language';
+import { ADD_TEXTAREAS, setupAutoResizingTextareas } from './growing-fields';
+import { saveDeck } from './save';
 import { showSection } from './sections';
 
-export const LINE_HEIGHT_PX = 18;
-
-const ADD_TEXTAREAS = ['word', 'context', 'translation'] as const;
-
-/** Height the content needs, never below one line. */
-function fitToContent(field: HTMLTextAreaElement): void {
-  field.style.height = 'auto';
-  // The fields size their content box (deck.css); the scroll height also counts the padding.
-  const style = getComputedStyle(field);
-  const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
-  const content = field.scrollHeight - (Number.isFinite(padding) ? padding : 0);
-  field.style.height = `${String(Math.max(LINE_HEIGHT_PX, content))}px`;
-}
-
-const growingFields = new WeakSet<HTMLTextAreaElement>();
-
-function makeGrowing(field: HTMLTextAreaElement): void {
-  if (growingFields.has(field)) return;
-  growingFields.add(field);
-  field.addEventListener('input', () => {
-    fitToContent(field);
-  });
-}
-
-/**
- * Puts a text into a field and sizes it by its line breaks (wrapped lines are not counted
- * here); from then on the field grows with its content.
- */
-export function adjustTextareaHeight(id: string, content: string): void {
-  const field = document.getElementById(id);
-  if (!(field instanceof HTMLTextAreaElement)) return;
-  field.value = content;
-  const lines = content.split('\n').length;
-  field.style.height = `${String(Math.max(LINE_HEIGHT_PX, lines * LINE_HEIGHT_PX))}px`;
-  makeGrowing(field);
-}
-
-export function setupAutoResizingTextareas(): void {
-  for (const id of ADD_TEXTAREAS) {
-    const field = document.getElementById(id);
-    if (!(field instanceof HTMLTextAreaElement)) continue;
-    makeGrowing(field);
-    // A hidden field has no scroll height; it is sized when its section is shown.
-    if (field.offsetParent !== null) fitToContent(field);
-  }
-}
-
-function textarea(
-  id: string,
-  placeholderKey: string,
-  placeholder: string,
-  required: boolean,
-): HTMLTextAreaElement {
+function textarea(id: string, placeholderKey: TextKey, required: boolean): HTMLTextAreaElement {
   return h('textarea', {
     id,
     name: id,
     rows: 1,
     className: 'growing-field',
-    placeholder,
+    placeholder: t(placeholderKey),
     'data-placeholder-key': placeholderKey,
     required,
   });
 }
 
-function oneLine(id: string, placeholderKey: string, placeholder: string): HTMLInputElement {
-  return h('input', { id, name: id, type: 'text', placeholder, 'data-placeholder-key': placeholderKey });
+function oneLine(id: string, placeholderKey: TextKey): HTMLInputElement {
+  return h('input', {
+    id,
+    name: id,
+    type: 'text',
+    placeholder: t(placeholderKey),
+    'data-placeholder-key': placeholderKey,
+  });
 }
 
 function fieldValue(form: HTMLFormElement, id: string): string {
@@ -90,12 +44,10 @@ function submitAddForm(event: SubmitEvent): void {
   const mediaUrl = fieldValue(form, 'mediaUrl').trim();
   const audioUrl = fieldValue(form, 'audioUrl').trim();
   if (word === '' || translation === '') return;
-  addFlashcard(word, context, translation, mediaUrl, audioUrl);
-  call('updateFlashcardTable');
-  call('updateStats');
-  call('drawProgressChart');
-  showSection(readKey(KEYS.taviDefaultView) === 'add' ? 'add' : 'view');
-  window.alert(t('flashcardAdded', 'Flashcard has been added!'));
+  const card = addFlashcard(word, context, translation, mediaUrl, audioUrl);
+  saveDeck({ reason: 'add', cards: [card] });
+  showSection(defaultSection());
+  window.alert(t('flashcardAdded'));
   form.reset();
   for (const id of ADD_TEXTAREAS) {
     const field = document.getElementById(id);
@@ -104,35 +56,18 @@ function submitAddForm(event: SubmitEvent): void {
 }
 
 function buildAddForm(): HTMLFormElement {
-  const word = textarea('word', 'wordPhrase', 'Word / Phrase', true);
-  const examples = h(
-    'button',
-    {
-      type: 'button',
-      className: 'show-examples-button',
-      'data-key': 'showExamples',
-      onclick: () => {
-        call('showExamples', word.value);
-      },
-    },
-    'Show examples',
-  );
+  const word = textarea('word', 'wordPhrase', true);
   const form = h(
     'form',
     { id: 'add-flashcard-form', className: 'card-form', onsubmit: submitAddForm as EventListener },
     word,
-    textarea('context', 'contextExample', 'Context / Example', false),
-    examples,
+    textarea('context', 'contextExample', false),
     h('p', { className: 'examples-output' }),
-    textarea('translation', 'translation', 'Translation', true),
+    textarea('translation', 'translation', true),
     h('p', { className: 'examples-output' }),
-    oneLine('mediaUrl', 'imageLink', 'Image link (http)'),
-    oneLine('audioUrl', 'audioLink', 'Audio link (http)'),
-    h(
-      'button',
-      { type: 'submit', className: 'primary-button', 'data-key': 'addFlashcardButton' },
-      'Add Flashcard',
-    ),
+    oneLine('mediaUrl', 'imageLink'),
+    oneLine('audioUrl', 'audioLink'),
+    keyed('button', 'addFlashcardButton', { type: 'submit', className: 'primary-button' }),
   );
   return form;
 }
@@ -141,11 +76,7 @@ function buildAddForm(): HTMLFormElement {
 export function initializeAddSection(): void {
   const section = document.getElementById('add');
   if (!section) return;
-  const heading = h(
-    'h2',
-    { className: 'section-heading', 'data-key': 'addNewFlashcard' },
-    'Add New Flashcard',
-  );
+  const heading = keyed('h2', 'addNewFlashcard', { className: 'section-heading' });
   const existingForm = section.querySelector('#add-flashcard-form');
   if (existingForm) {
     section.querySelector('.section-heading')?.remove();
@@ -153,5 +84,6 @@ export function initializeAddSection(): void {
   } else {
     replaceChildren(section, heading, buildAddForm());
   }
+  applyTexts(section);
   setupAutoResizingTextareas();
 }

@@ -8,9 +8,11 @@ export type Job = () => boolean;
 /** Script time per frame for background work, leaving the rest of the frame to style and layout. */
 const FRAME_BUDGET_MS = 10;
 
-const jobs: Job[] = [];
-let pumping = false;
-let frameStart = 0;
+const state: { jobs: Job[]; pumping: boolean; frameStart: number } = {
+  jobs: [],
+  pumping: false,
+  frameStart: 0,
+};
 
 /**
  * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
@@ -18,10 +20,10 @@ let frameStart = 0;
  * it waits for the next frame, so the page renders and answers input between pieces.
  */
 export function enqueue(job: Job): void {
-  jobs.push(job);
-  if (pumping) return;
-  pumping = true;
-  frameStart = performance.now();
+  state.jobs.push(job);
+  if (state.pumping) return;
+  state.pumping = true;
+  state.frameStart = performance.now();
   post();
 }
 
@@ -35,25 +37,26 @@ function post(): void {
 }
 
 function runJobs(): void {
-  const job = jobs[0];
-  if (job && !job()) jobs.shift();
-  if (jobs.length === 0) {
-    pumping = false;
+  const job = state.jobs[0];
+  if (job && !job()) state.jobs.shift();
+  if (state.jobs.length === 0) {
+    state.pumping = false;
     return;
   }
-  if (performance.now() - frameStart <= FRAME_BUDGET_MS) {
+  if (performance.now() - state.frameStart <= FRAME_BUDGET_MS) {
     post();
     return;
   }
   // A page in a background tab gets no frames; its work then waits until it is shown again.
   requestAnimationFrame(() => {
-    frameStart = performance.now();
+    state.frameStart = performance.now();
     post();
   });
 }
 
 /** Drops every queued piece (tests). */
 export function clearBackgroundWork(): void {
-  jobs.length = 0;
-  pumping = false;
+  state.jobs.length = 0;
+  state.pumping = false;
+  state.frameStart = 0;
 }

@@ -1,15 +1,19 @@
 // Editing and deleting cards: the edit form opened from the browse table or from the card of a
 // running review, and the two confirmation dialogs.
-import { call } from '../common/hooks';
+import { speakWord } from '../assist/pronunciation';
 import { h, replaceChildren } from '../common/dom';
-import { askYesNo } from '../common/dialog';
+import { refreshReviewCard } from '../review/presentation';
+import { pauseRoundTimer, resumeRoundTimer } from '../review/rounds';
 import type { Flashcard } from '../store/card';
-import { getDeck, saveFlashcards } from '../store/flashcards';
+import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { writeKey } from '../store/kv';
-import { adjustTextareaHeight } from './add';
+import { askYesNo } from '../texts/dialogs';
+import { applyTexts, keyed, t, type TextKey } from '../texts/language';
+import { adjustTextareaHeight } from './growing-fields';
+import { saveDeck } from './save';
 import { showSection } from './sections';
-import { markCardRow, unmarkAllRows, updateFlashcardTable } from './table';
+import { markCardRow, unmarkAllRows } from './table';
 
 /** Delay before the edited row is marked and scrolled into view, once the table has settled. */
 export const MARK_DELAY_MS = 100;
@@ -22,11 +26,7 @@ export interface EditedTexts {
   audioUrl: string;
 }
 
-let lastScrollPosition = 0;
-
-export function getLastScrollPosition(): number {
-  return lastScrollPosition;
-}
+const state = { lastScrollPosition: 0 };
 
 function findCard(id: number): Flashcard | undefined {
   return getDeck().find((card) => card.id === id);
@@ -45,7 +45,7 @@ function speakerButton(fieldId: string): HTMLButtonElement {
       className: 'speaker-button',
       'aria-label': 'Speak',
       onclick: () => {
-        call('speakWord', fieldId);
+        speakWord(fieldId);
       },
     },
     '🔊',
@@ -55,12 +55,17 @@ function speakerButton(fieldId: string): HTMLButtonElement {
 function field(
   kind: 'textarea' | 'input',
   id: string,
-  placeholderKey: string,
-  placeholder: string,
+  placeholderKey: TextKey,
   value: string,
   required: boolean,
 ): HTMLTextAreaElement | HTMLInputElement {
-  const attrs = { id, name: id, placeholder, 'data-placeholder-key': placeholderKey, required };
+  const attrs = {
+    id,
+    name: id,
+    placeholder: t(placeholderKey),
+    'data-placeholder-key': placeholderKey,
+    required,
+  };
   if (kind === 'textarea') return h('textarea', { ...attrs, rows: 1, className: 'growing-field' });
   return h('input', { ...attrs, type: 'text', value });
 }
@@ -78,52 +83,34 @@ function readForm(form: HTMLFormElement): EditedTexts {
 }
 
 function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
-  const wordAtOpening = text(card.word);
-  const save = h('button', { type: 'submit', className: 'primary-button', 'data-key': 'save' }, 'Save');
-  const cancel = h(
-    'button',
-    {
-      type: 'button',
-      className: 'cancel-button',
-      'data-key': 'cancel',
-      onclick: () => {
-        if (fromReview) cancelEditDuringReview();
-        else cancelEdit();
-      },
+  const save = keyed('button', 'save', { type: 'submit', className: 'primary-button' });
+  const cancel = keyed('button', 'cancel', {
+    type: 'button',
+    className: 'cancel-button',
+    onclick: () => {
+      if (fromReview) cancelEditDuringReview();
+      else cancelEdit();
     },
-    'Cancel',
-  );
+  });
   const form = h(
     'form',
     { id: 'edit-flashcard-form', className: 'card-form' },
-    h('h2', { className: 'section-heading', 'data-key': 'editFlashcard' }, 'Edit Flashcard'),
+    keyed('h2', 'editFlashcard', { className: 'section-heading' }),
     h(
       'div',
       { className: 'field-with-speaker' },
-      field('textarea', 'editWord', 'wordPhrase', 'Word / Phrase', '', true),
+      field('textarea', 'editWord', 'wordPhrase', '', true),
       speakerButton('editWord'),
     ),
     h(
       'div',
       { className: 'field-with-speaker' },
-      field('textarea', 'editContext', 'contextExample', 'Context / Example', '', false),
+      field('textarea', 'editContext', 'contextExample', '', false),
       speakerButton('editContext'),
     ),
-    h(
-      'button',
-      {
-        type: 'button',
-        className: 'show-examples-button',
-        'data-key': 'showExamples',
-        onclick: () => {
-          call('showExamples', wordAtOpening);
-        },
-      },
-      'Show examples',
-    ),
-    field('textarea', 'editTranslation', 'translation', 'Translation', '', true),
-    field('input', 'editMediaUrl', 'imageLink', 'Image link (http)', text(card.mediaUrl), false),
-    field('input', 'editAudioUrl', 'audioLink', 'Audio link (http)', text(card.audioUrl), false),
+    field('textarea', 'editTranslation', 'translation', '', true),
+    field('input', 'editMediaUrl', 'imageLink', text(card.mediaUrl), false),
+    field('input', 'editAudioUrl', 'audioLink', text(card.audioUrl), false),
     h('div', { className: 'form-buttons' }, ...(fromReview ? [cancel, save] : [save, cancel])),
   );
   form.addEventListener('submit', (event) => {
@@ -142,11 +129,11 @@ function showForm(card: Flashcard, fromReview: boolean): void {
   adjustTextareaHeight('editWord', text(card.word));
   adjustTextareaHeight('editContext', text(card.context));
   adjustTextareaHeight('editTranslation', text(card.translation));
-  call('changeLanguage');
+  applyTexts(section);
 }
 
 export function editFlashcard(id: number): void {
-  lastScrollPosition = window.scrollY;
+  state.lastScrollPosition = window.scrollY;
   const card = findCard(id);
   if (!card) return;
   unmarkAllRows();
@@ -154,7 +141,7 @@ export function editFlashcard(id: number): void {
   showForm(card, false);
 }
 
-function applyTexts(card: Flashcard, texts: EditedTexts): void {
+function applyEdit(card: Flashcard, texts: EditedTexts): void {
   card.word = texts.word;
   card.context = texts.context;
   card.translation = texts.translation;
@@ -164,17 +151,14 @@ function applyTexts(card: Flashcard, texts: EditedTexts): void {
 }
 
 export function updateFlashcard(id: number, updatedData: EditedTexts): void {
-  const deck = getDeck();
-  const index = deck.findIndex((card) => card.id === id);
-  const card = deck[index];
+  const card = findCard(id);
   if (!card) return;
-  applyTexts(card, updatedData);
-  saveFlashcards();
+  applyEdit(card, updatedData);
+  saveDeck({ reason: 'edit', cards: [card] });
+  // The row is marked again once the table has settled, as after any redraw.
+  unmarkAllRows();
   showSection('view');
-  // The rows down to the edited one are drawn at once so the page can scroll back to it.
-  updateFlashcardTable({ drawThrough: index + 20 });
-  call('changeLanguage');
-  window.scrollTo(0, lastScrollPosition);
+  window.scrollTo(0, state.lastScrollPosition);
   setTimeout(() => {
     const row = markCardRow(id);
     row?.scrollIntoView({ behavior: 'smooth', block: 'center' });
@@ -183,16 +167,15 @@ export function updateFlashcard(id: number, updatedData: EditedTexts): void {
 
 export function cancelEdit(): void {
   showSection('view');
-  call('changeLanguage');
-  window.scrollTo(0, lastScrollPosition);
+  window.scrollTo(0, state.lastScrollPosition);
 }
 
 export function editFlashcardDuringReview(id: number): void {
-  call('pauseRoundTimer');
+  pauseRoundTimer();
   const card = findCard(id);
   if (!card) {
     // No form opens, so nothing would ever resume the review's rounds.
-    call('resumeRoundTimer');
+    resumeRoundTimer();
     return;
   }
   showForm(card, true);
@@ -200,41 +183,31 @@ export function editFlashcardDuringReview(id: number): void {
 
 function backToReview(): void {
   showSection('review');
-  call('refreshReviewCard');
-  call('resumeRoundTimer');
-  call('changeLanguage');
+  resumeRoundTimer();
 }
 
 export function updateFlashcardDuringReview(id: number, updatedData: EditedTexts): void {
   const card = findCard(id);
   if (!card) return;
-  applyTexts(card, updatedData);
-  saveFlashcards();
-  // The table shows the new texts too; the review itself holds the same record.
-  updateFlashcardTable();
+  applyEdit(card, updatedData);
+  // The table and the review card follow the change; the review holds the same record.
+  saveDeck({ reason: 'edit', cards: [card] });
+  unmarkAllRows();
   backToReview();
 }
 
 export function cancelEditDuringReview(): void {
+  refreshReviewCard();
   backToReview();
 }
 
 /** Asks with the delete dialog; resolves true for "Yes", false for "No" or a click beside it. */
-function confirmDeletion(
-  titleKey: string,
-  title: string,
-  messageKey: string,
-  message: string,
-): Promise<boolean> {
+function confirmDeletion(titleKey: TextKey, messageKey: TextKey): Promise<boolean> {
   return askYesNo(
     [
-      h('h3', { 'data-key': titleKey }, title),
-      h('p', { 'data-key': messageKey }, message),
-      h(
-        'p',
-        { className: 'sync-delete-warning', 'data-key': 'syncDeleteWarning' },
-        'Note: If you are using Synchronization, to save the current flashcard table (after deletion) on the server, you must also delete all notes on the server. Settings -> Delete all Notes. Then, press the Sync button to save the current flashcards from the table to the server.',
-      ),
+      keyed('h3', titleKey),
+      keyed('p', messageKey),
+      keyed('p', 'syncDeleteWarning', { className: 'sync-delete-warning' }),
     ],
     {
       className: 'confirm-delete-dialog',
@@ -247,40 +220,25 @@ function confirmDeletion(
 
 export async function deleteFlashcard(id: number): Promise<boolean> {
   if (!getDeck().some((card) => card.id === id)) return false;
-  const yes = await confirmDeletion(
-    'confirmDelete',
-    'Delete Flashcard',
-    'confirmDeleteMessage',
-    'Are you sure you want to delete this flashcard?',
-  );
+  const yes = await confirmDeletion('confirmDelete', 'confirmDeleteMessage');
   if (!yes) return false;
   const deck = getDeck();
   const index = deck.findIndex((card) => card.id === id);
   if (index < 0) return false;
   deck.splice(index, 1);
-  saveFlashcards();
-  updateFlashcardTable();
-  call('updateStats');
+  saveDeck({ reason: 'delete' });
   return true;
 }
 
 export async function deleteAllFlashcards(): Promise<boolean> {
-  const yes = await confirmDeletion(
-    'confirmDeleteAll',
-    'Delete All Flashcards',
-    'confirmDeleteAllMessage',
-    'Are you sure you want to delete all flashcards? This action cannot be undone.',
-  );
+  const yes = await confirmDeletion('confirmDeleteAll', 'confirmDeleteAllMessage');
   if (!yes) return false;
   getDeck().length = 0;
-  saveFlashcards();
-  updateFlashcardTable();
-  call('updateStats');
-  call('drawProgressChart');
   writeKey(KEYS.lastSyncTime, '0');
+  saveDeck({ reason: 'clear' });
   return true;
 }
 
-export function resetEditForTests(): void {
-  lastScrollPosition = 0;
+export function resetForTests(): void {
+  state.lastScrollPosition = 0;
 }

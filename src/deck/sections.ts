@@ -1,23 +1,25 @@
 // Section switching of the flashcard page: one section shown at a time, the navigation button
 // that leads to it marked active.
-import { call, type SectionId } from '../common/hooks';
+import { initializeReviewSection } from '../review/header';
+import { startReview } from '../review/start';
+import { drawChartsIfStale } from '../stats/stats';
+import { setupAutoResizingTextareas } from './growing-fields';
 
-export const SECTION_IDS: readonly SectionId[] = ['review', 'view', 'add', 'stats', 'edit'];
+export type SectionId = 'review' | 'view' | 'add' | 'stats' | 'edit';
 
-let currentSection: SectionId | null = null;
+const SECTION_IDS: readonly SectionId[] = ['review', 'view', 'add', 'stats', 'edit'];
 
-export function getCurrentSection(): SectionId | null {
-  return currentSection;
-}
+const state: { current: SectionId | null } = { current: null };
 
 export function showSection(sectionId: SectionId): void {
   for (const id of SECTION_IDS) {
     const section = document.getElementById(id);
     if (section) section.hidden = id !== sectionId;
   }
-  currentSection = sectionId;
-  if (sectionId === 'add') call('setupAutoResizingTextareas');
-  if (sectionId === 'review') call('initializeReviewSection');
+  state.current = sectionId;
+  if (sectionId === 'add') setupAutoResizingTextareas();
+  if (sectionId === 'review') initializeReviewSection();
+  if (sectionId === 'stats') drawChartsIfStale();
   for (const button of document.querySelectorAll<HTMLElement>('button.nav-button[data-section]')) {
     button.classList.toggle('active', button.dataset.section === sectionId);
   }
@@ -34,11 +36,11 @@ export function bindNavigation(): void {
     if (!target) continue;
     button.addEventListener('click', () => {
       showSection(target);
-      if (target === 'review') call('startReview');
+      if (target === 'review') startReview();
     });
   }
 }
 
-export function resetSectionsForTests(): void {
-  currentSection = null;
+export function resetForTests(): void {
+  state.current = null;
 }

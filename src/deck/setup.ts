@@ -1,31 +1,34 @@
-// Binds the deck screens (sections, add form, browse table, edit and delete) into the flashcard page.
-import { provide } from '../common/hooks';
-import { initializeAddSection, setupAutoResizingTextareas } from './add';
+// Binds the deck screens (sections, add form, browse table, edit and delete) into the flashcard
+// page, and what the browse table follows of the rest of the page.
+import { EDIT_BUTTON_CLASS } from '../review/presentation';
+import { type DeckChange, pageEvents } from '../store/events';
 import { deleteAllFlashcards, deleteFlashcard, editFlashcard, editFlashcardDuringReview } from './edit';
-import { bindNavigation, showSection } from './sections';
+import { bindNavigation } from './sections';
 import {
-  initializeViewSection,
+  redrawCardRows,
   retextForLanguage,
   setRowActions,
   toggleMultipleRowSelection,
   updateFlashcardTable,
 } from './table';
-import { openReviewSettings } from '../settings/review-settings';
 import './deck.css';
 
+/** A grade or an edit redraws its rows; every other change may have added or removed cards. */
+function onDeckChanged(change: DeckChange): void {
+  const inPlace = change.reason === 'grade' || change.reason === 'edit';
+  if (inPlace && change.cards && redrawCardRows(change.cards)) return;
+  updateFlashcardTable();
+}
+
+/** The Edit button of the card in a running review opens the edit form for it. */
+function onReviewEditClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element) || !target.closest(`.${EDIT_BUTTON_CLASS}`)) return;
+  const id = Number(target.closest<HTMLElement>('[data-card-id]')?.dataset.cardId);
+  if (Number.isFinite(id)) editFlashcardDuringReview(id);
+}
+
 export function setupDeck(): void {
-  provide('showSection', showSection);
-  provide('openReviewSettings', openReviewSettings);
-  provide('updateFlashcardTable', () => {
-    updateFlashcardTable();
-  });
-  provide('initializeAddSection', initializeAddSection);
-  provide('initializeViewSection', initializeViewSection);
-  provide('setupAutoResizingTextareas', setupAutoResizingTextareas);
-  provide('editFlashcard', (id, fromReview) => {
-    if (fromReview) editFlashcardDuringReview(id);
-    else editFlashcard(id);
-  });
   setRowActions({
     edit: editFlashcard,
     remove: (id) => void deleteFlashcard(id),
@@ -33,15 +36,9 @@ export function setupDeck(): void {
   });
   // After the row's own click handling (the table listener runs first, in the bubbling order).
   document.addEventListener('click', toggleMultipleRowSelection);
-  // Runs after the page's own language listener, which was bound first.
-  document.getElementById('language-select')?.addEventListener('change', retextForLanguage);
-  // The benchmark asks for a redraw as the page's own callers do, without a change of the deck.
-  window.addEventListener('kelvora:update-flashcard-table', () => {
-    updateFlashcardTable();
-  });
-  const nav = (): void => {
-    bindNavigation();
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', nav);
-  else nav();
+  document.addEventListener('click', onReviewEditClick);
+  pageEvents.on('deckChanged', onDeckChanged);
+  pageEvents.on('languageChanged', retextForLanguage);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindNavigation);
+  else bindNavigation();
 }

@@ -9,7 +9,7 @@ import {
   isTableComplete,
   markCardRow,
   markedCardIds,
-  resetTableForTests,
+  resetForTests,
   toggleMultipleRowSelection,
   toggleRowSelection,
   updateFlashcardTable,
@@ -43,7 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetTableForTests();
+  resetForTests();
   setDeckForTests(null);
 });
 

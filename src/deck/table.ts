@@ -5,31 +5,32 @@
 // Marks, row lookup by id, the search filter and the action buttons all work on the rows drawn so
 // far; anything that needs a row further down draws up to it first.
 import { h, isSafeUrl, replaceChildren } from '../common/dom';
-import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
+import { type Algorithm, isMastered } from '../store/card-rules';
 import { getDeck } from '../store/flashcards';
-import { type Algorithm, isMastered, readAlgorithm } from './mastered';
+import { reviewAlgorithm } from '../store/settings';
+import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
 import { clearBackgroundWork, enqueue } from './background';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 
 /** Rows drawn at once by a redraw: more than any screen shows. */
 export const FIRST_ROWS = 60;
 /** Rows per later slice; small enough that one slice stays far below a frame's budget. */
-export const SLICE_ROWS = 250;
+const SLICE_ROWS = 250;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** Height assumed for a row of a group not laid out yet. */
 const ROW_ESTIMATE_PX = 46;
 
-export const COLUMNS: readonly { key: string; text: string }[] = [
-  { key: 'no', text: 'No.' },
-  { key: 'wordPhrase', text: 'Word / Phrase' },
-  { key: 'contextExample', text: 'Context / Example' },
-  { key: 'translation', text: 'Translation' },
-  { key: 'known', text: 'Mastered' },
-  { key: 'media', text: 'Media' },
-  { key: 'audio', text: 'Audio' },
-  { key: 'actions', text: 'Actions' },
+const COLUMNS: readonly TextKey[] = [
+  'no',
+  'wordPhrase',
+  'contextExample',
+  'translation',
+  'known',
+  'media',
+  'audio',
+  'actions',
 ];
 
 export interface RowActions {
@@ -51,18 +52,41 @@ interface Drawing {
   remove: string;
 }
 
-let actions: RowActions = { edit: () => undefined, remove: () => undefined, removeAll: () => undefined };
-let drawing: Drawing | null = null;
-let deleteAllBody: HTMLTableSectionElement | null = null;
-let deleteAllRow: HTMLTableRowElement | null = null;
-let marked = new Set<number>();
-let query = '';
-let searchIndex: SearchIndex | null = null;
-let shown: boolean[] | null = null;
-let matchCount = 0;
+interface TableState {
+  actions: RowActions;
+  drawing: Drawing | null;
+  deleteAllBody: HTMLTableSectionElement | null;
+  deleteAllRow: HTMLTableRowElement | null;
+  marked: Set<number>;
+  query: string;
+  searchIndex: SearchIndex | null;
+  shown: boolean[] | null;
+  matchCount: number;
+}
+
+/** The row buttons before the page bound them: a press must not silently do nothing. */
+function unbound(): never {
+  throw new Error('The browse table row actions are not bound');
+}
+
+function initial(): TableState {
+  return {
+    actions: { edit: unbound, remove: unbound, removeAll: unbound },
+    drawing: null,
+    deleteAllBody: null,
+    deleteAllRow: null,
+    marked: new Set(),
+    query: '',
+    searchIndex: null,
+    shown: null,
+    matchCount: 0,
+  };
+}
+
+const state: TableState = initial();
 
 export function setRowActions(rowActions: RowActions): void {
-  actions = rowActions;
+  state.actions = rowActions;
 }
 
 function text(value: unknown): string {
@@ -103,15 +127,15 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
       h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
     ),
   );
-  if (marked.has(index)) row.classList.add('selected');
-  if (shown && shown[index] === false) row.hidden = true;
+  if (state.marked.has(index)) row.classList.add('selected');
+  if (state.shown && state.shown[index] === false) row.hidden = true;
   return row;
 }
 
 /** Draws rows up to (not including) `end`, in deck order, before the "Delete All" row. */
 function drawUntil(end: number): void {
-  const d = drawing;
-  if (!d || !deleteAllBody) return;
+  const d = state.drawing;
+  if (!d || !state.deleteAllBody) return;
   const stop = Math.min(end, d.cards.length);
   while (d.rows.length < stop) {
     const index = d.rows.length;
@@ -130,10 +154,11 @@ function drawUntil(end: number): void {
       d.rows.push(row);
       chunk.appendChild(row);
     }
-    if (fresh) deleteAllBody.before(chunk);
+    if (fresh) state.deleteAllBody.before(chunk);
     sizeChunk(d, chunkIndex);
   }
-  if (d.rows.length >= d.cards.length) deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
+  if (d.rows.length >= d.cards.length)
+    state.deleteAllBody.closest('table')?.setAttribute('data-complete', 'true');
 }
 
 /** A group's assumed height while it is off screen: its rows the search leaves in view. */
@@ -143,19 +168,19 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
   const from = chunkIndex * CHUNK_ROWS;
   const to = Math.min(d.rows.length, from + CHUNK_ROWS);
   let visible = to - from;
-  if (shown) {
+  if (state.shown) {
     visible = 0;
-    for (let i = from; i < to; i += 1) if (shown[i] !== false) visible += 1;
+    for (let i = from; i < to; i += 1) if (state.shown[i] !== false) visible += 1;
   }
   chunk.hidden = visible === 0;
   chunk.style.containIntrinsicSize = `auto none auto ${String(visible * ROW_ESTIMATE_PX)}px`;
 }
 
-/** Queues the drawing of the remaining rows; it ends by itself when a newer redraw started. */
+/** Queues the state.drawing of the remaining rows; it ends by itself when a newer redraw started. */
 function scheduleSlices(d: Drawing): void {
   if (d.rows.length >= d.cards.length) return;
   enqueue(() => {
-    if (drawing !== d) return false;
+    if (state.drawing !== d) return false;
     drawUntil(d.rows.length + SLICE_ROWS);
     return d.rows.length < d.cards.length;
   });
@@ -166,10 +191,10 @@ const INDEX_STEP = 2000;
 
 /** Folds the deck's texts for the search in the background, so a keystroke only compares. */
 function scheduleIndexing(d: Drawing): void {
-  searchIndex ??= { texts: [] };
-  const index = searchIndex;
+  state.searchIndex ??= { texts: [] };
+  const index = state.searchIndex;
   enqueue(() => {
-    if (drawing !== d || searchIndex !== index) return false;
+    if (state.drawing !== d || state.searchIndex !== index) return false;
     return extendSearchIndex(index, d.cards, INDEX_STEP);
   });
 }
@@ -178,9 +203,9 @@ function scheduleIndexing(d: Drawing): void {
 const DISCARD_ROWS = 1000;
 
 /**
- * Takes the bodies of an earlier drawing out of view at once and apart in steps: removing
+ * Takes the bodies of an earlier state.drawing out of view at once and apart in steps: removing
  * thousands of rows (their media elements included) in one go blocks the page for longer than
- * drawing a screenful. Skipping their content (rather than hiding them) keeps their boxes, whose
+ * state.drawing a screenful. Skipping their content (rather than hiding them) keeps their boxes, whose
  * teardown would otherwise land in one frame. Up to one step's rows go before this returns.
  */
 function discardBodies(bodies: HTMLTableSectionElement[]): void {
@@ -206,7 +231,7 @@ function discardBodies(bodies: HTMLTableSectionElement[]): void {
 
 /** True once every card of the deck has its row. */
 export function isTableComplete(): boolean {
-  return drawing !== null && drawing.rows.length >= drawing.cards.length;
+  return state.drawing !== null && state.drawing.rows.length >= state.drawing.cards.length;
 }
 
 function table(): HTMLTableElement | null {
@@ -217,21 +242,21 @@ function handleTableClick(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const row = target.closest('tr');
-  if (!row || (row !== deleteAllRow && rowIndex(row) === null)) return;
+  if (!row || (row !== state.deleteAllRow && rowIndex(row) === null)) return;
   const button = target.closest('button');
   if (button) {
     const action = button.dataset.action;
     if (action === 'deleteAll') {
-      actions.removeAll();
+      state.actions.removeAll();
       return;
     }
     const id = Number(row.dataset.id);
-    if (action === 'edit') actions.edit(id);
-    else if (action === 'delete') actions.remove(id);
+    if (action === 'edit') state.actions.edit(id);
+    else if (action === 'delete') state.actions.remove(id);
     return;
   }
   // The audio player's own controls are buttons to the user, too.
-  if (row === deleteAllRow || target.closest('audio')) return;
+  if (row === state.deleteAllRow || target.closest('audio')) return;
   toggleRowSelection(row);
 }
 
@@ -240,7 +265,7 @@ function handleTableDoubleClick(event: MouseEvent): void {
   if (!(target instanceof Element) || target.closest('button, audio')) return;
   const row = target.closest('tr');
   if (!row || rowIndex(row) === null) return;
-  actions.edit(Number(row.dataset.id));
+  state.actions.edit(Number(row.dataset.id));
 }
 
 /** Builds the search bar and the empty table once; later redraws only replace the body. */
@@ -253,7 +278,7 @@ function ensureTable(): HTMLTableElement | null {
     id: 'flashcard-search',
     type: 'search',
     className: 'flashcard-search',
-    placeholder: t('searchPlaceholder', 'Search word, context or translation'),
+    placeholder: t('searchPlaceholder'),
     'data-placeholder-key': 'searchPlaceholder',
     autocomplete: 'off',
     'aria-label': 'Search',
@@ -266,11 +291,7 @@ function ensureTable(): HTMLTableElement | null {
     className: 'flashcard-search-count',
     'aria-live': 'polite',
   });
-  const head = h(
-    'thead',
-    null,
-    h('tr', null, ...COLUMNS.map((column) => h('th', { 'data-key': column.key }, column.text))),
-  );
+  const head = h('thead', null, h('tr', null, ...COLUMNS.map((key) => keyed('th', key))));
   const newTable = h('table', { id: 'flashcardTable', className: 'flashcard-table' }, head);
   newTable.addEventListener('click', handleTableClick);
   newTable.addEventListener('dblclick', handleTableDoubleClick);
@@ -291,49 +312,44 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
     if (!indexById.has(card.id)) indexById.set(card.id, i);
   });
   const earlier = [...tableEl.tBodies];
-  drawing = {
+  state.drawing = {
     cards,
     rows: [],
     chunks: [],
     indexById,
-    algorithm: readAlgorithm(),
-    yes: t('yes', 'Yes'),
-    no: t('no2', 'No'),
-    edit: t('edit', 'Edit'),
-    remove: t('delete', 'Delete'),
+    algorithm: reviewAlgorithm(),
+    yes: t('yes'),
+    no: t('no2'),
+    edit: t('edit'),
+    remove: t('delete'),
   };
-  marked = new Set();
-  searchIndex = null;
-  shown = null;
-  if (query !== '') computeSearch();
-  deleteAllRow = h(
+  state.marked = new Set();
+  state.searchIndex = null;
+  state.shown = null;
+  if (state.query !== '') computeSearch();
+  state.deleteAllRow = h(
     'tr',
     { className: 'delete-all-row' },
     h('td', { colSpan: 7, className: 'delete-all-spacer' }),
     h(
       'td',
       { className: 'col-actions' },
-      h(
-        'button',
-        {
-          type: 'button',
-          className: 'delete-all-button',
-          'data-action': 'deleteAll',
-          'data-key': 'deleteAll',
-        },
-        'Delete All',
-      ),
+      keyed('button', 'deleteAll', {
+        type: 'button',
+        className: 'delete-all-button',
+        'data-action': 'deleteAll',
+      }),
     ),
   );
-  const body = h('tbody', { className: 'delete-all-body' }, deleteAllRow);
+  const body = h('tbody', { className: 'delete-all-body' }, state.deleteAllRow);
   tableEl.insertBefore(body, earlier[0] ?? null);
   discardBodies(earlier);
-  deleteAllBody = body;
+  state.deleteAllBody = body;
   tableEl.setAttribute('data-complete', String(cards.length === 0));
   drawUntil(Math.max(FIRST_ROWS, (options.drawThrough ?? -1) + 1));
   updateSearchCount();
-  scheduleSlices(drawing);
-  scheduleIndexing(drawing);
+  scheduleSlices(state.drawing);
+  scheduleIndexing(state.drawing);
   applyTableTexts(tableEl);
 }
 
@@ -342,14 +358,12 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
  * the whole page, which also redraws the chart and the review header, after every redraw.
  */
 function applyTableTexts(tableEl: HTMLTableElement): void {
-  for (const el of tableEl.querySelectorAll<HTMLElement>('thead [data-key], .delete-all-row [data-key]')) {
-    el.textContent = t(el.dataset.key ?? '', el.textContent);
-  }
+  if (tableEl.tHead) applyTexts(tableEl.tHead);
 }
 
-/** The row of a card, drawing rows up to it when the slices have not got there yet. */
-export function rowForCard(id: number): HTMLTableRowElement | null {
-  const d = drawing;
+/** The row of a card, state.drawing rows up to it when the slices have not got there yet. */
+function rowForCard(id: number): HTMLTableRowElement | null {
+  const d = state.drawing;
   if (!d) return null;
   const index = d.indexById.get(id);
   if (index === undefined) return null;
@@ -360,28 +374,28 @@ export function rowForCard(id: number): HTMLTableRowElement | null {
 export function toggleRowSelection(row: HTMLTableRowElement): void {
   const index = rowIndex(row);
   if (index === null) return;
-  setMark(index, !marked.has(index));
+  setMark(index, !state.marked.has(index));
 }
 
 function rowIndex(row: HTMLTableRowElement): number | null {
-  const d = drawing;
+  const d = state.drawing;
   if (!d) return null;
   const index = d.indexById.get(Number(row.dataset.id));
   return index !== undefined && d.rows[index] === row ? index : null;
 }
 
 function setMark(index: number, on: boolean): void {
-  const row = drawing?.rows[index];
+  const row = state.drawing?.rows[index];
   if (!row) return;
-  if (on) marked.add(index);
-  else marked.delete(index);
+  if (on) state.marked.add(index);
+  else state.marked.delete(index);
   row.classList.toggle('selected', on);
 }
 
 export function unmarkAllRows(): void {
-  const d = drawing;
-  if (d) for (const index of marked) d.rows[index]?.classList.remove('selected');
-  marked = new Set();
+  const d = state.drawing;
+  if (d) for (const index of state.marked) d.rows[index]?.classList.remove('selected');
+  state.marked = new Set();
 }
 
 export function markCardRow(id: number): HTMLTableRowElement | null {
@@ -392,66 +406,61 @@ export function markCardRow(id: number): HTMLTableRowElement | null {
 }
 
 /**
- * With Shift held, marks every row between the first and the last marked one. Rows the search
- * filter hides are left as they are: the user sees the range that is marked.
+ * With Shift held, marks every row between the first and the last state.marked one. Rows the search
+ * filter hides are left as they are: the user sees the range that is state.marked.
  */
 export function toggleMultipleRowSelection(event: MouseEvent): void {
-  if (!event.shiftKey || marked.size === 0) return;
+  if (!event.shiftKey || state.marked.size === 0) return;
   let first = Number.POSITIVE_INFINITY;
   let last = -1;
-  for (const index of marked) {
+  for (const index of state.marked) {
     if (index < first) first = index;
     if (index > last) last = index;
   }
   for (let i = first; i <= last; i += 1) {
-    if (shown && shown[i] === false) continue;
+    if (state.shown && state.shown[i] === false) continue;
     setMark(i, true);
   }
 }
 
-/** Ids of the marked rows in deck order. */
+/** Ids of the state.marked rows in deck order. */
 export function markedCardIds(): number[] {
-  const d = drawing;
+  const d = state.drawing;
   if (!d) return [];
-  return [...marked].sort((a, b) => a - b).map((i) => d.cards[i]?.id ?? Number.NaN);
+  return [...state.marked].sort((a, b) => a - b).map((i) => d.cards[i]?.id ?? Number.NaN);
 }
 
 function computeSearch(): void {
-  const d = drawing;
-  if (!d || query === '') {
-    shown = null;
-    matchCount = d ? d.cards.length : 0;
+  const d = state.drawing;
+  if (!d || state.query === '') {
+    state.shown = null;
+    state.matchCount = d ? d.cards.length : 0;
     return;
   }
-  searchIndex ??= { texts: [] };
-  extendSearchIndex(searchIndex, d.cards, d.cards.length);
-  const result = filterIndex(searchIndex, query);
-  shown = result.shown;
-  matchCount = result.count;
+  state.searchIndex ??= { texts: [] };
+  extendSearchIndex(state.searchIndex, d.cards, d.cards.length);
+  const result = filterIndex(state.searchIndex, state.query);
+  state.shown = result.shown;
+  state.matchCount = result.count;
 }
 
 function updateSearchCount(): void {
   const count = document.getElementById('flashcard-search-count');
   if (!count) return;
-  const total = drawing ? drawing.cards.length : 0;
-  count.textContent =
-    query === ''
-      ? ''
-      : t('searchCount', '{count} of {total} cards match')
-          .replace('{count}', String(matchCount))
-          .replace('{total}', String(total));
+  const total = state.drawing ? state.drawing.cards.length : 0;
+  count.textContent = state.query === '' ? '' : format('searchCount', { count: state.matchCount, total });
 }
 
-/** Filters the rows by a query; hides rows only, the deck and the marks stay as they are. */
+/** Filters the rows by a state.query; hides rows only, the deck and the marks stay as they are. */
 export function applySearch(value: string): void {
-  query = value.trim();
+  state.query = value.trim();
   computeSearch();
-  const d = drawing;
+  const d = state.drawing;
   if (d) {
     for (let i = 0; i < d.rows.length; i += 1) {
       const row = d.rows[i];
       if (!row) continue;
-      const hide = shown !== null && shown[i] === false;
+      const hide = state.shown !== null && state.shown[i] === false;
       if (row.hidden !== hide) row.hidden = hide;
     }
     for (let c = 0; c < d.chunks.length; c += 1) sizeChunk(d, c);
@@ -459,20 +468,60 @@ export function applySearch(value: string): void {
   updateSearchCount();
 }
 
-/** Texts drawn into the rows follow a change of language, the "Mastered" cells excepted. */
+/** The "Mastered" cells of the drawn rows, under the drawing's scheduler and texts. */
+function refreshMasteredCells(d: Drawing): void {
+  for (let i = 0; i < d.rows.length; i += 1) {
+    const cell = d.rows[i]?.querySelector('.col-known');
+    const card = d.cards[i];
+    if (cell && card) cell.textContent = isMastered(card, d.algorithm) ? d.yes : d.no;
+  }
+}
+
+/** Texts drawn into the rows follow a change of language. */
 export function retextForLanguage(): void {
-  const d = drawing;
+  const d = state.drawing;
   if (d) {
-    d.edit = t('edit', 'Edit');
-    d.remove = t('delete', 'Delete');
+    d.edit = t('edit');
+    d.remove = t('delete');
+    d.yes = t('yes');
+    d.no = t('no2');
     for (const row of d.rows) {
       const edit = row.querySelector('.edit-button');
       const remove = row.querySelector('.delete-button');
       if (edit) edit.textContent = d.edit;
       if (remove) remove.textContent = d.remove;
     }
+    refreshMasteredCells(d);
   }
   updateSearchCount();
+}
+
+/**
+ * Draws the rows of these cards afresh, in place (a grade or an edit of a few cards); rows not
+ * drawn yet are drawn from the cards when their turn comes. Cards that are not in the state.drawing
+ * (added since) need a whole redraw instead; false tells the caller so.
+ */
+export function redrawCardRows(cards: readonly Flashcard[]): boolean {
+  const d = state.drawing;
+  if (!d) return false;
+  let textsChanged = false;
+  for (const card of cards) {
+    const index = d.indexById.get(card.id);
+    if (index === undefined || d.cards[index] !== card) return false;
+    const old = d.rows[index];
+    if (!old) continue;
+    const row = buildRow(d, card, index);
+    old.replaceWith(row);
+    d.rows[index] = row;
+    textsChanged = true;
+  }
+  if (textsChanged && state.searchIndex) {
+    // The folded texts of an edited card are stale: fold the deck again in the background.
+    state.searchIndex = null;
+    scheduleIndexing(d);
+    if (state.query !== '') applySearch(state.query);
+  }
+  return true;
 }
 
 /** The browse section's heading, in place of any earlier one, above the search bar and table. */
@@ -480,21 +529,14 @@ export function initializeViewSection(): void {
   const section = document.getElementById('view');
   if (!section) return;
   section.querySelector('.section-heading')?.remove();
-  const heading = h('h2', { className: 'section-heading', 'data-key': 'yourFlashcards' }, 'Your Flashcards');
+  const heading = keyed('h2', 'yourFlashcards', { className: 'section-heading' });
   if (!table()) ensureTable();
   section.prepend(heading);
 }
 
-export function resetTableForTests(): void {
+export function resetForTests(): void {
   clearBackgroundWork();
-  drawing = null;
-  deleteAllBody = null;
-  deleteAllRow = null;
-  marked = new Set();
-  query = '';
-  searchIndex = null;
-  shown = null;
-  matchCount = 0;
+  Object.assign(state, initial());
   const section = document.getElementById('view');
   if (section) replaceChildren(section);
 }

@@ -309,6 +309,7 @@ export function mergeImportText(
   text: string,
   now: number,
   random: () => number = Math.random,
+  beforeUpdate: (card: Flashcard) => void = () => undefined,
 ): ImportCounts {
   const counts: ImportCounts = { imported: 0, updated: 0, duplicates: 0 };
   const lines = cardLines(text);
@@ -337,6 +338,7 @@ export function mergeImportText(
     }
     const columns = splitColumns(line);
     if (found) {
+      beforeUpdate(found);
       applyScheduling(found, columns);
       counts.updated += 1;
       continue;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provide, resetHooksForTests } from '../common/hooks';
-import { resetDeckForTests, setDeckForTests } from '../store/flashcards';
-import { importFlashcardsFromClipboard, showPasteDialog } from './dialogs';
+import { pageEvents } from '../store/events';
+import { getDeck, setDeckForTests } from '../store/flashcards';
+import { importFlashcardsFromClipboard, importFlashcardsFromFile, showPasteDialog } from './dialogs';
 
 function notices(): string[] {
   return [...document.querySelectorAll('.notification-message')].map((el) => el.textContent);
@@ -23,19 +23,64 @@ describe('import dialogs', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    resetHooksForTests();
-    resetDeckForTests();
-    document.body.replaceChildren();
   });
 
-  it('reports a failure while processing a pasted text and closes the dialog', () => {
-    provide('updateFlashcardTable', () => {
-      throw new Error('table broke');
-    });
+  it('reports a failure while processing a pasted text, leaves the deck as it was and closes the dialog', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const line = (front: string, back: string): string =>
+      `${front};${back};;;;standard;2024-02-02T00:00:00.000Z;2024-12-21T11:00:00.000Z;2025-01-05T00:00:00.000Z;easy;9;1.9;8;7;4`;
+    // The second card cannot be written to, so the merge fails after it updated the first one.
+    setDeckForTests([
+      { id: 1, word: 'cat', translation: 'kot', context: '', lastReviewed: '2024-12-21T10:00:00.000Z' },
+      Object.freeze({
+        id: 2,
+        word: 'dog',
+        translation: 'pies',
+        context: '',
+        lastReviewed: '2024-12-21T10:00:00.000Z',
+      }),
+    ]);
+    const before = structuredClone(getDeck());
+    const announced: string[] = [];
+    pageEvents.on('deckChanged', (change) => announced.push(change.reason));
     showPasteDialog();
-    pasteAndImport('h\ndog;pies');
-    expect(notices()).toEqual(['Error processing data: table broke']);
+    pasteAndImport(['h', line('cat', 'kot'), 'bird;ptak', line('dog', 'pies')].join('\n'));
+    expect(notices()).toHaveLength(1);
+    expect(notices()[0]).toMatch(/^Error processing data: /);
+    expect(getDeck()).toEqual(before);
+    expect(announced).toEqual([]);
     expect(document.querySelector('#paste-dialog')).toBeNull();
+  });
+
+  it('reports a failure while importing a chosen file and leaves the deck as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The only card cannot be written to, so the merge fails when the file updates it.
+    setDeckForTests([
+      Object.freeze({
+        id: 1,
+        word: 'cat',
+        translation: 'kot',
+        context: '',
+        lastReviewed: '2024-12-21T10:00:00.000Z',
+      }),
+    ]);
+    const before = structuredClone(getDeck());
+    const text =
+      'h\ndog;pies\ncat;kot;;;;standard;2024-02-02T00:00:00.000Z;2024-12-21T11:00:00.000Z;2025-01-05T00:00:00.000Z;easy;9;1.9;8;7;4';
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    importFlashcardsFromFile();
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!input) throw new Error('no file input');
+    Object.defineProperty(input, 'files', { value: [new File([text], 'flashcards.csv')] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => {
+      expect(notices()).toHaveLength(1);
+    });
+    process.off('unhandledRejection', unhandled);
+    expect(notices()[0]).toMatch(/^Error processing data: /);
+    expect(getDeck()).toEqual(before);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('focuses the text area 100 ms after opening, with its content selected', () => {

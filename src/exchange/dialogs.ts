@@ -1,11 +1,11 @@
 // The Export and Import dialogs and the paste dialog: they move the exchange text between the
 // deck and a file, the system clipboard, or a text area filled by hand.
-import { type Dialog, openDialog } from '../common/dialog';
 import { h } from '../common/dom';
-import { logWarn } from '../common/log';
+import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
-import { t } from '../settings/language';
-import { announceExport } from './events';
+import { pageEvents } from '../store/events';
+import { type Dialog, openDialog } from '../texts/dialogs';
+import { keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
 import { deckExportText, processImportText } from './exchange';
 import './exchange.css';
@@ -15,27 +15,30 @@ export const PASTE_FOCUS_DELAY_MS = 100;
 /** A download link's object address outlives the click by this long, so the download can start. */
 const OBJECT_URL_LIFETIME_MS = 10_000;
 
-function title(key: string, english: string): HTMLElement {
-  return h('h2', { className: 'exchange-title', 'data-key': key }, t(key, english));
+function title(key: TextKey): HTMLElement {
+  return keyed('h2', key, { className: 'exchange-title' });
 }
 
-function choice(key: string, english: string, onClick: () => void, className = ''): HTMLButtonElement {
-  return h(
-    'button',
-    { type: 'button', className: `exchange-choice ${className}`.trim(), 'data-key': key, onclick: onClick },
-    t(key, english),
-  );
+function choice(key: TextKey, onClick: () => void, className = ''): HTMLButtonElement {
+  return keyed('button', key, {
+    type: 'button',
+    className: `exchange-choice ${className}`.trim(),
+    onclick: onClick,
+  });
 }
 
 function cancelButton(dialog: () => Dialog): HTMLButtonElement {
   return choice(
     'cancel',
-    'Cancel',
     () => {
       dialog().close();
     },
     'exchange-cancel',
   );
+}
+
+function announceExport(text: string): void {
+  pageEvents.emit('exportMade', text);
 }
 
 /**
@@ -59,15 +62,15 @@ function openExchangeDialog(id: string, build: (dialog: () => Dialog) => HTMLEle
 
 export function showExportOptions(): Dialog {
   return openExchangeDialog('export-dialog', (dialog) => [
-    title('exportOptions', 'Export Options'),
+    title('exportOptions'),
     h(
       'div',
       { className: 'exchange-choices' },
-      choice('copyToClipboard', 'Copy flashcards to clipboard', () => {
+      choice('copyToClipboard', () => {
         dialog().close();
         void copyFlashcardsToClipboard();
       }),
-      choice('saveToFile', 'Save to file', () => {
+      choice('saveToFile', () => {
         dialog().close();
         saveFlashcardsToFile();
       }),
@@ -89,7 +92,7 @@ export async function copyFlashcardsToClipboard(): Promise<void> {
     showNotification('Error copying to clipboard', 'error');
     return;
   }
-  showNotification(t('copiedToClipboard', 'Flashcards copied to clipboard!'), 'success');
+  showNotification(t('copiedToClipboard'), 'success');
 }
 
 export function saveFlashcardsToFile(): void {
@@ -109,15 +112,15 @@ export function saveFlashcardsToFile(): void {
 
 export function showImportOptions(): Dialog {
   return openExchangeDialog('import-dialog', (dialog) => [
-    title('importOptions', 'Import Options'),
+    title('importOptions'),
     h(
       'div',
       { className: 'exchange-choices' },
-      choice('importFromFile', 'Import from File', () => {
+      choice('importFromFile', () => {
         dialog().close();
         importFlashcardsFromFile();
       }),
-      choice('importFromClipboard', 'Import from clipboard', () => {
+      choice('importFromClipboard', () => {
         dialog().close();
         void importFlashcardsFromClipboard();
       }),
@@ -134,7 +137,7 @@ export function importFlashcardsFromFile(): void {
     if (!file) return;
     file.text().then(
       (text) => {
-        processImportText(text);
+        importText(text);
       },
       // A file that cannot be read imports nothing and shows nothing.
       (error: unknown) => {
@@ -153,15 +156,20 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Imports a text that came from the user and tells them it arrived, or why it did not. */
-function importGivenText(text: string): void {
+/** Imports a text; false (after telling the user why) when nothing could be kept. */
+function importText(text: string): boolean {
   try {
-    if (processImportText(text) === null) return;
+    return processImportText(text) !== null;
   } catch (error) {
+    logError('Importing the flashcards failed:', error);
     showNotification(`Error processing data: ${failureMessage(error)}`, 'error');
-    return;
+    return false;
   }
-  showNotification(t('importedFromClipboard', 'Flashcards imported from clipboard!'), 'success');
+}
+
+/** Imports a text that came from the user's clipboard and tells them it arrived. */
+function importGivenText(text: string): void {
+  if (importText(text)) showNotification(t('importedFromClipboard'), 'success');
 }
 
 export async function importFlashcardsFromClipboard(): Promise<void> {
@@ -211,25 +219,20 @@ export function showPasteDialog(): Dialog {
     rows: 8,
     spellcheck: 'false',
     'data-placeholder-key': 'pasteDataHere',
-    placeholder: t('pasteDataHere', 'Paste CSV data here...'),
+    placeholder: t('pasteDataHere'),
   });
   area.addEventListener('paste', (event) => {
     pasteLargeText(area, event);
   });
   const dialog = openExchangeDialog('paste-dialog', (self) => [
-    title('importFromClipboard', 'Import from clipboard'),
-    h(
-      'p',
-      { className: 'exchange-instructions', 'data-key': 'pasteInstructions' },
-      t('pasteInstructions', 'Paste copied CSV data in the field below:'),
-    ),
+    title('importFromClipboard'),
+    keyed('p', 'pasteInstructions', { className: 'exchange-instructions' }),
     area,
     h(
       'div',
       { className: 'exchange-buttons' },
       choice(
         'importFromClipboard',
-        'Import from clipboard',
         () => {
           const text = area.value.trim();
           if (text === '') {

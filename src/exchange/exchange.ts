@@ -1,15 +1,16 @@
 // The deck side of the exchange text: builds it from the live deck and the chosen scheduler,
-// and merges an imported text into the live deck, then saves, redraws and reports.
-import { call } from '../common/hooks';
+// and merges an imported text into the live deck, then saves and reports.
 import { showNotification } from '../common/notify';
-import { getDeck, saveFlashcards } from '../store/flashcards';
+import { saveDeck } from '../deck/save';
+import type { Flashcard } from '../store/card';
+import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
-import { type ImportCounts, createExportBlob, exportText, importSummary, mergeImportText } from './csv';
+import { type ImportCounts, exportText, importSummary, mergeImportText } from './csv';
 
 /** User Timing names of the two steps, read by the benchmarks. */
-export const EXPORT_MEASURE = 'kelvora:export';
-export const IMPORT_MEASURE = 'kelvora:import-merge';
+const EXPORT_MEASURE = 'kelvora:export';
+const IMPORT_MEASURE = 'kelvora:import-merge';
 
 /** The exchange text of the whole deck, under the scheduler chosen for it. */
 export function deckExportText(): string {
@@ -19,23 +20,40 @@ export function deckExportText(): string {
   return text;
 }
 
-/** The same text as a file body with its media type. */
-export function deckExportBlob(): Blob {
-  return createExportBlob(getDeck(), readKey(KEYS.reviewAlgorithm));
+/**
+ * Merges the text into the live deck; when the merge fails part-way, the deck is put back as it
+ * was before the error is passed on.
+ */
+function mergeOrRestore(text: string, now: number): ImportCounts {
+  const deck = getDeck();
+  const length = deck.length;
+  const updated: [Flashcard, Flashcard][] = [];
+  try {
+    return mergeImportText(deck, text, now, Math.random, (card) => updated.push([card, { ...card }]));
+  } catch (error) {
+    deck.length = length;
+    for (const [card, before] of updated.reverse()) {
+      const record = card as unknown as Record<string, unknown>;
+      const old = before as unknown as Record<string, unknown>;
+      for (const key of Object.keys(record)) if (!(key in old)) Reflect.deleteProperty(record, key);
+      // Only members that changed are written back: a record that refused the update keeps its own.
+      for (const [key, value] of Object.entries(old)) if (record[key] !== value) record[key] = value;
+    }
+    throw error;
+  }
 }
 
 /**
- * Merges the text into the deck, saves it, redraws the table and the statistics, and shows the
- * summary. Returns the counts, or null when the deck could not be saved: the save has already
- * told the user, and a success summary would claim cards were kept that are not.
+ * Merges the text into the deck, saves it and shows the summary. Returns the counts, or null
+ * when the deck could not be saved: the save has already told the user, and a success summary
+ * would claim cards were kept that are not. Throws, with the deck unchanged, when the text
+ * cannot be merged.
  */
 export function processImportText(text: string, now: number = Date.now()): ImportCounts | null {
   const started = performance.now();
-  const counts = mergeImportText(getDeck(), text, now);
+  const counts = mergeOrRestore(text, now);
   performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
-  const saved = saveFlashcards();
-  call('updateFlashcardTable');
-  call('updateStats');
+  const saved = saveDeck({ reason: 'import' });
   if (!saved) return null;
   showNotification(importSummary(counts), 'success');
   return counts;

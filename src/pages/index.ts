@@ -1,5 +1,97 @@
+// Entry module of the video page: the forwarding check, then the page's own data (entries,
+// watched list, notes, word list) at once, and the player as soon as its interface is ready.
 import './base.css';
+import './index.css';
+import { byId } from '../common/dom';
+import { logWarn } from '../common/log';
 import { migratePlainCredentials } from '../store/credentials';
+import { on } from '../video/events';
+import {
+  applyColumnRatio,
+  initializeColumnResizer,
+  loadDefaultColumnRatio,
+  setupLayout,
+} from '../video/layout';
+import { loadPlaylist, startPlayer, toggleAutoplay } from '../video/player';
+import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../video/playlists';
+import { reloadRecord, watchOtherPages } from '../video/record';
+import { forwardToTaviIfAsked, openSettings, toggleIndexDarkMode } from '../video/settings';
+import { state } from '../video/state';
+import { TEXTS } from '../video/texts';
+import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
+import { buildWordListWindow, toggleWordList } from '../video/word-list';
+import { IFRAME_API_URL } from '../video/youtube-api';
+
+/** A link from a flashcard's moment: ?entry=…&v=…&t=… opens that entry at that second. */
+function momentFromAddress(): void {
+  const params = new URLSearchParams(window.location.search);
+  const videoId = params.get('v');
+  const time = Number(params.get('t'));
+  if (videoId === null || videoId === '' || !Number.isFinite(time) || time < 0) return;
+  const entryId = params.get('entry');
+  const entry = state.entries.find((item) => item.id === entryId);
+  if (entry) state.currentId = entry.id;
+  state.pendingMoment = { videoId, time };
+}
+
+function bindControls(): void {
+  bindPlaylistControls();
+  bindWatchedList();
+  byId('autoplay-button')?.addEventListener('click', toggleAutoplay);
+  byId('word-list-button')?.addEventListener('click', toggleWordList);
+  byId('settings-button')?.addEventListener('click', openSettings);
+  byId('dark-mode-button')?.addEventListener('click', toggleIndexDarkMode);
+  on('watchedChanged', updateWatchedVideosList);
+}
+
+function showOffline(): void {
+  const line = byId('player-offline');
+  if (!line) return;
+  line.textContent = TEXTS.offline;
+  line.hidden = false;
+}
+
+function loadPlayerInterface(): void {
+  (window as unknown as { onYouTubeIframeAPIReady: () => void }).onYouTubeIframeAPIReady = () => {
+    byId('player-offline')?.setAttribute('hidden', '');
+    startPlayer();
+    // Browser tests wait for this marker.
+    document.body.dataset.player = 'ready';
+  };
+  const script = document.createElement('script');
+  script.src = IFRAME_API_URL;
+  script.async = true;
+  script.addEventListener('error', () => {
+    logWarn('The YouTube player interface could not be loaded.');
+    showOffline();
+    document.body.dataset.player = 'offline';
+  });
+  document.head.appendChild(script);
+}
+
+function startPage(): void {
+  if (forwardToTaviIfAsked()) return;
+  document.body.appendChild(buildWordListWindow());
+  setupLayout();
+  bindControls();
+  watchOtherPages();
+  loadEntries();
+  momentFromAddress();
+  reloadRecord();
+  for (const entry of state.entries) if (!state.record.has(entry.id)) state.record.set(entry.id, []);
+  createPlaylistButtons();
+  const first = state.currentId || state.entries[0]?.id;
+  if (first !== undefined) loadPlaylist(first);
+  else updateWatchedVideosList();
+  initializeColumnResizer();
+  applyColumnRatio(loadDefaultColumnRatio());
+  loadPlayerInterface();
+  // Browser tests and the benchmark wait for this marker.
+  performance.mark('kelvora:ready');
+  document.body.dataset.ready = 'true';
+}
+
+startPage();
 
 // Whichever page opens first moves credentials that older versions left in the plain store.
 void migratePlainCredentials();

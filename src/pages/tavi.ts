@@ -1,30 +1,76 @@
-// Entry module of the flashcard page: binds the features, then runs the start-up once loaded.
+// Entry module of the flashcard page and its composition root: binds the features, then runs the
+// start-up once the page has loaded.
 import './base.css';
 import './tavi.css';
-import { provide } from '../common/hooks';
+import { byId } from '../common/dom';
+import { setupAutoResizingTextareas } from '../deck/growing-fields';
+import { initializeAddSection } from '../deck/add';
+import { showSection } from '../deck/sections';
 import { setupDeck } from '../deck/setup';
+import { initializeViewSection, updateFlashcardTable } from '../deck/table';
 import { setupExchange } from '../exchange/setup';
+import { initializeReviewSection } from '../review/header';
+import { addNewCardsForToday } from '../review/promotion';
 import { setupReview } from '../review/setup';
 import { bindDarkModeButton } from '../settings/dark-mode';
-import { changeLanguage, loadSavedLanguage, t } from '../settings/language';
+import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
+import { bindMainSettingsButton } from '../settings/main-settings';
+import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
-import { initializeApp } from '../store/flashcards';
-import { setupSyncFeature } from '../sync/setup';
+import { migratePlainCredentials } from '../store/credentials';
+import { checkNewSyncs, setupSync, setupSyncFeature } from '../sync/setup';
+import { setupSaveFiles } from '../sync/save-files';
+import { applyTexts } from '../texts/language';
+import { initializeApp } from './tavi-startup';
 
-provide('changeLanguage', changeLanguage);
-provide('loadSavedLanguage', loadSavedLanguage);
-provide('translate', t);
-provide('bindDarkModeButton', bindDarkModeButton);
-document.getElementById('language-select')?.addEventListener('change', changeLanguage);
-
+bindLanguageSelect();
 setupReview();
 setupDeck();
 setupStats();
 setupExchange();
 setupSyncFeature();
+bindMainSettingsButton();
+
+/**
+ * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,
+ * without a change of the deck. Nothing in the page itself uses it.
+ */
+const testEntry = {
+  updateFlashcardTable: () => {
+    updateFlashcardTable();
+  },
+  updateStats: () => {
+    updateStats();
+  },
+};
+Object.assign(window, { kelvoraTestEntry: testEntry });
 
 window.addEventListener('load', () => {
-  void initializeApp().finally(() => {
+  void initializeApp({
+    moveCredentials: migratePlainCredentials,
+    loadSavedLanguage,
+    addNewCardsForToday,
+    updateFlashcardTable: () => {
+      updateFlashcardTable();
+    },
+    prepareStatsSection,
+    initializeReviewSection,
+    initializeAddSection,
+    initializeViewSection,
+    updateStats: () => {
+      updateStats();
+    },
+    showSection,
+    setupAutoResizingTextareas,
+    setupSync,
+    checkNewSyncs,
+    setupSaveFiles,
+    bindDarkModeButton,
+    applyHeaderTexts: () => {
+      const header = byId('page-header') ?? document.querySelector('header');
+      if (header) applyTexts(header);
+    },
+  }).finally(() => {
     // Browser tests and the benchmark wait for this marker.
     performance.mark('kelvora:ready');
     document.body.dataset.ready = 'true';

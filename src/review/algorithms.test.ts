@@ -2,16 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../common/time';
 import type { Flashcard } from '../store/card';
 import { newCardFromHand } from '../store/card';
-import {
-  type Algorithm,
-  type GradeButtonMode,
-  applyPromotion,
-  calculateLeitnerInterval,
-  gradeCard,
-  isDue,
-  planDailyPromotion,
-  readAlgorithm,
-} from './algorithms';
+import { type Algorithm, type GradeButtonMode, readAlgorithm } from '../store/card-rules';
+import { applyPromotion, calculateLeitnerInterval, gradeCard, isDue, planDailyPromotion } from './algorithms';
 
 const START = Date.UTC(2024, 11, 21, 9, 30);
 

@@ -1,11 +1,17 @@
 // The three schedulers and the daily promotion of new cards. Everything here is a pure function
 // of the card, the grade, the settings and the moment: the screens read the store and the clock,
 // call these, and write the returned fields into the deck's own records.
-import { type Flashcard, DEFAULT_EASINESS_FACTOR, isNew } from '../store/card';
+import { type Flashcard, DEFAULT_EASINESS_FACTOR } from '../store/card';
+import {
+  type Algorithm,
+  type GradeButtonMode,
+  LEITNER_BOXES,
+  countOf as count,
+  isNew,
+  leitnerBoxOf,
+  readWholeNumber,
+} from '../store/card-rules';
 import { DAY_MS, parseIso, toIso } from '../common/time';
-
-export type Algorithm = 'standard' | 'supermemo' | 'leitner';
-export type GradeButtonMode = 'four' | 'six';
 
 export interface SchedulerSettings {
   algorithm: Algorithm;
@@ -19,24 +25,9 @@ export const MIN_EASINESS_FACTOR = 1.3;
 export const SUPERMEMO_FIRST_INTERVAL = 1;
 export const SUPERMEMO_SECOND_INTERVAL = 6;
 export const LEITNER_INTERVALS = [0, 3, 7, 14, 30] as const;
-export const LEITNER_BOXES = LEITNER_INTERVALS.length;
-
-/** The scheduler named by the stored text; anything unknown is the standard one. */
-export function readAlgorithm(text: string | null | undefined): Algorithm {
-  return text === 'supermemo' || text === 'leitner' ? text : 'standard';
-}
-
-/** Scheduling reads only "four"; the card view reads an absent mode as six buttons. */
-export function readGradeButtonMode(text: string | null | undefined): GradeButtonMode {
-  return text === 'four' ? 'four' : 'six';
-}
 
 export function isSuccess(grade: number): boolean {
   return grade >= 3;
-}
-
-function count(value: number | null | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** The fields a grading writes; a scheduler leaves every other field of the card as it is. */
@@ -140,12 +131,6 @@ export function calculateLeitnerInterval(box: number): number {
   return LEITNER_INTERVALS[index] ?? 0;
 }
 
-/** The box a card is in, for display and grading: missing or unreadable counts as box 1. */
-export function leitnerBoxOf(card: Pick<Flashcard, 'leitnerBox'>): number {
-  const box = card.leitnerBox;
-  return typeof box === 'number' && Number.isFinite(box) ? box : 1;
-}
-
 export function updateLeitnerBox(
   flashcard: Flashcard,
   wasCorrect: boolean,
@@ -188,13 +173,6 @@ export function isDue(card: Flashcard, now: number): boolean {
   if (isNew(card)) return false;
   const next = parseIso(card.nextReview);
   return Number.isNaN(next) || next <= now;
-}
-
-/** A whole number from the leading digits of a stored text, as the settings are read. */
-export function readWholeNumber(text: string | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  const value = Number.parseInt(text, 10);
-  return Number.isNaN(value) ? null : value;
 }
 
 export function localMidnight(now: number): number {

@@ -1,11 +1,11 @@
 // The review section's frame: the header with its three buttons, the info panel and the card area.
 import { byId, h, replaceChildren } from '../common/dom';
-import { call } from '../common/hooks';
+import { openReviewSettings } from '../settings/review-settings';
+import { keyed, type TextKey, tooltipAttrs } from '../texts/language';
 import { CARD_AREA_ID, INFO_PANEL_ID, cardArea, reviewSection } from './area';
 import { goBackFlashcard } from './presentation';
-import { keyed, tooltipAttrs } from './texts';
 
-/** The header is rebuilt on every application of the language; the panel and card area stay. */
+/** The header is rebuilt each time the review section is shown; the panel and card area stay. */
 export function initializeReviewSection(): void {
   const root = reviewSection();
   if (!root) return;
@@ -13,7 +13,7 @@ export function initializeReviewSection(): void {
   const header = h(
     'div',
     { className: 'review-header' },
-    keyed('h2', 'review', 'Review', { className: 'review-title' }),
+    keyed('h2', 'review', { className: 'review-title' }),
     h(
       'div',
       { className: 'review-header-buttons' },
@@ -36,14 +36,12 @@ export function initializeReviewSection(): void {
           id: 'review-settings-button',
           className: 'review-header-button',
           'aria-label': 'Settings',
-          onclick: () => {
-            call('openReviewSettings');
-          },
+          onclick: openReviewSettings,
           ...tooltipAttrs('settings'),
         },
         '⋮',
       ),
-      keyed('button', 'info', 'Info', {
+      keyed('button', 'info', {
         type: 'button',
         id: 'review-info-button',
         className: 'review-header-button',
@@ -57,41 +55,26 @@ export function initializeReviewSection(): void {
   if (!cardArea()) root.append(h('div', { id: CARD_AREA_ID, className: 'review-card-area' }));
 }
 
-const INFO_ITEMS: readonly (readonly [string, string])[] = [
-  ['firstRecall', 'After 1st correct recall: next review in 2 days'],
-  ['secondRecall', 'After 2nd correct recall: next review in 4 days'],
-  ['thirdRecall', 'After 3rd correct recall: next review in 8 days'],
-  ['fourthRecall', 'After 4th correct recall: next review in 16 days'],
-  ['andSoOn', 'and so on...'],
-  [
-    'algorithmNote',
-    'The exact number of days is determined by the selected algorithm in settings (three dots)',
-  ],
+const INFO_ITEMS: readonly TextKey[] = [
+  'firstRecall',
+  'secondRecall',
+  'thirdRecall',
+  'fourthRecall',
+  'andSoOn',
+  'algorithmNote',
 ];
 
-const MODE_ITEMS: readonly (readonly [string, string])[] = [
-  ['dueTodayDescription', 'Due Today - Scheduled reviews according to the selected learning algorithm.'],
-  [
-    'newFlashcardsDescription2',
-    "Add 5 New Cards - Add 5 new flashcards to your learning pool. Choose your own learning pace, you can select a different amount via 'Number of cards' (on average, a person can learn 8/day).",
-  ],
-  ['newTodayDescription', 'New Today Only - Repeatedly review only flashcards added today.'],
-  [
-    'hardFlashcardsDescription2',
-    'Hard Cards Only - Review only difficult flashcards that have already been reviewed, starting from the beginning of the deck.',
-  ],
-  [
-    'randomFlashcardsDescription',
-    'Random Selection - Review all flashcards that have already been reviewed, starting from the beginning of the deck.',
-  ],
-  [
-    'numberOfCardsDescription',
-    "Number of cards - Number of cards to display in one review session. For 'Show 5 New Cards' changes the default amount from 5 to selected (10, 20, custom).",
-  ],
+const MODE_ITEMS: readonly TextKey[] = [
+  'dueTodayDescription',
+  'newFlashcardsDescription2',
+  'newTodayDescription',
+  'hardFlashcardsDescription2',
+  'randomFlashcardsDescription',
+  'numberOfCardsDescription',
 ];
 
-function listOf(items: readonly (readonly [string, string])[]): HTMLUListElement {
-  return h('ul', null, ...items.map(([key, english]) => keyed('li', key, english)));
+function listOf(items: readonly TextKey[]): HTMLUListElement {
+  return h('ul', null, ...items.map((key) => keyed('li', key)));
 }
 
 export function toggleReviewInfo(): void {
@@ -103,21 +86,13 @@ export function toggleReviewInfo(): void {
   }
   replaceChildren(
     panel,
-    keyed('h3', 'howDoReviewsWork', 'How do reviews work?'),
-    keyed(
-      'p',
-      'reviewExplanation',
-      'Our system uses a spaced repetition method to help you effectively memorize words:',
-    ),
+    keyed('h3', 'howDoReviewsWork'),
+    keyed('p', 'reviewExplanation'),
     listOf(INFO_ITEMS),
-    keyed(
-      'p',
-      'reviewTip',
-      "If you don't remember a word, it will return to the beginning of the cycle. Regular reviews are the key to success!",
-    ),
-    keyed('h3', 'reviewModes', 'Review modes:'),
+    keyed('p', 'reviewTip'),
+    keyed('h3', 'reviewModes'),
     listOf(MODE_ITEMS),
-    keyed('button', 'close', 'Close', {
+    keyed('button', 'close', {
       type: 'button',
       className: 'review-info-close',
       onclick: () => {

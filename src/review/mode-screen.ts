@@ -1,34 +1,27 @@
 // The mode screen: one card per offered review mode with its count, the number-of-cards choice and
-// "Start Review", which turns the deck into a review list; and the two empty-list messages.
+// "Start Review"; and the two empty-list messages. Its two buttons that lead on ("Start Review" and
+// "Back to review modes") are handled by the review section's own listener (see start.ts).
 import { h, replaceChildren } from '../common/dom';
 import type { Flashcard } from '../store/card';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
-import { readKey } from '../store/kv';
+import { type FlagKey, isFlagOn, reviewAlgorithm } from '../store/settings';
 import { KEYS } from '../store/keys';
-import { readAlgorithm } from './algorithms';
+import { keyed } from '../texts/language';
 import { cardArea } from './area';
-import {
-  type CardsNumberChoice,
-  REVIEW_MODES,
-  type ReviewMode,
-  buildReviewList,
-  countModes,
-  readLimit,
-} from './modes';
-import { showNextFlashcard } from './presentation';
-import { startRoundTimer, stopRoundTimer } from './rounds';
+import { type CardsNumberChoice, REVIEW_MODES, type ReviewMode, countModes, readLimit } from './modes';
 import { enterScreen, review } from './state';
-import { keyed } from './texts';
 
 export const CUSTOM_NUMBER_START = 30;
 const CHOICE_NAME = 'review-cards-number';
+export const START_BUTTON_ID = 'start-review-button';
+export const BACK_TO_MODES_CLASS = 'back-to-modes-button';
 
-function deckOrEmpty(): readonly Flashcard[] {
+export function deckOrEmpty(): readonly Flashcard[] {
   return isDeckLoaded() ? getDeck() : [];
 }
 
-function isModeShown(showKey: string | null): boolean {
-  return showKey === null || readKey(showKey) !== 'false';
+function isModeShown(showKey: FlagKey | null): boolean {
+  return showKey === null || isFlagOn(showKey);
 }
 
 function numberOption(value: CardsNumberChoice, text: HTMLElement | string): HTMLLabelElement {
@@ -65,22 +58,22 @@ export function showReviewModeSelection(): void {
             selectReviewMode(info.mode);
           },
         },
-        keyed('span', info.key, info.english, { className: 'mode-label' }),
+        keyed('span', info.key, { className: 'mode-label' }),
         h('span', { className: 'mode-count' }, '0'),
       ),
     ),
   );
   const choice = h(
     'div',
-    { className: 'cards-number', hidden: readKey(KEYS.showCardsNumber) !== 'true' },
-    keyed('span', 'numberOfCards', 'Number of cards', { className: 'cards-number-label' }),
+    { className: 'cards-number', hidden: !isFlagOn(KEYS.showCardsNumber) },
+    keyed('span', 'numberOfCards', { className: 'cards-number-label' }),
     h(
       'div',
       { className: 'cards-number-options' },
-      numberOption('all', keyed('span', 'allCards', 'All cards')),
+      numberOption('all', keyed('span', 'allCards')),
       numberOption('10', '10'),
       numberOption('20', '20'),
-      numberOption('custom', keyed('span', 'customNumber', 'Custom number')),
+      numberOption('custom', keyed('span', 'customNumber')),
       h('input', {
         type: 'number',
         id: 'custom-number-input',
@@ -97,14 +90,13 @@ export function showReviewModeSelection(): void {
     h(
       'div',
       { className: 'mode-screen' },
-      keyed('h3', 'selectMode', 'Select review mode', { className: 'mode-title' }),
+      keyed('h3', 'selectMode', { className: 'mode-title' }),
       modeList,
       choice,
-      keyed('button', 'startReview', 'Start Review', {
+      keyed('button', 'startReview', {
         type: 'button',
-        id: 'start-review-button',
+        id: START_BUTTON_ID,
         className: 'start-review-button',
-        onclick: startSelectedReview,
       }),
     ),
   );
@@ -114,7 +106,7 @@ export function showReviewModeSelection(): void {
 export function updateCardCounts(): void {
   const area = cardArea();
   if (!area) return;
-  const counts = countModes(deckOrEmpty(), readAlgorithm(readKey(KEYS.reviewAlgorithm)), Date.now());
+  const counts = countModes(deckOrEmpty(), reviewAlgorithm(), Date.now());
   for (const card of area.querySelectorAll<HTMLElement>('.mode-card')) {
     const count = card.querySelector('.mode-count');
     const mode = card.dataset.mode as ReviewMode | undefined;
@@ -146,30 +138,13 @@ export function toggleCustomNumberInput(): void {
   if (input) input.hidden = chosenNumber() !== 'custom';
 }
 
-export function startSelectedReview(): void {
-  const mode = review.currentReviewMode ?? 'dueToday';
-  // The number-of-cards choice counts only while it is offered.
-  const shown = readKey(KEYS.showCardsNumber) === 'true';
-  const limit = shown ? readLimit(chosenNumber(), customInput()?.value ?? '') : null;
-  review.flashcardsToReview = buildReviewList(
-    deckOrEmpty(),
-    mode,
-    limit,
-    readAlgorithm(readKey(KEYS.reviewAlgorithm)),
-    Date.now(),
-  );
-  review.currentFlashcardIndex = 0;
-  if (review.flashcardsToReview.length > 0) {
-    startRoundTimer();
-    showNextFlashcard();
-  } else if (mode === 'new' || mode === 'newToday') {
-    showNoNewFlashcardsMessage();
-  } else {
-    showNoFlashcardsMessage();
-  }
+/** The limit the number-of-cards choice sets, or null for none (or while it is not offered). */
+export function chosenLimit(): number | null {
+  if (!isFlagOn(KEYS.showCardsNumber)) return null;
+  return readLimit(chosenNumber(), customInput()?.value ?? '');
 }
 
-function showMessage(key: string, english: string): void {
+function showMessage(key: 'noFlashcardsToReview' | 'noNewFlashcardsToReview'): void {
   const area = cardArea();
   if (!area) return;
   enterScreen('empty');
@@ -178,30 +153,16 @@ function showMessage(key: string, english: string): void {
     h(
       'div',
       { className: 'review-message' },
-      keyed('h3', key, english),
-      h(
-        'button',
-        {
-          type: 'button',
-          className: 'back-to-modes-button',
-          'data-key': 'backToModes',
-          onclick: startReview,
-        },
-        'Back to review modes',
-      ),
+      keyed('h3', key),
+      keyed('button', 'backToModes', { type: 'button', className: BACK_TO_MODES_CLASS }),
     ),
   );
 }
 
 export function showNoFlashcardsMessage(): void {
-  showMessage('noFlashcardsToReview', 'No flashcards to review today!');
+  showMessage('noFlashcardsToReview');
 }
 
 export function showNoNewFlashcardsMessage(): void {
-  showMessage('noNewFlashcardsToReview', 'No new flashcards, add some!');
-}
-
-export function startReview(): void {
-  stopRoundTimer();
-  showReviewModeSelection();
+  showMessage('noNewFlashcardsToReview');
 }

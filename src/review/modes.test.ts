@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Flashcard } from '../store/card';
-import type { Algorithm } from './algorithms';
+import type { Algorithm } from '../store/card-rules';
 import { type CardsNumberChoice, type ReviewMode, buildReviewList, countModes, readLimit } from './modes';
 
 // Local noon, so "today" is the same calendar day in any time zone the tests run in.

@@ -1,28 +1,29 @@
 // Review modes: which cards each mode takes, how many, and in which order. Pure functions of the
 // deck, the scheduler and the moment; every one is a single pass over the deck.
 import type { Flashcard } from '../store/card';
-import { isNew } from '../store/card';
+import { type Algorithm, isNew, leitnerBoxOf, readWholeNumber } from '../store/card-rules';
 import { parseIso } from '../common/time';
 import { KEYS } from '../store/keys';
-import { type Algorithm, isDue, isSameLocalDay, leitnerBoxOf, readWholeNumber } from './algorithms';
+import type { FlagKey } from '../store/settings';
+import type { TextKey } from '../texts/language';
+import { isDue, isSameLocalDay } from './algorithms';
 
 export type ReviewMode = 'dueToday' | 'new' | 'newToday' | 'hard' | 'random';
 
 export interface ModeInfo {
   mode: ReviewMode;
   /** Text key of the mode's label. */
-  key: string;
-  english: string;
-  /** Store key whose "false" hides the mode; null when always shown. */
-  showKey: string | null;
+  key: TextKey;
+  /** The flag that hides the mode when off; null when always shown. */
+  showKey: FlagKey | null;
 }
 
 export const REVIEW_MODES: readonly ModeInfo[] = [
-  { mode: 'dueToday', key: 'dueToday', english: 'Due Today', showKey: null },
-  { mode: 'new', key: 'newFlashcardsOnly', english: 'Add 5 New Cards', showKey: null },
-  { mode: 'newToday', key: 'newTodayOnly', english: 'New Cards From Today Only', showKey: KEYS.showNewToday },
-  { mode: 'hard', key: 'hardFlashcardsOnly', english: 'Hard Cards Only', showKey: KEYS.showHardCards },
-  { mode: 'random', key: 'randomFlashcards', english: 'Random Selection', showKey: KEYS.showRandom },
+  { mode: 'dueToday', key: 'dueToday', showKey: null },
+  { mode: 'new', key: 'newFlashcardsOnly', showKey: null },
+  { mode: 'newToday', key: 'newTodayOnly', showKey: KEYS.showNewToday },
+  { mode: 'hard', key: 'hardFlashcardsOnly', showKey: KEYS.showHardCards },
+  { mode: 'random', key: 'randomFlashcards', showKey: KEYS.showRandom },
 ];
 
 export const DEFAULT_NEW_CARDS = 5;

@@ -1,50 +1,45 @@
 // The card view of a running review: the card's texts, the hidden translation, the grade buttons,
 // the countdown between cards, going back one card, and the end of the review.
 import { h, isSafeUrl, replaceChildren } from '../common/dom';
-import { call } from '../common/hooks';
-import { logError } from '../common/log';
 import { parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
-import { t } from '../settings/language';
+import { saveDeck } from '../deck/save';
 import type { Flashcard } from '../store/card';
-import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
-import { readKey } from '../store/kv';
-import { KEYS } from '../store/keys';
-import {
-  LEITNER_BOXES,
-  calculateLeitnerInterval,
-  gradeCard,
-  leitnerBoxOf,
-  readAlgorithm,
-  readGradeButtonMode,
-} from './algorithms';
-import { afterPaint, cardArea } from './area';
+import { shownLeitnerBox } from '../store/card-rules';
+import { pageEvents } from '../store/events';
+import { getDeck, isDeckLoaded } from '../store/flashcards';
+import { countdownSeconds, gradeButtonMode, reviewAlgorithm } from '../store/settings';
+import { keyed, t, type TextKey, tooltipAttrs } from '../texts/language';
+import { calculateLeitnerInterval, gradeCard } from './algorithms';
+import { afterPaint } from '../common/paint';
+import { cardArea } from './area';
+import { momentLink } from './moment-link';
+import { showReviewModeSelection } from './mode-screen';
 import { stopRoundTimer } from './rounds';
 import { enterScreen, isCurrentView, review } from './state';
-import { keyed, tooltipAttrs } from './texts';
 
 export const COUNTDOWN_TEXTS = ['Ok!', '3', '2', '1', 'Ready', 'Steady', 'Go!'] as const;
-export const DEFAULT_COUNTDOWN_SECONDS = 2;
 export const END_SCREEN_MS = 2000;
 export const NO_CONTEXT_TEXT = 'No context provided';
 
 export const WORD_ID = 'review-word';
 export const CONTEXT_ID = 'review-context';
+/** The review card's Edit button; the deck screens open the edit form for it. */
+export const EDIT_BUTTON_CLASS = 'review-edit-button';
 
 interface GradeButtonInfo {
   grade: number;
-  key: string;
-  english: string;
+  key: TextKey;
   inFour: boolean;
 }
 
 export const GRADE_BUTTONS: readonly GradeButtonInfo[] = [
-  { grade: 0, key: 'completelyForgot', english: 'Completely forgot', inFour: true },
-  { grade: 1, key: 'wrong', english: 'Wrong', inFour: false },
-  { grade: 2, key: 'hard', english: 'Hard', inFour: true },
-  { grade: 3, key: 'good', english: 'Good', inFour: true },
-  { grade: 4, key: 'easy', english: 'Easy', inFour: true },
-  { grade: 5, key: 'perfect', english: 'Perfect', inFour: false },
+  { grade: 0, key: 'completelyForgot', inFour: true },
+  { grade: 1, key: 'wrong', inFour: false },
+  { grade: 2, key: 'hard', inFour: true },
+  { grade: 3, key: 'good', inFour: true },
+  { grade: 4, key: 'easy', inFour: true },
+  { grade: 5, key: 'perfect', inFour: false },
 ];
 
 /** Colour and label of Leitner boxes 1 to 5; the labels are English in both languages. */
@@ -56,14 +51,6 @@ export const LEITNER_STYLES: readonly { colour: string; label: string }[] = [
   { colour: '#17a2b8', label: '30 days' },
 ];
 
-/** Seconds of the countdown: a decimal text, 2 when absent or unreadable, never negative. */
-export function readCountdownSeconds(text: string | null): number {
-  if (text === null) return DEFAULT_COUNTDOWN_SECONDS;
-  const seconds = Number.parseFloat(text);
-  if (Number.isNaN(seconds)) return DEFAULT_COUNTDOWN_SECONDS;
-  return Math.max(0, seconds);
-}
-
 /** The countdown's texts with their durations: "Ok!" twice as long as each of the others. */
 export function countdownSteps(seconds: number): { text: string; ms: number }[] {
   const unit = (seconds * 1000) / 8;
@@ -74,11 +61,6 @@ function currentCard(): Flashcard | undefined {
   return review.flashcardsToReview[review.currentFlashcardIndex];
 }
 
-/** Boxes outside 1 to 5 (imported or synced data) are shown as the nearest box. */
-function shownBox(card: Flashcard): number {
-  return Math.min(LEITNER_BOXES, Math.max(1, Math.trunc(leitnerBoxOf(card))));
-}
-
 function nextReviewText(card: Flashcard): string {
   const next = parseIso(card.nextReview);
   return Number.isNaN(next) ? 'Today' : new Date(next).toLocaleDateString();
@@ -86,31 +68,25 @@ function nextReviewText(card: Flashcard): string {
 
 /** The Leitner progress panel: the interval of the box the card is in now, before grading. */
 export function updateLeitnerProgress(card: Flashcard): HTMLElement {
-  const box = shownBox(card);
+  const box = shownLeitnerBox(card);
   const days = calculateLeitnerInterval(box) || 1;
   return h(
     'div',
     { className: 'leitner-progress' },
-    keyed('h4', 'leitnerProgress', 'Progress in Leitner system'),
-    h('p', null, keyed('span', 'leitnerBoxDescription', 'Current box: '), `${String(box)}/5`),
-    h(
-      'p',
-      null,
-      keyed('span', 'leitnerNextReview', 'Next review'),
-      `: ${String(days)} `,
-      keyed('span', 'leitnerDays', 'days'),
-    ),
+    keyed('h4', 'leitnerProgress'),
+    h('p', null, keyed('span', 'leitnerBoxDescription'), `${String(box)}/5`),
+    h('p', null, keyed('span', 'leitnerNextReview'), `: ${String(days)} `, keyed('span', 'leitnerDays')),
   );
 }
 
 function leitnerBoxPanel(card: Flashcard): HTMLElement {
-  const box = shownBox(card);
+  const box = shownLeitnerBox(card);
   const style = LEITNER_STYLES[box - 1] ?? LEITNER_STYLES[0];
   return h(
     'div',
     { className: 'leitner-box-panel', style: `border-left-color: ${style?.colour ?? '#dc3545'}` },
-    h('p', null, keyed('span', 'leitnerBox', 'Box'), `: ${String(box)}/5 (${style?.label ?? ''})`),
-    h('p', null, keyed('span', 'leitnerNextReview', 'Next review'), `: ${nextReviewText(card)}`),
+    h('p', null, keyed('span', 'leitnerBox'), `: ${String(box)}/5 (${style?.label ?? ''})`),
+    h('p', null, keyed('span', 'leitnerNextReview'), `: ${nextReviewText(card)}`),
   );
 }
 
@@ -123,7 +99,7 @@ function speakerButton(onPress: () => void): HTMLButtonElement {
 }
 
 function gradeButtons(): HTMLElement {
-  const four = readGradeButtonMode(readKey(KEYS.gradeButtonMode)) === 'four';
+  const four = gradeButtonMode() === 'four';
   const shown = GRADE_BUTTONS.filter((info) => !four || info.inFour);
   return h(
     'div',
@@ -143,7 +119,7 @@ function gradeButtons(): HTMLElement {
             gradeAnswer(info.grade);
           },
         },
-        t(info.key, info.english),
+        t(info.key),
       ),
     ),
   );
@@ -167,25 +143,19 @@ function media(card: Flashcard): (HTMLElement | null)[] {
 }
 
 function cardView(card: Flashcard): HTMLElement {
-  const leitner = readAlgorithm(readKey(KEYS.reviewAlgorithm)) === 'leitner';
+  const leitner = reviewAlgorithm() === 'leitner';
   const context = card.context ?? '';
   const index = review.currentFlashcardIndex;
   return h(
     'div',
     { className: 'review-card', 'data-card-id': String(card.id) },
     leitner ? updateLeitnerProgress(card) : null,
-    keyed('button', 'edit', 'Edit', {
-      type: 'button',
-      className: 'review-edit-button',
-      onclick: () => {
-        call('editFlashcard', card.id, true);
-      },
-    }),
+    keyed('button', 'edit', { type: 'button', className: EDIT_BUTTON_CLASS }),
     leitner ? leitnerBoxPanel(card) : null,
     h(
       'div',
       { className: 'review-field' },
-      keyed('div', 'wordPhrase', 'Word / Phrase', { className: 'review-label' }),
+      keyed('div', 'wordPhrase', { className: 'review-label' }),
       h(
         'div',
         { className: 'review-text-row' },
@@ -198,7 +168,7 @@ function cardView(card: Flashcard): HTMLElement {
     h(
       'div',
       { className: 'review-field' },
-      keyed('div', 'contextExample', 'Context / Example', { className: 'review-label' }),
+      keyed('div', 'contextExample', { className: 'review-label' }),
       h(
         'div',
         { className: 'review-text-row' },
@@ -213,10 +183,11 @@ function cardView(card: Flashcard): HTMLElement {
       ),
     ),
     ...media(card),
+    momentLink(card),
     h(
       'div',
       { className: 'review-actions' },
-      keyed('button', 'showTranslation', 'Show translation', {
+      keyed('button', 'showTranslation', {
         type: 'button',
         id: 'show-translation-button',
         className: 'show-translation-button',
@@ -230,7 +201,7 @@ function cardView(card: Flashcard): HTMLElement {
     h(
       'div',
       { className: 'review-translation', hidden: true },
-      keyed('div', 'translation', 'Translation', { className: 'review-label' }),
+      keyed('div', 'translation', { className: 'review-label' }),
       h('pre', { id: 'review-translation', className: 'review-text' }, card.translation ?? ''),
     ),
   );
@@ -275,24 +246,15 @@ export function gradeAnswer(grade: number): void {
   if (review.screen !== 'card') return;
   const card = currentCard();
   if (!card) return;
-  const settings = {
-    algorithm: readAlgorithm(readKey(KEYS.reviewAlgorithm)),
-    gradeButtonMode: readGradeButtonMode(readKey(KEYS.gradeButtonMode)),
-  };
+  const settings = { algorithm: reviewAlgorithm(), gradeButtonMode: gradeButtonMode() };
   Object.assign(card, gradeCard(card, grade, settings, Date.now()));
-  // A failed save has already told the user; the review goes on with the deck in memory.
-  saveFlashcards();
+  // A failed save has told the user; the review goes on with the deck in memory.
+  saveDeck({ reason: 'grade', cards: [card] });
   review.currentFlashcardIndex += 1;
   const view = enterScreen('countdown');
   showCountdownAnimation(() => {
     if (!isCurrentView(view)) return;
     showNextFlashcard();
-    // The end screen refreshes the statistics itself, together with the table.
-    if (review.screen === 'card') {
-      afterPaint(() => {
-        call('updateStats');
-      });
-    }
   });
 }
 
@@ -301,7 +263,7 @@ export function gradeAnswer(grade: number): void {
  * meanwhile (going back, the mode screen), the countdown stops and the callback never runs.
  */
 export function showCountdownAnimation(callback: () => void): void {
-  const seconds = readCountdownSeconds(readKey(KEYS.countdownAnimationTime));
+  const seconds = countdownSeconds();
   const area = cardArea();
   if (seconds === 0 || !area) {
     callback();
@@ -328,41 +290,20 @@ export function showCountdownAnimation(callback: () => void): void {
   play(0);
 }
 
-function startSyncAfterReview(): void {
-  if (readKey(KEYS.enableSyncAfterReview) !== 'true') return;
-  try {
-    const started: unknown = call('syncAfterReview');
-    if (started instanceof Promise) {
-      started.catch((error: unknown) => {
-        logError('Sync after review failed:', error);
-      });
-    }
-  } catch (error) {
-    logError('Sync after review failed:', error);
-  }
-}
-
 function showEndOfReview(area: HTMLElement): void {
   const view = enterScreen('end');
   replaceChildren(
     area,
-    h(
-      'div',
-      { className: 'end-of-review' },
-      keyed('h2', 'endOfReview', 'End of review!'),
-      keyed('p', 'redirecting', 'Returning to review mode selection...'),
-    ),
+    h('div', { className: 'end-of-review' }, keyed('h2', 'endOfReview'), keyed('p', 'redirecting')),
   );
   afterPaint(() => {
-    call('updateFlashcardTable');
-    call('updateStats');
-    startSyncAfterReview();
+    pageEvents.emit('reviewEnded', undefined);
   });
   setTimeout(() => {
     // Going back from the end screen resumes the review; it is not taken away again.
     if (!isCurrentView(view)) return;
     stopRoundTimer();
-    call('showReviewModeSelection');
+    showReviewModeSelection();
   }, END_SCREEN_MS);
 }
 

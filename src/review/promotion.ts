@@ -1,19 +1,19 @@
 // The daily promotion at start-up: once per local calendar day the first never-reviewed cards
-// become due today.
-import { getDeck, saveFlashcards } from '../store/flashcards';
+// become due today. The start-up saves the deck right after.
+import { getDeck } from '../store/flashcards';
 import { readKey, writeKey } from '../store/kv';
 import { KEYS } from '../store/keys';
 import { applyPromotion, planDailyPromotion } from './algorithms';
 
-export function addNewCardsForToday(now: number = Date.now()): void {
+/** Returns whether a card was promoted (the deck changed). */
+export function addNewCardsForToday(now: number = Date.now()): boolean {
   const plan = planDailyPromotion(
     getDeck(),
     { newCardsPerDay: readKey(KEYS.newCardsPerDay), lastNewCardsAddDate: readKey(KEYS.lastNewCardsAddDate) },
     now,
   );
-  if (!plan) return;
+  if (!plan) return false;
   applyPromotion(plan);
   writeKey(KEYS.lastNewCardsAddDate, plan.midnight);
-  // Nothing to store when no card was taken; the start-up saves the deck right after anyway.
-  if (plan.cards.length > 0) saveFlashcards();
+  return plan.cards.length > 0;
 }

@@ -2,73 +2,69 @@
 // round's end a dialog asks whether to go on. Firings while paused (the dialog itself, the edit
 // form of a review) are skipped and the timer keeps its rhythm.
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
-import { call } from '../common/hooks';
-import { t } from '../settings/language';
-import { readKey } from '../store/kv';
-import { KEYS } from '../store/keys';
-import { readWholeNumber } from './algorithms';
-import { keyed } from './texts';
+import { DEFAULT_ROUND_MINUTES, roundMinutes } from '../store/settings';
+import { type Dialog, openDialog } from '../texts/dialogs';
+import { format, keyed } from '../texts/language';
+import { showReviewModeSelection } from './mode-screen';
 
-export const DEFAULT_ROUND_MINUTES = 6;
 export const MINUTE_MS = 60_000;
 export const DIALOG_FADE_IN_DELAY_MS = 100;
 export const DIALOG_FADE_OUT_MS = 300;
 
-let reviewTimer: ReturnType<typeof setInterval> | null = null;
-let currentRound = 0;
-let isRoundPaused = false;
-/** Minutes of the running timer, for the dialog's duration line. */
-let runningMinutes = DEFAULT_ROUND_MINUTES;
-let roundDialog: Dialog | null = null;
-
-/** Minutes per round, or null when rounds are switched off. */
-export function readRoundMinutes(text: string | null): number | null {
-  if (text === 'disabled') return null;
-  const minutes = readWholeNumber(text ?? String(DEFAULT_ROUND_MINUTES));
-  // A value no dialog offers (empty, 0, words) falls back to the default length.
-  return minutes !== null && minutes > 0 ? minutes : DEFAULT_ROUND_MINUTES;
+interface RoundState {
+  timer: ReturnType<typeof setInterval> | null;
+  round: number;
+  paused: boolean;
+  /** Minutes of the running timer, for the dialog's duration line. */
+  minutes: number;
+  dialog: Dialog | null;
 }
 
+function initial(): RoundState {
+  return { timer: null, round: 0, paused: false, minutes: DEFAULT_ROUND_MINUTES, dialog: null };
+}
+
+const state: RoundState = initial();
+
 function cancelTimer(): void {
-  if (reviewTimer !== null) clearInterval(reviewTimer);
-  reviewTimer = null;
+  if (state.timer !== null) clearInterval(state.timer);
+  state.timer = null;
 }
 
 /** Starts a repeating timer from this moment; false when rounds are switched off. */
 function startTimer(): boolean {
   cancelTimer();
-  const minutes = readRoundMinutes(readKey(KEYS.roundDuration));
+  const minutes = roundMinutes();
   if (minutes === null) return false;
-  runningMinutes = minutes;
-  reviewTimer = setInterval(() => {
-    if (!isRoundPaused) showRoundFinished();
+  state.minutes = minutes;
+  state.timer = setInterval(() => {
+    if (!state.paused) showRoundFinished();
   }, minutes * MINUTE_MS);
   return true;
 }
 
 export function startRoundTimer(): void {
   cancelTimer();
-  if (readRoundMinutes(readKey(KEYS.roundDuration)) === null) return;
-  currentRound = 1;
-  isRoundPaused = false;
+  if (roundMinutes() === null) return;
+  state.round = 1;
+  state.paused = false;
   startTimer();
 }
 
 export function stopRoundTimer(): void {
   cancelTimer();
-  currentRound = 0;
-  isRoundPaused = false;
+  state.round = 0;
+  state.paused = false;
 }
 
 export function pauseRoundTimer(): void {
-  isRoundPaused = true;
+  state.paused = true;
 }
 
 export function resumeRoundTimer(): void {
   // The round dialog holds the pause until one of its buttons is pressed.
-  if (roundDialog) return;
-  isRoundPaused = false;
+  if (state.dialog) return;
+  state.paused = false;
 }
 
 function durationLine(minutes: number): string {
@@ -76,28 +72,24 @@ function durationLine(minutes: number): string {
 }
 
 function closeRoundDialog(): void {
-  const dialog = roundDialog;
+  const dialog = state.dialog;
   if (!dialog) return;
-  roundDialog = null;
+  state.dialog = null;
   dialog.overlay.classList.remove('visible');
   dialog.overlay.classList.add('closing');
   setTimeout(dialog.close, DIALOG_FADE_OUT_MS);
 }
 
 export function showRoundFinished(): void {
-  if (roundDialog) return;
-  isRoundPaused = true;
-  const heading = h(
-    'h2',
-    { className: 'round-heading' },
-    t('roundFinished', 'Round {round} is finished!').replace('{round}', String(currentRound)),
-  );
-  const finish = keyed('button', 'finish', 'Finish', {
+  if (state.dialog) return;
+  state.paused = true;
+  const heading = h('h2', { className: 'round-heading' }, format('roundFinished', { round: state.round }));
+  const finish = keyed('button', 'finish', {
     type: 'button',
     className: 'round-button round-finish',
     onclick: cancelRoundAndReturnToMenu,
   });
-  const ok = keyed('button', 'okButton', 'OK', {
+  const ok = keyed('button', 'okButton', {
     type: 'button',
     className: 'round-button round-ok',
     onclick: continueToNextRound,
@@ -105,43 +97,42 @@ export function showRoundFinished(): void {
   const dialog = openDialog(
     [
       heading,
-      h('p', { className: 'round-duration' }, durationLine(runningMinutes)),
-      keyed('p', 'areYouReady', 'Are you ready for next round?', { className: 'round-question' }),
+      h('p', { className: 'round-duration' }, durationLine(state.minutes)),
+      keyed('p', 'areYouReady', { className: 'round-question' }),
       h('div', { className: 'round-buttons' }, finish, ok),
     ],
     { className: 'round-dialog', onBackdropClick: continueToNextRound },
   );
   dialog.overlay.classList.add('round-overlay');
-  roundDialog = dialog;
+  state.dialog = dialog;
   setTimeout(() => {
-    if (roundDialog === dialog) dialog.overlay.classList.add('visible');
+    if (state.dialog === dialog) dialog.overlay.classList.add('visible');
   }, DIALOG_FADE_IN_DELAY_MS);
   ok.focus();
 }
 
 export function continueToNextRound(): void {
-  if (!roundDialog) return;
+  if (!state.dialog) return;
   closeRoundDialog();
-  currentRound += 1;
-  isRoundPaused = false;
+  state.round += 1;
+  state.paused = false;
   // The next round lasts a full length from the press, not from the last firing.
   startTimer();
 }
 
 export function cancelRoundAndReturnToMenu(): void {
-  if (!roundDialog) return;
+  if (!state.dialog) return;
   closeRoundDialog();
   stopRoundTimer();
-  call('startReview');
+  showReviewModeSelection();
 }
 
 export function getRoundState(): { running: boolean; round: number; paused: boolean } {
-  return { running: reviewTimer !== null, round: currentRound, paused: isRoundPaused };
+  return { running: state.timer !== null, round: state.round, paused: state.paused };
 }
 
 export function resetForTests(): void {
   stopRoundTimer();
-  roundDialog?.close();
-  roundDialog = null;
-  runningMinutes = DEFAULT_ROUND_MINUTES;
+  state.dialog?.close();
+  Object.assign(state, initial());
 }

@@ -1,24 +1,38 @@
-// Binds the review screens into the flashcard page.
-import { provide } from '../common/hooks';
-import { speakWord } from '../assist/pronunciation';
-import { initializeReviewSection } from './header';
+// Binds the review screens into the flashcard page: the keyboard, the buttons of the mode screen,
+// and what the review follows of the rest of the page.
+import { pageEvents, type DeckChange } from '../store/events';
+import { CARD_AREA_ID } from './area';
 import { bindReviewKeys } from './keyboard';
-import { showReviewModeSelection, startReview } from './mode-screen';
+import {
+  BACK_TO_MODES_CLASS,
+  START_BUTTON_ID,
+  showReviewModeSelection,
+  updateCardCounts,
+} from './mode-screen';
 import { refreshReviewCard } from './presentation';
-import { addNewCardsForToday } from './promotion';
-import { pauseRoundTimer, resumeRoundTimer } from './rounds';
+import { startReview, startSelectedReview } from './start';
+import { review } from './state';
 import './review.css';
 
+function onReviewClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element) || !target.closest(`#${CARD_AREA_ID}`)) return;
+  if (target.closest(`#${START_BUTTON_ID}`)) startSelectedReview();
+  else if (target.closest(`.${BACK_TO_MODES_CLASS}`)) startReview();
+}
+
+/** A grade is the review's own change; anything else may have changed or removed the card shown. */
+function onDeckChanged(change: DeckChange): void {
+  if (change.reason === 'grade') return;
+  if (review.screen === 'modes') updateCardCounts();
+  else refreshReviewCard();
+}
+
 export function setupReview(): void {
-  provide('addNewCardsForToday', () => {
-    addNewCardsForToday();
-  });
-  provide('initializeReviewSection', initializeReviewSection);
-  provide('showReviewModeSelection', showReviewModeSelection);
-  provide('startReview', startReview);
-  provide('refreshReviewCard', refreshReviewCard);
-  provide('pauseRoundTimer', pauseRoundTimer);
-  provide('resumeRoundTimer', resumeRoundTimer);
-  provide('speakWord', speakWord);
   bindReviewKeys();
+  document.addEventListener('click', onReviewClick);
+  pageEvents.on('deckChanged', onDeckChanged);
+  pageEvents.on('reviewSettingsChanged', () => {
+    showReviewModeSelection();
+  });
 }

@@ -1,38 +1,32 @@
 // Dark mode of the flashcard page: never stored, every load starts light.
-import { call } from '../common/hooks';
-import { isDeckLoaded } from '../store/flashcards';
+import { byId } from '../common/dom';
+import { pageEvents } from '../store/events';
 
-let isDarkMode = false;
-
-export function getIsDarkMode(): boolean {
-  return isDarkMode;
-}
+const state = { dark: false, bound: false };
 
 function button(): HTMLElement | null {
-  return document.getElementById('dark-mode-toggle');
+  return byId('dark-mode-toggle');
 }
 
 export function toggleDarkMode(): void {
-  isDarkMode = !isDarkMode;
-  document.body.classList.toggle('dark-mode', isDarkMode);
+  state.dark = !state.dark;
+  document.body.classList.toggle('dark-mode', state.dark);
   const btn = button();
-  if (btn) btn.textContent = isDarkMode ? '☼' : '☽';
-  // Without a loaded deck (during start-up, or when the stored deck was unreadable) there are
-  // no charts to redraw.
-  if (isDeckLoaded()) {
-    call('drawProgressChart');
-    call('updateStats');
-  }
+  if (btn) btn.textContent = state.dark ? '☼' : '☽';
+  pageEvents.emit('themeChanged', state.dark);
 }
-
-let bound = false;
 
 /** Shows the sign of the current look on the button and binds it (once per page). */
 export function bindDarkModeButton(): void {
   const btn = button();
   if (!btn) return;
-  btn.textContent = isDarkMode ? '☼' : '☽';
-  if (bound) return;
-  bound = true;
+  btn.textContent = state.dark ? '☼' : '☽';
+  if (state.bound) return;
+  state.bound = true;
   btn.addEventListener('click', toggleDarkMode);
+}
+
+export function resetForTests(): void {
+  state.dark = false;
+  state.bound = false;
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h, replaceChildren } from '../common/dom';
-import { provide, resetHooksForTests } from '../common/hooks';
-import { setDeckForTests } from '../store/flashcards';
+import { pageEvents } from '../store/events';
 import { readKey, removeKey, writeKey } from '../store/kv';
-import { changeLanguage, getCurrentLanguage, loadSavedLanguage, resetLanguageForTests, t } from './language';
+import { currentLanguage as getCurrentLanguage, format, t } from '../texts/language';
+import { changeLanguage, loadSavedLanguage } from './language';
 
 function buildPage(): void {
   replaceChildren(document.head, h('title', { 'data-key': 'repetitions' }, 'Repetitions'));
@@ -51,8 +51,6 @@ function choose(language: string): void {
 
 beforeEach(() => {
   removeKey('selectedLanguage');
-  resetLanguageForTests();
-  resetHooksForTests();
   buildPage();
 });
 
@@ -72,7 +70,6 @@ describe('interface language', () => {
     loadSavedLanguage();
     const english = shownTexts();
     writeKey('selectedLanguage', 'pl');
-    resetLanguageForTests();
     buildPage();
     loadSavedLanguage();
     expect((document.getElementById('language-select') as HTMLSelectElement).value).toBe('pl');
@@ -91,23 +88,23 @@ describe('interface language', () => {
     expect(readKey('selectedLanguage')).toBe('en');
   });
 
-  it('redraws the chart and the review header, when the page has them, once the deck is loaded', () => {
-    const calls: string[] = [];
-    provide('drawProgressChart', () => calls.push('chart'));
-    provide('initializeReviewSection', () => calls.push('review'));
+  it('a switch re-texts the page once, stores the choice and announces it; a start-up does not announce', () => {
+    const announced: string[] = [];
+    pageEvents.on('languageChanged', (language) => announced.push(language));
+    loadSavedLanguage();
     choose('pl');
-    setDeckForTests([]);
+    expect(announced).toEqual(['pl']);
+    expect(readKey('selectedLanguage')).toBe('pl');
+    // A keyed element built after the switch is re-texted only by the next switch.
+    document.body.append(h('h2', { 'data-key': 'mainSettings' }, 'Main Settings'));
     choose('en');
-    document.body.append(h('section', { id: 'review' }));
-    choose('pl');
-    setDeckForTests(null);
-    expect(calls).toEqual(['chart', 'chart', 'review']);
+    expect(announced).toEqual(['pl', 'en']);
   });
 
-  it('looks texts up in the current language with an English fallback', () => {
+  it('looks texts up in the current language and fills in their places', () => {
     choose('pl');
     expect(t('save')).toBe('Zapisz');
-    expect(t('backToModes', 'Back to review modes')).toBe('Back to review modes');
-    expect(t('noSuchKey')).toBe('noSuchKey');
+    expect(t('save')).toBe('Zapisz');
+    expect(format('searchCount', { count: 2, total: 10 })).toBe('Pasujące fiszki: 2 z 10');
   });
 });

@@ -1,78 +1,45 @@
-// Interface language of the flashcard page. Elements carry keys in data attributes:
-//   data-key            its text content
-//   data-placeholder-key  the placeholder of an input field
-//   data-tooltip-key    the hover text, shown from data-tooltip by the page's style rules
-import { call } from '../common/hooks';
-import { isDeckLoaded } from '../store/flashcards';
-import { readKey, writeKey } from '../store/kv';
+// The language list of the flashcard page's header: the stored choice at start-up, and a switch
+// that re-texts the page once, stores the choice and tells the views that draw texts of their own.
+import { byId } from '../common/dom';
+import { pageEvents } from '../store/events';
 import { KEYS } from '../store/keys';
-import { type Language, translations } from './translations';
-
-let currentLanguage: Language = 'en';
-
-export function getCurrentLanguage(): Language {
-  return currentLanguage;
-}
-
-/** The text of a key in the current language, or the fallback (English built-in) when missing. */
-export function t(key: string, fallback?: string): string {
-  const text = translations[currentLanguage][key];
-  if (text !== undefined && text !== '') return text;
-  return fallback ?? translations.en[key] ?? key;
-}
+import { writeKey } from '../store/kv';
+import { asLanguage, type Language, storedLanguage } from '../store/settings';
+import { applyTexts, currentLanguage, setCurrentLanguage } from '../texts/language';
 
 function languageSelect(): HTMLSelectElement | null {
-  return document.getElementById('language-select') as HTMLSelectElement | null;
+  const select = byId('language-select');
+  return select instanceof HTMLSelectElement ? select : null;
 }
 
-function asLanguage(value: string | null | undefined): Language | null {
-  return value === 'en' || value === 'pl' ? value : null;
-}
-
-/** Applies the language chosen in the header's list to every keyed element, then stores it. */
-export function changeLanguage(): void {
-  currentLanguage = asLanguage(languageSelect()?.value) ?? currentLanguage;
-  const table = translations[currentLanguage];
-  for (const el of document.querySelectorAll<HTMLElement>('[data-key]')) {
-    const text = table[el.dataset.key ?? ''];
-    if (text) el.textContent = text;
-  }
-  for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-    '[data-placeholder-key]',
-  )) {
-    const text = table[el.dataset.placeholderKey ?? ''];
-    if (text) el.placeholder = text;
-  }
-  for (const el of document.querySelectorAll<HTMLElement>('[data-tooltip-key]')) {
-    const key = el.dataset.tooltipKey ?? '';
-    const isGradeZero = el.classList.contains('grade-button') && el.dataset.grade === '0';
-    const text = isGradeZero ? table.startOverTooltip : table[key];
-    el.dataset.tooltip = text !== undefined && text !== '' ? text : key;
-  }
-  const dictionaryButton = document.getElementById('toggle-dictionary');
-  if (dictionaryButton && table.dictionary) dictionaryButton.textContent = table.dictionary;
+function retextPage(language: Language): void {
+  setCurrentLanguage(language);
+  applyTexts(document);
   // Setting the attribute, even to the same value, restyles the whole page (a quarter second at 10,000 rows).
-  if (document.documentElement.lang !== currentLanguage) document.documentElement.lang = currentLanguage;
-  // Before the start-up has loaded the deck there is no chart to redraw and no review header yet
-  // (the start-up builds both and applies the language again).
-  if (isDeckLoaded()) {
-    if (document.getElementById('stats')) call('drawProgressChart');
-    if (document.getElementById('review')) call('initializeReviewSection');
-  }
-  writeKey(KEYS.selectedLanguage, currentLanguage);
+  if (document.documentElement.lang !== language) document.documentElement.lang = language;
 }
 
-/** Puts the stored language into the list and applies it; without one the list keeps English. */
+/** Applies the language chosen in the header's list to the page, stores it and announces it. */
+export function changeLanguage(): void {
+  const language = asLanguage(languageSelect()?.value) ?? currentLanguage();
+  retextPage(language);
+  writeKey(KEYS.selectedLanguage, language);
+  pageEvents.emit('languageChanged', language);
+}
+
+/**
+ * Start-up: puts the stored language into the list and texts the page in it; without one the list
+ * keeps English. The choice is stored, so a first start records "en".
+ */
 export function loadSavedLanguage(): void {
-  const saved = asLanguage(readKey(KEYS.selectedLanguage));
+  const saved = storedLanguage();
   const select = languageSelect();
-  if (saved) {
-    currentLanguage = saved;
-    if (select) select.value = saved;
-  }
-  changeLanguage();
+  if (saved && select) select.value = saved;
+  const language = saved ?? asLanguage(select?.value) ?? 'en';
+  retextPage(language);
+  writeKey(KEYS.selectedLanguage, language);
 }
 
-export function resetLanguageForTests(): void {
-  currentLanguage = 'en';
+export function bindLanguageSelect(): void {
+  languageSelect()?.addEventListener('change', changeLanguage);
 }

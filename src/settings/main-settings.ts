@@ -1,383 +1,221 @@
-// The main settings dialog: the two credentials, the AI prompts, the speech language, the default
-// section and every option of the synchronization. Nothing is stored before Save, except the
-// buttons that remove a credential or delete the sync notes, which act at once.
+// The main settings dialog: the Groq API key, the AI prompts, the speech language, the default
+// section and, from the sync folder, every option of the synchronization. Nothing is stored
+// before Save, except the buttons that remove a credential or delete the sync notes, which act
+// at once.
 import { openGroqModelSettings } from '../assist/model-settings';
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { readCredential, removeCredential, writeCredential } from '../store/credentials';
 import { CREDENTIALS, KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
-import { initPushbullet } from '../sync/pushbullet';
+import { readKey, removeKey, writeKey } from '../store/kv';
+import { type Dialog, openDialog } from '../texts/dialogs';
+import { keyed } from '../texts/language';
 import { updateSaveButtonVisibility } from '../sync/save-files';
+import { eyeButton, toggleVisibility } from '../common/secret-field';
 import {
-  clearAutomaticSync,
-  handleDeleteNotes,
-  apiKeyHelp,
-  removeApiKey,
-  setupAutomaticSync,
-} from '../sync/triggers';
+  applyPeriodicSync,
+  buildSyncSettings,
+  choiceOrFirst,
+  saveToken,
+  storeSyncOptions,
+  SYNC_OPTION_KEYS,
+  type SyncSettingsSection,
+} from '../sync/sync-settings';
 import { SPEECH_LANGUAGES } from './speech-languages';
 import './main-settings.css';
+
+export { choiceOrFirst, MINUTE_CHOICES, togglePasswordVisibility } from '../sync/sync-settings';
 
 export const DEFAULT_DICTAI_PROMPT =
   'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
   'Explain in different words and provide me 3 example sentences with this word.';
 
-export const MINUTE_CHOICES = ['5', '10', '15', '30', '60'] as const;
+/** Told when the credential store refused to keep the Groq API key; nothing else was stored then. */
+export const GROQ_KEY_NOT_STORED =
+  'The Groq API key could not be stored: this browser refused to keep it. The settings were not saved.';
 
 const OVERLAY_ID = 'main-settings-overlay';
+const GROQ_FIELD_ID = 'groq-api-key';
 
-/** A stored list value that is not among the choices shows the first choice. */
-export function choiceOrFirst(stored: string | null, choices: readonly string[], absent: string): string {
-  const value = stored ?? absent;
-  return choices.includes(value) ? value : (choices[0] ?? value);
-}
-
-interface Fields {
+interface OwnFields {
   groqKey: HTMLInputElement;
   examplePrompt: HTMLTextAreaElement;
   dictAiPrompt: HTMLTextAreaElement;
   ttsLanguage: HTMLSelectElement;
-  viewBrowse: HTMLInputElement;
   viewAdd: HTMLInputElement;
-  token: HTMLInputElement;
-  exportToServer: HTMLInputElement;
-  autoSave: HTMLInputElement;
-  syncCheck: HTMLInputElement;
-  syncAfterReview: HTMLInputElement;
-  autoSync: HTMLInputElement;
-  syncInterval: HTMLSelectElement;
-  inactivity: HTMLSelectElement;
 }
 
 interface OpenState {
   dialog: Dialog;
-  fields: Fields;
+  fields: OwnFields;
+  sync: SyncSettingsSection;
   /** The token stored when the dialog opened: only a different one goes to the service. */
   tokenAtOpen: string;
   saving: boolean;
 }
 
-let state: OpenState | null = null;
-let opening = false;
-
-/** Switches a password field between hidden and clear text; the eye shows what a press does next. */
-function toggleVisibility(button: HTMLElement, field: HTMLInputElement | null): void {
-  if (!field) return;
-  const show = field.type === 'password';
-  field.type = show ? 'text' : 'password';
-  button.textContent = show ? '🔒' : '👁';
-  button.setAttribute('aria-label', show ? 'Hide' : 'Show');
-}
-
-export function togglePasswordVisibility(button: HTMLElement): void {
-  toggleVisibility(button, document.getElementById('pushbullet-api-key') as HTMLInputElement | null);
-}
+const state = {
+  open: null as OpenState | null,
+  opening: false,
+};
 
 export function toggleGroqPasswordVisibility(button: HTMLElement): void {
-  toggleVisibility(button, document.getElementById('groq-api-key') as HTMLInputElement | null);
-}
-
-function eyeButton(id: string, onPress: (button: HTMLElement) => void): HTMLButtonElement {
-  const button = h(
-    'button',
-    { type: 'button', id, className: 'settings-icon-button', 'aria-label': 'Show' },
-    '👁',
-  );
-  button.addEventListener('click', () => {
-    onPress(button);
-  });
-  return button;
-}
-
-function checkbox(
-  id: string,
-  key: string,
-  textKey: string,
-  english: string,
-  tooltipKey?: string,
-): HTMLElement {
-  const box = h('input', { type: 'checkbox', id, checked: readKey(key) === 'true' });
-  return h(
-    'div',
-    { className: 'settings-check' },
-    box,
-    h('label', { htmlFor: id, 'data-key': textKey, 'data-tooltip-key': tooltipKey ?? null }, english),
-  );
-}
-
-function minuteList(id: string, key: string, absent: string): HTMLSelectElement {
-  const current = choiceOrFirst(readKey(key), MINUTE_CHOICES, absent);
-  return h(
-    'select',
-    { id },
-    ...MINUTE_CHOICES.map((m) => h('option', { value: m, selected: m === current }, m)),
-  );
+  toggleVisibility(button, document.getElementById(GROQ_FIELD_ID) as HTMLInputElement | null);
 }
 
 function help(text: string): HTMLElement {
   return h('small', { className: 'settings-help' }, text);
 }
 
-function build(groqKey: string, token: string): { children: HTMLElement[]; fields: Fields } {
-  const groqField = h('input', {
+function group(...children: HTMLElement[]): HTMLElement {
+  return h('div', { className: 'settings-group' }, ...children);
+}
+
+function iconButton(id: string, label: string, text: string, onPress: () => void): HTMLButtonElement {
+  const button = h(
+    'button',
+    { type: 'button', id, className: 'settings-icon-button', 'aria-label': label },
+    text,
+  );
+  button.addEventListener('click', onPress);
+  return button;
+}
+
+function groqKeyGroup(groqKey: string): { element: HTMLElement; field: HTMLInputElement } {
+  const field = h('input', {
     type: 'password',
-    id: 'groq-api-key',
+    id: GROQ_FIELD_ID,
     placeholder: 'Enter your Groq API key',
     autocomplete: 'off',
     value: groqKey,
   });
-  const tokenField = h('input', {
-    type: 'password',
-    id: 'pushbullet-api-key',
-    placeholder: 'Enter your Pushbullet API key',
-    autocomplete: 'off',
-    value: token,
-  });
+  const element = group(
+    h('label', { htmlFor: GROQ_FIELD_ID }, 'Groq API key:'),
+    h(
+      'div',
+      { className: 'settings-secret' },
+      field,
+      eyeButton('toggle-groq-api-key', toggleGroqPasswordVisibility),
+      iconButton('remove-groq-api-key', 'Remove Groq API key', '✕', () => void removeGroqApiKey()),
+      iconButton('open-groq-model-settings', 'Groq model settings', '⋮', openGroqModelSettings),
+    ),
+    help('API key for DictAI chatbot integration'),
+  );
+  return { element, field };
+}
+
+function promptGroups(): {
+  elements: HTMLElement[];
+  examplePrompt: HTMLTextAreaElement;
+  dictAiPrompt: HTMLTextAreaElement;
+} {
   const examplePrompt = h('textarea', { id: 'exampleButtonPrompt', rows: 2 });
   examplePrompt.value = readKey(KEYS.exampleButtonPrompt) ?? '';
   const dictAiPrompt = h('textarea', { id: 'dictAiPrompt', rows: 4 });
+  // An emptied prompt shows the default again, as its users fall back to it.
   dictAiPrompt.value = readKey(KEYS.dictAiPrompt) || DEFAULT_DICTAI_PROMPT;
-  const language = choiceOrFirst(
-    readKey(KEYS.ttsLanguage),
-    SPEECH_LANGUAGES.map(([code]) => code),
-    'en',
-  );
-  const ttsLanguage = h(
-    'select',
-    { id: 'ttsLanguage' },
-    ...SPEECH_LANGUAGES.map(([code, name]) =>
-      h('option', { value: code, selected: code === language }, name),
-    ),
-  );
-  const isAdd = readKey(KEYS.taviDefaultView) === 'add';
-  const viewBrowse = h('input', {
-    type: 'radio',
-    name: 'tavi-default-view',
-    id: 'tavi-default-view-browse',
-    value: 'browse',
-    checked: !isAdd,
-  });
-  const viewAdd = h('input', {
-    type: 'radio',
-    name: 'tavi-default-view',
-    id: 'tavi-default-view-add',
-    value: 'add',
-    checked: isAdd,
-  });
-
-  const exportRow = checkbox(
-    'export-to-server',
-    KEYS.exportToServer,
-    'exportToServer',
-    'Enable Save button (useful if free 500 pushes is not enough)',
-    'exportToServerTooltip',
-  );
-  const autoSaveRow = checkbox(
-    'enable-auto-save',
-    KEYS.enableAutoSave,
-    'enableAutoSave',
-    'Enable Save file during Sync (auto export to server)',
-  );
-  const syncCheckRow = checkbox(
-    'enable-sync-check',
-    KEYS.enableSyncCheck,
-    'enableSyncCheck',
-    'Enable Sync check on start',
-  );
-  const afterReviewRow = checkbox(
-    'enable-sync-after-review',
-    KEYS.enableSyncAfterReview,
-    'enableSyncAfterReview',
-    'Enable Sync after Review',
-  );
-  const autoSyncRow = checkbox(
-    'auto-sync',
-    KEYS.autoSync,
-    'enableAutoSync',
-    'Enable automatic synchronization in time',
-  );
-  const syncInterval = minuteList('sync-interval', KEYS.syncInterval, '5');
-  const inactivity = minuteList('inactivity-timeout', KEYS.inactivityTimeout, '10');
-  const pick = (row: HTMLElement): HTMLInputElement => row.querySelector('input') as HTMLInputElement;
-  const autoSync = pick(autoSyncRow);
-  const syncIntervalDisabled = (): void => {
-    syncInterval.disabled = !autoSync.checked;
-  };
-  syncIntervalDisabled();
-  autoSync.addEventListener('change', syncIntervalDisabled);
-
-  const deleteButton = h(
-    'button',
-    { type: 'button', id: 'delete-sync-notes', className: 'settings-danger-button' },
-    'Delete All Sync Notes',
-  );
-  deleteButton.addEventListener('click', () => {
-    void handleDeleteNotes(deleteButton);
-  });
-
-  const children = [
-    h('h2', null, 'Main Settings'),
-    h(
-      'div',
-      { className: 'settings-group' },
-      h('label', { htmlFor: 'groq-api-key' }, 'Groq API key:'),
-      h(
-        'div',
-        { className: 'settings-secret' },
-        groqField,
-        eyeButton('toggle-groq-api-key', toggleGroqPasswordVisibility),
-        h(
-          'button',
-          {
-            type: 'button',
-            id: 'remove-groq-api-key',
-            className: 'settings-icon-button',
-            'aria-label': 'Remove Groq API key',
-            onclick: () => void removeGroqApiKey(),
-          },
-          '✕',
-        ),
-        h(
-          'button',
-          {
-            type: 'button',
-            id: 'open-groq-model-settings',
-            className: 'settings-icon-button',
-            'aria-label': 'Groq model settings',
-            onclick: openGroqModelSettings,
-          },
-          '⋮',
-        ),
-      ),
-      help('API key for DictAI chatbot integration'),
-    ),
-    h(
-      'div',
-      { className: 'settings-group' },
+  const elements = [
+    group(
       h('label', { htmlFor: 'exampleButtonPrompt' }, 'Flashcard Context "Show Examples" - Prompt'),
       examplePrompt,
       help('Use {word} as placeholder for the current word'),
     ),
-    h(
-      'div',
-      { className: 'settings-group' },
+    group(
       h('label', { htmlFor: 'dictAiPrompt' }, 'DictAI - Prompt'),
       dictAiPrompt,
       help('Prompt used for DictAI dictionary integration'),
     ),
-    h(
-      'div',
-      { className: 'settings-group' },
-      h('label', { htmlFor: 'ttsLanguage' }, 'Text to Speech Language'),
-      ttsLanguage,
-      help('Language used for text to speech pronunciation'),
-    ),
-    h(
-      'fieldset',
-      { className: 'settings-group settings-radios' },
-      h('legend', null, 'Repetitions Default View'),
-      h('label', null, viewBrowse, ' Browse flashcard'),
-      h('label', null, viewAdd, ' Add Flashcard'),
-    ),
-    h(
-      'div',
-      { className: 'settings-group settings-sync' },
-      h('h3', null, 'Synchronization Settings'),
-      h(
-        'p',
-        { 'data-key': 'syncDescription' },
-        'Synchronization allows you to review flashcards on two devices.',
-      ),
-      h('label', { htmlFor: 'pushbullet-api-key' }, 'Pushbullet API Key:'),
-      h(
-        'div',
-        { className: 'settings-secret' },
-        tokenField,
-        eyeButton('toggle-pushbullet-api-key', togglePasswordVisibility),
-        h(
-          'button',
-          {
-            type: 'button',
-            id: 'remove-pushbullet-api-key',
-            className: 'settings-icon-button',
-            'aria-label': 'Remove Pushbullet API key',
-            onclick: () => void removePushbulletToken(),
-          },
-          '✕',
-        ),
-      ),
-      apiKeyHelp(),
-      exportRow,
-      autoSaveRow,
-      syncCheckRow,
-      afterReviewRow,
-      autoSyncRow,
-      h(
-        'div',
-        { className: 'settings-row' },
-        h('label', { htmlFor: 'sync-interval' }, 'Sync interval (minutes):'),
-        syncInterval,
-      ),
-      h(
-        'div',
-        { className: 'settings-row' },
-        h(
-          'label',
-          { htmlFor: 'inactivity-timeout', 'data-key': 'inactivityTimeout' },
-          'Stop sync after inactivity (minutes):',
-        ),
-        inactivity,
-      ),
-      deleteButton,
-      help('Warning: This will delete all synchronization notes from Pushbullet'),
-    ),
-    h(
-      'div',
-      { className: 'dialog-buttons' },
-      h(
-        'button',
-        { type: 'button', id: 'main-settings-save', 'data-key': 'save', onclick: () => void saveAndClose() },
-        'Save',
-      ),
-      h(
-        'button',
-        { type: 'button', id: 'main-settings-cancel', 'data-key': 'cancel', onclick: closeMainSettings },
-        'Cancel',
-      ),
-    ),
   ];
+  return { elements, examplePrompt, dictAiPrompt };
+}
+
+function speechLanguageGroup(): { element: HTMLElement; list: HTMLSelectElement } {
+  const codes = SPEECH_LANGUAGES.map(([code]) => code);
+  const current = choiceOrFirst(readKey(KEYS.ttsLanguage), codes, 'en');
+  const list = h(
+    'select',
+    { id: 'ttsLanguage' },
+    ...SPEECH_LANGUAGES.map(([code, name]) => h('option', { value: code, selected: code === current }, name)),
+  );
+  const element = group(
+    h('label', { htmlFor: 'ttsLanguage' }, 'Text to Speech Language'),
+    list,
+    help('Language used for text to speech pronunciation'),
+  );
+  return { element, list };
+}
+
+function defaultViewGroup(): { element: HTMLElement; viewAdd: HTMLInputElement } {
+  const isAdd = readKey(KEYS.taviDefaultView) === 'add';
+  const radio = (value: string, checked: boolean): HTMLInputElement =>
+    h('input', {
+      type: 'radio',
+      name: 'tavi-default-view',
+      id: `tavi-default-view-${value}`,
+      value,
+      checked,
+    });
+  const viewBrowse = radio('browse', !isAdd);
+  const viewAdd = radio('add', isAdd);
+  const element = h(
+    'fieldset',
+    { className: 'settings-group settings-radios' },
+    h('legend', null, 'Repetitions Default View'),
+    h('label', null, viewBrowse, ' Browse flashcard'),
+    h('label', null, viewAdd, ' Add Flashcard'),
+  );
+  return { element, viewAdd };
+}
+
+function footer(): HTMLElement {
+  return h(
+    'div',
+    { className: 'dialog-buttons' },
+    keyed('button', 'save', { type: 'button', id: 'main-settings-save', onclick: () => void saveAndClose() }),
+    keyed('button', 'cancel', { type: 'button', id: 'main-settings-cancel', onclick: closeMainSettings }),
+  );
+}
+
+function build(
+  groqKey: string,
+  token: string,
+): { children: HTMLElement[]; fields: OwnFields; sync: SyncSettingsSection } {
+  const groq = groqKeyGroup(groqKey);
+  const prompts = promptGroups();
+  const speech = speechLanguageGroup();
+  const view = defaultViewGroup();
+  const sync = buildSyncSettings(token, () => void reopenMainSettings());
   return {
-    children,
+    children: [
+      h('h2', null, 'Main Settings'),
+      groq.element,
+      ...prompts.elements,
+      speech.element,
+      view.element,
+      sync.element,
+      footer(),
+    ],
     fields: {
-      groqKey: groqField,
-      examplePrompt,
-      dictAiPrompt,
-      ttsLanguage,
-      viewBrowse,
-      viewAdd,
-      token: tokenField,
-      exportToServer: pick(exportRow),
-      autoSave: pick(autoSaveRow),
-      syncCheck: pick(syncCheckRow),
-      syncAfterReview: pick(afterReviewRow),
-      autoSync,
-      syncInterval,
-      inactivity,
+      groqKey: groq.field,
+      examplePrompt: prompts.examplePrompt,
+      dictAiPrompt: prompts.dictAiPrompt,
+      ttsLanguage: speech.list,
+      viewAdd: view.viewAdd,
     },
+    sync,
   };
 }
 
 export async function openMainSettings(): Promise<void> {
-  if (opening || state?.dialog.overlay.isConnected) return;
-  opening = true;
+  if (state.opening || state.open?.dialog.overlay.isConnected) return;
+  state.opening = true;
   try {
     const [groqKey, token] = await Promise.all([
       readCredential(CREDENTIALS.groqApiKey),
       readCredential(CREDENTIALS.pushbulletApiKey),
     ]);
-    const { children, fields } = build(groqKey ?? '', token ?? '');
+    const { children, fields, sync } = build(groqKey ?? '', token ?? '');
     const dialog = openDialog(children, {
       id: OVERLAY_ID,
       className: 'main-settings-dialog',
@@ -388,72 +226,94 @@ export async function openMainSettings(): Promise<void> {
         void saving;
       },
     });
-    state = { dialog, fields, tokenAtOpen: token ?? '', saving: false };
+    state.open = {
+      dialog,
+      fields,
+      sync,
+      tokenAtOpen: token ?? '',
+      saving: false,
+    };
   } finally {
-    opening = false;
+    state.opening = false;
   }
 }
 
 export function closeMainSettings(): void {
-  state?.dialog.close();
-  state = null;
+  state.open?.dialog.close();
+  state.open = null;
 }
 
-const flag = (box: HTMLInputElement): string => (box.checked ? 'true' : 'false');
+/** After the token was removed the dialog is rebuilt to show the new state; unsaved edits go. */
+async function reopenMainSettings(): Promise<void> {
+  closeMainSettings();
+  await openMainSettings();
+}
 
-/** Stores the dialog's values; false when a new Pushbullet token was refused (nothing stored then). */
+/** The keys a save writes before the Groq key, in their order. */
+const KEYS_BEFORE_GROQ_KEY = [
+  ...SYNC_OPTION_KEYS,
+  KEYS.taviDefaultView,
+  KEYS.exampleButtonPrompt,
+  KEYS.dictAiPrompt,
+] as const;
+
+/** Writes the Groq key; false (and the user told) when the credential store refused it. */
+async function saveGroqKey(groqKey: string): Promise<boolean> {
+  try {
+    await writeCredential(CREDENTIALS.groqApiKey, groqKey);
+  } catch (error) {
+    logWarn('The Groq API key could not be stored:', error instanceof Error ? error.name : '');
+    showNotification(GROQ_KEY_NOT_STORED, 'error');
+    return false;
+  }
+  return true;
+}
+
+function restoreKeys(texts: ReadonlyMap<string, string | null>): void {
+  for (const [key, text] of texts) {
+    if (text === null) removeKey(key);
+    else writeKey(key, text);
+  }
+}
+
+/**
+ * Stores the dialog's values; false when a credential was refused (by the service or by the
+ * credential store), in which case the settings stay as they were. Never rejects.
+ */
 export async function saveSettings(): Promise<boolean> {
-  const current = state;
+  const current = state.open;
   if (!current) return false;
   const f = current.fields;
   // Read every field before the first wait: the backdrop closes the dialog while we save.
-  const values = {
-    token: f.token.value.trim(),
-    autoSync: flag(f.autoSync),
-    syncInterval: f.syncInterval.value,
-    inactivity: f.inactivity.value,
-    syncCheck: flag(f.syncCheck),
-    exportToServer: flag(f.exportToServer),
-    autoSave: flag(f.autoSave),
-    syncAfterReview: flag(f.syncAfterReview),
+  const sync = current.sync.read();
+  const own = {
     defaultView: f.viewAdd.checked ? 'add' : 'browse',
     examplePrompt: f.examplePrompt.value,
     dictAiPrompt: f.dictAiPrompt.value,
     groqKey: f.groqKey.value,
     ttsLanguage: f.ttsLanguage.value,
   };
-  if (values.token !== current.tokenAtOpen) {
-    if (!(await initPushbullet(values.token))) {
-      showNotification('Invalid API key', 'error');
-      return false;
-    }
-    current.tokenAtOpen = values.token;
-    showNotification('API key saved successfully', 'success');
+  if (!(await saveToken(sync.token, current.tokenAtOpen))) return false;
+  current.tokenAtOpen = sync.token;
+  // The Groq key is stored in its turn; when the credential store refuses it, what was stored
+  // before it goes back to its old text, so a failed save leaves every setting as it was.
+  const previous = new Map(KEYS_BEFORE_GROQ_KEY.map((key) => [key, readKey(key)] as const));
+  storeSyncOptions(sync);
+  writeKey(KEYS.taviDefaultView, own.defaultView);
+  writeKey(KEYS.exampleButtonPrompt, own.examplePrompt);
+  writeKey(KEYS.dictAiPrompt, own.dictAiPrompt);
+  if (!(await saveGroqKey(own.groqKey))) {
+    restoreKeys(previous);
+    return false;
   }
-  writeKey(KEYS.autoSync, values.autoSync);
-  writeKey(KEYS.syncInterval, values.syncInterval);
-  writeKey(KEYS.inactivityTimeout, values.inactivity);
-  writeKey(KEYS.enableSyncCheck, values.syncCheck);
-  writeKey(KEYS.exportToServer, values.exportToServer);
-  writeKey(KEYS.enableAutoSave, values.autoSave);
-  writeKey(KEYS.enableSyncAfterReview, values.syncAfterReview);
-  writeKey(KEYS.taviDefaultView, values.defaultView);
-  writeKey(KEYS.exampleButtonPrompt, values.examplePrompt);
-  writeKey(KEYS.dictAiPrompt, values.dictAiPrompt);
-  await writeCredential(CREDENTIALS.groqApiKey, values.groqKey);
-  writeKey(KEYS.ttsLanguage, values.ttsLanguage);
-  if (values.autoSync === 'true') {
-    setupAutomaticSync(Number(values.syncInterval) * 60_000);
-    showNotification('Automatic sync enabled', 'success');
-  } else {
-    clearAutomaticSync();
-  }
+  writeKey(KEYS.ttsLanguage, own.ttsLanguage);
+  applyPeriodicSync(sync);
   updateSaveButtonVisibility();
   return true;
 }
 
 async function saveAndClose(): Promise<void> {
-  const current = state;
+  const current = state.open;
   if (!current || current.saving) return;
   current.saving = true;
   try {
@@ -466,19 +326,19 @@ async function saveAndClose(): Promise<void> {
 export async function removeGroqApiKey(): Promise<void> {
   if (!window.confirm('Are you sure you want to remove the Groq API key?')) return;
   await removeCredential(CREDENTIALS.groqApiKey);
-  const field = document.getElementById('groq-api-key') as HTMLInputElement | null;
+  const field = document.getElementById(GROQ_FIELD_ID) as HTMLInputElement | null;
   if (field) field.value = '';
   showNotification('Groq API key has been removed', 'success');
 }
 
-/** The token's "✕": after a removal the dialog is rebuilt to show the new state. */
-async function removePushbulletToken(): Promise<void> {
-  if (!(await removeApiKey())) return;
-  closeMainSettings();
-  await openMainSettings();
+/** Binds the "⋮" button of the page header to the dialog. */
+export function bindMainSettingsButton(): void {
+  document.getElementById('main-settings')?.addEventListener('click', () => {
+    void openMainSettings();
+  });
 }
 
-export function resetMainSettingsForTests(): void {
+export function resetForTests(): void {
   closeMainSettings();
-  opening = false;
+  state.opening = false;
 }

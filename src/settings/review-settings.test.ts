@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { provide, resetHooksForTests } from '../common/hooks';
+import { pageEvents } from '../store/events';
 import { resetDialogsForTests } from '../common/dialog';
 import { KEYS } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
-import { openReviewSettings, preselection, resetReviewSettingsForTests } from './review-settings';
+import { openReviewSettings, preselection } from './review-settings';
 
 const DIALOG_KEYS = [
   KEYS.newCardsPerDay,
@@ -79,14 +79,10 @@ describe('the dialog', () => {
   beforeEach(() => {
     for (const key of DIALOG_KEYS) removeKey(key);
     calls = [];
-    provide('updateStats', () => calls.push('updateStats'));
-    provide('drawProgressChart', () => calls.push('drawProgressChart'));
-    provide('showReviewModeSelection', () => calls.push('showReviewModeSelection'));
+    pageEvents.on('reviewSettingsChanged', () => calls.push('reviewSettingsChanged'));
   });
   afterEach(() => {
     resetDialogsForTests();
-    resetReviewSettingsForTests();
-    resetHooksForTests();
   });
 
   const box = (): HTMLElement => {
@@ -100,7 +96,7 @@ describe('the dialog', () => {
     return el;
   };
 
-  it('saves every key on "Save Settings", then refreshes statistics, chart and the mode screen', () => {
+  it('saves every key on "Save Settings", then announces the change once', () => {
     openReviewSettings();
     pick('input[name="newCardsPerDay"][value="custom"]').checked = true;
     pick('#customNewCards').value = '7';
@@ -119,7 +115,7 @@ describe('the dialog', () => {
       reviewAlgorithm: 'supermemo',
       gradeButtonMode: 'four',
     });
-    expect(calls).toEqual(['updateStats', 'drawProgressChart', 'showReviewModeSelection']);
+    expect(calls).toEqual(['reviewSettingsChanged']);
   });
 
   it('a click on the layer beside the dialog saves; "Cancel" and Escape store nothing', () => {
@@ -134,7 +130,7 @@ describe('the dialog', () => {
     openReviewSettings();
     document.getElementById('settings-overlay')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(stored()).toMatchObject({ round_duration: '6', new_cards_per_day: '5' });
-    expect(calls).toEqual(['updateStats', 'drawProgressChart', 'showReviewModeSelection']);
+    expect(calls).toEqual(['reviewSettingsChanged']);
   });
 
   it('opening again replaces the open dialog', () => {

@@ -1,11 +1,12 @@
 // The review settings dialog: daily new cards, round length, countdown, optional review modes,
 // scheduler and grade buttons. It only reads and writes their store keys.
-import { call } from '../common/hooks';
 import { h } from '../common/dom';
-import { type Dialog, openDialog } from '../common/dialog';
+import type { Algorithm, GradeButtonMode } from '../store/card-rules';
+import { pageEvents } from '../store/events';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
-import { t } from './language';
+import { type Dialog, openDialog } from '../texts/dialogs';
+import { keyed, t, type TextKey } from '../texts/language';
 import './review-settings.css';
 
 export const NEW_CARD_PRESETS = ['0', '5', '10'] as const;
@@ -13,25 +14,16 @@ export const ROUND_OPTIONS = ['disabled', '3', '6', '9', '12', '15'] as const;
 export const COUNTDOWN_OPTIONS = ['0', '2', '3', '4', '5', '7'] as const;
 export const CUSTOM_FIELD_DEFAULT = '15';
 
-let dialog: Dialog | null = null;
+const state: { dialog: Dialog | null } = { dialog: null };
 
 export function getAlgorithmDescription(algorithm: string): string {
   if (algorithm === 'supermemo') {
-    return t(
-      'superMemoDescription',
-      'Uses SM-2 algorithm (Anki version) with dynamic difficulty adjustment. Intervals are calculated based on your performance (e.g., 1, 6, 14, 30 days).',
-    );
+    return t('superMemoDescription');
   }
   if (algorithm === 'leitner') {
-    return t(
-      'leitnerDescription',
-      'Uses 5 boxes with fixed intervals. Cards move between boxes based on your answers (Box 1: every day, Box 2: 3 days, Box 3: 7 days, Box 4: 14 days, Box 5: 30 days).',
-    );
+    return t('leitnerDescription');
   }
-  return t(
-    'standardDescription',
-    'Uses difficulty levels (easy, medium, hard, very hard) and streak-based intervals. The interval between reviews increases with each correct answer (2, 4, 8, 16 days) and resets when a mistake is made. Streak is the number of consecutive correct answers - it determines the next interval.',
-  );
+  return t('standardDescription');
 }
 
 /** What the dialog preselects, from the stored texts. */
@@ -45,8 +37,8 @@ export interface ReviewSettingsChoice {
   showHardCards: boolean;
   showRandom: boolean;
   showCardsNumber: boolean;
-  algorithm: 'standard' | 'supermemo' | 'leitner';
-  gradeButtons: 'four' | 'six';
+  algorithm: Algorithm;
+  gradeButtons: GradeButtonMode;
 }
 
 function present(value: string | null): value is string {
@@ -87,16 +79,12 @@ function radio(name: string, value: string, checked: boolean, label: HTMLElement
   );
 }
 
-function keyed(key: string, text: string): HTMLSpanElement {
-  return h('span', { 'data-key': key }, text);
-}
-
 function checkbox(id: string, checked: boolean, label: HTMLElement | string): HTMLLabelElement {
   return h('label', { className: 'checkbox-option' }, h('input', { type: 'checkbox', id, checked }), label);
 }
 
-function option(value: string, key: string, text: string, selected: boolean): HTMLOptionElement {
-  return h('option', { value, 'data-key': key, selected }, text);
+function option(value: string, key: TextKey, selected: boolean): HTMLOptionElement {
+  return keyed('option', key, { value, selected });
 }
 
 function checkedValue(box: HTMLElement, name: string): string | null {
@@ -105,12 +93,12 @@ function checkedValue(box: HTMLElement, name: string): string | null {
 }
 
 export function closeReviewSettings(): void {
-  dialog?.close();
-  dialog = null;
+  state.dialog?.close();
+  state.dialog = null;
 }
 
 export function saveAlgorithmSettings(): void {
-  const box = dialog?.box;
+  const box = state.dialog?.box;
   if (!box) return;
   const algorithm = box.querySelector<HTMLSelectElement>('#algorithm-select')?.value ?? 'supermemo';
   const gradeButtons = box.querySelector<HTMLSelectElement>('#grade-buttons-select')?.value ?? 'four';
@@ -130,10 +118,8 @@ export function saveAlgorithmSettings(): void {
   writeKey(KEYS.showCardsNumber, ticked('showCardsNumber'));
   writeKey(KEYS.reviewAlgorithm, algorithm);
   writeKey(KEYS.gradeButtonMode, gradeButtons);
-  call('updateStats');
-  call('drawProgressChart');
   closeReviewSettings();
-  call('showReviewModeSelection');
+  pageEvents.emit('reviewSettingsChanged', undefined);
 }
 
 export function openReviewSettings(): void {
@@ -154,7 +140,7 @@ export function openReviewSettings(): void {
     ...NEW_CARD_PRESETS.map((value) =>
       radio('newCardsPerDay', value, !choice.customNewCards && choice.newCards === value, value),
     ),
-    radio('newCardsPerDay', 'custom', choice.customNewCards, keyed('custom', 'Custom')),
+    radio('newCardsPerDay', 'custom', choice.customNewCards, keyed('span', 'custom')),
     customField,
   );
   newCards.addEventListener('change', (event) => {
@@ -171,25 +157,20 @@ export function openReviewSettings(): void {
   const algorithmSelect = h(
     'select',
     { id: 'algorithm-select' },
-    option('standard', 'standardAlgorithm', 'Standard Algorithm', choice.algorithm === 'standard'),
-    option('supermemo', 'superMemoAlgorithm', 'SuperMemo Algorithm', choice.algorithm === 'supermemo'),
-    option('leitner', 'leitnerAlgorithm', 'Leitner System', choice.algorithm === 'leitner'),
+    option('standard', 'standardAlgorithm', choice.algorithm === 'standard'),
+    option('supermemo', 'superMemoAlgorithm', choice.algorithm === 'supermemo'),
+    option('leitner', 'leitnerAlgorithm', choice.algorithm === 'leitner'),
   );
   algorithmSelect.addEventListener('change', () => {
     description.textContent = getAlgorithmDescription(algorithmSelect.value);
   });
   const children = [
-    h('h3', { 'data-key': 'reviewSettings' }, 'Review Settings'),
+    keyed('h3', 'reviewSettings'),
+    h('fieldset', { className: 'settings-group' }, keyed('legend', 'automaticNewCards'), newCards),
     h(
       'fieldset',
       { className: 'settings-group' },
-      h('legend', { 'data-key': 'automaticNewCards' }, 'Add automatically number of new cards every day:'),
-      newCards,
-    ),
-    h(
-      'fieldset',
-      { className: 'settings-group' },
-      h('legend', { 'data-key': 'roundDuration' }, 'Round duration (minutes):'),
+      keyed('legend', 'roundDuration'),
       h(
         'div',
         { className: 'radio-row' },
@@ -198,7 +179,7 @@ export function openReviewSettings(): void {
             'roundDuration',
             value,
             choice.roundDuration === value,
-            value === 'disabled' ? keyed('disabled', 'Disabled') : value,
+            value === 'disabled' ? keyed('span', 'disabled') : value,
           ),
         ),
       ),
@@ -206,7 +187,7 @@ export function openReviewSettings(): void {
     h(
       'fieldset',
       { className: 'settings-group' },
-      h('legend', { 'data-key': 'countdownAnimationTime' }, 'Countdown animation time (seconds):'),
+      keyed('legend', 'countdownAnimationTime'),
       h(
         'div',
         { className: 'radio-row' },
@@ -215,7 +196,7 @@ export function openReviewSettings(): void {
             'countdownTime',
             value,
             choice.countdown === value,
-            value === '0' ? keyed('disabled', 'Disabled') : `${value}s`,
+            value === '0' ? keyed('span', 'disabled') : `${value}s`,
           ),
         ),
       ),
@@ -223,58 +204,49 @@ export function openReviewSettings(): void {
     h(
       'fieldset',
       { className: 'settings-group' },
-      h('legend', { 'data-key': 'reviewModesVisibility' }, 'Show review modes:'),
-      checkbox('showNewToday', choice.showNewToday, keyed('newTodayOnly', 'New Cards From Today Only')),
-      checkbox('showHardCards', choice.showHardCards, keyed('hardFlashcardsOnly', 'Hard Cards Only')),
-      checkbox('showRandom', choice.showRandom, keyed('randomFlashcards', 'Random Selection')),
+      keyed('legend', 'reviewModesVisibility'),
+      checkbox('showNewToday', choice.showNewToday, keyed('span', 'newTodayOnly')),
+      checkbox('showHardCards', choice.showHardCards, keyed('span', 'hardFlashcardsOnly')),
+      checkbox('showRandom', choice.showRandom, keyed('span', 'randomFlashcards')),
       checkbox('showCardsNumber', choice.showCardsNumber, 'Show Number of cards limit'),
     ),
-    h('h3', { 'data-key': 'algorithmSettings' }, 'Algorithm Settings'),
+    keyed('h3', 'algorithmSettings'),
+    h('label', { className: 'settings-field' }, keyed('span', 'currentAlgorithm'), algorithmSelect),
     h(
       'label',
       { className: 'settings-field' },
-      h('span', { 'data-key': 'currentAlgorithm' }, 'Current Algorithm:'),
-      algorithmSelect,
-    ),
-    h(
-      'label',
-      { className: 'settings-field' },
-      h('span', { 'data-key': 'gradeButtonsOption' }, 'Grade buttons:'),
+      keyed('span', 'gradeButtonsOption'),
       h(
         'select',
         { id: 'grade-buttons-select' },
-        option('four', 'fourButtons', '4 buttons', choice.gradeButtons === 'four'),
-        option('six', 'sixButtons', '6 buttons', choice.gradeButtons === 'six'),
+        option('four', 'fourButtons', choice.gradeButtons === 'four'),
+        option('six', 'sixButtons', choice.gradeButtons === 'six'),
       ),
     ),
-    h('h4', { 'data-key': 'algorithmDescription' }, 'Algorithm Description:'),
+    keyed('h4', 'algorithmDescription'),
     description,
     h(
       'div',
       { className: 'form-buttons' },
-      h(
-        'button',
-        {
-          type: 'button',
-          id: 'save-review-settings',
-          className: 'primary-button',
-          'data-key': 'saveSettings',
-          onclick: saveAlgorithmSettings,
-        },
-        'Save Settings',
-      ),
-      h(
-        'button',
-        { type: 'button', id: 'cancel-review-settings', 'data-key': 'cancel', onclick: closeReviewSettings },
-        'Cancel',
-      ),
+      keyed('button', 'saveSettings', {
+        type: 'button',
+        id: 'save-review-settings',
+        className: 'primary-button',
+        onclick: saveAlgorithmSettings,
+      }),
+      keyed('button', 'cancel', {
+        type: 'button',
+        id: 'cancel-review-settings',
+        onclick: closeReviewSettings,
+      }),
     ),
   ];
-  dialog = openDialog(children, {
+  const dialog = openDialog(children, {
     id: 'settings-overlay',
     className: 'review-settings-dialog',
     onBackdropClick: saveAlgorithmSettings,
   });
+  state.dialog = dialog;
   dialog.box.id = 'review-settings-form';
   // A click beside the dialog saves, but Escape is the user backing out: it closes unsaved.
   dialog.box.addEventListener('keydown', (event) => {
@@ -285,6 +257,6 @@ export function openReviewSettings(): void {
   });
 }
 
-export function resetReviewSettingsForTests(): void {
-  dialog = null;
+export function resetForTests(): void {
+  state.dialog = null;
 }

@@ -4,8 +4,7 @@
 // copies, so a failing host call is logged and nothing else changes. Outside the host the
 // script does nothing at all.
 import { logError } from '../common/log';
-import { EXPORT_MADE_EVENT } from '../exchange/events';
-import { DECK_SAVED_EVENT } from '../store/flashcards';
+import { pageEvents } from '../store/events';
 
 export const DECK_FILE_NAME = 'flashcards.json';
 export const EXPORT_FILE_NAME = 'flashcards.csv';
@@ -20,8 +19,7 @@ function findHost(): AndroidHost | null {
   return candidate as AndroidHost;
 }
 
-function writeHostFile(host: AndroidHost, content: unknown, fileName: string): void {
-  if (typeof content !== 'string') return;
+function writeHostFile(host: AndroidHost, content: string, fileName: string): void {
   try {
     if (typeof host.saveToFile !== 'function') throw new Error('The host has no saveToFile');
     host.saveToFile(content, fileName);
@@ -33,11 +31,11 @@ function writeHostFile(host: AndroidHost, content: unknown, fileName: string): v
 export function startAndroidBridge(): boolean {
   const host = findHost();
   if (!host) return false;
-  window.addEventListener(DECK_SAVED_EVENT, (event) => {
-    writeHostFile(host, (event as CustomEvent<unknown>).detail, DECK_FILE_NAME);
+  pageEvents.on('deckSaved', (text) => {
+    writeHostFile(host, text, DECK_FILE_NAME);
   });
-  window.addEventListener(EXPORT_MADE_EVENT, (event) => {
-    writeHostFile(host, (event as CustomEvent<unknown>).detail, EXPORT_FILE_NAME);
+  pageEvents.on('exportMade', (text) => {
+    writeHostFile(host, text, EXPORT_FILE_NAME);
   });
   return true;
 }

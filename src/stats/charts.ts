@@ -2,7 +2,7 @@
 // plain data from the deck, then drawn through the handful of context operations below, so a
 // recording stand-in can check every rectangle, polygon and text.
 import type { Flashcard } from '../store/card';
-import { type Algorithm, isLearning, isMastered, isReviewed } from '../deck/mastered';
+import { type Algorithm, isLearning, isMastered, isReviewed, shownLeitnerBox } from '../store/card-rules';
 
 /** The part of the canvas 2D context the charts use. */
 export interface ChartContext {
@@ -147,21 +147,11 @@ export function progressChartSpec(
 const FIVE_COLORS = ['#dc3545', '#fd7e14', '#ffc107', '#28a745', '#17a2b8'] as const;
 const LEITNER_DAYS = [1, 3, 7, 14, 30] as const;
 
-/**
- * The box a card counts in. A card without a box is in box 1; a box outside 1 to 5 (only
- * imported or synced data holds one) counts in the nearest box, so the boxes add up to the deck.
- */
-export function leitnerBoxOf(card: Flashcard): number {
-  const box = card.leitnerBox;
-  if (typeof box !== 'number' || !Number.isFinite(box) || box < 1) return 1;
-  return Math.min(5, Math.floor(box));
-}
-
 export function leitnerChartSpec(cards: readonly Flashcard[]): ChartSpec {
   const w = WIDE_SIZE.width;
   const counts = [0, 0, 0, 0, 0];
   for (const card of cards) {
-    const i = leitnerBoxOf(card) - 1;
+    const i = shownLeitnerBox(card) - 1;
     counts[i] = (counts[i] ?? 0) + 1;
   }
   const total = counts.reduce((a, b) => a + b, 0);

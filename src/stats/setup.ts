@@ -1,15 +1,45 @@
-// Binds the statistics section into the flashcard page.
-import { provide } from '../common/hooks';
-import { drawLearningProgressChart, prepareStatsSection, updateStats } from './stats';
+// Binds the statistics section into the flashcard page: it follows every change of the deck, the
+// scheduler, the look and the language.
+import { afterPaint } from '../common/paint';
+import { type DeckChange, pageEvents } from '../store/events';
+import { isDeckLoaded } from '../store/flashcards';
+import { drawCharts, drawLearningProgressChart, updateStats } from './stats';
+
+const state = { refreshPending: false };
+
+/**
+ * A grade refreshes the counts after the next card is on screen, once for any number of grades
+ * in between; other changes refresh at once.
+ */
+function onDeckChanged(change: DeckChange): void {
+  if (change.reason !== 'grade') {
+    updateStats();
+    return;
+  }
+  if (state.refreshPending) return;
+  state.refreshPending = true;
+  afterPaint(() => {
+    state.refreshPending = false;
+    updateStats();
+  });
+}
 
 export function setupStats(): void {
-  provide('prepareStatsSection', prepareStatsSection);
-  provide('updateStats', () => {
+  pageEvents.on('deckChanged', onDeckChanged);
+  pageEvents.on('reviewSettingsChanged', () => {
     updateStats();
   });
-  provide('drawProgressChart', drawLearningProgressChart);
-  // The benchmark asks for a refresh as the page's own callers do.
-  window.addEventListener('kelvora:update-stats', () => {
-    updateStats();
+  // Without a loaded deck (during start-up, or when the stored deck was unreadable) there are no
+  // charts to redraw.
+  pageEvents.on('themeChanged', () => {
+    if (isDeckLoaded()) drawCharts();
   });
+  // The progress chart draws its labels in the page's language.
+  pageEvents.on('languageChanged', () => {
+    if (isDeckLoaded()) drawLearningProgressChart();
+  });
+}
+
+export function resetForTests(): void {
+  state.refreshPending = false;
 }

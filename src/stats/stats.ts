@@ -1,10 +1,10 @@
 // The statistics section: three counts and the bar charts, rebuilt from the deck at each refresh.
-import { call } from '../common/hooks';
 import { h, replaceChildren } from '../common/dom';
-import { type Algorithm, isMastered, isReviewed, readAlgorithm } from '../deck/mastered';
-import { t } from '../settings/language';
 import type { Flashcard } from '../store/card';
+import { type Algorithm, isMastered, isReviewed } from '../store/card-rules';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
+import { reviewAlgorithm } from '../store/settings';
+import { applyTexts, keyed, t, type TextKey, tooltipAttrs } from '../texts/language';
 import {
   type ChartContext,
   type ChartSpec,
@@ -77,32 +77,41 @@ function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasEle
   return canvas;
 }
 
-function draw(canvas: HTMLCanvasElement, spec: ChartSpec): void {
+const state = { chartsStale: false };
+
+/**
+ * Paints a chart, unless the section is hidden: a hidden chart is left blank and marked stale,
+ * and painted when the section is shown (`drawChartsIfStale`).
+ */
+function draw(canvas: HTMLCanvasElement, spec: () => ChartSpec): void {
+  if (canvas.closest('[hidden]')) {
+    state.chartsStale = true;
+    return;
+  }
   const ctx: ChartContext | null = canvas.getContext('2d');
   if (!ctx) return;
-  drawBarChart(ctx, canvas.width, canvas.height, spec, isDark());
+  drawBarChart(ctx, canvas.width, canvas.height, spec(), isDark());
 }
 
 export function drawLearningProgressChart(): void {
   const section = document.getElementById('stats');
   if (!section) return;
   const canvas = surface(section, 'learningProgressChart', false);
-  draw(
-    canvas,
-    progressChartSpec(deck(), readAlgorithm(), {
-      title: t('flashcardStatistics', 'Flashcard Statistics'),
-      newCards: t('newFlashcards', 'New'),
-      learning: t('learningFlashcards', 'Learning'),
-      mastered: t('masteredFlashcards', 'Mastered'),
+  draw(canvas, () =>
+    progressChartSpec(deck(), reviewAlgorithm(), {
+      title: t('flashcardStatistics'),
+      newCards: t('newFlashcards'),
+      learning: t('learningFlashcards'),
+      mastered: t('masteredFlashcards'),
     }),
   );
 }
 
 function drawWide(id: string, algorithm: Algorithm, spec: (cards: readonly Flashcard[]) => ChartSpec): void {
-  if (readAlgorithm() !== algorithm) return;
+  if (reviewAlgorithm() !== algorithm) return;
   const section = document.getElementById('stats');
   if (!section) return;
-  draw(surface(section, id, true), spec(deck()));
+  draw(surface(section, id, true), () => spec(deck()));
 }
 
 export function drawLeitnerBoxesChart(): void {
@@ -121,12 +130,8 @@ function statsHeader(): HTMLElement {
   return h(
     'div',
     { className: 'stats-header' },
-    h('h2', { className: 'section-heading', 'data-key': 'statistics' }, 'Statistics'),
-    h(
-      'button',
-      { type: 'button', className: 'stats-info-button', 'data-key': 'info', onclick: toggleStatsInfo },
-      'Info',
-    ),
+    keyed('h2', 'statistics', { className: 'section-heading' }),
+    keyed('button', 'info', { type: 'button', className: 'stats-info-button', onclick: toggleStatsInfo }),
   );
 }
 
@@ -134,17 +139,11 @@ function infoPanel(): HTMLElement {
   return h('div', { id: 'stats-info', className: 'stats-info', hidden: true });
 }
 
-function line(
-  labelKey: string,
-  label: string,
-  valueId: string,
-  value: string,
-  tooltipKey?: string,
-): HTMLElement {
+function line(labelKey: TextKey, valueId: string, value: string, tooltipKey?: TextKey): HTMLElement {
   return h(
     'p',
-    { className: 'stats-line', 'data-tooltip-key': tooltipKey ?? null },
-    h('span', { 'data-key': labelKey }, label),
+    { className: 'stats-line', ...(tooltipKey ? tooltipAttrs(tooltipKey) : {}) },
+    keyed('span', labelKey),
     ' ',
     h('strong', { id: valueId }, value),
   );
@@ -165,22 +164,15 @@ export function prepareStatsSection(): void {
 export function updateStats(now: number = Date.now()): void {
   const section = document.getElementById('stats');
   if (!section) return;
-  const algorithm = readAlgorithm();
+  const algorithm = reviewAlgorithm();
   const figures = deckFigures(deck(), algorithm, now);
   replaceChildren(
     section,
     statsHeader(),
-    line('totalFlashcards', 'Total number of flashcards:', 'totalFlashcards', String(figures.total)),
-    line(
-      'currentKnowledgeState',
-      'Current knowledge state of all flashcards:',
-      'knownFlashcards',
-      figures.knowledge,
-      'currentKnowledgeStateTooltip',
-    ),
+    line('totalFlashcards', 'totalFlashcards', String(figures.total)),
+    line('currentKnowledgeState', 'knownFlashcards', figures.knowledge, 'currentKnowledgeStateTooltip'),
     line(
       'masteredLast7Days',
-      'Number mastered in the last 7 days:',
       'masteredLast7Days',
       String(figures.masteredLast7Days),
       'masteredLast7DaysTooltip',
@@ -188,13 +180,26 @@ export function updateStats(now: number = Date.now()): void {
     chartFrame('learningProgressChart', PROGRESS_SIZE, false),
     infoPanel(),
   );
+  applyTexts(section);
+  drawCharts();
+}
+
+/** Paints the charts that were left blank while the section was hidden. */
+export function drawChartsIfStale(): void {
+  if (!state.chartsStale) return;
+  state.chartsStale = false;
+  drawCharts();
+}
+
+/** Draws every chart of the section once: the progress chart and the scheduler's own charts. */
+export function drawCharts(): void {
+  const algorithm = reviewAlgorithm();
   if (algorithm === 'leitner') drawLeitnerBoxesChart();
   else if (algorithm === 'supermemo') {
     drawSuperMemoChart();
     drawSuperMemoIntervalsChart();
-  } else drawLearningProgressChart();
-  // The language application translates the new labels and redraws the progress chart.
-  call('changeLanguage');
+  }
+  drawLearningProgressChart();
 }
 
 export function toggleStatsInfo(): void {
@@ -204,45 +209,24 @@ export function toggleStatsInfo(): void {
     panel.hidden = true;
     return;
   }
-  const item = (nameKey: string, name: string, descriptionKey: string, description: string): HTMLElement =>
-    h(
-      'li',
-      null,
-      h('strong', { 'data-key': nameKey }, name),
-      ' ',
-      h('span', { 'data-key': descriptionKey }, description),
-    );
+  const item = (nameKey: TextKey, descriptionKey: TextKey): HTMLElement =>
+    h('li', null, keyed('strong', nameKey), ' ', keyed('span', descriptionKey));
   replaceChildren(
     panel,
-    h('h3', { 'data-key': 'flashcardCategories' }, 'Flashcard categories:'),
+    keyed('h3', 'flashcardCategories'),
     h(
       'ol',
       null,
-      item(
-        'newFlashcards',
-        'New',
-        'newFlashcardsDescription',
-        "(green): Flashcards that haven't been reviewed yet or weren't remembered.",
-      ),
-      item(
-        'learningFlashcards',
-        'Learning',
-        'learningFlashcardsDescription',
-        '(blue): Flashcards that were correctly reviewed 1 to 4 times.',
-      ),
-      item(
-        'masteredFlashcards',
-        'Mastered',
-        'masteredFlashcardsDescription',
-        '(turquoise): Flashcards that were correctly reviewed 5 or more times.',
-      ),
+      item('newFlashcards', 'newFlashcardsDescription'),
+      item('learningFlashcards', 'learningFlashcardsDescription'),
+      item('masteredFlashcards', 'masteredFlashcardsDescription'),
     ),
-    h(
-      'button',
-      { type: 'button', className: 'stats-info-close', 'data-key': 'close', onclick: toggleStatsInfo },
-      'Close',
-    ),
+    keyed('button', 'close', { type: 'button', className: 'stats-info-close', onclick: toggleStatsInfo }),
   );
+  applyTexts(panel);
   panel.hidden = false;
-  call('changeLanguage');
+}
+
+export function resetForTests(): void {
+  state.chartsStale = false;
 }

@@ -29,11 +29,6 @@ export interface Flashcard {
 
 export const DEFAULT_EASINESS_FACTOR = 2.5;
 
-/** A card is new until its first grading (or the daily promotion). */
-export function isNew(card: Flashcard): boolean {
-  return card.lastReviewed === null || card.lastReviewed === undefined;
-}
-
 export function newCardFromHand(
   now: number,
   word: string,

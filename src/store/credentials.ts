@@ -20,9 +20,11 @@ interface SealedRecord {
   data: ArrayBuffer;
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-let channel: BroadcastChannel | null = null;
-const changeListeners = new Set<(name: CredentialName) => void>();
+const state: {
+  dbPromise: Promise<IDBDatabase> | null;
+  channel: BroadcastChannel | null;
+  changeListeners: Set<(name: CredentialName) => void>;
+} = { dbPromise: null, channel: null, changeListeners: new Set() };
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -50,7 +52,7 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 function openDatabase(): Promise<IDBDatabase> {
-  if (dbPromise) return dbPromise;
+  if (state.dbPromise) return state.dbPromise;
   const opening = new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new Error('IndexedDB is not available'));
@@ -67,7 +69,7 @@ function openDatabase(): Promise<IDBDatabase> {
       // Another tab deleting or upgrading the database must not be blocked by this page.
       db.onversionchange = () => {
         db.close();
-        dbPromise = null;
+        state.dbPromise = null;
       };
       resolve(db);
     };
@@ -79,11 +81,11 @@ function openDatabase(): Promise<IDBDatabase> {
     };
   });
   // A failed open is retried at the next call instead of failing for the page's whole life.
-  dbPromise = opening.catch((error: unknown) => {
-    dbPromise = null;
+  state.dbPromise = opening.catch((error: unknown) => {
+    state.dbPromise = null;
     throw error;
   });
-  return dbPromise;
+  return state.dbPromise;
 }
 
 function isUsableKey(value: unknown): value is CryptoKey {
@@ -145,8 +147,8 @@ function isCredentialName(value: unknown): value is CredentialName {
 
 function announce(name: CredentialName): void {
   try {
-    channel ??= new BroadcastChannel(CREDENTIAL_DB_NAME);
-    channel.postMessage({ name });
+    state.channel ??= new BroadcastChannel(CREDENTIAL_DB_NAME);
+    state.channel.postMessage({ name });
   } catch {
     // Other pages then learn of the change at their next read.
   }
@@ -225,20 +227,20 @@ export async function removeCredential(name: CredentialName): Promise<void> {
  * store's change event, this page's own changes are not reported). Returns an unsubscribe.
  */
 export function onCredentialChange(listener: (name: CredentialName) => void): () => void {
-  changeListeners.add(listener);
+  state.changeListeners.add(listener);
   try {
-    if (!channel) channel = new BroadcastChannel(CREDENTIAL_DB_NAME);
-    channel.onmessage = (event: MessageEvent<unknown>) => {
+    if (!state.channel) state.channel = new BroadcastChannel(CREDENTIAL_DB_NAME);
+    state.channel.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data;
       const name = typeof data === 'object' && data !== null ? (data as { name?: unknown }).name : null;
       if (!isCredentialName(name)) return;
-      for (const each of changeListeners) each(name);
+      for (const each of state.changeListeners) each(name);
     };
   } catch {
     // Without BroadcastChannel the page sees changes at its next read.
   }
   return () => {
-    changeListeners.delete(listener);
+    state.changeListeners.delete(listener);
   };
 }
 
@@ -269,8 +271,8 @@ export async function migratePlainCredentials(): Promise<void> {
 
 /** Forgets the open database and the listeners (the stored data stays). */
 export function resetCredentialsForTests(): void {
-  dbPromise = null;
-  channel?.close();
-  channel = null;
-  changeListeners.clear();
+  state.dbPromise = null;
+  state.channel?.close();
+  state.channel = null;
+  state.changeListeners.clear();
 }

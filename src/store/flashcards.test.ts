@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provide, resetHooksForTests } from '../common/hooks';
 import type { Flashcard } from './card';
-import { resetCredentialsForTests } from './credentials';
+import { pageEvents } from './events';
 import {
   addFlashcard,
   getDeck,
-  initializeApp,
-  isDeckLoaded,
   parseStoredDeck,
-  resetDeckForTests,
   saveFlashcards,
   setDeckForTests,
+  setLoadedDeck,
   updateExistingAndAddNewFlashcards,
   waitForFlashcards,
 } from './flashcards';
@@ -41,15 +38,12 @@ function failWrites(name: string): void {
 
 beforeEach(() => {
   localStorage.clear();
-  resetDeckForTests();
-  resetHooksForTests();
 });
 
 afterEach(() => {
   // happy-dom's store is not reached by restoreAllMocks.
   storeSpy?.mockRestore();
   storeSpy = null;
-  resetCredentialsForTests();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -230,16 +224,20 @@ describe('saving', () => {
       { id: 1734773400000, word: 'a' },
       { id: 1734773400000.123, lastSync: null, nextReview: null },
     ]);
-    expect(saveFlashcards()).toBe(true);
+    const saved: string[] = [];
+    pageEvents.on('deckSaved', (text) => saved.push(text));
+    expect(saveFlashcards()).toEqual({ ok: true });
     expect(parseStoredDeck(localStorage.getItem('fiszki'))).toEqual(getDeck());
+    expect(saved).toEqual([localStorage.getItem('fiszki')]);
   });
 
-  it('keeps the deck in memory and tells the user once per failing save when the store is full', () => {
+  it('keeps the deck in memory and the old stored text when the store is full or refuses', () => {
     setDeckForTests([]);
     saveFlashcards();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     failWrites('QuotaExceededError');
     addFlashcard('  word ', ' context ', ' translation ', '', '', NOW);
+    expect(saveFlashcards()).toEqual({ ok: false, kind: 'full' });
     expect(getDeck()).toHaveLength(1);
     expect(getDeck()[0]).toMatchObject({
       id: NOW,
@@ -248,11 +246,10 @@ describe('saving', () => {
       translation: 'translation',
     });
     expect(localStorage.getItem('fiszki')).toBe('[]');
-    const shown = document.querySelectorAll('.notification-error');
-    expect(shown).toHaveLength(1);
-    expect(shown[0]?.textContent).toContain('storage is full');
-    expect(saveFlashcards()).toBe(false);
-    expect(document.querySelectorAll('.notification-error')).toHaveLength(2);
+    storeSpy?.mockRestore();
+    failWrites('SecurityError');
+    expect(saveFlashcards()).toEqual({ ok: false, kind: 'refused' });
+    expect(localStorage.getItem('fiszki')).toBe('[]');
   });
 
   it('gives hand-added cards distinct whole-number ids within one millisecond', () => {
@@ -270,16 +267,15 @@ describe('deck readiness wait', () => {
     await expect(waitForFlashcards()).resolves.toEqual([]);
   });
 
-  it('resolves at the next test after the deck was loaded', async () => {
+  it('resolves when the start-up loads the deck', async () => {
     vi.useFakeTimers();
     const waiting = waitForFlashcards();
     await vi.advanceTimersByTimeAsync(1200);
-    setDeckForTests([{ id: 1 }]);
-    await vi.advanceTimersByTimeAsync(300);
+    setLoadedDeck([{ id: 1 }]);
     await expect(waiting).resolves.toEqual([{ id: 1 }]);
   });
 
-  it('fails after ten further tests, 500 ms apart', async () => {
+  it('fails when the deck is not loaded within five seconds', async () => {
     vi.useFakeTimers();
     let outcome: unknown = 'pending';
     waitForFlashcards().catch((error: unknown) => {
@@ -289,68 +285,5 @@ describe('deck readiness wait', () => {
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual(new Error('Flashcards initialization timeout'));
-  });
-});
-
-describe('start-up', () => {
-  it('promotes before the first save and draws only what was saved', async () => {
-    localStorage.setItem(
-      'fiszki',
-      JSON.stringify([{ id: 1, word: 'a', translation: 'b', lastReviewed: null }]),
-    );
-    const drawn: string[] = [];
-    provide('addNewCardsForToday', () => {
-      const first = getDeck()[0];
-      if (first) first.lastReviewed = '2024-12-21T00:00:00.000Z';
-    });
-    provide('updateFlashcardTable', () => drawn.push(localStorage.getItem('fiszki') ?? ''));
-    await initializeApp(NOW);
-    expect(drawn).toHaveLength(1);
-    expect(JSON.parse(drawn[0] ?? '')).toEqual([
-      { id: 1, word: 'a', translation: 'b', lastReviewed: '2024-12-21T00:00:00.000Z' },
-    ]);
-  });
-
-  it('goes on when one feature fails, and reports it in the log', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const reached: string[] = [];
-    provide('updateStats', () => {
-      throw new Error('broken chart');
-    });
-    provide('bindDictionaryButton', () => reached.push('dictionary'));
-    await initializeApp(NOW);
-    expect(reached).toEqual(['dictionary']);
-    expect(isDeckLoaded()).toBe(true);
-    expect(errors).toHaveBeenCalledWith('Start-up step "statistics" failed:', new Error('broken chart'));
-  });
-
-  it('does not wait for ever on a credential store that never answers', async () => {
-    vi.useFakeTimers();
-    localStorage.setItem('groq_api_key', 'gsk_plain');
-    // An IndexedDB whose open request never completes.
-    vi.stubGlobal('indexedDB', { open: () => ({}) });
-    let finished = false;
-    void initializeApp(NOW).then(() => (finished = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(finished).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(finished).toBe(true);
-    expect(isDeckLoaded()).toBe(true);
-    expect(localStorage.getItem('groq_api_key')).toBe('gsk_plain');
-  });
-
-  it('stops with the alert and writes nothing when the store cannot be written', async () => {
-    failWrites('SecurityError');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    const reached: string[] = [];
-    provide('loadSavedLanguage', () => reached.push('language'));
-    await initializeApp(NOW);
-    expect(alert).toHaveBeenCalledWith(
-      'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.',
-    );
-    expect(reached).toEqual([]);
-    expect(isDeckLoaded()).toBe(false);
   });
 });

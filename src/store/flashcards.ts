@@ -1,69 +1,73 @@
 // The deck of the flashcard page: one array of card records, loaded once at start-up, changed in
-// place by every operation and saved whole after each change.
-import { call } from '../common/hooks';
+// place by every operation and saved whole after each change. This module loads, merges and
+// saves, and reports outcomes; the page decides what to tell the user.
 import { logError } from '../common/log';
-import { showNotification } from '../common/notify';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
-import { migratePlainCredentials } from './credentials';
-import { FIRST_DEFAULTS, KEYS, type KeyInfo, LATE_DEFAULTS, SYNC_DEFAULTS } from './keys';
+import { pageEvents } from './events';
+import { KEYS, type KeyInfo } from './keys';
 import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { keepMoment } from './note-moment';
 import { type Note, readNotes } from './watched-videos';
 
-/** Fired on window after every successful save, with the stored text as detail. */
-export const DECK_SAVED_EVENT = 'kelvora:deck-saved';
+const READINESS_TIMEOUT_MS = 5000;
 
-export const READINESS_INTERVAL_MS = 500;
-export const READINESS_TRIES = 10;
-
-let deck: Flashcard[] | null = null;
+const state: { deck: Flashcard[] | null } = { deck: null };
 
 /** The live deck. Throws before the start-up has loaded it. */
 export function getDeck(): Flashcard[] {
-  if (!deck) throw new Error('Flashcards are not loaded yet');
-  return deck;
+  if (!state.deck) throw new Error('Flashcards are not loaded yet');
+  return state.deck;
 }
 
 export function isDeckLoaded(): boolean {
-  return deck !== null;
+  return state.deck !== null;
+}
+
+/** Makes `cards` the live deck and announces it (once per page). */
+export function setLoadedDeck(cards: Flashcard[]): void {
+  state.deck = cards;
+  pageEvents.emit('deckLoaded', cards);
 }
 
 export function setDeckForTests(cards: Flashcard[] | null): void {
-  deck = cards;
+  state.deck = cards;
+}
+
+export type SaveOutcome = { ok: true } | { ok: false; kind: 'full' | 'refused' };
+
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
+}
+
+/**
+ * The start-up's save of a deck that the start-up did not change: the store already holds it, so
+ * it is announced as saved without writing the same text again.
+ */
+export function confirmStoredDeck(text: string): void {
+  pageEvents.emit('deckSaved', text);
 }
 
 /**
  * Writes the whole deck under `fiszki`. A failed write keeps the deck in memory and the old
- * stored text, and tells the user; it returns false so callers can stop a follow-up that
+ * stored text; the outcome says why, so the caller can tell the user and stop a follow-up that
  * would pretend success.
  */
-export function saveFlashcards(): boolean {
+export function saveFlashcards(): SaveOutcome {
   const text = JSON.stringify(getDeck());
   try {
     writeKeyOrThrow(KEYS.fiszki, text);
   } catch (error) {
     logError('Saving flashcards failed:', error);
-    const full =
-      error instanceof DOMException &&
-      (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
-    showNotification(
-      full
-        ? translate(
-            'flashcardsSaveFailedFull',
-            'The flashcards could not be saved: the browser storage is full. Your changes are kept on this page until it is closed; free some space or export your flashcards to keep them.',
-          )
-        : translate(
-            'flashcardsSaveFailed',
-            'The flashcards could not be saved. Your changes are kept on this page until it is closed; export your flashcards to keep them.',
-          ),
-      'error',
-    );
-    return false;
+    return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
   }
-  window.dispatchEvent(new CustomEvent<string>(DECK_SAVED_EVENT, { detail: text }));
-  return true;
+  pageEvents.emit('deckSaved', text);
+  return { ok: true };
 }
 
-/** Appends a card typed in by hand and saves the deck. */
+/** Appends a card typed in by hand; the caller saves the deck. */
 export function addFlashcard(
   word: string,
   context: string,
@@ -86,7 +90,6 @@ export function addFlashcard(
   const ids = new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
   while (ids.has(card.id)) card.id += 1;
   cards.push(card);
-  saveFlashcards();
   return card;
 }
 
@@ -96,26 +99,17 @@ export function isLocalStorageAvailable(): boolean {
   return readKey(KEYS.test) === null;
 }
 
-/** Resolves once the start-up has loaded the deck; fails after ten further tests 500 ms apart. */
+/** Resolves once the start-up has loaded the deck; fails when that takes more than five seconds. */
 export function waitForFlashcards(): Promise<Flashcard[]> {
+  if (state.deck) return Promise.resolve(state.deck);
   return new Promise((resolve, reject) => {
-    if (deck) {
-      resolve(deck);
-      return;
-    }
-    let tries = 0;
-    const timer = setInterval(() => {
-      if (deck) {
-        clearInterval(timer);
-        resolve(deck);
-        return;
-      }
-      tries += 1;
-      if (tries >= READINESS_TRIES) {
-        clearInterval(timer);
-        reject(new Error('Flashcards initialization timeout'));
-      }
-    }, READINESS_INTERVAL_MS);
+    const timer = setTimeout(() => {
+      reject(new Error('Flashcards initialization timeout'));
+    }, READINESS_TIMEOUT_MS);
+    void pageEvents.after('deckLoaded').then((cards) => {
+      clearTimeout(timer);
+      resolve(cards);
+    });
   });
 }
 
@@ -135,6 +129,7 @@ export function updateExistingAndAddNewFlashcards(
   cards: Flashcard[],
   now: number = Date.now(),
   random: () => number = Math.random,
+  report: { changed: boolean } = { changed: false },
 ): Flashcard[] {
   if (wordList.length === 0) return cards;
   const wanted = new Map<unknown, Set<unknown>>();
@@ -163,30 +158,25 @@ export function updateExistingAndAddNewFlashcards(
   for (const note of wordList) {
     const found = index.get(present(note.word))?.get(present(note.translation));
     if (found) {
-      found.context = note.context ?? null;
+      const context = note.context ?? null;
+      if (found.context !== context) report.changed = true;
+      found.context = context;
       continue;
     }
     // A new id is `now` plus at least 0, so only cards with ids from `now` on can clash.
     ids ??= new Set(cards.filter((c) => c.id >= now).map((c) => c.id));
     const card = newCardFromNote(now, note, random);
+    keepMoment(card, note);
     while (ids.has(card.id)) {
       offset += 1;
       card.id = fractionalId(now + offset, random);
     }
     ids.add(card.id);
     cards.push(card);
+    report.changed = true;
     remember(card);
   }
   return cards;
-}
-
-function writeDefaults(rules: readonly KeyInfo[]): void {
-  for (const rule of rules) {
-    if (rule.startupValue === undefined) continue;
-    const current = readKey(rule.key);
-    const missing = current === null || (rule.startup === 'absentOrEmpty' && current === '');
-    if (missing) writeKey(rule.key, rule.startupValue);
-  }
 }
 
 function isCardRecord(item: unknown): boolean {
@@ -221,128 +211,48 @@ export function parseStoredDeck(text: string | null): Flashcard[] | null {
   return items as Flashcard[];
 }
 
-function translate(key: string, english: string): string {
-  return call('translate', key, english) ?? english;
-}
-
-/** Runs one start-up step; a failing feature is logged and the start-up goes on without it. */
-// Each step is recorded as a User Timing measure ("kelvora:step:<name>") for profiling the start-up.
-function step(name: string, run: () => unknown): void {
-  const start = performance.now();
-  try {
-    run();
-  } catch (error) {
-    logError(`Start-up step "${name}" failed:`, error);
-  }
-  performance.measure(`kelvora:step:${name}`, { start });
-}
-
-async function asyncStep(name: string, run: () => Promise<unknown> | undefined): Promise<void> {
-  const start = performance.now();
-  try {
-    await run();
-  } catch (error) {
-    logError(`Start-up step "${name}" failed:`, error);
-  }
-  performance.measure(`kelvora:step:${name}`, { start });
-}
-
-/** How long the start-up waits for credentials to be moved out of the plain store. */
-export const CREDENTIAL_MOVE_WAIT_MS = 2000;
+export type LoadOutcome =
+  | {
+      ok: true;
+      deck: Flashcard[];
+      /** The stored text when the merge changed nothing in it (so it need not be written again). */
+      unchangedText: string | null;
+    }
+  | { ok: false; kind: 'deckUnreadable' | 'notesUnreadable' };
 
 /**
- * Waits for `work`, but no longer than `ms`: a browser whose IndexedDB never answers must not
- * keep the page from starting (a value not yet moved is moved at the next start).
+ * Reads the deck and merges the video notes into it. Fails when either cannot be read: the
+ * stored data is then left as it is and the page must not save.
  */
-function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = (): void => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(done, done);
-  });
-}
-
-export const STORE_UNAVAILABLE_ALERT =
-  'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
-
-/**
- * Reads the deck and the video notes (start-up steps 4 to 6). Null when either cannot be read:
- * the user is told and the start-up must not save.
- */
-function loadDeckWithNotes(now: number): Flashcard[] | null {
-  const loaded = parseStoredDeck(readKey(KEYS.fiszki));
-  if (!loaded) {
-    showNotification(
-      translate(
-        'storedFlashcardsUnreadable',
-        'The stored flashcards could not be read, so none were loaded. Nothing was changed: the stored data was left as it is.',
-      ),
-      'error',
-    );
-    return null;
-  }
+export function loadDeckWithNotes(now: number): LoadOutcome {
+  const text = readKey(KEYS.fiszki);
+  const loaded = parseStoredDeck(text);
+  if (!loaded) return { ok: false, kind: 'deckUnreadable' };
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) {
     logError('The stored video notes (watchedVideos) cannot be read.');
-    showNotification(
-      translate(
-        'storedNotesUnreadable',
-        'The stored video notes could not be read, so the flashcards were not loaded. Nothing was changed: the stored data was left as it is.',
-      ),
-      'error',
-    );
-    return null;
+    return { ok: false, kind: 'notesUnreadable' };
   }
   const started = performance.now();
-  const merged = updateExistingAndAddNewFlashcards(notes, loaded, now);
-  // Recorded for profiling and the benchmarks; costs microseconds.
+  const report = { changed: false };
+  const merged = updateExistingAndAddNewFlashcards(notes, loaded, now, Math.random, report);
+  // Recorded for profiling; costs microseconds.
   performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
-  return merged;
+  // An absent or empty stored deck is written as the empty list.
+  const unchangedText = report.changed || text === null || text === '' ? null : text;
+  return { ok: true, deck: merged, unchangedText };
 }
 
-/** The start-up of the flashcard page. Runs once per page load and never rejects. */
-export async function initializeApp(now: number = Date.now()): Promise<void> {
-  // 1. Without a usable store nothing else runs.
-  if (!isLocalStorageAvailable()) {
-    window.alert(STORE_UNAVAILABLE_ALERT);
-    return;
+/** Writes the defaults of a start-up group that are missing from the store. */
+export function writeDefaults(rules: readonly KeyInfo[]): void {
+  for (const rule of rules) {
+    if (rule.startupValue === undefined) continue;
+    const current = readKey(rule.key);
+    const missing = current === null || (rule.startup === 'absentOrEmpty' && current === '');
+    if (missing) writeKey(rule.key, rule.startupValue);
   }
-  await asyncStep('credentials', () => settleWithin(migratePlainCredentials(), CREDENTIAL_MOVE_WAIT_MS));
-  step('language', () => call('loadSavedLanguage'));
-  writeDefaults(FIRST_DEFAULTS);
-
-  const merged = loadDeckWithNotes(now);
-  if (merged) {
-    deck = merged;
-    step('daily promotion', () => call('addNewCardsForToday'));
-    saveFlashcards();
-    step('browse table', () => call('updateFlashcardTable'));
-    step('statistics section', () => call('prepareStatsSection'));
-    step('review header', () => call('initializeReviewSection'));
-    step('add section', () => call('initializeAddSection'));
-    step('browse section', () => call('initializeViewSection'));
-    step('statistics', () => call('updateStats'));
-    step('default section', () =>
-      call('showSection', readKey(KEYS.taviDefaultView) === 'add' ? 'add' : 'view'),
-    );
-    step('language', () => call('loadSavedLanguage'));
-    step('growing text fields', () => call('setupAutoResizingTextareas'));
-    await asyncStep('sync set-up', () => call('setupSync'));
-    writeDefaults(SYNC_DEFAULTS);
-    if (readKey(KEYS.enableSyncCheck) === 'true') step('sync check', () => call('checkNewSyncs'));
-    writeDefaults(LATE_DEFAULTS);
-    step('save files', () => call('setupSaveFiles'));
-  }
-  // Without a deck (unreadable stored data) the page still offers its look and its dictionary,
-  // but nothing that could change or send the deck.
-  step('dark mode', () => call('bindDarkModeButton'));
-  step('dictionary', () => call('bindDictionaryButton'));
-  step('language', () => call('changeLanguage'));
 }
 
-export function resetDeckForTests(): void {
-  deck = null;
+export function resetForTests(): void {
+  state.deck = null;
 }

@@ -9,13 +9,13 @@ describe('key register', () => {
     for (const name of Object.values(CREDENTIALS)) expect(registered).not.toContain(name);
   });
 
-  it('gives each start-up default a value and a step, and nothing else one', () => {
+  it('gives each start-up default a value and a group, and nothing else one', () => {
     for (const info of KEY_REGISTER) {
       const writes = info.startup === 'absent' || info.startup === 'absentOrEmpty';
       expect({
         key: info.key,
         value: info.startupValue !== undefined,
-        step: info.startupStep !== undefined,
+        step: info.startupGroup !== undefined,
       }).toEqual({
         key: info.key,
         value: writes,
@@ -23,7 +23,7 @@ describe('key register', () => {
       });
     }
     expect([...FIRST_DEFAULTS, ...SYNC_DEFAULTS, ...LATE_DEFAULTS]).toHaveLength(
-      KEY_REGISTER.filter((info) => info.startupStep !== undefined).length,
+      KEY_REGISTER.filter((info) => info.startupGroup !== undefined).length,
     );
   });
 });

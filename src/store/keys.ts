@@ -4,6 +4,7 @@
 // Keys without a start-up rule supply their default where they are read.
 
 export type StartupRule = 'absentOrEmpty' | 'absent' | 'always' | 'never';
+export type StartupGroup = 'first' | 'sync' | 'late';
 
 export interface KeyInfo {
   key: string;
@@ -13,8 +14,8 @@ export interface KeyInfo {
   startup: StartupRule;
   /** The text the start-up writes, when it writes one. */
   startupValue?: string;
-  /** The start-up step that writes it. */
-  startupStep?: 3 | 14 | 15;
+  /** The start-up group that writes it: before the deck loads, with the sync set-up, or last. */
+  startupGroup?: StartupGroup;
 }
 
 export const DEFAULT_EXAMPLE_PROMPT =
@@ -64,6 +65,7 @@ export const KEYS = {
   defaultDictionary: 'defaultDictionary',
   test: 'test',
   credentialsSealed: 'credentials_sealed',
+  watchedVideosUnreadable: 'watchedVideosUnreadable',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -82,8 +84,8 @@ export type KeyName = (typeof KEYS)[keyof typeof KEYS];
 
 /**
  * Every key of the persistent store, with its owner (the feature folder that defines its
- * meaning), what an absent key reads as, and the flashcard page's start-up rule. `startupStep` is
- * the start-up step that writes the default.
+ * meaning), what an absent key reads as, and the flashcard page's start-up rule. `startupGroup` is
+ * the point of the start-up that writes the default.
  */
 export const KEY_REGISTER: readonly KeyInfo[] = [
   // Deck and notes
@@ -91,23 +93,23 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.watchedVideos, owner: 'video', absentMeans: '{}', startup: 'never' },
   { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
   // Review settings
-  startupDefault(KEYS.reviewAlgorithm, 'review', 'standard', 'absentOrEmpty', 'supermemo', 3),
-  startupDefault(KEYS.gradeButtonMode, 'review', 'six', 'absentOrEmpty', 'four', 3),
-  startupDefault(KEYS.showNewToday, 'review', 'true', 'absentOrEmpty', 'false', 3),
-  startupDefault(KEYS.showHardCards, 'review', 'true', 'absentOrEmpty', 'false', 3),
-  startupDefault(KEYS.showRandom, 'review', 'true', 'absentOrEmpty', 'false', 3),
-  startupDefault(KEYS.showCardsNumber, 'review', 'false', 'absentOrEmpty', 'false', 3),
+  startupDefault(KEYS.reviewAlgorithm, 'review', 'standard', 'absentOrEmpty', 'supermemo', 'first'),
+  startupDefault(KEYS.gradeButtonMode, 'review', 'six', 'absentOrEmpty', 'four', 'first'),
+  startupDefault(KEYS.showNewToday, 'review', 'true', 'absentOrEmpty', 'false', 'first'),
+  startupDefault(KEYS.showHardCards, 'review', 'true', 'absentOrEmpty', 'false', 'first'),
+  startupDefault(KEYS.showRandom, 'review', 'true', 'absentOrEmpty', 'false', 'first'),
+  startupDefault(KEYS.showCardsNumber, 'review', 'false', 'absentOrEmpty', 'false', 'first'),
   { key: KEYS.newCardsPerDay, owner: 'review', absentMeans: '0', startup: 'never' },
   { key: KEYS.countdownAnimationTime, owner: 'review', absentMeans: '2', startup: 'never' },
   { key: KEYS.roundDuration, owner: 'review', absentMeans: '6', startup: 'never' },
   // Sync and server files
-  startupDefault(KEYS.autoSync, 'sync', 'false', 'absentOrEmpty', 'false', 14),
-  startupDefault(KEYS.syncInterval, 'sync', '5', 'absentOrEmpty', '5', 14),
+  startupDefault(KEYS.autoSync, 'sync', 'false', 'absentOrEmpty', 'false', 'sync'),
+  startupDefault(KEYS.syncInterval, 'sync', '5', 'absentOrEmpty', '5', 'sync'),
   { key: KEYS.inactivityTimeout, owner: 'sync', absentMeans: '10', startup: 'never' },
-  startupDefault(KEYS.enableSyncCheck, 'sync', 'false', 'absent', 'true', 14),
-  startupDefault(KEYS.enableSyncAfterReview, 'review', 'false', 'absent', 'true', 15),
-  startupDefault(KEYS.enableAutoSave, 'sync', 'false', 'absent', 'false', 15),
-  startupDefault(KEYS.exportToServer, 'sync', 'false', 'absent', 'false', 15),
+  startupDefault(KEYS.enableSyncCheck, 'sync', 'false', 'absent', 'true', 'sync'),
+  startupDefault(KEYS.enableSyncAfterReview, 'review', 'false', 'absent', 'true', 'late'),
+  startupDefault(KEYS.enableAutoSave, 'sync', 'false', 'absent', 'false', 'late'),
+  startupDefault(KEYS.exportToServer, 'sync', 'false', 'absent', 'false', 'late'),
   { key: KEYS.lastSyncTime, owner: 'sync', absentMeans: '0', startup: 'never' },
   { key: KEYS.deviceId, owner: 'sync', absentMeans: null, startup: 'never' },
   // "true" once a credential was sealed: the credential store opens IndexedDB only then.
@@ -119,7 +121,7 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
     DEFAULT_EXAMPLE_PROMPT,
     'absentOrEmpty',
     DEFAULT_EXAMPLE_PROMPT,
-    3,
+    'first',
   ),
   { key: KEYS.dictAiPrompt, owner: 'dictionary', absentMeans: null, startup: 'never' },
   {
@@ -134,7 +136,7 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.groqMaxTokens, owner: 'assist', absentMeans: '8192', startup: 'never' },
   { key: KEYS.ttsLanguage, owner: 'assist', absentMeans: 'en', startup: 'never' },
   { key: KEYS.selectedLanguage, owner: 'settings', absentMeans: 'en', startup: 'never' },
-  startupDefault(KEYS.taviDefaultView, 'store', 'browse', 'absent', 'browse', 15),
+  startupDefault(KEYS.taviDefaultView, 'store', 'browse', 'absent', 'browse', 'late'),
   // Video page
   { key: KEYS.customPlaylists, owner: 'video', absentMeans: '[]', startup: 'never' },
   { key: KEYS.trimTimes, owner: 'video', absentMeans: '{}', startup: 'never' },
@@ -147,6 +149,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.defaultDictionary, owner: 'dictionary', absentMeans: null, startup: 'never' },
   // Written as "test" and removed at once by the store test; never left behind.
   { key: KEYS.test, owner: 'store', absentMeans: null, startup: 'never' },
+  // The text of a watched-video record that could not be read, kept aside by the video page.
+  { key: KEYS.watchedVideosUnreadable, owner: 'video', absentMeans: null, startup: 'never' },
 ];
 
 function startupDefault(
@@ -155,23 +159,18 @@ function startupDefault(
   absentMeans: string,
   startup: 'absentOrEmpty' | 'absent',
   startupValue: string,
-  startupStep: 3 | 14 | 15,
+  startupGroup: StartupGroup,
 ): KeyInfo {
-  return { key, owner, absentMeans, startup, startupValue, startupStep };
+  return { key, owner, absentMeans, startup, startupValue, startupGroup };
 }
 
-function defaultsOfStep(step: 3 | 14 | 15): readonly KeyInfo[] {
-  return KEY_REGISTER.filter((info) => info.startupStep === step);
+function defaultsOf(group: StartupGroup): readonly KeyInfo[] {
+  return KEY_REGISTER.filter((info) => info.startupGroup === group);
 }
 
-/** Start-up step 3: the first group of defaults. */
-export const FIRST_DEFAULTS = defaultsOfStep(3);
-/** Start-up step 14: the sync defaults. */
-export const SYNC_DEFAULTS = defaultsOfStep(14);
-/** Start-up step 15: the remaining defaults. */
-export const LATE_DEFAULTS = defaultsOfStep(15);
-
-/** What an absent key reads as, from the register (null when it has no value then). */
-export function absentValue(key: KeyName): string | null {
-  return KEY_REGISTER.find((info) => info.key === key)?.absentMeans ?? null;
-}
+/** Written before the deck is loaded. */
+export const FIRST_DEFAULTS = defaultsOf('first');
+/** Written once the sync is set up. */
+export const SYNC_DEFAULTS = defaultsOf('sync');
+/** Written last. */
+export const LATE_DEFAULTS = defaultsOf('late');

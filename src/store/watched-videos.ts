@@ -1,10 +1,23 @@
 // The watched-video record written by the video page: a map from playlist entry to the videos
 // watched under it, each with its notes. The flashcard page only walks the notes.
+import { logError } from '../common/log';
+import { KEYS } from './keys';
+import { readKey, removeKey, writeKey } from './kv';
 
 export interface Note {
   word: string | null | undefined;
   context: string | null | undefined;
   translation: string | null | undefined;
+  /** Where in which video the note was taken, when the video page recorded it. */
+  moment?: NoteMoment;
+}
+
+export interface NoteMoment {
+  /** The playlist entry the video was watched under; absent for the older bare-list form. */
+  entryId?: string;
+  videoId: string;
+  /** Seconds from the start of the video. */
+  time: number;
 }
 
 export interface VideoEntry {
@@ -15,7 +28,7 @@ export interface VideoEntry {
 
 export type WatchedVideos = Record<string, VideoEntry[]>;
 
-function notesOf(entries: unknown, into: Note[]): boolean {
+function notesOf(entries: unknown, into: Note[], entryId?: string): boolean {
   if (!Array.isArray(entries)) return false;
   for (const entry of entries as unknown[]) {
     if (typeof entry !== 'object' || entry === null) return false;
@@ -25,7 +38,21 @@ function notesOf(entries: unknown, into: Note[]): boolean {
     for (const note of notes as unknown[]) {
       if (typeof note !== 'object' || note === null) return false;
       const n = note as Record<string, unknown>;
-      into.push({ word: asText(n.word), context: asText(n.context), translation: asText(n.translation) });
+      const read: Note = {
+        word: asText(n.word),
+        context: asText(n.context),
+        translation: asText(n.translation),
+      };
+      const videoId = (entry as { id?: unknown }).id;
+      if (
+        typeof n.time === 'number' &&
+        Number.isFinite(n.time) &&
+        n.time >= 0 &&
+        typeof videoId === 'string'
+      ) {
+        read.moment = entryId === undefined ? { videoId, time: n.time } : { entryId, videoId, time: n.time };
+      }
+      into.push(read);
     }
   }
   return true;
@@ -54,8 +81,183 @@ export function readNotes(text: string | null): Note[] | null {
   const notes: Note[] = [];
   if (Array.isArray(parsed)) return notesOf(parsed, notes) ? notes : null;
   if (typeof parsed !== 'object' || parsed === null) return null;
-  for (const list of Object.values(parsed as Record<string, unknown>)) {
-    if (!notesOf(list, notes)) return null;
+  for (const [entryId, list] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!notesOf(list, notes, entryId)) return null;
   }
   return notes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The video page's side: the whole record in memory, kept as a map so that any playlist
+// identifier (even one like "__proto__") is a plain key, and written back whole at every change.
+
+/** A note as the video page writes it. `time` is the second of the video the pair was added at. */
+export interface VideoNote {
+  word: string;
+  context: string;
+  translation: string;
+  time?: number;
+}
+
+export interface WatchedEntry {
+  id: string;
+  title: string;
+  notes?: VideoNote[];
+  /** Members written by other versions are kept as they are. */
+  [member: string]: unknown;
+}
+
+export type WatchedRecord = Map<string, WatchedEntry[]>;
+
+export type RecordLoad =
+  | { kind: 'absent'; record: WatchedRecord }
+  | { kind: 'loaded'; record: WatchedRecord }
+  | { kind: 'unreadable'; record: WatchedRecord; text: string };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entryList(value: unknown): WatchedEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const list: WatchedEntry[] = [];
+  for (const item of value as unknown[]) {
+    if (!isObject(item) || typeof item.id !== 'string') return null;
+    if (item.notes !== undefined && item.notes !== null && !Array.isArray(item.notes)) return null;
+    list.push({ ...item, id: item.id, title: text(item.title) });
+  }
+  return list;
+}
+
+/**
+ * Reads the stored text. A bare list of video entries (the older form) becomes the list of
+ * `currentEntryId`. Text that is neither form is reported as unreadable with an empty record.
+ */
+export function parseWatchedVideos(text: string | null, currentEntryId: string): RecordLoad {
+  const record: WatchedRecord = new Map();
+  if (text === null) return { kind: 'absent', record };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'unreadable', record, text };
+  }
+  if (Array.isArray(parsed)) {
+    const list = entryList(parsed);
+    if (!list) return { kind: 'unreadable', record, text };
+    record.set(currentEntryId, list);
+    return { kind: 'loaded', record };
+  }
+  if (!isObject(parsed)) return { kind: 'unreadable', record, text };
+  for (const [key, value] of Object.entries(parsed)) {
+    const list = entryList(value);
+    if (!list) return { kind: 'unreadable', record: new Map(), text };
+    record.set(key, list);
+  }
+  return { kind: 'loaded', record };
+}
+
+export function serializeWatchedVideos(record: WatchedRecord): string {
+  return JSON.stringify(Object.fromEntries(record));
+}
+
+function listOf(record: WatchedRecord, entryId: string): WatchedEntry[] {
+  let list = record.get(entryId);
+  if (!list) record.set(entryId, (list = []));
+  return list;
+}
+
+/**
+ * Adds a video to the entry's list unless it is there already (then nothing changes, title and
+ * notes included). Returns whether the record changed.
+ */
+export function markWatched(record: WatchedRecord, entryId: string, videoId: string, title: string): boolean {
+  const list = listOf(record, entryId);
+  if (list.some((entry) => entry.id === videoId)) return false;
+  list.push({ id: videoId, title });
+  return true;
+}
+
+/** Replaces the notes of the first entry of that video. Returns false when there is none. */
+export function setNotes(
+  record: WatchedRecord,
+  entryId: string,
+  videoId: string,
+  notes: readonly VideoNote[],
+): boolean {
+  const entry = record.get(entryId)?.find((item) => item.id === videoId);
+  if (!entry) return false;
+  entry.notes = notes.map((note) => ({ ...note }));
+  return true;
+}
+
+/** The stored notes of a video in an entry's list, as texts (missing members read as empty). */
+export function notesOfVideo(record: WatchedRecord, entryId: string, videoId: string): VideoNote[] {
+  const entry = record.get(entryId)?.find((item) => item.id === videoId);
+  return (entry?.notes ?? []).map(normalNote);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+}
+
+/** A stored note with every member read as text, and its time only when it is a valid second. */
+export function normalNote(note: unknown): VideoNote {
+  const n = isObject(note) ? note : {};
+  const result: VideoNote = {
+    word: text(n.word),
+    context: text(n.context),
+    translation: text(n.translation),
+  };
+  if (typeof n.time === 'number' && Number.isFinite(n.time) && n.time >= 0) result.time = n.time;
+  return result;
+}
+
+export interface WalkedNote {
+  note: VideoNote;
+  title: string;
+  videoId: string;
+  entryId: string;
+}
+
+/** Every note of the record in stored order: entries, their videos oldest first, their notes. */
+export function walkNotes(record: WatchedRecord): WalkedNote[] {
+  const out: WalkedNote[] = [];
+  for (const [entryId, list] of record) {
+    for (const entry of list) {
+      for (const note of entry.notes ?? [])
+        out.push({ note: normalNote(note), title: entry.title, videoId: entry.id, entryId });
+    }
+  }
+  return out;
+}
+
+export type StoredRecordLoad = RecordLoad & {
+  /** For unreadable text: whether it now sits under its own key, so a save may replace it. */
+  keptAside?: boolean;
+};
+
+/**
+ * Loads the record from the store. Unreadable text is copied under a key of its own before
+ * anything may overwrite it; an older copy there that differs is never replaced.
+ */
+export function loadWatchedVideos(currentEntryId: string): StoredRecordLoad {
+  const loaded = parseWatchedVideos(readKey(KEYS.watchedVideos), currentEntryId);
+  if (loaded.kind !== 'unreadable') return loaded;
+  logError('The stored watched-video record cannot be read.');
+  const aside = readKey(KEYS.watchedVideosUnreadable);
+  const keptAside =
+    aside === loaded.text || (aside === null && writeKey(KEYS.watchedVideosUnreadable, loaded.text));
+  return { ...loaded, keptAside };
+}
+
+/** Writes the whole record. False when the store refused it (the record in memory stays). */
+export function saveWatchedVideos(record: WatchedRecord): boolean {
+  return writeKey(KEYS.watchedVideos, serializeWatchedVideos(record));
+}
+
+export function clearStoredWatchedVideos(): void {
+  removeKey(KEYS.watchedVideos);
 }

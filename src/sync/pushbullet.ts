@@ -55,16 +55,23 @@ function browserTransport(): Transport {
   };
 }
 
-let transport: Transport | null = null;
+const state = {
+  transport: null as Transport | null,
+};
 
 /** The transport of the page-level operations. */
 export function pageTransport(): Transport {
-  transport ??= browserTransport();
-  return transport;
+  state.transport ??= browserTransport();
+  return state.transport;
 }
 
+/** Replaces the page's transport (null: the browser's own again). */
 export function setTransportForTests(replacement: Transport | null): void {
-  transport = replacement;
+  state.transport = replacement;
+}
+
+export function resetForTests(): void {
+  state.transport = null;
 }
 
 function headers(token: string): Record<string, string> {

@@ -4,7 +4,7 @@ import { h, replaceChildren } from '../common/dom';
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { createExportBlob } from '../exchange/csv';
-import { t } from '../settings/language';
+import { t, type TextKey } from '../texts/language';
 import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
@@ -109,34 +109,37 @@ export function sendExportToPushbullet(): Promise<UploadAnswer> {
   return sendCsvToPushbullet(createExportBlob(getDeck(), readKey(KEYS.reviewAlgorithm)));
 }
 
-let saving = false;
+const state = {
+  saving: false,
+  saveButtonBound: false,
+};
 
 export async function handleSave(): Promise<void> {
   const button = document.getElementById('save-button');
-  if (!button || !linkArea() || readKey(KEYS.exportToServer) !== 'true' || saving) return;
-  saving = true;
+  if (!button || !linkArea() || readKey(KEYS.exportToServer) !== 'true' || state.saving) return;
+  state.saving = true;
   const label = button.querySelector<HTMLElement>('.button-label');
-  const setLabel = (key: string, english: string): void => {
+  const setLabel = (key: TextKey): void => {
     if (!label) return;
     label.dataset.key = key;
-    label.textContent = t(key, english);
+    label.textContent = t(key);
   };
   hideSaveLink();
   button.classList.add('syncing');
-  setLabel('savingInProgress', 'Saving...');
+  setLabel('savingInProgress');
   try {
     const answer = await sendExportToPushbullet();
     const name = answer.file_name ?? lastSegment(answer.file_url);
     showSaveLink({ name, url: answer.file_url });
-    showNotification(t('saveSuccess', 'Flashcards saved successfully'), 'success');
+    showNotification(t('saveSuccess'), 'success');
   } catch (error) {
     hideSaveLink();
     logError('Saving flashcards failed:', error instanceof Error ? error.message : String(error));
-    showNotification(t('saveError', 'Error saving flashcards'), 'error');
+    showNotification(t('saveError'), 'error');
   } finally {
-    saving = false;
+    state.saving = false;
     button.classList.remove('syncing');
-    setLabel('save', 'Save');
+    setLabel('save');
   }
 }
 
@@ -158,14 +161,12 @@ export function updateSaveButtonVisibility(): void {
   if (button) button.hidden = readKey(KEYS.exportToServer) !== 'true';
 }
 
-let saveButtonBound = false;
-
 /** Start-up: the Save button's visibility and click, then the link to the newest save file. */
 export function setupSaveFiles(): void {
   updateSaveButtonVisibility();
   const button = document.getElementById('save-button');
-  if (button && !saveButtonBound) {
-    saveButtonBound = true;
+  if (button && !state.saveButtonBound) {
+    state.saveButtonBound = true;
     button.addEventListener('click', () => {
       void handleSave();
     });
@@ -173,7 +174,7 @@ export function setupSaveFiles(): void {
   void checkSaveFiles();
 }
 
-export function resetSaveFilesForTests(): void {
-  saving = false;
-  saveButtonBound = false;
+export function resetForTests(): void {
+  state.saving = false;
+  state.saveButtonBound = false;
 }

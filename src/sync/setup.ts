@@ -1,12 +1,12 @@
-// Binds the sync controls, the save files and the main settings into the flashcard page.
-import { provide } from '../common/hooks';
+// Binds the sync controls and the save files into the flashcard page.
 import { logWarn } from '../common/log';
-import { openMainSettings } from '../settings/main-settings';
 import { readCredential } from '../store/credentials';
 import { CREDENTIALS, TAB_KEYS } from '../store/keys';
+import { pageEvents } from '../store/events';
 import { writeTabKey } from '../store/kv';
-import { setupSaveFiles } from './save-files';
-import { bindSyncButton, initSyncCheck, setupAutomaticSync, syncAfterReview } from './triggers';
+import { setupAutomaticSync } from './periodic-sync';
+import { showPushbulletDialog } from './pushbullet-setup';
+import { bindSyncButton, errorMessage, initSyncCheck, syncAfterReview, whenTokenMissing } from './sync-run';
 import './save-files.css';
 
 async function setupAutomaticSyncWhenConfigured(): Promise<void> {
@@ -15,11 +15,11 @@ async function setupAutomaticSyncWhenConfigured(): Promise<void> {
 }
 
 /** Start-up: the periodic sync when a token is present, then the Sync button. */
-async function setupSync(): Promise<void> {
+export async function setupSync(): Promise<void> {
   try {
     await setupAutomaticSyncWhenConfigured();
   } catch (error) {
-    logWarn('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
+    logWarn('Setting up the automatic sync failed:', errorMessage(error));
   }
   bindSyncButton();
 }
@@ -27,10 +27,7 @@ async function setupSync(): Promise<void> {
 function bindPageControls(): void {
   bindSyncButton();
   void setupAutomaticSyncWhenConfigured().catch((error: unknown) => {
-    logWarn('Setting up the automatic sync failed:', error instanceof Error ? error.message : String(error));
-  });
-  document.getElementById('main-settings')?.addEventListener('click', () => {
-    void openMainSettings();
+    logWarn('Setting up the automatic sync failed:', errorMessage(error));
   });
   // The video page opens this page on its own unless the user just came back through this link.
   document.getElementById('my-playlists-link')?.addEventListener('click', () => {
@@ -38,13 +35,19 @@ function bindPageControls(): void {
   });
 }
 
+/** Start-up: looks for new data on the server, in the background. */
+export function checkNewSyncs(): void {
+  void initSyncCheck();
+}
+
+/** Joins the parts of the sync that cannot import each other: a sync without a token asks for one. */
+export function connectSyncParts(): void {
+  whenTokenMissing(showPushbulletDialog);
+}
+
 export function setupSyncFeature(): void {
-  provide('setupSync', setupSync);
-  provide('checkNewSyncs', () => {
-    void initSyncCheck();
-  });
-  provide('setupSaveFiles', setupSaveFiles);
-  provide('syncAfterReview', () => {
+  connectSyncParts();
+  pageEvents.on('reviewEnded', () => {
     void syncAfterReview();
   });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindPageControls);

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-// The page binding: the live deck, the store, the credential store and the redraw hooks.
+// The page binding: the live deck, the store, the credential store and the deck-changed event.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushbulletAccount, fakeFetch, notesWithPrefix, seedPush } from '../../tests/fakes/pushbullet';
-import { provide, resetHooksForTests } from '../common/hooks';
 import type { Flashcard } from '../store/card';
+import { type DeckChange, pageEvents } from '../store/events';
 import { resetCredentialsForTests, writeCredential } from '../store/credentials';
-import { resetDeckForTests, setDeckForTests } from '../store/flashcards';
+import { resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS, KEYS } from '../store/keys';
 import { readKey, removeKey } from '../store/kv';
 import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
-import { setTransportForTests } from './pushbullet';
+import { resetForTests as resetTransport, setTransportForTests } from './pushbullet';
 import { LISTED_AT_KEY, fetchFromPushbullet, syncWithPushbullet } from './synchronization';
 
 const STORE_KEYS = [...Object.values(KEYS), ...Object.values(CREDENTIALS), LISTED_AT_KEY];
@@ -35,16 +35,16 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setTransportForTests(null);
+  resetTransport();
   resetCredentialsForTests();
-  resetDeckForTests();
-  resetHooksForTests();
+  resetDeck();
+  pageEvents.reset();
   vi.restoreAllMocks();
   expect(JSON.stringify(consoleCalls.map((args) => args.map(String)))).not.toContain('sentinel');
 });
 
 describe('sync on the page', () => {
-  it('merges into the live deck, saves it, redraws, then sends and marks; the token stays out of the store', async () => {
+  it('merges into the live deck, saves it, announces the change, then sends and marks; the token stays out of the store', async () => {
     const account = createPushbulletAccount({ tokens: [TOKEN], now: () => Date.now() });
     setTransportForTests({ fetch: fakeFetch(account), sleep: () => Promise.resolve() });
     const remote: Flashcard = {
@@ -65,16 +65,18 @@ describe('sync on the page', () => {
     const local: Flashcard = { id: 1, word: 'kot', context: 'a cat', translation: 'cat', lastReviewed: null };
     const deck = [local];
     setDeckForTests(deck);
-    const redraws: string[] = [];
-    provide('updateFlashcardTable', () => redraws.push('table'));
-    provide('updateStats', () => redraws.push('stats'));
-    provide('refreshReviewCard', () => redraws.push('review'));
+    const announced: { change: DeckChange; stored: number[] }[] = [];
+    pageEvents.on('deckChanged', (change) => {
+      const stored = (JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id);
+      announced.push({ change, stored });
+    });
 
     const fetched = await fetchFromPushbullet();
     expect(fetched.counts.added).toBe(1);
     expect(deck.map((c) => c.id)).toEqual([1, 2]);
     expect((JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id)).toEqual([1, 2]);
-    expect(redraws).toEqual(['table', 'stats', 'review']);
+    // One announcement for the merge, made once the merged deck was stored.
+    expect(announced).toEqual([{ change: { reason: 'sync' }, stored: [1, 2] }]);
     expect(readKey(KEYS.lastSyncTime)).toBe(String(NOW - 59_000));
 
     const sent = await syncWithPushbullet();
@@ -83,6 +85,8 @@ describe('sync on the page', () => {
     expect(deck.map((c) => c.lastSync)).toEqual([NOW, NOW]);
     expect(readKey(KEYS.lastSyncTime)).toBe(String(NOW));
     expect(JSON.parse(readKey(KEYS.fiszki) ?? '[]')).toEqual(deck);
+    // Marking the deck is no change of its cards: nothing more is announced.
+    expect(announced).toHaveLength(1);
 
     expect(STORE_KEYS.map((key) => readKey(key) ?? '').join('\n')).not.toContain(TOKEN);
     // The operations are reachable by the page's other scripts.

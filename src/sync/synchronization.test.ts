@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { type Fault, injectFault, notesWithPrefix, seedPush } from '../../tests/fakes/pushbullet';
 import type { Flashcard } from '../store/card';
 import { KEYS } from '../store/keys';
-import { type Device, START, type World, card, content, createDevice, createWorld } from './devices.fixture';
+import {
+  type Device,
+  START,
+  type World,
+  card,
+  content,
+  createDevice,
+  createWorld,
+} from '../../tests/fixtures/sync-devices';
 import {
   fetchFromPushbulletWith,
   getFlashcardsWith,

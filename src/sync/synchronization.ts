@@ -2,15 +2,10 @@
 // merge) and send (offer the changed cards in chunk notes, then mark the deck). The flows take
 // an explicit environment, so two devices can share one fake account in a unit test; the page
 // binding at the bottom supplies the live deck, the store and the browser's fetch.
-import { call } from '../common/hooks';
+import { reportSaveOutcome } from '../deck/save';
 import type { Flashcard } from '../store/card';
-import {
-  READINESS_INTERVAL_MS,
-  READINESS_TRIES,
-  getDeck,
-  isDeckLoaded,
-  saveFlashcards,
-} from '../store/flashcards';
+import { pageEvents } from '../store/events';
+import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
 import {
@@ -144,6 +139,10 @@ function rememberUnfinishedId(env: SyncEnvironment, deviceId: string): void {
 }
 
 /** Waits for the start-up to publish the deck: a test now and ten more, 500 ms apart. */
+/** The deck is looked for this often, this many times, before a sync gives up on it. */
+export const READINESS_INTERVAL_MS = 500;
+export const READINESS_TRIES = 10;
+
 export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard[]> {
   for (let attempt = 0; ; attempt++) {
     if (env.isDeckLoaded()) return env.getDeck();
@@ -259,18 +258,22 @@ export function updateLastSyncTimeWith(
   return { time, unmarked };
 }
 
-/** The cards to offer, or null when there is nothing to send (no deck, empty deck, failure). */
+/**
+ * The cards to offer, or null when there is nothing to send: the deck never loaded, is empty or
+ * holds no change. Any other failure fails the send, so it is never taken for "nothing to send".
+ */
 async function prepare(env: SyncEnvironment): Promise<{ send: PreparedSend; cards: Set<Flashcard> } | null> {
+  let deck: Flashcard[];
   try {
-    const deck = await getFlashcardsWith(env);
-    if (deck.length === 0) return null;
-    const everSynced = env.readKey(KEYS.lastSyncTime) !== null;
-    const send = prepareDataForSync(deck, everSynced, env.now());
-    if (send.items.length === 0) return null;
-    return { send, cards: new Set(deck) };
+    deck = await getFlashcardsWith(env);
   } catch {
     return null;
   }
+  if (deck.length === 0) return null;
+  const everSynced = env.readKey(KEYS.lastSyncTime) !== null;
+  const send = prepareDataForSync(deck, everSynced, env.now());
+  if (send.items.length === 0) return null;
+  return { send, cards: new Set(deck) };
 }
 
 /**
@@ -355,11 +358,13 @@ export function pageSyncEnvironment(): SyncEnvironment {
     },
     isDeckLoaded,
     getDeck,
-    saveDeck: saveFlashcards,
+    saveDeck: () => {
+      const outcome = saveFlashcards();
+      reportSaveOutcome(outcome);
+      return outcome.ok;
+    },
     deckChanged: () => {
-      call('updateFlashcardTable');
-      call('updateStats');
-      call('refreshReviewCard');
+      pageEvents.emit('deckChanged', { reason: 'sync' });
     },
     now: () => Date.now(),
     random: Math.random,

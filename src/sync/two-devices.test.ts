@@ -4,7 +4,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { notesWithPrefix } from '../../tests/fakes/pushbullet';
 import type { Flashcard } from '../store/card';
-import { type Device, type World, card, content, createDevice, createWorld } from './devices.fixture';
+import {
+  type Device,
+  type World,
+  card,
+  content,
+  createDevice,
+  createWorld,
+} from '../../tests/fixtures/sync-devices';
 import { runSyncWith } from './synchronization';
 
 type Op =

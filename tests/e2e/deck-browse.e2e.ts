@@ -125,14 +125,12 @@ test.describe('browse table', () => {
     await expect(dataRows(page).nth(1)).toHaveAttribute('data-id', '2');
   });
 
-  test('the mastered column keeps its language until the next redraw; buttons follow at once', async ({
-    page,
-  }) => {
+  test('the mastered column and the buttons follow a change of language at once', async ({ page }) => {
     await seedStore(page, { fiszki: deckValue([card(1, 'cat', 'kot')]) });
     await openTavi(page);
     await page.locator('#language-select').selectOption('pl');
     const row = dataRows(page).first();
-    await expect(row.locator('td.col-known')).toHaveText('No');
+    await expect(row.locator('td.col-known')).toHaveText('Nie');
     await expect(row.locator('.edit-button')).toHaveText('Edytuj');
     await expect(row.locator('.delete-button')).toHaveText('Usuń');
     await expect(page.locator('#flashcardTable thead th').nth(0)).toHaveText('Lp.');

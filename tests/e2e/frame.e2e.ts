@@ -1,4 +1,5 @@
 import { routeHost } from '../fakes/route';
+import { installFakeYouTube } from '../fakes/youtube';
 import { expect, openTavi, test } from './fixtures';
 
 test.describe('page frame', () => {
@@ -6,6 +7,7 @@ test.describe('page frame', () => {
     await openTavi(page);
     await expect(page.locator('h1.page-title')).toHaveText('Repetitions');
     await expect(page.locator('#my-playlists-link')).toHaveAttribute('href', 'index.html');
+    await installFakeYouTube(page, { videos: [], playlists: {} });
     await page.goto('/index.html');
     await expect(page.locator('a[href="tavi.html"]')).toBeVisible();
     await page.goto('/chat.html');

@@ -1,12 +1,12 @@
 // The interface text table of the flashcard page, English and Polish. Both tables hold the same
 // keys. A few keys belong to texts no screen shows today; they keep a text so that either table can
 // be looked up by any key without a fallback.
+import type { Language } from '../store/settings';
+import * as moment from './moment-texts';
+import * as search from './search-texts';
+import * as store from './store-texts';
 
-export type Language = 'en' | 'pl';
-
-export type TextTable = Record<string, string>;
-
-const en: TextTable = {
+const base = {
   review: 'Review',
   browseFlashcards: 'Browse Flashcards',
   addFlashcard: 'Add Flashcard',
@@ -199,9 +199,11 @@ const en: TextTable = {
   pasteDataHere: 'Paste CSV data here...',
   darkModeTooltip: 'Toggle dark mode',
   noDictionaryAvailable: 'No dictionary available',
-};
+  editFlashcard: 'Edit Flashcard',
+  backToModes: 'Back to review modes',
+} as const;
 
-const pl: TextTable = {
+const basePl: Record<keyof typeof base, string> = {
   review: 'Powtórki',
   browseFlashcards: 'Przeglądaj fiszki',
   addFlashcard: 'Dodaj fiszkę',
@@ -395,16 +397,20 @@ const pl: TextTable = {
   pasteDataHere: 'Wklej dane CSV tutaj...',
   darkModeTooltip: 'Przełącz tryb ciemny',
   noDictionaryAvailable: 'Słownik nie jest dostępny',
+  // These two read in English in both languages.
+  editFlashcard: 'Edit Flashcard',
+  backToModes: 'Back to review modes',
 };
 
-/**
- * Texts of features beyond the base table (for example the browse table's search field): each
- * module under ./extra-texts/ exports `en` and `pl` tables that are merged in here.
- */
-const extras = import.meta.glob<{ en?: TextTable; pl?: TextTable }>('./extra-texts/*.ts', { eager: true });
-for (const module of Object.values(extras)) {
-  Object.assign(en, module.en ?? {});
-  Object.assign(pl, module.pl ?? {});
-}
+const en = { ...base, ...search.en, ...store.en, ...moment.en };
 
-export const translations: Record<Language, TextTable> = { en, pl };
+/** A key of the interface text table. */
+export type TextKey = keyof typeof en;
+
+const pl: Record<TextKey, string> = { ...basePl, ...search.pl, ...store.pl, ...moment.pl };
+
+export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };
+
+export function isTextKey(key: string): key is TextKey {
+  return Object.hasOwn(en, key);
+}

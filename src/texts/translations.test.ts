@@ -6,7 +6,7 @@ describe('interface text table', () => {
 
   it('holds the same keys in both languages, each with a text', () => {
     expect(Object.keys(pl).sort()).toEqual(Object.keys(en).sort());
-    const empty = Object.entries({ ...en, ...pl }).filter(([, text]) => text.trim() === '');
+    const empty = [...Object.entries(en), ...Object.entries(pl)].filter(([, text]) => text.trim() === '');
     expect(empty).toEqual([]);
     expect(Object.keys(en).length).toBeGreaterThanOrEqual(179);
   });
@@ -23,7 +23,7 @@ describe('interface text table', () => {
     ['grade-0 hover text', 'startOverTooltip', 'Completely forgot', 'Całkowicie zapomniałem'],
     ['dark-mode hover text', 'darkModeTooltip', 'Toggle dark mode', 'Przełącz tryb ciemny'],
     ['missing dictionary', 'noDictionaryAvailable', 'No dictionary available', 'Słownik nie jest dostępny'],
-  ])('%s (%s)', (_label, key, english, polish) => {
+  ] as const)('%s (%s)', (_label, key, english, polish) => {
     expect(en[key]).toBe(english);
     expect(pl[key]).toBe(polish);
   });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCountdownSeconds } from './presentation';
-import { readRoundMinutes } from './rounds';
+import { readCountdownSeconds, readRoundMinutes } from './settings';
 
 describe('review timing settings', () => {
   it.each([

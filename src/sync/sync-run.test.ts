@@ -10,18 +10,20 @@ import {
 } from '../../tests/fakes/pushbullet';
 import { resetDialogsForTests } from '../common/dialog';
 import { resetCredentialsForTests, writeCredential } from '../store/credentials';
-import { resetDeckForTests, setDeckForTests } from '../store/flashcards';
+import { resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
-import { setTransportForTests } from './pushbullet';
+import { resetForTests as resetPeriodicSync, setupAutomaticSync } from './periodic-sync';
+import { removeApiKey, resetForTests as resetPushbulletSetup } from './pushbullet-setup';
+import { resetForTests as resetTransport, setTransportForTests } from './pushbullet';
+import { connectSyncParts } from './setup';
 import {
+  bindSyncButton,
   checkNewSyncs,
   handleSync,
-  removeApiKey,
-  resetTriggersForTests,
-  setupAutomaticSync,
+  resetForTests as resetSyncRun,
   syncAfterReview,
-} from './triggers';
+} from './sync-run';
 
 const TOKEN = 'o.unit-token';
 const T = Date.UTC(2025, 2, 3, 10, 0, 0);
@@ -63,14 +65,17 @@ beforeEach(async () => {
   setTransportForTests({ fetch: fakeFetch(account), sleep: () => Promise.resolve() });
   setDeckForTests([{ id: 1, word: 'one', context: 'c', translation: 't' }]);
   await writeCredential(CREDENTIALS.pushbulletApiKey, TOKEN);
+  connectSyncParts();
 });
 
 afterEach(() => {
-  resetTriggersForTests();
+  resetPeriodicSync();
+  resetPushbulletSetup();
+  resetSyncRun();
   resetDialogsForTests();
-  resetDeckForTests();
+  resetDeck();
   resetCredentialsForTests();
-  setTransportForTests(null);
+  resetTransport();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -159,6 +164,29 @@ describe('the one sync operation', () => {
     await handleSync();
     expect(document.getElementById('pushbullet-setup-overlay')).not.toBeNull();
     expect(account.log).toEqual([]);
+  });
+});
+
+describe('a send that fails while it is prepared', () => {
+  it('is a failed sync: the error notice, no note pushed, nothing marked, the deck as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const good = { id: 1, word: 'one', context: 'c', translation: 't' };
+    // A damaged record makes the preparation throw once the fetch found nothing to merge.
+    const deck = [good, null] as unknown as Parameters<typeof setDeckForTests>[0];
+    setDeckForTests(deck);
+    writeKey('last_sync_time', String(T - 60_000));
+    const before = JSON.stringify(deck);
+    bindSyncButton();
+    document.getElementById('sync-button')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await settle();
+
+    const notices = [...document.querySelectorAll('.notification')].map((n) => n.textContent);
+    expect(notices.some((text) => text.startsWith('Sync failed: '))).toBe(true);
+    expect(notices.some((text) => text.includes('Sync completed'))).toBe(false);
+    expect(account.log.filter((r) => r.kind === 'note')).toEqual([]);
+    expect(JSON.stringify(deck)).toBe(before);
+    expect([readKey('last_sync_time'), readKey('device_id')]).toEqual([String(T - 60_000), null]);
+    expect(document.getElementById('sync-button')?.classList.contains('syncing')).toBe(false);
   });
 });
 

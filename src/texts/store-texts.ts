@@ -1,7 +1,5 @@
 // Messages of the deck store (start-up and saving), beyond the base text table.
-import type { TextTable } from '../translations';
-
-export const en: TextTable = {
+export const en = {
   flashcardsSaveFailedFull:
     'The flashcards could not be saved: the browser storage is full. Your changes are kept on this page until it is closed; free some space or export your flashcards to keep them.',
   flashcardsSaveFailed:
@@ -10,9 +8,9 @@ export const en: TextTable = {
     'The stored flashcards could not be read, so none were loaded. Nothing was changed: the stored data was left as it is.',
   storedNotesUnreadable:
     'The stored video notes could not be read, so the flashcards were not loaded. Nothing was changed: the stored data was left as it is.',
-};
+} as const;
 
-export const pl: TextTable = {
+export const pl: Record<keyof typeof en, string> = {
   flashcardsSaveFailedFull:
     'Nie udało się zapisać fiszek: pamięć przeglądarki jest pełna. Zmiany są zachowane na tej stronie do jej zamknięcia; zwolnij miejsce lub wyeksportuj fiszki, aby je zachować.',
   flashcardsSaveFailed:

@@ -1,0 +1,21 @@
+// Saving the deck after a change, as every screen does it: the whole deck is written, a failed
+// write is told to the user (the deck stays in memory), and the views that show the deck hear of
+// the change either way, since they show what is in memory.
+import { showNotification } from '../common/notify';
+import { type DeckChange, pageEvents } from '../store/events';
+import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
+import { t } from '../texts/language';
+
+/** Tells the user of a failed save; nothing for a save that worked. */
+export function reportSaveOutcome(outcome: SaveOutcome): void {
+  if (outcome.ok) return;
+  showNotification(t(outcome.kind === 'full' ? 'flashcardsSaveFailedFull' : 'flashcardsSaveFailed'), 'error');
+}
+
+/** Saves the deck, reports a failure and announces the change. True when the deck was stored. */
+export function saveDeck(change: DeckChange): boolean {
+  const outcome = saveFlashcards();
+  reportSaveOutcome(outcome);
+  pageEvents.emit('deckChanged', change);
+  return outcome.ok;
+}

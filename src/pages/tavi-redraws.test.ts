@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+// What one user action costs the page: the saves it makes and the parts it redraws, with every
+// feature of the flashcard page bound as the page entry binds them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from '../common/dom';
+import { setupDeck } from '../deck/setup';
+import { updateFlashcardTable } from '../deck/table';
+import { initializeReviewSection } from '../review/header';
+import { setupReview } from '../review/setup';
+import { startReview } from '../review/start';
+import { changeLanguage } from '../settings/language';
+import { setupStats } from '../stats/setup';
+import { updateStats } from '../stats/stats';
+import type { Flashcard } from '../store/card';
+import { setDeckForTests } from '../store/flashcards';
+import { writeKey } from '../store/kv';
+
+const due = (id: number): Flashcard => ({
+  id,
+  word: `word ${String(id)}`,
+  translation: `słowo ${String(id)}`,
+  lastReviewed: '2024-12-01T10:00:00.000Z',
+  nextReview: '2024-12-02T10:00:00.000Z',
+  streak: 4,
+  repetitions: 4,
+});
+
+let writes: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.parse('2025-01-15T10:00:00.000Z') });
+  for (const [key, value] of Object.entries({ countdown_animation_time: '0', round_duration: 'disabled' }))
+    writeKey(key, value);
+  document.body.replaceChildren(
+    h(
+      'select',
+      { id: 'language-select' },
+      h('option', { value: 'en' }, 'English'),
+      h('option', { value: 'pl' }, 'Polish'),
+    ),
+    // A keyed text outside every section: only a pass of the language over the page touches it.
+    h('span', { id: 'outside', 'data-key': 'statistics' }, 'left alone'),
+    h('section', { id: 'review' }),
+    h('section', { id: 'view' }),
+    h('section', { id: 'stats' }),
+  );
+  setDeckForTests([due(1), due(2), due(3)]);
+  setupReview();
+  setupDeck();
+  setupStats();
+  initializeReviewSection();
+  updateFlashcardTable();
+  updateStats();
+  writes = [];
+  // eslint-disable-next-line no-restricted-globals -- the test counts the page's writes to the store
+  const store = localStorage;
+  const setItem = store.setItem.bind(store);
+  spy = vi.spyOn(store, 'setItem').mockImplementation((key: string, value: string) => {
+    writes.push(key);
+    setItem(key, value);
+  });
+});
+
+let spy: { mockRestore: () => void } | null = null;
+
+afterEach(() => {
+  // happy-dom's store is not reached by restoreAllMocks.
+  spy?.mockRestore();
+  vi.useRealTimers();
+});
+
+function click(selector: string): void {
+  const el = document.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`nothing matches ${selector}`);
+  el.click();
+}
+
+describe('the redraw budget', () => {
+  it('a grade saves the deck once, refreshes the counts after the next card, and passes no language over the page', async () => {
+    startReview();
+    click('#start-review-button');
+    click('#show-translation-button');
+    const word = document.getElementById('review-word')?.textContent;
+    click('.grade-button[data-grade="5"]');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.getElementById('review-word')?.textContent).not.toBe(word);
+    expect(writes).toEqual(['fiszki']);
+    expect(document.getElementById('outside')?.textContent).toBe('left alone');
+    // The graded card is mastered now (a streak of five): its row and the counts say so.
+    expect(document.querySelector('#flashcardTable tr[data-id="1"] .col-known')?.textContent).toBe('Yes');
+    expect(document.getElementById('knownFlashcards')?.textContent).toBe('33.3%');
+  });
+
+  it('a switch of language re-texts the review header and the Mastered column, and stores only the choice', () => {
+    const select = document.getElementById('language-select') as HTMLSelectElement;
+    select.value = 'pl';
+    changeLanguage();
+    expect(document.querySelector('.review-title')?.textContent).toBe('Powtórki');
+    expect(document.getElementById('review-settings-button')?.dataset.tooltip).toBe('Ustawienia');
+    expect(
+      [...document.querySelectorAll('#flashcardTable .col-known')].map((cell) => cell.textContent),
+    ).toEqual(['Nie', 'Nie', 'Nie']);
+    expect(writes).toEqual(['selectedLanguage']);
+  });
+});

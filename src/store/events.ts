@@ -1,0 +1,39 @@
+// The events of the flashcard page that several views follow. A change is announced once by
+// whoever made it; the browse table, the statistics and the review each decide what to redraw.
+import { createChannel } from '../common/channel';
+import { logError } from '../common/log';
+import type { Flashcard } from './card';
+import type { Language } from './settings';
+
+/** What changed the deck. */
+export type DeckChangeReason =
+  'grade' | 'add' | 'edit' | 'delete' | 'clear' | 'import' | 'sync' | 'promotion';
+
+export interface DeckChange {
+  reason: DeckChangeReason;
+  /** The records that changed or were added; absent when any part of the deck may have changed. */
+  cards?: readonly Flashcard[];
+}
+
+export interface PageEvents {
+  /** Once per page: the start-up has loaded the deck. */
+  deckLoaded: Flashcard[];
+  /** The deck in memory changed; it was saved, or the user was told it could not be. */
+  deckChanged: DeckChange;
+  /** The stored deck text after every successful save. */
+  deckSaved: string;
+  /** The interface language changed (the page's keyed texts are already re-texted). */
+  languageChanged: Language;
+  /** The review settings were saved: scheduler, grade buttons, modes and timings may differ. */
+  reviewSettingsChanged: undefined;
+  /** Dark mode was switched on (true) or off. */
+  themeChanged: boolean;
+  /** A review reached its end screen. */
+  reviewEnded: undefined;
+  /** An export was made (file or clipboard), with its exchange text. */
+  exportMade: string;
+}
+
+export const pageEvents = createChannel<PageEvents>((name, error) => {
+  logError(`A listener of "${name}" failed:`, error);
+});

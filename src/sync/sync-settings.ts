@@ -1,0 +1,233 @@
+// The synchronization part of the main settings dialog: the Pushbullet token with its eye and
+// removal buttons, the sync options and lists, and the button that deletes every sync note. The
+// dialog places the section, reads it before its first wait and stores it on Save.
+import { h } from '../common/dom';
+import { showNotification } from '../common/notify';
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+import { keyed, type TextKey, tooltipAttrs } from '../texts/language';
+import { handleDeleteNotes } from './delete-notes';
+import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
+import { apiKeyHelp, connectToken, removeApiKey, TOKEN_NOT_STORED } from './pushbullet-setup';
+import { eyeButton, toggleVisibility } from '../common/secret-field';
+
+export const MINUTE_CHOICES = ['5', '10', '15', '30', '60'] as const;
+
+const TOKEN_FIELD_ID = 'pushbullet-api-key';
+
+/** A stored list value that is not among the choices shows the first choice. */
+export function choiceOrFirst(stored: string | null, choices: readonly string[], absent: string): string {
+  const value = stored ?? absent;
+  return choices.includes(value) ? value : (choices[0] ?? value);
+}
+
+/** The section's values as they are stored: flags as "true"/"false", minutes as text. */
+export interface SyncSettingsValues {
+  /** The token without surrounding white space. */
+  token: string;
+  autoSync: string;
+  syncInterval: string;
+  inactivity: string;
+  syncCheck: string;
+  exportToServer: string;
+  autoSave: string;
+  syncAfterReview: string;
+}
+
+export interface SyncSettingsSection {
+  element: HTMLElement;
+  /** Reads every field at once; a save calls it before its first wait. */
+  read: () => SyncSettingsValues;
+}
+
+export function togglePasswordVisibility(button: HTMLElement): void {
+  toggleVisibility(button, document.getElementById(TOKEN_FIELD_ID) as HTMLInputElement | null);
+}
+
+interface CheckRow {
+  row: HTMLElement;
+  box: HTMLInputElement;
+}
+
+function checkRow(id: string, key: string, textKey: TextKey, tooltipKey?: TextKey): CheckRow {
+  const box = h('input', { type: 'checkbox', id, checked: readKey(key) === 'true' });
+  const label = keyed('label', textKey, { htmlFor: id, ...(tooltipKey ? tooltipAttrs(tooltipKey) : {}) });
+  return { row: h('div', { className: 'settings-check' }, box, label), box };
+}
+
+function minuteList(id: string, key: string, absent: string): HTMLSelectElement {
+  const current = choiceOrFirst(readKey(key), MINUTE_CHOICES, absent);
+  return h(
+    'select',
+    { id },
+    ...MINUTE_CHOICES.map((m) => h('option', { value: m, selected: m === current }, m)),
+  );
+}
+
+function listRow(label: HTMLLabelElement, list: HTMLSelectElement): HTMLElement {
+  return h('div', { className: 'settings-row' }, label, list);
+}
+
+/** The token field with its eye and its "✕", which removes the stored token at once. */
+function tokenRow(token: string, onTokenRemoved: () => void): { row: HTMLElement; field: HTMLInputElement } {
+  const field = h('input', {
+    type: 'password',
+    id: TOKEN_FIELD_ID,
+    placeholder: 'Enter your Pushbullet API key',
+    autocomplete: 'off',
+    value: token,
+  });
+  const remove = h(
+    'button',
+    {
+      type: 'button',
+      id: 'remove-pushbullet-api-key',
+      className: 'settings-icon-button',
+      'aria-label': 'Remove Pushbullet API key',
+    },
+    '✕',
+  );
+  remove.addEventListener('click', () => {
+    void removeApiKey().then((removed) => {
+      if (removed) onTokenRemoved();
+    });
+  });
+  const row = h(
+    'div',
+    { className: 'settings-secret' },
+    field,
+    eyeButton('toggle-pushbullet-api-key', togglePasswordVisibility),
+    remove,
+  );
+  return { row, field };
+}
+
+function deleteNotesButton(): HTMLButtonElement {
+  const button = h(
+    'button',
+    { type: 'button', id: 'delete-sync-notes', className: 'settings-danger-button' },
+    'Delete All Sync Notes',
+  );
+  button.addEventListener('click', () => {
+    void handleDeleteNotes(button);
+  });
+  return button;
+}
+
+/**
+ * Builds the section for the stored `token`. `onTokenRemoved` runs after the "✕" removed the
+ * token, so the dialog can show the new state.
+ */
+export function buildSyncSettings(token: string, onTokenRemoved: () => void): SyncSettingsSection {
+  const tokenParts = tokenRow(token, onTokenRemoved);
+  const exportToServer = checkRow(
+    'export-to-server',
+    KEYS.exportToServer,
+    'exportToServer',
+    'exportToServerTooltip',
+  );
+  const autoSave = checkRow('enable-auto-save', KEYS.enableAutoSave, 'enableAutoSave');
+  const syncCheck = checkRow('enable-sync-check', KEYS.enableSyncCheck, 'enableSyncCheck');
+  const syncAfterReview = checkRow(
+    'enable-sync-after-review',
+    KEYS.enableSyncAfterReview,
+    'enableSyncAfterReview',
+  );
+  const autoSync = checkRow('auto-sync', KEYS.autoSync, 'enableAutoSync');
+  const syncInterval = minuteList('sync-interval', KEYS.syncInterval, '5');
+  const inactivity = minuteList('inactivity-timeout', KEYS.inactivityTimeout, '10');
+  // The interval means something only while the periodic sync is ticked.
+  const followAutoSync = (): void => {
+    syncInterval.disabled = !autoSync.box.checked;
+  };
+  followAutoSync();
+  autoSync.box.addEventListener('change', followAutoSync);
+
+  const element = h(
+    'div',
+    { className: 'settings-group settings-sync' },
+    h('h3', null, 'Synchronization Settings'),
+    keyed('p', 'syncDescription'),
+    h('label', { htmlFor: TOKEN_FIELD_ID }, 'Pushbullet API Key:'),
+    tokenParts.row,
+    apiKeyHelp(),
+    exportToServer.row,
+    autoSave.row,
+    syncCheck.row,
+    syncAfterReview.row,
+    autoSync.row,
+    listRow(h('label', { htmlFor: 'sync-interval' }, 'Sync interval (minutes):'), syncInterval),
+    listRow(keyed('label', 'inactivityTimeout', { htmlFor: 'inactivity-timeout' }), inactivity),
+    deleteNotesButton(),
+    h(
+      'small',
+      { className: 'settings-help' },
+      'Warning: This will delete all synchronization notes from Pushbullet',
+    ),
+  );
+  const flag = (row: CheckRow): string => (row.box.checked ? 'true' : 'false');
+  return {
+    element,
+    read: () => ({
+      token: tokenParts.field.value.trim(),
+      autoSync: flag(autoSync),
+      syncInterval: syncInterval.value,
+      inactivity: inactivity.value,
+      syncCheck: flag(syncCheck),
+      exportToServer: flag(exportToServer),
+      autoSave: flag(autoSave),
+      syncAfterReview: flag(syncAfterReview),
+    }),
+  };
+}
+
+/**
+ * A token other than the one the dialog opened with goes to the service and is stored when it is
+ * accepted. True when the save may go on; a refused or unstored token has told the user why.
+ */
+export async function saveToken(token: string, tokenAtOpen: string): Promise<boolean> {
+  if (token === tokenAtOpen) return true;
+  const outcome = await connectToken(token);
+  if (outcome === 'refused') {
+    showNotification('Invalid API key', 'error');
+    return false;
+  }
+  if (outcome === 'unstored') {
+    showNotification(TOKEN_NOT_STORED, 'error');
+    return false;
+  }
+  showNotification('API key saved successfully', 'success');
+  return true;
+}
+
+/** The keys `storeSyncOptions` writes, in its order. */
+export const SYNC_OPTION_KEYS = [
+  KEYS.autoSync,
+  KEYS.syncInterval,
+  KEYS.inactivityTimeout,
+  KEYS.enableSyncCheck,
+  KEYS.exportToServer,
+  KEYS.enableAutoSave,
+  KEYS.enableSyncAfterReview,
+] as const;
+
+/** Stores the section's options, in the order the dialog has always stored them. */
+export function storeSyncOptions(values: SyncSettingsValues): void {
+  writeKey(KEYS.autoSync, values.autoSync);
+  writeKey(KEYS.syncInterval, values.syncInterval);
+  writeKey(KEYS.inactivityTimeout, values.inactivity);
+  writeKey(KEYS.enableSyncCheck, values.syncCheck);
+  writeKey(KEYS.exportToServer, values.exportToServer);
+  writeKey(KEYS.enableAutoSave, values.autoSave);
+  writeKey(KEYS.enableSyncAfterReview, values.syncAfterReview);
+}
+
+/** Starts the periodic sync with the chosen interval when it is ticked, on every save; else stops it. */
+export function applyPeriodicSync(values: SyncSettingsValues): void {
+  if (values.autoSync === 'true') {
+    setupAutomaticSync(Number(values.syncInterval) * 60_000);
+    showNotification('Automatic sync enabled', 'success');
+  } else {
+    clearAutomaticSync();
+  }
+}

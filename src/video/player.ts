@@ -1,0 +1,238 @@
+// The embedded player: one fresh player per loaded entry, its events, the trim check that skips
+// the end of a video, auto-play, and playing a video of the loaded playlist.
+import { byId, h, replaceChildren } from '../common/dom';
+import { logWarn } from '../common/log';
+import { emit } from './events';
+import { fitPlayerLater } from './layout';
+import { markVideoWatched, reloadRecord } from './record';
+import { currentEntry, state } from './state';
+import { TEXTS } from './texts';
+import { PLAYER_STATE, youTube, type PlayerVars } from './youtube-api';
+
+export const PLAYLIST_REFRESH_MS = 120_000;
+export const TRIM_CHECK_MS = 1000;
+/** A trimmed video jumps to this many seconds before its end. */
+const TRIM_TAIL_SECONDS = 3;
+
+const BASE_PLAYER_VARS: PlayerVars = {
+  autoplay: 0,
+  controls: 1,
+  rel: 0,
+  modestbranding: 1,
+  iv_load_policy: 3,
+  cc_load_policy: 1,
+  cc_lang_pref: 'en',
+};
+
+const players = {
+  /** Counts the players made, so events of a discarded player are ignored. */
+  generation: 0,
+  refreshTimer: 0,
+};
+
+function discardPlayer(): void {
+  const player = state.player;
+  state.player = null;
+  state.currentVideo = null;
+  state.lastState = null;
+  if (player) {
+    try {
+      player.destroy();
+    } catch (error) {
+      logWarn('The old player could not be removed:', error);
+    }
+  }
+  const box = byId('player-box');
+  if (box) replaceChildren(box, h('div', { id: 'player' }));
+}
+
+function createPlayer(source: { list: string } | { videoId: string }): boolean {
+  const api = youTube();
+  if (!api || !byId('player')) return false;
+  const generation = (players.generation += 1);
+  const current = (): boolean => generation === players.generation;
+  const playerVars: PlayerVars =
+    'list' in source
+      ? { listType: 'playlist', list: source.list, ...BASE_PLAYER_VARS }
+      : { ...BASE_PLAYER_VARS };
+  state.player = new api.Player('player', {
+    width: 640,
+    height: 360,
+    ...('videoId' in source ? { videoId: source.videoId } : {}),
+    playerVars,
+    events: {
+      onReady: () => {
+        if (current()) onPlayerReady();
+      },
+      onStateChange: (event) => {
+        if (current()) onPlayerStateChange(event.data);
+      },
+    },
+  });
+  return true;
+}
+
+/** Marks every entry button whose label is the current entry's name. */
+export function markActiveButton(): void {
+  const name = currentEntry()?.name;
+  for (const button of document.querySelectorAll<HTMLElement>('#playlist-buttons .playlist-button')) {
+    button.classList.toggle('active', name !== undefined && button.textContent === name);
+  }
+}
+
+function enterEntry(entryId: string): void {
+  state.currentId = entryId;
+  discardPlayer();
+  // The numbers of the watched list come from the new player's playlist once it reports it.
+  state.playlist = [];
+  state.positions = new Map();
+}
+
+export function loadPlaylist(entryId: string): void {
+  const entry = state.entries.find((item) => item.id === entryId);
+  if (!entry) return;
+  if (entry.singleVideo !== undefined) {
+    loadSingleVideo(entryId, entry.singleVideo);
+    return;
+  }
+  enterEntry(entryId);
+  createPlayer({ list: entryId });
+  markActiveButton();
+  reloadRecord();
+  emit('watchedChanged');
+  fitPlayerLater(100);
+}
+
+export function loadSingleVideo(entryId: string, videoId: string): void {
+  const entry = state.entries.find((item) => item.id === entryId);
+  if (!entry) return;
+  enterEntry(entryId);
+  const created = createPlayer({ videoId });
+  markActiveButton();
+  reloadRecord();
+  emit('watchedChanged');
+  fitPlayerLater(100);
+  if (created) markVideoWatched(videoId, entry.name);
+}
+
+function onPlayerReady(): void {
+  refreshPlaylistData();
+  reloadRecord();
+  fitPlayerLater(100);
+  if (players.refreshTimer === 0)
+    players.refreshTimer = window.setInterval(refreshPlaylistData, PLAYLIST_REFRESH_MS);
+  const moment = state.pendingMoment;
+  if (moment) {
+    state.pendingMoment = null;
+    seekToMoment(moment.videoId, moment.time);
+  }
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+export function refreshPlaylistData(): void {
+  const reported = state.player?.getPlaylist();
+  const list = Array.isArray(reported) ? reported.filter((id): id is string => typeof id === 'string') : [];
+  if (sameList(list, state.playlist)) return;
+  state.playlist = list;
+  state.positions = new Map();
+  list.forEach((id, i) => {
+    if (!state.positions.has(id)) state.positions.set(id, i);
+  });
+  emit('watchedChanged');
+}
+
+function onPlayerStateChange(data: number): void {
+  const player = state.player;
+  if (!player) return;
+  if (data === PLAYER_STATE.PLAYING) {
+    const video = player.getVideoData();
+    const id = typeof video?.video_id === 'string' ? video.video_id : '';
+    const title = typeof video?.title === 'string' ? video.title : '';
+    if (id !== '') {
+      state.currentVideo = { id, title };
+      markVideoWatched(id, title);
+    }
+    startTrimCheck();
+    fitPlayerLater(100);
+  } else if (data === PLAYER_STATE.UNSTARTED && state.lastState === PLAYER_STATE.PLAYING && !state.autoplay) {
+    // The playlist moved on to its next video by itself.
+    player.stopVideo();
+  }
+  state.lastState = data;
+}
+
+function startTrimCheck(): void {
+  if (!state.trimTimes.has(state.currentId)) return;
+  const timer = window.setInterval(() => {
+    const player = state.player;
+    const trim = state.trimTimes.get(state.currentId);
+    if (!player || trim === undefined) {
+      window.clearInterval(timer);
+      return;
+    }
+    const t = player.getCurrentTime();
+    const d = player.getDuration();
+    if (trim > 0 && t >= trim && t < d - TRIM_TAIL_SECONDS) {
+      player.seekTo(d - TRIM_TAIL_SECONDS, true);
+      window.clearInterval(timer);
+    } else if (t >= d - 1) {
+      window.clearInterval(timer);
+    }
+  }, TRIM_CHECK_MS);
+}
+
+export function toggleAutoplay(): void {
+  state.autoplay = !state.autoplay;
+  const button = byId('autoplay-button');
+  if (button) {
+    button.textContent = state.autoplay ? TEXTS.autoplayOn : TEXTS.autoplayOff;
+    button.classList.toggle('active', state.autoplay);
+    button.setAttribute('aria-pressed', String(state.autoplay));
+  }
+  if (!state.autoplay && state.player?.getPlayerState() === PLAYER_STATE.PLAYING) state.player.stopVideo();
+}
+
+/** Plays the loaded playlist from a video; nothing when the video's position is unknown. */
+export function playPlaylistFromIndex(videoId: string, startSeconds = 0): boolean {
+  const index = state.positions.get(videoId);
+  const player = state.player;
+  if (index === undefined || !player) return false;
+  player.loadPlaylist({ list: state.currentId, index, startSeconds, suggestedQuality: 'default' });
+  state.lastState = null;
+  return true;
+}
+
+/** The second of the video now playing, when it is `videoId`; otherwise undefined. */
+export function currentMoment(videoId: string): number | undefined {
+  const player = state.player;
+  if (!player || state.currentVideo?.id !== videoId) return undefined;
+  if (player.getPlayerState() !== PLAYER_STATE.PLAYING) return undefined;
+  const t = player.getCurrentTime();
+  return Number.isFinite(t) && t >= 0 ? Math.floor(t) : undefined;
+}
+
+/** Brings the player to a second of a video of the current entry. */
+export function seekToMoment(videoId: string, time: number): void {
+  const player = state.player;
+  if (!player) return;
+  const playing = state.currentVideo?.id ?? player.getVideoData()?.video_id;
+  if (playing === videoId || currentEntry()?.singleVideo === videoId) {
+    player.seekTo(time, true);
+    return;
+  }
+  playPlaylistFromIndex(videoId, time);
+}
+
+export function resetPlayerForTests(): void {
+  window.clearInterval(players.refreshTimer);
+  players.refreshTimer = 0;
+  players.generation = 0;
+}
+
+/** Once the player interface is ready: a player for the current entry, if there is one. */
+export function startPlayer(): void {
+  if (state.currentId !== '') loadPlaylist(state.currentId);
+}

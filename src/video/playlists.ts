@@ -1,0 +1,215 @@
+// The entry buttons above the player, adding an entry from a pasted link, removing one, and the
+// built-in entries switched on or off.
+import { byId, h, replaceChildren } from '../common/dom';
+import { logError } from '../common/log';
+import { classifyLink } from './links';
+import { loadPlaylist, loadSingleVideo, markActiveButton } from './player';
+import {
+  CUSTOM_VIDEO_PREFIX,
+  playlistPageUrl,
+  SIX_MINUTE_ENGLISH,
+  SIX_MINUTE_ENGLISH_NAME,
+  withBuiltIns,
+  withDefaultTrimTimes,
+  withoutBuiltIns,
+  type PlaylistEntry,
+} from './playlists-data';
+import { state } from './state';
+import { showStatus } from './status';
+import {
+  readBbcPlaylistEnabled,
+  readCustomPlaylists,
+  readTrimTimes,
+  writeCustomPlaylists,
+  writeTrimTimes,
+} from './stored-settings';
+import { TEXTS } from './texts';
+
+function reportUnsaved(saved: boolean): boolean {
+  if (!saved) showStatus(TEXTS.settingSaveFailed);
+  return saved;
+}
+
+/**
+ * The entry list and trim times at start-up: built-ins added when enabled, defaults given. A
+ * stored value that cannot be read is not written over at start-up; the user is told.
+ */
+export function loadEntries(): void {
+  const stored = readCustomPlaylists();
+  const times = readTrimTimes();
+  if (!stored || !times) {
+    logError('The stored playlists or trim times cannot be read.');
+    showStatus(TEXTS.playlistsUnreadable);
+  }
+  state.entries = readBbcPlaylistEnabled() ? withBuiltIns(stored ?? []) : (stored ?? []);
+  if (stored) reportUnsaved(writeCustomPlaylists(state.entries));
+  state.trimTimes = withDefaultTrimTimes(state.entries, times ?? new Map());
+  if (times) reportUnsaved(writeTrimTimes(state.trimTimes));
+}
+
+function inputRow(): HTMLElement | null {
+  return byId('playlist-input-row');
+}
+
+function linkField(): HTMLInputElement | null {
+  const field = byId('playlist-link');
+  return field instanceof HTMLInputElement ? field : null;
+}
+
+function setInputRowShown(shown: boolean): void {
+  const row = inputRow();
+  if (row) row.hidden = !shown;
+  const toggle = byId('playlist-toggle');
+  if (toggle) {
+    toggle.textContent = shown ? '-' : '+';
+    toggle.setAttribute('aria-expanded', String(shown));
+  }
+}
+
+export function fillBBCPlaylist(): void {
+  setInputRowShown(true);
+  const field = linkField();
+  if (!field) return;
+  field.value = playlistPageUrl(SIX_MINUTE_ENGLISH);
+  field.focus();
+}
+
+export function createPlaylistButtons(): void {
+  const container = byId('playlist-buttons');
+  if (!container) return;
+  const buttons = state.entries.map((entry) =>
+    h(
+      'span',
+      { className: 'playlist-entry' },
+      h('button', { type: 'button', className: 'playlist-button', 'data-entry-id': entry.id }, entry.name),
+      entry.custom
+        ? h(
+            'button',
+            {
+              type: 'button',
+              className: 'playlist-remove',
+              'data-remove-id': entry.id,
+              'aria-label': `${TEXTS.removeEntryLabel} ${entry.name}`,
+            },
+            TEXTS.removeButton,
+          )
+        : null,
+    ),
+  );
+  const row = inputRow();
+  const toggle = h(
+    'button',
+    {
+      type: 'button',
+      id: 'playlist-toggle',
+      className: 'playlist-toggle',
+      'aria-controls': 'playlist-input-row',
+      'aria-expanded': String(row ? !row.hidden : false),
+    },
+    row && !row.hidden ? '-' : '+',
+  );
+  const example =
+    state.entries.length === 0
+      ? h(
+          'span',
+          { className: 'playlist-example', id: 'playlist-example' },
+          TEXTS.exampleText,
+          h(
+            'a',
+            { href: playlistPageUrl(SIX_MINUTE_ENGLISH), id: 'playlist-example-link' },
+            TEXTS.exampleLink,
+          ),
+        )
+      : null;
+  replaceChildren(container, ...buttons, toggle, example);
+  markActiveButton();
+}
+
+function saveEntries(): boolean {
+  return reportUnsaved(writeCustomPlaylists(state.entries) && writeTrimTimes(state.trimTimes));
+}
+
+function addEntry(entry: PlaylistEntry): void {
+  state.entries.push(entry);
+  state.trimTimes.set(entry.id, 0);
+  saveEntries();
+  createPlaylistButtons();
+  const field = linkField();
+  if (field) field.value = '';
+}
+
+export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
+  const link = classifyLink(linkField()?.value ?? '');
+  switch (link.kind) {
+    case 'invalid-playlist':
+      window.alert(TEXTS.invalidPlaylistLink);
+      return;
+    case 'invalid-video':
+      window.alert(TEXTS.invalidVideoLink);
+      return;
+    case 'invalid':
+      window.alert(TEXTS.invalidLink);
+      return;
+    case 'playlist': {
+      const name =
+        link.id === SIX_MINUTE_ENGLISH ? SIX_MINUTE_ENGLISH_NAME : window.prompt(TEXTS.playlistNamePrompt);
+      if (name === null || name === '') return;
+      addEntry({ id: link.id, name, custom: true });
+      loadPlaylist(link.id);
+      return;
+    }
+    case 'video': {
+      const name = window.prompt(TEXTS.videoNamePrompt);
+      if (name === null || name === '') return;
+      const id = `${CUSTOM_VIDEO_PREFIX}${String(now)}`;
+      addEntry({ id, name, custom: true, singleVideo: link.id });
+      loadSingleVideo(id, link.id);
+      return;
+    }
+  }
+}
+
+export function removePlaylist(entryId: string): void {
+  if (!window.confirm(TEXTS.removeConfirm)) return;
+  state.entries = state.entries.filter((entry) => entry.id !== entryId);
+  reportUnsaved(writeCustomPlaylists(state.entries));
+  createPlaylistButtons();
+  const first = state.entries[0];
+  if (entryId === state.currentId && first) loadPlaylist(first.id);
+}
+
+/** Adds or drops the built-in entries after the setting changed. */
+export function updatePlaylistVisibility(enabled: boolean): void {
+  state.entries = enabled ? withBuiltIns(state.entries) : withoutBuiltIns(state.entries);
+  reportUnsaved(writeCustomPlaylists(state.entries));
+  createPlaylistButtons();
+  const first = state.entries[0];
+  if (!state.entries.some((entry) => entry.id === state.currentId) && first) loadPlaylist(first.id);
+}
+
+export function bindPlaylistControls(): void {
+  byId('playlist-buttons')?.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const remove = target.closest<HTMLElement>('.playlist-remove');
+    if (remove?.dataset.removeId !== undefined) {
+      removePlaylist(remove.dataset.removeId);
+      return;
+    }
+    const button = target.closest<HTMLElement>('.playlist-button');
+    if (button?.dataset.entryId !== undefined) {
+      loadPlaylist(button.dataset.entryId);
+      return;
+    }
+    if (target.closest('#playlist-toggle')) {
+      setInputRowShown(inputRow()?.hidden === true);
+      return;
+    }
+    if (target.closest('#playlist-example-link')) {
+      event.preventDefault();
+      fillBBCPlaylist();
+    }
+  });
+  byId('add-playlist')?.addEventListener('click', () => {
+    addCustomPlaylistOrVideo();
+  });
+}

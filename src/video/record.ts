@@ -1,0 +1,98 @@
+// The watched-video record as the page holds it: read from the store, changed in memory and
+// written back whole at once. Another page may change the stored record at any time; it is read
+// again before this page changes it, so neither page undoes the other.
+import { KEYS } from '../store/keys';
+import { onExternalChange } from '../store/kv';
+import {
+  clearStoredWatchedVideos,
+  loadWatchedVideos,
+  markWatched,
+  saveWatchedVideos,
+  setNotes,
+  type VideoNote,
+} from '../store/watched-videos';
+import { emit } from './events';
+import { currentEntry, state } from './state';
+import { showStatus } from './status';
+import { TEXTS } from './texts';
+
+const memory = {
+  /** The last write failed: what is in memory is newer than the store. */
+  unsaved: false,
+  told: false,
+};
+
+/** Reads the stored record again, unless this page holds changes the store refused. */
+export function reloadRecord(): void {
+  if (memory.unsaved) return;
+  state.recordStale = false;
+  const loaded = loadWatchedVideos(state.currentId);
+  state.record = loaded.record;
+  if (loaded.kind !== 'unreadable') return;
+  if (!loaded.keptAside) state.recordLocked = true;
+  if (memory.told) return;
+  memory.told = true;
+  showStatus(loaded.keptAside ? TEXTS.recordUnreadable : TEXTS.recordUnreadableNotKept);
+}
+
+function beforeChange(): void {
+  if (state.recordStale) reloadRecord();
+}
+
+function commit(): boolean {
+  if (state.recordLocked) {
+    memory.unsaved = true;
+    showStatus(TEXTS.recordUnreadableNotKept);
+    return false;
+  }
+  const saved = saveWatchedVideos(state.record);
+  memory.unsaved = !saved;
+  if (!saved) showStatus(TEXTS.saveFailed);
+  return saved;
+}
+
+/**
+ * Marks a video watched in the current entry; a single-video entry's name is its title. Redraws
+ * the watched list when the record changed.
+ */
+export function markVideoWatched(videoId: string, title: string): void {
+  const entry = currentEntry();
+  if (!entry) return;
+  beforeChange();
+  const shownTitle = entry.singleVideo !== undefined ? entry.name : title;
+  if (!markWatched(state.record, entry.id, videoId, shownTitle)) return;
+  commit();
+  emit('watchedChanged');
+}
+
+/** Stores a video's notes in an entry's list; nothing when the video is not there. */
+export function setVideoNotes(videoId: string, notes: readonly VideoNote[], entryId = state.currentId): void {
+  beforeChange();
+  if (setNotes(state.record, entryId, videoId, notes)) commit();
+}
+
+/** The record as it is stored now, read again when another page changed it. */
+export function freshRecord(): typeof state.record {
+  beforeChange();
+  return state.record;
+}
+
+export function clearRecord(): void {
+  clearStoredWatchedVideos();
+  state.record = new Map();
+  state.recordLocked = false;
+  state.recordStale = false;
+  memory.unsaved = false;
+}
+
+/** Another tab's change of the record is read before this page's next change. */
+export function watchOtherPages(): void {
+  onExternalChange((key) => {
+    if (key === null || key === KEYS.watchedVideos) state.recordStale = true;
+  });
+}
+
+export function resetRecordForTests(): void {
+  memory.unsaved = false;
+  memory.told = false;
+}

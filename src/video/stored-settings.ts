@@ -1,0 +1,91 @@
+// Every stored setting of the video page is read and written here, each with its default.
+import { KEYS, TAB_KEYS } from '../store/keys';
+import { readKey, readTabKey, removeTabKey, writeKey } from '../store/kv';
+import type { PlaylistEntry } from './playlists-data';
+
+export const DEFAULT_COLUMN_RATIO = 44;
+
+const UNREADABLE = Symbol('unreadable');
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+/**
+ * The stored entries (absent: none); anything that is not an entry with a text id is left out.
+ * Null when the stored text is not a list at all.
+ */
+export function readCustomPlaylists(): PlaylistEntry[] | null {
+  const parsed = parseJson(readKey(KEYS.customPlaylists));
+  if (parsed === null) return [];
+  if (!Array.isArray(parsed)) return null;
+  const entries: PlaylistEntry[] = [];
+  for (const item of parsed as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const e = item as Record<string, unknown>;
+    if (typeof e.id !== 'string') continue;
+    const entry: PlaylistEntry = { id: e.id, name: typeof e.name === 'string' ? e.name : '' };
+    if (e.custom === true) entry.custom = true;
+    if (typeof e.singleVideo === 'string') entry.singleVideo = e.singleVideo;
+    entries.push(entry);
+  }
+  return entries;
+}
+
+export function writeCustomPlaylists(entries: readonly PlaylistEntry[]): boolean {
+  return writeKey(KEYS.customPlaylists, JSON.stringify(entries));
+}
+
+/**
+ * Entry identifier to whole seconds (an identifier may be any text, so the map is a Map). Null
+ * when the stored text is not such a map.
+ */
+export function readTrimTimes(): Map<string, number> | null {
+  const parsed = parseJson(readKey(KEYS.trimTimes));
+  const times = new Map<string, number>();
+  if (parsed === null) return times;
+  if (typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const seconds = typeof value === 'number' ? value : Number(value);
+    if (Number.isFinite(seconds)) times.set(id, seconds);
+  }
+  return times;
+}
+
+export function writeTrimTimes(times: ReadonlyMap<string, number>): boolean {
+  return writeKey(KEYS.trimTimes, JSON.stringify(Object.fromEntries(times)));
+}
+
+function readFlag(key: string): boolean {
+  return readKey(key) === 'true';
+}
+
+export const readBbcPlaylistEnabled = (): boolean => readFlag(KEYS.bbcPlaylistEnabled);
+export const writeBbcPlaylistEnabled = (on: boolean): boolean =>
+  writeKey(KEYS.bbcPlaylistEnabled, String(on));
+export const readOpenTaviAfterStart = (): boolean => readFlag(KEYS.openTaviAfterStart);
+export const writeOpenTaviAfterStart = (on: boolean): boolean =>
+  writeKey(KEYS.openTaviAfterStart, String(on));
+export const readDividerHintShown = (): boolean => readFlag(KEYS.columnDividerTooltipShown);
+export const writeDividerHintShown = (): boolean => writeKey(KEYS.columnDividerTooltipShown, 'true');
+
+/** The stored column share in whole percent, 20 to 80; 44 when absent or out of range. */
+export function readColumnRatio(): number {
+  const text = readKey(KEYS.defaultColumnRatio);
+  const ratio = text === null || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(ratio) && ratio >= 20 && ratio <= 80 ? ratio : DEFAULT_COLUMN_RATIO;
+}
+
+export function writeColumnRatio(ratio: number): boolean {
+  return writeKey(KEYS.defaultColumnRatio, String(ratio));
+}
+
+export const readReturnedFromTavi = (): boolean => readTabKey(TAB_KEYS.returnedFromTavi) === 'true';
+export const clearReturnedFromTavi = (): void => {
+  removeTabKey(TAB_KEYS.returnedFromTavi);
+};

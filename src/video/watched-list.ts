@@ -1,0 +1,113 @@
+// The list of videos watched in the current entry, newest first, each with its note icon and
+// note form, and the heading with the watched count.
+import { byId, h } from '../common/dom';
+import { adjustIframeSize } from './layout';
+import {
+  addWordTranslationPair,
+  afterFormsClosed,
+  lineOf,
+  noteFormElement,
+  onFieldInput,
+  onMomentClick,
+  openNoteForm,
+  saveNote2,
+  saveOpenFormsAndForget,
+} from './notes';
+import { cleanTitle } from './playlists-data';
+import { playPlaylistFromIndex } from './player';
+import { state } from './state';
+import { TEXTS } from './texts';
+
+function hasNotes(notes: readonly unknown[] | undefined): boolean {
+  return notes !== undefined && notes.length > 0;
+}
+
+export function updateWatchedCount(): void {
+  const heading = byId('watched-heading');
+  if (heading)
+    heading.textContent = TEXTS.watchedHeading(
+      state.record.get(state.currentId)?.length ?? 0,
+      state.playlist.length,
+    );
+}
+
+export function updateWatchedVideosList(): void {
+  const list = byId('watched-list');
+  if (!list) return;
+  saveOpenFormsAndForget();
+  list.dataset.entryId = state.currentId;
+  let watched = state.record.get(state.currentId);
+  if (!watched && state.currentId !== '') state.record.set(state.currentId, (watched = []));
+  const fragment = document.createDocumentFragment();
+  const videos = watched ?? [];
+  for (let i = videos.length - 1; i >= 0; i -= 1) {
+    const video = videos[i];
+    if (!video) continue;
+    const number = (state.positions.get(video.id) ?? 0) + 1;
+    fragment.appendChild(
+      h(
+        'li',
+        { className: 'watched-video', 'data-video-id': video.id },
+        h(
+          'button',
+          { type: 'button', className: 'video-title' },
+          `${String(number)}. ${cleanTitle(video.title)}`,
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            className: 'note-icon',
+            'aria-label': TEXTS.noteIconLabel,
+            'aria-expanded': 'false',
+          },
+          hasNotes(video.notes) ? TEXTS.noteIconWithNotes : TEXTS.noteIconEmpty,
+        ),
+        noteFormElement(),
+      ),
+    );
+  }
+  list.replaceChildren(fragment);
+  updateWatchedCount();
+}
+
+/** Saves a form and redraws the list, which closes every form. */
+export function saveNote(videoId: string): void {
+  saveNote2(videoId);
+  updateWatchedVideosList();
+}
+
+export function toggleNoteForm(videoId: string): void {
+  const form = lineOf(videoId)?.querySelector<HTMLElement>('.note-form');
+  if (!form) return;
+  if (form.hidden) {
+    openNoteForm(videoId);
+  } else {
+    saveNote(videoId);
+    afterFormsClosed();
+  }
+  window.setTimeout(() => {
+    adjustIframeSize(videoId);
+  }, 0);
+}
+
+export function bindWatchedList(): void {
+  const list = byId('watched-list');
+  if (!list) return;
+  list.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const videoId = target.closest<HTMLElement>('.watched-video')?.dataset.videoId;
+    if (videoId === undefined) return;
+    if (target.closest('.video-title')) playPlaylistFromIndex(videoId);
+    else if (target.closest('.note-icon')) toggleNoteForm(videoId);
+    else if (target.closest('.add-pair')) addWordTranslationPair(videoId);
+    else if (target.closest('.save-note')) saveNote2(videoId);
+    else {
+      const moment = target.closest<HTMLElement>('.moment-link');
+      if (moment) onMomentClick(moment);
+    }
+  });
+  list.addEventListener('input', (event) => {
+    if (event.target instanceof HTMLTextAreaElement) onFieldInput(event.target);
+  });
+}
