@@ -131,7 +131,11 @@ function playwrightOutcome(listed, report, exitStatus) {
   failed += errors.size;
 
   const collected = listed.list ? [...reportTests(listed.list.suites)].length : null;
-  if (collected === null) problems.push('browser tests: the list of tests could not be read');
+  if (collected === null) {
+    // Without the list, nothing shows whether every test ran: that alone is a failure.
+    failed += 1;
+    problems.push('browser tests: the list of tests could not be read');
+  }
   if (!report?.stats) {
     problems.push(`browser tests: no report was written (the runner exited with ${String(exitStatus)})`);
     return outcome(0, failed + Math.max(collected ?? 0, 1), problems);

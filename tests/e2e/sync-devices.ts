@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import { expect, installClockBefore, openTavi } from './fixtures';
+import { expect, installClockBefore, installPausedClock, openTavi } from './fixtures';
 
 export interface Device {
   context: BrowserContext;
@@ -25,6 +25,8 @@ export async function openDevice(
     clockAt?: number;
     /** Installs the clock ahead of this fixed time, for a test that pauses it there later. */
     clockBefore?: number;
+    /** The clock stands still at this fixed time from the first page load on. */
+    pausedAt?: number;
     timezoneId?: string;
   } = {},
 ): Promise<Device> {
@@ -38,6 +40,7 @@ export async function openDevice(
   const page = await context.newPage();
   if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
   if (options.clockBefore !== undefined) await installClockBefore(page, options.clockBefore);
+  if (options.pausedAt !== undefined) await installPausedClock(page, options.pausedAt);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   const allowed: string[] = [];
