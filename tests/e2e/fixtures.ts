@@ -1,6 +1,72 @@
 // Shared browser-test fixture: every test fails on an uncaught page error or a console error
-// that the test did not expect.
-import { test as base, expect, type Page } from '@playwright/test';
+// that the test did not expect, and every page keeps a record of the message boxes it showed.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+interface ShownNotice {
+  text: string;
+  type: string;
+}
+
+declare global {
+  interface Window {
+    /** Every message box the page showed, oldest first. */
+    __shownNotices?: ShownNotice[];
+    /** Per message text, how many of its boxes earlier checks have accounted for. */
+    __checkedNotices?: Record<string, number>;
+  }
+}
+
+/**
+ * Makes every page of `target` record each message box it shows. A box lives five seconds of
+ * the page's time; a check of the record cannot miss one that a loaded machine showed and took
+ * away again before the test looked.
+ */
+export async function recordNotices(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const shown: { text: string; type: string }[] = [];
+    window.__shownNotices = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('notification')) continue;
+          const type = [...node.classList].find((name) => name.startsWith('notification-')) ?? '';
+          shown.push({
+            text: node.querySelector('.notification-message')?.textContent ?? '',
+            type: type.slice('notification-'.length),
+          });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until the page has shown a message box whose whole message is `text`, one not yet
+ * accounted for by an earlier check of the same text in this document, and checks its type
+ * ("info", "success", "warning" or "error") when one is given.
+ */
+export async function expectNotice(page: Page, text: string, type?: string): Promise<void> {
+  let shownType: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        shownType = await page.evaluate((message) => {
+          const shown = window.__shownNotices;
+          if (!shown) throw new Error('This page records no message boxes (see recordNotices).');
+          const checked = (window.__checkedNotices ??= {});
+          const from = checked[message] ?? 0;
+          const index = shown.findIndex((notice, i) => i >= from && notice.text === message);
+          if (index < 0) return null;
+          checked[message] = index + 1;
+          return shown[index]?.type ?? null;
+        }, text);
+        return shownType !== null;
+      },
+      { message: `a message box "${text}"` },
+    )
+    .toBe(true);
+  if (type !== undefined) expect(shownType, `the type of the message box "${text}"`).toBe(type);
+}
 
 export interface PageErrors {
   errors: string[];
@@ -8,7 +74,14 @@ export interface PageErrors {
   allowConsoleError: (pattern: string) => void;
 }
 
-export const test = base.extend<{ pageErrors: PageErrors }>({
+export const test = base.extend<{ pageErrors: PageErrors; noticeRecord: undefined }>({
+  noticeRecord: [
+    async ({ page }, use) => {
+      await recordNotices(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

@@ -1,8 +1,8 @@
 // Deck save files: the Save button stores the deck as a file in the account and links to it;
 // another device offers the newest one at start-up; a sync can store one as well.
 import { createPushbulletAccount, FAKE_UPLOAD_ORIGIN, injectFault, seedPush } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
-import { card, closeDevice, notice, openDevice } from './sync-devices';
+import { expect, expectNotice, test } from './fixtures';
+import { card, closeDevice, openDevice } from './sync-devices';
 
 const TOKEN = 'o.save-token';
 const quiet = { pushbullet_api_key: TOKEN, enable_sync_check: 'false' };
@@ -29,7 +29,7 @@ test('Save stores the deck as a file and the other device is offered its link', 
   await save.click();
   await expect(save).toHaveClass(/syncing/);
   await expect(save.locator('.button-label')).toHaveText('Saving...');
-  await expect(notice(page, 'Flashcards saved successfully')).toBeVisible();
+  await expectNotice(page, 'Flashcards saved successfully');
   await expect(save).not.toHaveClass(/syncing/);
   await expect(save.locator('.button-label')).toHaveText('Save');
 
@@ -91,7 +91,7 @@ test.describe('a failing save tells the user and leaves no link', () => {
       device.allow('Saving flashcards failed');
       injectFault(account, { kind, status: 500 });
       await device.page.locator('#save-button').click();
-      await expect(notice(device.page, 'Error saving flashcards')).toBeVisible();
+      await expectNotice(device.page, 'Error saving flashcards');
       await expect(device.page.locator('#save-link')).toBeEmpty();
       await expect(device.page.locator('#save-link')).toBeHidden();
       await expect(device.page.locator('#save-button .button-label')).toHaveText('Save');
@@ -150,7 +150,7 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
   device.allow('Sync failed');
   injectFault(account, { kind: 'list', status: 500 });
   await device.page.locator('#sync-button').click();
-  await expect(notice(device.page, 'Sync failed: HTTP error! status: 500')).toBeVisible();
+  await expectNotice(device.page, 'Sync failed: HTTP error! status: 500');
   await expect(device.page.locator('#save-link a')).toHaveText(
     'Download flashcards_save_2024_12_21_09_05_07.csv',
   );

@@ -1,9 +1,16 @@
 // Helpers for the sync journeys: a device is a browser context routed to one shared fake
 // account, with its own watch for page errors.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import { expect, installClockBefore, installPausedClock, openTavi } from './fixtures';
+import {
+  expect,
+  expectNotice,
+  installClockBefore,
+  installPausedClock,
+  openTavi,
+  recordNotices,
+} from './fixtures';
 
 export interface Device {
   context: BrowserContext;
@@ -32,6 +39,7 @@ export async function openDevice(
 ): Promise<Device> {
   const context = await browser.newContext({ baseURL, timezoneId: options.timezoneId });
   await installPushbulletFake(context, account);
+  await recordNotices(context);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded') === '1') return;
     sessionStorage.setItem('__seeded', '1');
@@ -60,20 +68,14 @@ export async function closeDevice(device: Device): Promise<void> {
   expect(device.errors, 'uncaught page errors').toEqual([]);
 }
 
-/** The newest notification whose whole message is `text`. */
-export function notice(page: Page, text: string): Locator {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  return page.locator('.notification-message', { hasText: exact }).last();
-}
-
 /** Connects through the Sync button's set-up dialog and waits for the first sync to finish. */
 export async function connect(page: Page, token: string): Promise<void> {
   await page.locator('#sync-button').click();
   await expect(page.locator('#pushbullet-setup-overlay')).toBeVisible();
   await page.locator('#pushbullet-setup-overlay #pushbullet-api-key').fill(token);
   await page.locator('#pushbullet-connect').click();
-  await expect(notice(page, 'Sync enabled')).toBeVisible();
-  await expect(notice(page, 'Sync completed')).toBeVisible();
+  await expectNotice(page, 'Sync enabled');
+  await expectNotice(page, 'Sync completed');
 }
 
 export interface StoredCard {

@@ -2,8 +2,8 @@
 // notification, the page's markup, or a request other than the service's own header.
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, FAKE_API_ORIGIN } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
-import { card, closeDevice, connect, notice, openDevice } from './sync-devices';
+import { expect, expectNotice, test } from './fixtures';
+import { card, closeDevice, connect, openDevice } from './sync-devices';
 
 const TOKEN = 'o.SENTINEL-token-7f3a9c';
 const GROQ = 'gsk_SENTINEL-groq-51be0d';
@@ -95,7 +95,7 @@ test('the token and the Groq key stay out of storage, log, notices, markup and r
   await page.locator('#main-settings-save').click();
   await expect(page.locator('#main-settings-overlay')).toHaveCount(0);
   await page.locator('#sync-button').click();
-  await expect(notice(page, 'Sync completed')).toBeVisible();
+  await expectNotice(page, 'Sync completed');
 
   await page.reload();
   await page.waitForSelector('body[data-ready="true"]');
