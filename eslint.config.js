@@ -104,9 +104,17 @@ export default tseslint.config(
     },
   },
   {
-    // Inside the store, only the credential store keeps data in IndexedDB and seals it.
+    // Inside the store, only the credential store keeps data in IndexedDB and seals it, and the deck
+    // database (deck-db.ts) keeps the grown deck and its backups there.
     files: ['src/store/**/*.ts'],
-    ignores: ['src/store/credentials.ts', 'src/store/credentials.test.ts'],
+    ignores: [
+      'src/store/credentials.ts',
+      'src/store/credentials.test.ts',
+      'src/store/deck-db.ts',
+      'src/store/deck-db.test.ts',
+      'src/store/deck-home.test.ts',
+      'src/store/backups.test.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', rawIndexedDb],
       'no-restricted-properties': ['error', ...sealingProperties],

@@ -46,9 +46,9 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function append(parent: Node, ...children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(
-      typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child,
-    );
+    // Stored data can put any value where a text belongs; what is not a node is shown as text.
+    const node: unknown = child;
+    parent.appendChild(node instanceof Node ? node : document.createTextNode(String(node)));
   }
 }
 

@@ -1,4 +1,5 @@
 // The add section: its heading and the form for a new card.
+import { showExamples } from '../assist/examples';
 import { h, replaceChildren } from '../common/dom';
 import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
@@ -45,7 +46,9 @@ function submitAddForm(event: SubmitEvent): void {
   const audioUrl = fieldValue(form, 'audioUrl').trim();
   if (word === '' || translation === '') return;
   const card = addFlashcard(word, context, translation, mediaUrl, audioUrl);
-  saveDeck({ reason: 'add', cards: [card] });
+  // A card that could not be stored stays in the deck of this page (the notice says so), but the
+  // form keeps its texts and no success is claimed, so the user can keep or retry them.
+  if (!saveDeck({ reason: 'add', cards: [card] })) return;
   showSection(defaultSection());
   window.alert(t('flashcardAdded'));
   form.reset();
@@ -62,6 +65,14 @@ function buildAddForm(): HTMLFormElement {
     { id: 'add-flashcard-form', className: 'card-form', onsubmit: submitAddForm as EventListener },
     word,
     textarea('context', 'contextExample', false),
+    keyed('button', 'showExamples', {
+      type: 'button',
+      id: 'show-examples',
+      className: 'show-examples-button',
+      onclick: () => {
+        showExamples(word.value);
+      },
+    }),
     h('p', { className: 'examples-output' }),
     textarea('translation', 'translation', true),
     h('p', { className: 'examples-output' }),
@@ -86,4 +97,14 @@ export function initializeAddSection(): void {
   }
   applyTexts(section);
   setupAutoResizingTextareas();
+}
+
+/** Puts a sentence into the add form's context field and shows the form (from "Use as context"). */
+export function fillAddContext(text: string): void {
+  const field = document.getElementById('context');
+  if (!(field instanceof HTMLTextAreaElement)) return;
+  showSection('add');
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.focus();
 }

@@ -1,5 +1,7 @@
 // Editing and deleting cards: the edit form opened from the browse table or from the card of a
 // running review, and the two confirmation dialogs.
+import { showExamples } from '../assist/examples';
+import { takeBackup } from '../store/backups';
 import { speakWord } from '../assist/pronunciation';
 import { h, replaceChildren } from '../common/dom';
 import { refreshReviewCard } from '../review/presentation';
@@ -83,6 +85,7 @@ function readForm(form: HTMLFormElement): EditedTexts {
 }
 
 function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
+  const openedWord = text(card.word);
   const save = keyed('button', 'save', { type: 'submit', className: 'primary-button' });
   const cancel = keyed('button', 'cancel', {
     type: 'button',
@@ -108,6 +111,15 @@ function buildEditForm(card: Flashcard, fromReview: boolean): HTMLFormElement {
       field('textarea', 'editContext', 'contextExample', '', false),
       speakerButton('editContext'),
     ),
+    // The word as it was when the form opened, whatever has been typed over it since.
+    keyed('button', 'showExamples', {
+      type: 'button',
+      id: 'edit-show-examples',
+      className: 'show-examples-button',
+      onclick: () => {
+        showExamples(openedWord);
+      },
+    }),
     field('textarea', 'editTranslation', 'translation', '', true),
     field('input', 'editMediaUrl', 'imageLink', text(card.mediaUrl), false),
     field('input', 'editAudioUrl', 'audioLink', text(card.audioUrl), false),
@@ -233,6 +245,7 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
 export async function deleteAllFlashcards(): Promise<boolean> {
   const yes = await confirmDeletion('confirmDeleteAll', 'confirmDeleteAllMessage');
   if (!yes) return false;
+  void takeBackup('deleteAll');
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');
   saveDeck({ reason: 'clear' });

@@ -2,13 +2,15 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
+import { setDeckHomeReporter } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t } from '../texts/language';
 
 /** Tells the user of a failed save; nothing for a save that worked. */
 export function reportSaveOutcome(outcome: SaveOutcome): void {
-  if (outcome.ok) return;
+  // A deck on its way to the database is reported when the move ends.
+  if (outcome.ok || outcome.kind === 'moving') return;
   showNotification(t(outcome.kind === 'full' ? 'flashcardsSaveFailedFull' : 'flashcardsSaveFailed'), 'error');
 }
 
@@ -18,4 +20,16 @@ export function saveDeck(change: DeckChange): boolean {
   reportSaveOutcome(outcome);
   pageEvents.emit('deckChanged', change);
   return outcome.ok;
+}
+
+/** Tells the user of what the deck store finishes after a save returned: a move, or a late failure. */
+export function bindDeckHomeNotices(): void {
+  setDeckHomeReporter({
+    moved: () => {
+      showNotification(t('deckMovedToDatabase'), 'info');
+    },
+    failed: (kind) => {
+      reportSaveOutcome({ ok: false, kind });
+    },
+  });
 }

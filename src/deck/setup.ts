@@ -3,6 +3,7 @@
 import { EDIT_BUTTON_CLASS } from '../review/presentation';
 import { type DeckChange, pageEvents } from '../store/events';
 import { deleteAllFlashcards, deleteFlashcard, editFlashcard, editFlashcardDuringReview } from './edit';
+import { bindDeckHomeNotices } from './save';
 import { bindNavigation } from './sections';
 import {
   redrawCardRows,
@@ -29,6 +30,7 @@ function onReviewEditClick(event: MouseEvent): void {
 }
 
 export function setupDeck(): void {
+  bindDeckHomeNotices();
   setRowActions({
     edit: editFlashcard,
     remove: (id) => void deleteFlashcard(id),

@@ -4,7 +4,8 @@
 // while off screen (see deck.css), so a long table costs no more layout than the groups in view.
 // Marks, row lookup by id, the search filter and the action buttons all work on the rows drawn so
 // far; anything that needs a row further down draws up to it first.
-import { h, isSafeUrl, replaceChildren } from '../common/dom';
+import { h, replaceChildren } from '../common/dom';
+import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import type { Flashcard } from '../store/card';
 import { type Algorithm, isMastered } from '../store/card-rules';
 import { getDeck } from '../store/flashcards';
@@ -94,6 +95,11 @@ function text(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** Says in the row that a link was not shown, rather than leaving the cell silently empty. */
+function refusedLink(url: string): HTMLElement {
+  return keyed('span', 'refusedLink', { className: 'refused-link', title: url });
+}
+
 function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
   const mediaUrl = text(card.mediaUrl);
   const audioUrl = text(card.audioUrl);
@@ -108,17 +114,21 @@ function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowEleme
     h(
       'td',
       { className: 'col-media' },
-      mediaUrl !== '' && isSafeUrl(mediaUrl)
-        ? // Lazy loading must be set before the address, or the image is fetched at once.
-          h('img', { loading: 'lazy', decoding: 'async', width: 50, alt: '', src: mediaUrl })
-        : null,
+      mediaUrl === ''
+        ? null
+        : isShowableMediaLink(mediaUrl, 'image')
+          ? // Lazy loading must be set before the address, or the image is fetched at once.
+            mediaImage(mediaUrl, { loading: 'lazy', decoding: 'async', width: 50, alt: '' })
+          : refusedLink(mediaUrl),
     ),
     h(
       'td',
       { className: 'col-audio' },
-      audioUrl !== '' && isSafeUrl(audioUrl)
-        ? h('audio', { controls: true, preload: 'none' }, h('source', { src: audioUrl, type: 'audio/mpeg' }))
-        : null,
+      audioUrl === ''
+        ? null
+        : isShowableMediaLink(audioUrl, 'audio')
+          ? mediaAudio(audioUrl, { controls: true, preload: 'none' })
+          : refusedLink(audioUrl),
     ),
     h(
       'td',

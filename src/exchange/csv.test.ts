@@ -8,6 +8,7 @@ import {
   createExportBlob,
   exportText,
   importSummary,
+  startImportMerge,
   leadingColumns,
   mergeImportText,
   restoreText,
@@ -406,6 +407,44 @@ describe('hostile input', () => {
         if (typeof value === 'number') expect(Number.isFinite(value)).toBe(true);
       }
     }
+  });
+});
+
+describe('an import merged a piece at a time', () => {
+  it('gives the same deck and counts as a merge in one go, whatever the pieces', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.constantFrom(
+            'cat;kot',
+            'dog;pies',
+            'cat;kot;ctx',
+            '',
+            'note',
+            'owl;sowa;;;;;;2025-01-01T00:00:00.000Z',
+          ),
+          {
+            maxLength: 30,
+          },
+        ),
+        fc.integer({ min: 1, max: 5 }),
+        (lines, every) => {
+          const text = ['h', ...lines].join('\r\n');
+          const start = (): Flashcard[] => [{ id: 1, word: 'cat', translation: 'kot', context: '' }];
+          const whole = start();
+          const expected = mergeImportText(whole, text, NOW, () => 0.5);
+          const pieces = start();
+          const merge = startImportMerge(pieces, text, NOW, () => 0.5);
+          let calls = 0;
+          let steps = 0;
+          while (merge.step(() => ++calls % every !== 0)) steps += 1;
+          expect(merge.counts).toEqual(expected);
+          expect(pieces).toEqual(whole);
+          expect(merge.progress()).toBe(1);
+          expect(steps).toBeLessThanOrEqual(lines.length);
+        },
+      ),
+    );
   });
 });
 

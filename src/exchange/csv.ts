@@ -299,11 +299,97 @@ function newImportedCard(
   };
 }
 
+/** A merge of an exchange text that runs a piece at a time (see startImportMerge). */
+export interface ImportMerge {
+  counts: ImportCounts;
+  /** Merges lines while `goOn()` answers true; answers whether lines remain. */
+  step: (goOn: () => boolean) => boolean;
+  /** The share of the text read so far, from 0 to 1. */
+  progress: () => number;
+}
+
 /**
- * Merges an exchange text into the deck in place and returns what happened to its lines. A
- * line finds its card by word, translation and context (exact texts) through an index built
- * once, which also covers cards appended by earlier lines. Never throws on any text.
+ * Starts merging an exchange text into the deck in place. A line finds its card by word,
+ * translation and context (exact texts) through an index built once, which also covers cards
+ * appended by earlier lines. Lines are cut from the text as they are reached, so a large text
+ * costs no up-front split and each step is bounded by its caller. Never throws on any text.
  */
+export function startImportMerge(
+  cards: Flashcard[],
+  text: string,
+  now: number,
+  random: () => number = Math.random,
+  beforeUpdate: (card: Flashcard) => void = () => undefined,
+): ImportMerge {
+  const counts: ImportCounts = { imported: 0, updated: 0, duplicates: 0 };
+  let index: TextIndex | null = null;
+  const ids = new Set<number>();
+  const createdAt = new Date(now).toISOString();
+  let position = 0;
+  let headerSeen = false;
+
+  const mergeLine = (line: string, found: TextIndex): void => {
+    // Front, back, context and LastReviewed decide what a line does. They are cut out of the
+    // line directly: half of a typical import are duplicates, which need nothing else.
+    const head = leadingColumns(line);
+    if (head === null) return;
+    const word = restoreText(head.front);
+    const translation = restoreText(head.back);
+    const context = restoreText(head.context);
+    const existing = findCard(found, word, translation, context);
+    if (existing && !isLaterReview(head.lastReviewed, existing)) {
+      counts.duplicates += 1;
+      return;
+    }
+    const columns = splitColumns(line);
+    if (existing) {
+      beforeUpdate(existing);
+      applyScheduling(existing, columns);
+      counts.updated += 1;
+      return;
+    }
+    const id = uniqueImportId(ids, now, random);
+    ids.add(id);
+    const card = newImportedCard(id, { word, translation, context }, columns, createdAt);
+    cards.push(card);
+    addToIndex(found, card);
+    counts.imported += 1;
+  };
+
+  const step = (goOn: () => boolean): boolean => {
+    while (position < text.length) {
+      const end = text.indexOf('\n', position);
+      const stop = end === -1 ? text.length : end;
+      // Trimming also removes the carriage return of a Windows line end.
+      const line = text.slice(position, stop).trim();
+      position = stop + 1;
+      if (line === '') continue;
+      // The first remaining line is taken as the header whatever it holds.
+      if (!headerSeen) {
+        headerSeen = true;
+        continue;
+      }
+      if (!index) {
+        index = new Map();
+        for (const card of cards) {
+          ids.add(card.id);
+          addToIndex(index, card);
+        }
+      }
+      mergeLine(line, index);
+      if (!goOn()) return position < text.length;
+    }
+    return false;
+  };
+
+  return {
+    counts,
+    step,
+    progress: () => (text.length === 0 ? 1 : Math.min(1, position / text.length)),
+  };
+}
+
+/** Merges a whole exchange text into the deck at once and returns what happened to its lines. */
 export function mergeImportText(
   cards: Flashcard[],
   text: string,
@@ -311,46 +397,9 @@ export function mergeImportText(
   random: () => number = Math.random,
   beforeUpdate: (card: Flashcard) => void = () => undefined,
 ): ImportCounts {
-  const counts: ImportCounts = { imported: 0, updated: 0, duplicates: 0 };
-  const lines = cardLines(text);
-  if (lines.length === 0) return counts;
-
-  const index: TextIndex = new Map();
-  const ids = new Set<number>();
-  for (const card of cards) {
-    ids.add(card.id);
-    addToIndex(index, card);
-  }
-  const createdAt = new Date(now).toISOString();
-
-  for (const line of lines) {
-    // Front, back, context and LastReviewed decide what a line does. They are cut out of the
-    // line directly: half of a typical import are duplicates, which need nothing else.
-    const head = leadingColumns(line);
-    if (head === null) continue;
-    const word = restoreText(head.front);
-    const translation = restoreText(head.back);
-    const context = restoreText(head.context);
-    const found = findCard(index, word, translation, context);
-    if (found && !isLaterReview(head.lastReviewed, found)) {
-      counts.duplicates += 1;
-      continue;
-    }
-    const columns = splitColumns(line);
-    if (found) {
-      beforeUpdate(found);
-      applyScheduling(found, columns);
-      counts.updated += 1;
-      continue;
-    }
-    const id = uniqueImportId(ids, now, random);
-    ids.add(id);
-    const card = newImportedCard(id, { word, translation, context }, columns, createdAt);
-    cards.push(card);
-    addToIndex(index, card);
-    counts.imported += 1;
-  }
-  return counts;
+  const merge = startImportMerge(cards, text, now, random, beforeUpdate);
+  while (merge.step(() => true));
+  return merge.counts;
 }
 
 /** The import summary, in Polish whatever the interface language. */

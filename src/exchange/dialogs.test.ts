@@ -25,7 +25,7 @@ describe('import dialogs', () => {
     vi.unstubAllGlobals();
   });
 
-  it('reports a failure while processing a pasted text, leaves the deck as it was and closes the dialog', () => {
+  it('reports a failure while processing a pasted text, leaves the deck as it was and closes the dialog', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const line = (front: string, back: string): string =>
       `${front};${back};;;;standard;2024-02-02T00:00:00.000Z;2024-12-21T11:00:00.000Z;2025-01-05T00:00:00.000Z;easy;9;1.9;8;7;4`;
@@ -45,7 +45,9 @@ describe('import dialogs', () => {
     pageEvents.on('deckChanged', (change) => announced.push(change.reason));
     showPasteDialog();
     pasteAndImport(['h', line('cat', 'kot'), 'bird;ptak', line('dog', 'pies')].join('\n'));
-    expect(notices()).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(notices()).toHaveLength(1);
+    });
     expect(notices()[0]).toMatch(/^Error processing data: /);
     expect(getDeck()).toEqual(before);
     expect(announced).toEqual([]);
@@ -81,6 +83,42 @@ describe('import dialogs', () => {
     expect(notices()[0]).toMatch(/^Error processing data: /);
     expect(getDeck()).toEqual(before);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      label: 'text with NUL characters',
+      text: 'h\nd\u0000o\u0000g\u0000;\u0000p\u0000',
+      answer: 'Yes',
+      kept: 2,
+    },
+    {
+      label: 'lines without the columns, declined',
+      text: 'hello\nthis is\njust prose\nnot cards',
+      answer: 'No',
+      kept: 1,
+    },
+    {
+      label: 'lines without the columns, accepted',
+      text: 'h\np1\np2\np3\np4\np5\nbird;ptak',
+      answer: 'Yes',
+      kept: 2,
+    },
+  ])('a paste of $label is asked about first, showing its first lines', async ({ text, answer, kept }) => {
+    showPasteDialog();
+    pasteAndImport(text);
+    await vi.advanceTimersByTimeAsync(0);
+    const question = document.querySelector('#import-check-dialog');
+    expect(question?.textContent).toContain('This does not look like a flashcards file; import anyway?');
+    expect(question?.querySelector('pre')?.textContent.split('\n')[0]).toBe(text.split('\n')[0]);
+    // Nothing changes while the question is open.
+    expect(getDeck()).toHaveLength(1);
+    const button = [...(question?.querySelectorAll('button') ?? [])].find((b) => b.textContent === answer);
+    button?.click();
+    await vi.waitFor(() => {
+      expect(getDeck()).toHaveLength(kept);
+    });
+    expect(notices().some((n) => n.includes('imported'))).toBe(kept > 1);
   });
 
   it('focuses the text area 100 ms after opening, with its content selected', () => {

@@ -4,13 +4,18 @@ import { h } from '../common/dom';
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { pageEvents } from '../store/events';
-import { type Dialog, openDialog } from '../texts/dialogs';
-import { keyed, t, type TextKey } from '../texts/language';
+import { pendingAsideTexts } from '../store/flashcards';
+import { readSetAside } from '../store/set-aside';
+import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
+import { format, keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
 import { deckExportText, processImportText } from './exchange';
+import { type DecodedFile, decodeFileBytes, looksLikeExchangeText, previewLines } from './file-check';
 import './exchange.css';
 
 export const EXPORT_FILE_NAME = 'flashcards_export.csv';
+/** The file of stored texts the deck could not read, one original text after another. */
+export const SET_ASIDE_FILE_NAME = 'flashcards_set_aside.txt';
 export const PASTE_FOCUS_DELAY_MS = 100;
 /** A download link's object address outlives the click by this long, so the download can start. */
 const OBJECT_URL_LIFETIME_MS = 10_000;
@@ -60,7 +65,13 @@ function openExchangeDialog(id: string, build: (dialog: () => Dialog) => HTMLEle
   return dialog;
 }
 
+/** Every stored text kept aside, and those still waiting for the first save. */
+function setAsideTexts(): string[] {
+  return [...readSetAside(), ...pendingAsideTexts()];
+}
+
 export function showExportOptions(): Dialog {
+  const aside = setAsideTexts();
   return openExchangeDialog('export-dialog', (dialog) => [
     title('exportOptions'),
     h(
@@ -74,6 +85,11 @@ export function showExportOptions(): Dialog {
         dialog().close();
         saveFlashcardsToFile();
       }),
+      aside.length > 0 &&
+        choice('exportSetAside', () => {
+          dialog().close();
+          downloadText(aside.join('\n'), SET_ASIDE_FILE_NAME, 'text/plain');
+        }),
       cancelButton(dialog),
     ),
   ]);
@@ -97,8 +113,13 @@ export async function copyFlashcardsToClipboard(): Promise<void> {
 
 export function saveFlashcardsToFile(): void {
   const text = deckExportText();
-  const url = URL.createObjectURL(new Blob([text], { type: CSV_MEDIA_TYPE }));
-  const link = h('a', { download: EXPORT_FILE_NAME, className: 'exchange-download', hidden: true });
+  downloadText(text, EXPORT_FILE_NAME, CSV_MEDIA_TYPE);
+  announceExport(text);
+}
+
+function downloadText(text: string, name: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = h('a', { download: name, className: 'exchange-download', hidden: true });
   // The element helper only takes http(s) links from data; this is our own in-memory file.
   link.href = url;
   document.body.appendChild(link);
@@ -107,7 +128,6 @@ export function saveFlashcardsToFile(): void {
   setTimeout(() => {
     URL.revokeObjectURL(url);
   }, OBJECT_URL_LIFETIME_MS);
-  announceExport(text);
 }
 
 export function showImportOptions(): Dialog {
@@ -129,21 +149,27 @@ export function showImportOptions(): Dialog {
   ]);
 }
 
+/** Reads, checks and imports a chosen file. Never rejects. */
+async function importChosenFile(file: File): Promise<void> {
+  let buffer: ArrayBuffer;
+  try {
+    buffer = await file.arrayBuffer();
+  } catch (error) {
+    // A file that cannot be read imports nothing and shows nothing.
+    logWarn('Reading the chosen file failed:', error);
+    return;
+  }
+  const decoded = decodeFileBytes(new Uint8Array(buffer));
+  if (await confirmUnusualText(decoded)) await importText(decoded.text);
+}
+
 export function importFlashcardsFromFile(): void {
   const input = h('input', { type: 'file', accept: '.csv', className: 'exchange-file-input', hidden: true });
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     input.remove();
     if (!file) return;
-    file.text().then(
-      (text) => {
-        importText(text);
-      },
-      // A file that cannot be read imports nothing and shows nothing.
-      (error: unknown) => {
-        logWarn('Reading the chosen file failed:', error);
-      },
-    );
+    void importChosenFile(file);
   });
   input.addEventListener('cancel', () => {
     input.remove();
@@ -156,20 +182,54 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The progress line of a running import, at the foot of the page. */
+function progressLine(): { show: (share: number) => void; remove: () => void } {
+  const line = h('div', { id: 'import-progress', className: 'import-progress', role: 'status' });
+  document.body.appendChild(line);
+  return {
+    show: (share) => {
+      line.textContent = format('importProgress', { percent: Math.floor(share * 100) });
+    },
+    remove: () => {
+      line.remove();
+    },
+  };
+}
+
 /** Imports a text; false (after telling the user why) when nothing could be kept. */
-function importText(text: string): boolean {
+async function importText(text: string): Promise<boolean> {
+  const progress = progressLine();
+  progress.show(0);
   try {
-    return processImportText(text) !== null;
+    return (await processImportText(text, Date.now(), progress.show)) !== null;
   } catch (error) {
     logError('Importing the flashcards failed:', error);
     showNotification(`Error processing data: ${failureMessage(error)}`, 'error');
     return false;
+  } finally {
+    progress.remove();
   }
 }
 
+/**
+ * True when the text looks like exchange text, or when the user, shown its first lines, still
+ * wants it imported. Nothing changes before this answers.
+ */
+async function confirmUnusualText(decoded: DecodedFile): Promise<boolean> {
+  if (decoded.isText && looksLikeExchangeText(decoded.text)) return true;
+  return askYesNo(
+    [
+      keyed('p', 'notFlashcardsFile', { className: 'exchange-question' }),
+      h('pre', { className: 'exchange-preview' }, previewLines(decoded.text).join('\n')),
+    ],
+    { id: 'import-check-dialog', className: 'exchange-dialog' },
+  );
+}
+
 /** Imports a text that came from the user's clipboard and tells them it arrived. */
-function importGivenText(text: string): void {
-  if (importText(text)) showNotification(t('importedFromClipboard'), 'success');
+async function importGivenText(text: string): Promise<void> {
+  if (!(await confirmUnusualText({ text, isText: true }))) return;
+  if (await importText(text)) showNotification(t('importedFromClipboard'), 'success');
 }
 
 export async function importFlashcardsFromClipboard(): Promise<void> {
@@ -191,7 +251,7 @@ export async function importFlashcardsFromClipboard(): Promise<void> {
     showNotification('Clipboard is empty', 'error');
     return;
   }
-  importGivenText(text);
+  await importGivenText(text);
 }
 
 /** Pastes longer than this skip the browser's editing path. */
@@ -239,8 +299,8 @@ export function showPasteDialog(): Dialog {
             showNotification('Please paste CSV data first', 'error');
             return;
           }
-          importGivenText(text);
           self().close();
+          void importGivenText(text);
         },
         'exchange-paste-import',
       ),

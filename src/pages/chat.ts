@@ -1,5 +1,24 @@
+// Entry module of the chat page.
 import './base.css';
-import { migratePlainCredentials } from '../store/credentials';
+import '../assist/chat.css';
+import { startChatPage } from '../assist/chat-page';
+import { migratePlainCredentials, onCredentialChange, readCredential } from '../store/credentials';
+import { CREDENTIALS } from '../store/keys';
 
-// Whichever page opens first moves credentials that older versions left in the plain store.
-void migratePlainCredentials();
+// Whichever page opens first moves credentials that older versions left in the plain store; the
+// key is read only once that is done.
+const moved = migratePlainCredentials();
+
+const state = { key: null as Promise<string | null> | null };
+
+function readGroqKey(): Promise<string | null> {
+  state.key = moved.then(() => readCredential(CREDENTIALS.groqApiKey));
+  return state.key;
+}
+
+// Another page set or removed the key: read it again.
+onCredentialChange((name) => {
+  if (name === CREDENTIALS.groqApiKey) void readGroqKey();
+});
+
+startChatPage(readGroqKey);

@@ -4,6 +4,8 @@ import './base.css';
 import './index.css';
 import { byId } from '../common/dom';
 import { logWarn } from '../common/log';
+import { listenForContext } from '../dictionary/context-messages';
+import { initializeFirstTab, loadCustomDictionaries } from '../dictionary/index-panel';
 import { migratePlainCredentials } from '../store/credentials';
 import { on } from '../video/events';
 import {
@@ -20,6 +22,7 @@ import { state } from '../video/state';
 import { TEXTS } from '../video/texts';
 import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
+import { fillOpenPairContext } from '../video/note-context';
 import { IFRAME_API_URL } from '../video/youtube-api';
 
 /** A link from a flashcard's moment: ?entry=…&v=…&t=… opens that entry at that second. */
@@ -72,8 +75,10 @@ function loadPlayerInterface(): void {
 function startPage(): void {
   if (forwardToTaviIfAsked()) return;
   document.body.appendChild(buildWordListWindow());
+  loadCustomDictionaries();
   setupLayout();
   bindControls();
+  listenForContext(fillOpenPairContext);
   watchOtherPages();
   loadEntries();
   momentFromAddress();
@@ -83,6 +88,7 @@ function startPage(): void {
   const first = state.currentId || state.entries[0]?.id;
   if (first !== undefined) loadPlaylist(first);
   else updateWatchedVideosList();
+  initializeFirstTab();
   initializeColumnResizer();
   applyColumnRatio(loadDefaultColumnRatio());
   loadPlayerInterface();

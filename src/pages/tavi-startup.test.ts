@@ -143,20 +143,73 @@ describe('start-up of the flashcard page', () => {
     expect(isDeckLoaded()).toBe(false);
   });
 
-  it.each([
-    ['the deck', { fiszki: '[{"id":1}' }, 'The stored flashcards could not be read'],
-    ['the video notes', { watchedVideos: '{not json' }, 'The stored video notes could not be read'],
-  ])(
-    'an unreadable store of %s is told, left as it is, and nothing that changes the deck is set up',
-    async (_l, stored, notice) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      for (const [key, value] of Object.entries(stored)) writeKey(key, value);
-      const reached: string[] = [];
-      await initializeApp(features(reached), NOW);
-      for (const [key, value] of Object.entries(stored)) expect(readKey(key)).toBe(value);
-      expect(document.querySelector('.notification-error')?.textContent).toContain(notice);
-      expect(reached).toEqual(['language', 'dark mode', 'header texts']);
-      expect(isDeckLoaded()).toBe(false);
-    },
-  );
+  it('a deck that is not JSON: the sections are drawn, nothing is saved, the user is told', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeKey('fiszki', '[{"id":1}');
+    const reached: string[] = [];
+    await initializeApp(features(reached), NOW);
+    expect(readKey('fiszki')).toBe('[{"id":1}');
+    expect(readKey('fiszki_set_aside')).toBeNull();
+    expect(document.querySelector('.notification-error')?.textContent).toContain(
+      'The stored flashcards could not be read',
+    );
+    // Sections to import a backup into, but nothing that syncs or promotes on its own.
+    expect(reached).toEqual([
+      'language',
+      'table',
+      'stats frame',
+      'review header',
+      'add',
+      'view',
+      'stats',
+      'section',
+      'fields',
+      'dark mode',
+      'header texts',
+    ]);
+    expect(getDeck()).toEqual([]);
+  });
+
+  it('video notes that are not JSON are left out and left as they are; the deck loads', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeKey('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
+    writeKey('watchedVideos', '{not json');
+    await initializeApp(features([]), NOW);
+    expect(readKey('watchedVideos')).toBe('{not json');
+    expect(getDeck()).toEqual([{ id: 1, word: 'cat', translation: 'kot' }]);
+    expect(document.querySelector('.notification-warning')?.textContent).toContain(
+      'The stored video notes could not be read',
+    );
+  });
+
+  it('records that are not cards are kept aside before the save, and the user is told how many', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeKey('fiszki', '[{"id":1,"word":"cat"},null,{"id":"x","word":"y"},{"id":"2","word":"dog"}]');
+    await initializeApp(features([]), NOW);
+    expect(JSON.parse(readKey('fiszki') ?? '')).toEqual([
+      { id: 1, word: 'cat' },
+      { id: 2, word: 'dog' },
+    ]);
+    expect(JSON.parse(readKey('fiszki_set_aside') ?? '')).toEqual(['null', '{"id":"x","word":"y"}']);
+    expect(document.querySelector('.notification-warning')?.textContent).toContain(
+      '2 stored flashcard records',
+    );
+  });
+
+  it('a full store at start-up is told as full, and the page still starts with the stored deck', async () => {
+    writeKey('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
+    // eslint-disable-next-line no-restricted-globals -- the test makes the browser's store full
+    storeSpy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    await initializeApp(features([]), NOW);
+    expect(alert).not.toHaveBeenCalled();
+    expect(getDeck()).toHaveLength(1);
+    const errors = [...document.querySelectorAll('.notification-error')].map((el) => el.textContent);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('storage of this site is full');
+  });
 });

@@ -9,15 +9,16 @@ import { reportSaveOutcome } from '../deck/save';
 import { FIRST_DEFAULTS, LATE_DEFAULTS, SYNC_DEFAULTS } from '../store/keys';
 import {
   confirmStoredDeck,
-  isLocalStorageAvailable,
   loadDeckWithNotes,
+  probeStore,
   saveFlashcards,
   setLoadedDeck,
   writeDefaults,
 } from '../store/flashcards';
+import { readStoredDeckText } from '../store/deck-home';
 import { defaultSection, isFlagOn } from '../store/settings';
 import { KEYS } from '../store/keys';
-import { t } from '../texts/language';
+import { format, t } from '../texts/language';
 
 export interface StartupFeatures {
   moveCredentials: () => Promise<unknown>;
@@ -83,10 +84,26 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/** The first drawing of every section and the add form. */
+function drawSections(features: StartupFeatures): void {
+  step('browse table', features.updateFlashcardTable);
+  step('statistics section', features.prepareStatsSection);
+  step('review header', features.initializeReviewSection);
+  step('add section', features.initializeAddSection);
+  step('browse section', features.initializeViewSection);
+  step('statistics', features.updateStats);
+  step('default section', () => {
+    features.showSection(defaultSection());
+  });
+  step('growing text fields', features.setupAutoResizingTextareas);
+}
+
 /** Runs once per page load and never rejects. */
 export async function initializeApp(features: StartupFeatures, now: number = Date.now()): Promise<void> {
-  // Without a usable store nothing else runs.
-  if (!isLocalStorageAvailable()) {
+  // Without a store nothing else runs. A full one can still be read: the page starts, and says
+  // that (and how to free space) rather than that the browser has no store.
+  const store = probeStore();
+  if (store === 'missing') {
     window.alert(STORE_UNAVAILABLE_ALERT);
     return;
   }
@@ -94,39 +111,52 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
   step('language', features.loadSavedLanguage);
   writeDefaults(FIRST_DEFAULTS);
 
-  const loaded = loadDeckWithNotes(now);
+  if (store === 'full') showNotification(t('storeFullAtStart'), 'error');
+  // The deck's home may be its database, so reading it is the one wait of the deck load.
+  const stored = await readStoredDeckText();
+  if (!stored.ok) {
+    // The deck's database did not answer: nothing may overwrite what it holds, so the page
+    // offers its look but nothing that could change or send the deck.
+    showNotification(t('storedFlashcardsUnreadable'), 'error');
+    finishStartup(features);
+    return;
+  }
+  const loaded = loadDeckWithNotes(now, stored.text);
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
+    if (loaded.notesUnreadable) showNotification(t('storedNotesLeftOut'), 'warning');
     const promotion = { changed: false };
     step('daily promotion', () => {
       promotion.changed = features.addNewCardsForToday(now);
     });
     // A deck the start-up left as it was stored need not be written again.
     if (loaded.unchangedText !== null && !promotion.changed) confirmStoredDeck(loaded.unchangedText);
-    else reportSaveOutcome(saveFlashcards());
-    step('browse table', features.updateFlashcardTable);
-    step('statistics section', features.prepareStatsSection);
-    step('review header', features.initializeReviewSection);
-    step('add section', features.initializeAddSection);
-    step('browse section', features.initializeViewSection);
-    step('statistics', features.updateStats);
-    step('default section', () => {
-      features.showSection(defaultSection());
-    });
-    step('growing text fields', features.setupAutoResizingTextareas);
+    else {
+      const outcome = saveFlashcards();
+      // A full store was told already; a second notice would say the same.
+      if (store !== 'full') reportSaveOutcome(outcome);
+      if (outcome.ok && loaded.setAside > 0)
+        showNotification(format('recordsSetAside', { count: loaded.setAside }), 'warning');
+    }
+    drawSections(features);
     await asyncStep('sync set-up', features.setupSync);
     writeDefaults(SYNC_DEFAULTS);
     if (isFlagOn(KEYS.enableSyncCheck)) step('sync check', features.checkNewSyncs);
     writeDefaults(LATE_DEFAULTS);
     step('save files', features.setupSaveFiles);
   } else {
-    // Nothing overwrites what is stored: the page offers its look, but nothing that could
-    // change or send the deck.
-    showNotification(
-      t(loaded.kind === 'deckUnreadable' ? 'storedFlashcardsUnreadable' : 'storedNotesUnreadable'),
-      'error',
-    );
+    // The stored text is not JSON. The page starts with an empty deck and saves nothing by
+    // itself; the first save the user makes (an import of a backup, an added card) keeps that
+    // text aside before it writes the deck.
+    setLoadedDeck([]);
+    drawSections(features);
+    showNotification(t('storedDeckNotJson'), 'error');
   }
+  finishStartup(features);
+}
+
+/** The last steps, also of a page that could not load its deck. */
+function finishStartup(features: StartupFeatures): void {
   step('dark mode', features.bindDarkModeButton);
   step('header texts', features.applyHeaderTexts);
 }

@@ -4,14 +4,18 @@ import './base.css';
 import './tavi.css';
 import { byId } from '../common/dom';
 import { setupAutoResizingTextareas } from '../deck/growing-fields';
-import { initializeAddSection } from '../deck/add';
+import { fillAddContext, initializeAddSection } from '../deck/add';
 import { showSection } from '../deck/sections';
 import { setupDeck } from '../deck/setup';
+import { listenForContext } from '../dictionary/context-messages';
+import { setupDictionaryButton } from '../dictionary/tavi-panel';
+import { setupOtherTabs } from '../deck/other-tabs';
 import { initializeViewSection, updateFlashcardTable } from '../deck/table';
 import { setupExchange } from '../exchange/setup';
 import { initializeReviewSection } from '../review/header';
 import { addNewCardsForToday } from '../review/promotion';
 import { setupReview } from '../review/setup';
+import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
@@ -26,10 +30,14 @@ import { initializeApp } from './tavi-startup';
 bindLanguageSelect();
 setupReview();
 setupDeck();
+setupOtherTabs();
 setupStats();
 setupExchange();
 setupSyncFeature();
 bindMainSettingsButton();
+setupDictionaryButton();
+listenForContext(fillAddContext);
+setupBackups();
 
 /**
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,

@@ -1,6 +1,7 @@
 // The card view of a running review: the card's texts, the hidden translation, the grade buttons,
 // the countdown between cards, going back one card, and the end of the review.
-import { h, isSafeUrl, replaceChildren } from '../common/dom';
+import { h, replaceChildren } from '../common/dom';
+import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import { parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
 import { saveDeck } from '../deck/save';
@@ -129,15 +130,11 @@ function media(card: Flashcard): (HTMLElement | null)[] {
   const image = card.mediaUrl ?? '';
   const audio = card.audioUrl ?? '';
   return [
-    image !== '' && isSafeUrl(image)
-      ? h('img', { className: 'review-image', src: image, width: '200', alt: '' })
+    image !== '' && isShowableMediaLink(image, 'image')
+      ? mediaImage(image, { className: 'review-image', width: '200', alt: '' })
       : null,
-    audio !== '' && isSafeUrl(audio)
-      ? h(
-          'audio',
-          { className: 'review-audio', controls: true },
-          h('source', { src: audio, type: 'audio/mpeg' }),
-        )
+    audio !== '' && isShowableMediaLink(audio, 'audio')
+      ? mediaAudio(audio, { className: 'review-audio', controls: true })
       : null,
   ];
 }

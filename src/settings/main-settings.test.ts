@@ -116,8 +116,13 @@ describe('saving when the credential store refuses a write', () => {
     (byId('dictAiPrompt') as HTMLTextAreaElement).value = 'an edited prompt';
     byId('tavi-default-view-add').click();
     (byId('ttsLanguage') as HTMLSelectElement).value = 'pl';
-    // A browser that offers no protected storage: every credential write rejects.
-    if (store === 'refuses') vi.stubGlobal('indexedDB', undefined);
+    // A credential store that refuses: every credential write rejects.
+    if (store === 'refuses')
+      vi.stubGlobal('indexedDB', {
+        open: () => {
+          throw new DOMException('refused', 'UnknownError');
+        },
+      });
     if (close === 'save') byId('main-settings-save').click();
     else byId('main-settings-overlay').dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await settle();

@@ -7,7 +7,7 @@ import { h } from '../common/dom';
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { readCredential, removeCredential, writeCredential } from '../store/credentials';
-import { CREDENTIALS, KEYS } from '../store/keys';
+import { CREDENTIALS, DEFAULT_DICTAI_PROMPT, KEYS } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed } from '../texts/language';
@@ -22,14 +22,13 @@ import {
   SYNC_OPTION_KEYS,
   type SyncSettingsSection,
 } from '../sync/sync-settings';
+import { storageGroup } from './backups';
 import { SPEECH_LANGUAGES } from './speech-languages';
+import { tellIfUnprotected } from '../texts/credential-notice';
 import './main-settings.css';
 
 export { choiceOrFirst, MINUTE_CHOICES, togglePasswordVisibility } from '../sync/sync-settings';
 
-export const DEFAULT_DICTAI_PROMPT =
-  'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
-  'Explain in different words and provide me 3 example sentences with this word.';
 
 /** Told when the credential store refused to keep the Groq API key; nothing else was stored then. */
 export const GROQ_KEY_NOT_STORED =
@@ -193,6 +192,7 @@ function build(
       ...prompts.elements,
       speech.element,
       view.element,
+      storageGroup(),
       sync.element,
       footer(),
     ],
@@ -260,7 +260,7 @@ const KEYS_BEFORE_GROQ_KEY = [
 /** Writes the Groq key; false (and the user told) when the credential store refused it. */
 async function saveGroqKey(groqKey: string): Promise<boolean> {
   try {
-    await writeCredential(CREDENTIALS.groqApiKey, groqKey);
+    tellIfUnprotected(await writeCredential(CREDENTIALS.groqApiKey, groqKey));
   } catch (error) {
     logWarn('The Groq API key could not be stored:', error instanceof Error ? error.name : '');
     showNotification(GROQ_KEY_NOT_STORED, 'error');

@@ -56,6 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetCredentialsForTests();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   // Whatever went wrong, the value itself never reaches the log.
   expect(JSON.stringify(consoleCalls.map((args) => args.map(String)))).not.toContain('Sentinel');
@@ -128,12 +129,41 @@ describe('credential store', () => {
     expect(await readCredential(PUSHBULLET)).toBe('o.new');
   });
 
-  it('reads as absent and refuses writes when the browser has no IndexedDB', async () => {
-    // @ts-expect-error the browser may offer no IndexedDB at all
-    delete globalThis.indexedDB;
+  it.each([
+    {
+      label: 'no IndexedDB',
+      remove: () => {
+        vi.stubGlobal('indexedDB', undefined);
+      },
+    },
+    {
+      label: 'no crypto.subtle (a page over plain http: from another address)',
+      remove: () => {
+        vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+      },
+    },
+  ])('without $label: kept in the plain store, read back and removed', async ({ remove }) => {
+    remove();
     expect(await readCredential(GROQ)).toBeNull();
-    await expect(writeCredential(GROQ, TOKEN)).rejects.toThrow(/IndexedDB/);
-    await expect(removeCredential(GROQ)).resolves.toBeUndefined();
+    expect(await writeCredential(GROQ, TOKEN)).toBe('plain');
+    expect(localStorage.getItem(GROQ)).toBe(TOKEN);
+    expect(await readCredential(GROQ)).toBe(TOKEN);
+    await removeCredential(GROQ);
+    expect(localStorage.getItem(GROQ)).toBeNull();
+    expect(await readCredential(GROQ)).toBeNull();
+  });
+
+  it.each([
+    { label: 'sealed', remove: false },
+    { label: 'plain', remove: true },
+  ])('a full store rejects the $label write, so no success is claimed', async ({ remove }) => {
+    if (remove) vi.stubGlobal('indexedDB', undefined);
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(writeCredential(GROQ, TOKEN)).rejects.toThrow();
+    full.mockRestore();
+    expect(await readCredential(GROQ)).toBeNull();
   });
 });
 
@@ -151,8 +181,7 @@ describe('moving plain-store credentials', () => {
   });
 
   it('keeps the plain value when it cannot be stored safely', async () => {
-    // @ts-expect-error the browser may offer no IndexedDB at all
-    delete globalThis.indexedDB;
+    vi.stubGlobal('indexedDB', undefined);
     localStorage.setItem(GROQ, TOKEN);
     await migratePlainCredentials();
     expect(localStorage.getItem(GROQ)).toBe(TOKEN);

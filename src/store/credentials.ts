@@ -5,7 +5,7 @@
 // "no credential", so the user is simply asked again. Nothing here may log a value.
 import { logWarn } from '../common/log';
 import { CREDENTIALS, type CredentialName, KEYS } from './keys';
-import { readKey, removeKey, writeKey } from './kv';
+import { readKey, removeKey, writeKeyOrThrow } from './kv';
 
 export const CREDENTIAL_DB_NAME = 'kelvora-credentials';
 const DB_VERSION = 1;
@@ -88,6 +88,16 @@ function openDatabase(): Promise<IDBDatabase> {
   return state.dbPromise;
 }
 
+/**
+ * Whether this browser offers what sealing needs. Pages opened over plain http: from another
+ * address than this machine get no `crypto.subtle`; some private modes have no IndexedDB. There
+ * the credentials are kept in the plain store under their own names, as older versions did.
+ */
+export function credentialsProtected(): boolean {
+  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined') return false;
+  return typeof (crypto as { subtle?: unknown }).subtle === 'object';
+}
+
 function isUsableKey(value: unknown): value is CryptoKey {
   if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
   return (
@@ -156,6 +166,7 @@ function announce(name: CredentialName): void {
 
 /** The stored credential, or null when there is none or it cannot be read. Never rejects. */
 export async function readCredential(name: CredentialName): Promise<string | null> {
+  if (!credentialsProtected()) return readKey(name);
   // The first IndexedDB access of a page costs about a tenth of a second in a fresh profile;
   // a browser that never stored a credential has nothing to read there.
   if (readKey(KEYS.credentialsSealed) !== 'true') return null;
@@ -185,10 +196,16 @@ export async function readCredential(name: CredentialName): Promise<string | nul
 }
 
 /**
- * Seals and stores a credential. Rejects (with an error that does not carry the value) when the
- * browser offers no protected storage, so the caller can tell the user it was not kept.
+ * Seals and stores a credential ('sealed'), or, where the browser cannot seal, keeps it in the
+ * plain store ('plain'). Rejects (with an error that does not carry the value) when it could not
+ * be stored at all, so the caller can tell the user it was not kept.
  */
-export async function writeCredential(name: CredentialName, value: string): Promise<void> {
+export async function writeCredential(name: CredentialName, value: string): Promise<'sealed' | 'plain'> {
+  if (!credentialsProtected()) {
+    writeKeyOrThrow(name, value);
+    announce(name);
+    return 'plain';
+  }
   const db = await openDatabase();
   const key = await sealingKey(db);
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -201,10 +218,12 @@ export async function writeCredential(name: CredentialName, value: string): Prom
   const tx = db.transaction(SECRET_STORE, 'readwrite');
   tx.objectStore(SECRET_STORE).put(record, name);
   await transactionDone(tx);
-  writeKey(KEYS.credentialsSealed, 'true');
+  // Without this flag the sealed value is never read again: a full store fails the write here.
+  if (readKey(KEYS.credentialsSealed) !== 'true') writeKeyOrThrow(KEYS.credentialsSealed, 'true');
   // A copy left in the plain store by an older version of the pages must not outlive this.
   removeKey(name);
   announce(name);
+  return 'sealed';
 }
 
 /** Removes a credential. Never rejects: a credential that cannot be reached is gone for the page. */
@@ -250,6 +269,7 @@ export function onCredentialChange(listener: (name: CredentialName) => void): ()
  * failure leaves it where it was rather than losing it.
  */
 export async function migratePlainCredentials(): Promise<void> {
+  if (!credentialsProtected()) return;
   for (const name of Object.values(CREDENTIALS)) {
     const plain = readKey(name);
     if (plain === null) continue;

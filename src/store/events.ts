@@ -7,7 +7,7 @@ import type { Language } from './settings';
 
 /** What changed the deck. */
 export type DeckChangeReason =
-  'grade' | 'add' | 'edit' | 'delete' | 'clear' | 'import' | 'sync' | 'promotion';
+  'grade' | 'add' | 'edit' | 'delete' | 'clear' | 'import' | 'sync' | 'promotion' | 'restore' | 'otherTab';
 
 export interface DeckChange {
   reason: DeckChangeReason;

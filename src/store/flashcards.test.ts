@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
+import { setDeckHomeReporter, whenDeckStored } from './deck-home';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from './card';
 import { pageEvents } from './events';
@@ -185,36 +186,96 @@ describe('note merge', () => {
 });
 
 describe('reading stored data', () => {
+  const random = (): number => 0.5;
+  // Each odd stored value: what is read as cards, what is kept aside, whether the deck must be
+  // written again. Nothing may vanish: every record is either a card or kept aside.
   it.each([
-    { label: 'absent', text: null, count: 0 },
-    { label: 'empty text', text: '', count: 0 },
+    { label: 'absent', text: null, cards: [], aside: [], mended: false },
+    { label: 'empty text', text: '', cards: [], aside: [], mended: false },
     {
-      label: 'a list of cards with whole and fractional ids',
-      text: '[{"id":1},{"id":1734773400000.25}]',
-      count: 2,
+      label: 'whole and fractional ids',
+      text: '[{"id":1,"word":"a"},{"id":1734773400000.25,"word":"b"}]',
+      cards: [
+        { id: 1, word: 'a' },
+        { id: 1734773400000.25, word: 'b' },
+      ],
+      aside: [],
+      mended: false,
     },
-  ])('deck: $label', ({ text, count }) => {
-    expect(parseStoredDeck(text)).toHaveLength(count);
-  });
-
-  it.each([
-    ['not JSON', '[{"id":1}'],
-    ['not a list', '{"id":1}'],
-    ['a list of numbers', '[1,2]'],
-    ['a card without a numeric id', '[{"id":1},{"id":"2","word":"a"}]'],
-    ['a null entry', '[{"id":1},null]'],
-  ])('deck: refuses %s', (_label, text) => {
+    {
+      label: 'an id stored as numeric text',
+      text: '[{"id":"1700000000000","word":"a"},{"id":" 2.5 ","word":"b"}]',
+      cards: [
+        { id: 1700000000000, word: 'a' },
+        { id: 2.5, word: 'b' },
+      ],
+      aside: [],
+      mended: true,
+    },
+    {
+      label: 'records that are not cards: null, a number, a list, no usable id, no texts',
+      text: '[{"id":1,"word":"a"},null,7,[1],{"id":"x","word":"b"},{"word":"c"},{"id":3,"streak":2}]',
+      cards: [{ id: 1, word: 'a' }],
+      aside: ['null', '7', '[1]', '{"id":"x","word":"b"}', '{"word":"c"}', '{"id":3,"streak":2}'],
+      mended: false,
+    },
+    {
+      label: 'members of the wrong type are read as their text',
+      text: '[{"id":1,"word":{"a":1},"translation":true,"context":["x","<b>y</b>"],"mediaUrl":5}]',
+      cards: [{ id: 1, word: '{"a":1}', translation: 'true', context: '["x","<b>y</b>"]', mediaUrl: '5' }],
+      aside: [],
+      mended: true,
+    },
+    {
+      label: 'duplicate ids: the later cards get fresh ids of their own',
+      text: '[{"id":5,"word":"a"},{"id":5,"word":"b"},{"id":"5","word":"c"}]',
+      cards: [
+        { id: 5, word: 'a' },
+        { id: NOW + 0.5, word: 'b' },
+        { id: NOW + 1.5, word: 'c' },
+      ],
+      aside: [],
+      mended: true,
+    },
+    {
+      label: 'a JSON value that is not a list is kept aside whole',
+      text: '{"id":1,"word":"a"}',
+      cards: [],
+      aside: ['{"id":1,"word":"a"}'],
+      mended: false,
+    },
+  ])('deck: $label', ({ text, cards, aside, mended }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(parseStoredDeck(text)).toBeNull();
+    expect(parseStoredDeck(text, NOW, random)).toEqual({ cards, setAside: aside, mended });
+  });
+
+  it('deck: only a text that is not JSON is refused', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(parseStoredDeck('[{"id":1}', NOW)).toBeNull();
   });
 
   it.each([
-    ['not JSON', '{not json'],
-    ['a text', '"text"'],
-    ['a playlist that is not a list', '{"p": 5}'],
-    ['a notes member that is not a list', '{"p": [{"id": "v", "notes": "x"}]}'],
-  ])('notes: refuses %s', (_label, text) => {
-    expect(readNotes(text)).toBeNull();
+    { label: 'not JSON', text: '{not json', notes: null },
+    { label: 'a text', text: '"text"', notes: [] },
+    {
+      label: 'a playlist that is not a list beside one that is',
+      text: '{"p": 5, "q": [{"id":"v","notes":[{"word":"a","context":"","translation":"b"}]}]}',
+      notes: [{ word: 'a', context: '', translation: 'b' }],
+    },
+    {
+      label: 'null entries, null notes and notes that are not a list are skipped, the rest is read',
+      text: JSON.stringify({
+        p: [
+          null,
+          { id: 'v1', notes: 'x' },
+          { id: 'v2', notes: null },
+          { id: 'v3', notes: [null, { word: 'a', context: 'c', translation: 'b' }, 'text'] },
+        ],
+      }),
+      notes: [{ word: 'a', context: 'c', translation: 'b' }],
+    },
+  ])('notes: $label', ({ text, notes }) => {
+    expect(readNotes(text)).toEqual(notes);
   });
 });
 
@@ -222,22 +283,28 @@ describe('saving', () => {
   it('stores the deck whole; ids, fractions and nulls survive a save and a load', () => {
     setDeckForTests([
       { id: 1734773400000, word: 'a' },
-      { id: 1734773400000.123, lastSync: null, nextReview: null },
+      { id: 1734773400000.123, word: 'b', lastSync: null, nextReview: null },
     ]);
     const saved: string[] = [];
     pageEvents.on('deckSaved', (text) => saved.push(text));
     expect(saveFlashcards()).toEqual({ ok: true });
-    expect(parseStoredDeck(localStorage.getItem('fiszki'))).toEqual(getDeck());
+    expect(parseStoredDeck(localStorage.getItem('fiszki'))?.cards).toEqual(getDeck());
     expect(saved).toEqual([localStorage.getItem('fiszki')]);
   });
 
-  it('keeps the deck in memory and the old stored text when the store is full or refuses', () => {
+  it('keeps the deck in memory and the old stored text when the store is full or refuses', async () => {
     setDeckForTests([]);
     saveFlashcards();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const late: string[] = [];
+    setDeckHomeReporter({ moved: () => late.push('moved'), failed: (kind) => late.push(kind) });
     failWrites('QuotaExceededError');
     addFlashcard('  word ', ' context ', ' translation ', '', '', NOW);
-    expect(saveFlashcards()).toEqual({ ok: false, kind: 'full' });
+    // A full store starts the move to the deck database; with no database here, it fails late.
+    expect(saveFlashcards()).toEqual({ ok: false, kind: 'moving' });
+    await whenDeckStored();
+    expect(late).toEqual(['full']);
     expect(getDeck()).toHaveLength(1);
     expect(getDeck()[0]).toMatchObject({
       id: NOW,

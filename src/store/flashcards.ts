@@ -3,15 +3,22 @@
 // saves, and reports outcomes; the page decides what to tell the user.
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
+import { readDeckRecords } from './deck-records';
+import { type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
-import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { keepMoment } from './note-moment';
+import { keepAside } from './set-aside';
 import { type Note, readNotes } from './watched-videos';
 
 const READINESS_TIMEOUT_MS = 5000;
 
-const state: { deck: Flashcard[] | null } = { deck: null };
+const state: {
+  deck: Flashcard[] | null;
+  /** Stored texts the loaded deck left out; written aside before the first save replaces them. */
+  pendingAside: string[];
+} = { deck: null, pendingAside: [] };
 
 /** The live deck. Throws before the start-up has loaded it. */
 export function getDeck(): Flashcard[] {
@@ -33,14 +40,7 @@ export function setDeckForTests(cards: Flashcard[] | null): void {
   state.deck = cards;
 }
 
-export type SaveOutcome = { ok: true } | { ok: false; kind: 'full' | 'refused' };
-
-function isQuotaError(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-  );
-}
+export type SaveOutcome = StoreOutcome;
 
 /**
  * The start-up's save of a deck that the start-up did not change: the store already holds it, so
@@ -51,18 +51,25 @@ export function confirmStoredDeck(text: string): void {
 }
 
 /**
- * Writes the whole deck under `fiszki`. A failed write keeps the deck in memory and the old
- * stored text; the outcome says why, so the caller can tell the user and stop a follow-up that
- * would pretend success.
+ * Writes the whole deck to its home (`fiszki`, or the deck database once the deck outgrew the
+ * key-value store). A failed write keeps the deck in memory and the old stored text; the outcome
+ * says why, so the caller can tell the user and stop a follow-up that would pretend success.
  */
 export function saveFlashcards(): SaveOutcome {
-  const text = JSON.stringify(getDeck());
-  try {
-    writeKeyOrThrow(KEYS.fiszki, text);
-  } catch (error) {
-    logError('Saving flashcards failed:', error);
-    return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
+  const deck = getDeck();
+  const text = JSON.stringify(deck);
+  // Records the load could not read are kept aside before anything overwrites them.
+  if (state.pendingAside.length > 0) {
+    try {
+      keepAside(state.pendingAside);
+      state.pendingAside = [];
+    } catch (error) {
+      logError('Keeping the unreadable flashcard records aside failed:', error);
+      return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
+    }
   }
+  const outcome = storeDeckText(text, deck.length);
+  if (!outcome.ok) return outcome;
   pageEvents.emit('deckSaved', text);
   return { ok: true };
 }
@@ -97,6 +104,20 @@ export function isLocalStorageAvailable(): boolean {
   if (!writeKey(KEYS.test, 'test')) return false;
   removeKey(KEYS.test);
   return readKey(KEYS.test) === null;
+}
+
+/**
+ * The store test, telling a full store (which can still be read) from one the browser does not
+ * offer or refuses.
+ */
+export function probeStore(): 'ok' | 'full' | 'missing' {
+  try {
+    writeKeyOrThrow(KEYS.test, 'test');
+  } catch (error) {
+    return isQuotaError(error) ? 'full' : 'missing';
+  }
+  removeKey(KEYS.test);
+  return readKey(KEYS.test) === null ? 'ok' : 'missing';
 }
 
 /** Resolves once the start-up has loaded the deck; fails when that takes more than five seconds. */
@@ -179,18 +200,25 @@ export function updateExistingAndAddNewFlashcards(
   return cards;
 }
 
-function isCardRecord(item: unknown): boolean {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
-  const id = (item as { id?: unknown }).id;
-  return typeof id === 'number' && Number.isFinite(id);
+export interface StoredDeck {
+  cards: Flashcard[];
+  /** Original texts of what could not be read as cards. */
+  setAside: string[];
+  /** True when a card was mended and the stored text no longer matches the deck. */
+  mended: boolean;
 }
 
 /**
- * Parses the stored deck: absent or empty text is an empty deck; null (after logging) when the
- * text is not a list of card records with numeric ids, so nothing overwrites what is stored.
+ * Parses the stored deck: absent or empty text is an empty deck. Every record usable as a card is
+ * read; the rest (and a JSON value that is not a list at all) is handed back as text to keep
+ * aside. Null (after logging) only when the text is not JSON, so nothing overwrites what is stored.
  */
-export function parseStoredDeck(text: string | null): Flashcard[] | null {
-  if (text === null || text === '') return [];
+export function parseStoredDeck(
+  text: string | null,
+  now: number = Date.now(),
+  random: () => number = Math.random,
+): StoredDeck | null {
+  if (text === null || text === '') return { cards: [], setAside: [], mended: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -199,16 +227,15 @@ export function parseStoredDeck(text: string | null): Flashcard[] | null {
     return null;
   }
   if (!Array.isArray(parsed)) {
-    logError('The stored flashcards are not a list.');
-    return null;
+    logError('The stored flashcards are not a list; the stored text is kept aside.');
+    return { cards: [], setAside: [text], mended: false };
   }
-  const items = parsed as unknown[];
-  const bad = items.findIndex((item) => !isCardRecord(item));
-  if (bad >= 0) {
-    logError(`The stored flashcard at position ${bad + 1} is not a card record.`);
-    return null;
-  }
-  return items as Flashcard[];
+  const reading = readDeckRecords(parsed as unknown[], now, random);
+  if (reading.setAside.length > 0)
+    logError(
+      `${String(reading.setAside.length)} stored flashcard records are not cards; they are kept aside.`,
+    );
+  return reading;
 }
 
 export type LoadOutcome =
@@ -217,30 +244,42 @@ export type LoadOutcome =
       deck: Flashcard[];
       /** The stored text when the merge changed nothing in it (so it need not be written again). */
       unchangedText: string | null;
+      /** How many stored records were set aside at this load. */
+      setAside: number;
+      /** True when the video notes were not JSON and were left out of the merge. */
+      notesUnreadable: boolean;
     }
-  | { ok: false; kind: 'deckUnreadable' | 'notesUnreadable' };
+  | { ok: false; kind: 'deckUnreadable' };
 
 /**
- * Reads the deck and merges the video notes into it. Fails when either cannot be read: the
- * stored data is then left as it is and the page must not save.
+ * Reads the deck (the stored text from its home, `fiszki` when none is given) and merges the video
+ * notes into it. Fails only when the stored deck is not JSON: the page then starts with an empty
+ * deck whose first save keeps that text aside first. Video notes that are not JSON are left out
+ * (and left as they are: this page never writes them).
  */
-export function loadDeckWithNotes(now: number): LoadOutcome {
-  const text = readKey(KEYS.fiszki);
-  const loaded = parseStoredDeck(text);
-  if (!loaded) return { ok: false, kind: 'deckUnreadable' };
-  const notes = readNotes(readKey(KEYS.watchedVideos));
-  if (!notes) {
-    logError('The stored video notes (watchedVideos) cannot be read.');
-    return { ok: false, kind: 'notesUnreadable' };
+export function loadDeckWithNotes(now: number, text: string | null = readKey(KEYS.fiszki)): LoadOutcome {
+  const loaded = parseStoredDeck(text, now);
+  if (!loaded) {
+    state.pendingAside = text === null ? [] : [text];
+    return { ok: false, kind: 'deckUnreadable' };
   }
+  state.pendingAside = loaded.setAside;
+  const notes = readNotes(readKey(KEYS.watchedVideos));
+  if (!notes) logError('The stored video notes (watchedVideos) are not JSON; they are left out.');
   const started = performance.now();
-  const report = { changed: false };
-  const merged = updateExistingAndAddNewFlashcards(notes, loaded, now, Math.random, report);
+  const report = { changed: loaded.mended || loaded.setAside.length > 0 };
+  const merged = updateExistingAndAddNewFlashcards(notes ?? [], loaded.cards, now, Math.random, report);
   // Recorded for profiling; costs microseconds.
   performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
   // An absent or empty stored deck is written as the empty list.
   const unchangedText = report.changed || text === null || text === '' ? null : text;
-  return { ok: true, deck: merged, unchangedText };
+  return {
+    ok: true,
+    deck: merged,
+    unchangedText,
+    setAside: loaded.setAside.length,
+    notesUnreadable: notes === null,
+  };
 }
 
 /** Writes the defaults of a start-up group that are missing from the store. */
@@ -253,6 +292,12 @@ export function writeDefaults(rules: readonly KeyInfo[]): void {
   }
 }
 
+/** Stored texts the deck could not read that wait for the first save to be kept aside. */
+export function pendingAsideTexts(): readonly string[] {
+  return state.pendingAside;
+}
+
 export function resetForTests(): void {
   state.deck = null;
+  state.pendingAside = [];
 }

@@ -24,6 +24,11 @@ export const DEFAULT_EXAMPLE_PROMPT =
   'an example of a very short story, maximum 6 sentences, easy to understand. Later explain this word in the ' +
   'story with different words.';
 
+/** The DictAI prompt while none is stored. */
+export const DEFAULT_DICTAI_PROMPT =
+  'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
+  'Explain in different words and provide me 3 example sentences with this word.';
+
 export const KEYS = {
   fiszki: 'fiszki',
   watchedVideos: 'watchedVideos',
@@ -66,6 +71,10 @@ export const KEYS = {
   test: 'test',
   credentialsSealed: 'credentials_sealed',
   watchedVideosUnreadable: 'watchedVideosUnreadable',
+  deckHome: 'deck_home',
+  lastDailyBackup: 'last_daily_backup',
+  pushesThisMonth: 'pushes_this_month',
+  fiszkiSetAside: 'fiszki_set_aside',
 } as const;
 
 /** Credentials live in the protected credential store, never under these names in the plain one. */
@@ -91,7 +100,13 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   // Deck and notes
   { key: KEYS.fiszki, owner: 'store', absentMeans: '[]', startup: 'always' },
   { key: KEYS.watchedVideos, owner: 'video', absentMeans: '{}', startup: 'never' },
+  // The original texts of stored records the deck could not use, kept so that nothing is lost.
+  { key: KEYS.fiszkiSetAside, owner: 'store', absentMeans: '[]', startup: 'never' },
   { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
+  // "indexeddb" once the deck moved to its database; absent: the deck lives under `fiszki`.
+  { key: KEYS.deckHome, owner: 'store', absentMeans: 'fiszki', startup: 'never' },
+  // The calendar day (YYYY-MM-DD, local time) of the last daily snapshot of the deck.
+  { key: KEYS.lastDailyBackup, owner: 'store', absentMeans: null, startup: 'never' },
   // Review settings
   startupDefault(KEYS.reviewAlgorithm, 'review', 'standard', 'absentOrEmpty', 'supermemo', 'first'),
   startupDefault(KEYS.gradeButtonMode, 'review', 'six', 'absentOrEmpty', 'four', 'first'),
@@ -112,6 +127,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   startupDefault(KEYS.exportToServer, 'sync', 'false', 'absent', 'false', 'late'),
   { key: KEYS.lastSyncTime, owner: 'sync', absentMeans: '0', startup: 'never' },
   { key: KEYS.deviceId, owner: 'sync', absentMeans: null, startup: 'never' },
+  // JSON {"month":"YYYY-MM","count":n,...}: the pushes this device made in that month.
+  { key: KEYS.pushesThisMonth, owner: 'sync', absentMeans: '{}', startup: 'never' },
   // "true" once a credential was sealed: the credential store opens IndexedDB only then.
   { key: KEYS.credentialsSealed, owner: 'store', absentMeans: 'false', startup: 'never' },
   // Assistance and interface

@@ -42,6 +42,14 @@ export function writeKey(key: string, value: string): boolean {
 }
 
 /** Like writeKey, but throws so a caller can report the failure to the user. */
+/** True for the error a store throws when it is full. */
+export function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
+}
+
 export function writeKeyOrThrow(key: string, value: string): void {
   const store = persistent();
   if (!store) throw new Error('The browser store is not available');

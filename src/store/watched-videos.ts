@@ -28,15 +28,19 @@ export interface VideoEntry {
 
 export type WatchedVideos = Record<string, VideoEntry[]>;
 
-function notesOf(entries: unknown, into: Note[], entryId?: string): boolean {
-  if (!Array.isArray(entries)) return false;
+/**
+ * Adds the notes of one list of video entries. What cannot be read (an entry or a note that is
+ * not an object, a notes value that is not a list, a list that is not a list) is skipped and the
+ * rest is read; the flashcard page never writes the record, so the skipped parts stay as they are.
+ */
+function notesOf(entries: unknown, into: Note[], entryId?: string): void {
+  if (!Array.isArray(entries)) return;
   for (const entry of entries as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) return false;
+    if (typeof entry !== 'object' || entry === null) continue;
     const notes = (entry as { notes?: unknown }).notes;
-    if (notes === undefined || notes === null) continue;
-    if (!Array.isArray(notes)) return false;
+    if (!Array.isArray(notes)) continue;
     for (const note of notes as unknown[]) {
-      if (typeof note !== 'object' || note === null) return false;
+      if (typeof note !== 'object' || note === null || Array.isArray(note)) continue;
       const n = note as Record<string, unknown>;
       const read: Note = {
         word: asText(n.word),
@@ -55,7 +59,6 @@ function notesOf(entries: unknown, into: Note[], entryId?: string): boolean {
       into.push(read);
     }
   }
-  return true;
 }
 
 function asText(value: unknown): string | null | undefined {
@@ -67,8 +70,7 @@ function asText(value: unknown): string | null | undefined {
 
 /**
  * Every note of the stored record in traversal order (playlist keys, videos, notes). A bare
- * list of video entries (the older form) is one list. Returns null when the text cannot be read
- * as either form.
+ * list of video entries (the older form) is one list. Returns null only when the text is not JSON.
  */
 export function readNotes(text: string | null): Note[] | null {
   if (text === null) return [];
@@ -79,11 +81,13 @@ export function readNotes(text: string | null): Note[] | null {
     return null;
   }
   const notes: Note[] = [];
-  if (Array.isArray(parsed)) return notesOf(parsed, notes) ? notes : null;
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  for (const [entryId, list] of Object.entries(parsed as Record<string, unknown>)) {
-    if (!notesOf(list, notes, entryId)) return null;
+  if (Array.isArray(parsed)) {
+    notesOf(parsed, notes);
+    return notes;
   }
+  if (typeof parsed !== 'object' || parsed === null) return notes;
+  for (const [entryId, list] of Object.entries(parsed as Record<string, unknown>))
+    notesOf(list, notes, entryId);
   return notes;
 }
 

@@ -11,6 +11,7 @@ import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
 import { initPushbullet } from './pushbullet';
 import { eyeButton, toggleVisibility } from '../common/secret-field';
 import { handleSync } from './sync-run';
+import { tellIfUnprotected } from '../texts/credential-notice';
 
 /** The service's account-settings page, where the user creates an access token. */
 export const PUSHBULLET_SETTINGS_URL = 'https://www.pushbullet.com/#settings/account';
@@ -46,7 +47,10 @@ export function apiKeyHelp(): HTMLParagraphElement {
  */
 export async function connectToken(token: string): Promise<'stored' | 'refused' | 'unstored'> {
   try {
-    return (await initPushbullet(token)) ? 'stored' : 'refused';
+    const stored = await initPushbullet(token);
+    if (stored === false) return 'refused';
+    tellIfUnprotected(stored);
+    return 'stored';
   } catch {
     // The error may come from the credential store; its text never carries the token itself,
     // but there is nothing in it the user could act on either.

@@ -261,7 +261,7 @@ describe('pushNote and initPushbullet', () => {
   ] as const)('$label', async ({ token, accepted, fault }) => {
     account.tokens.add('o.second-token');
     if (fault) injectFault(account, fault);
-    expect(await initPushbullet(token)).toBe(accepted);
+    expect(await initPushbullet(token)).toBe(accepted ? 'sealed' : false);
     expect(account.log[0]?.headers['access-token']).toBe(token);
     expect(await readCredential(CREDENTIALS.pushbulletApiKey)).toBe(accepted ? token : TOKEN);
   });

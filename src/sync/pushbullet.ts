@@ -304,11 +304,13 @@ export async function readPushbulletToken(): Promise<string | null> {
   return token === null || token === '' ? null : token;
 }
 
-/** Checks the given token with the service and stores it only when the service accepts it. */
-export async function initPushbullet(token: string): Promise<boolean> {
+/**
+ * Checks the given token with the service and stores it only when the service accepts it: false
+ * when refused, else how it was stored. Rejects when it could not be stored.
+ */
+export async function initPushbullet(token: string): Promise<false | 'sealed' | 'plain'> {
   if (!(await checkToken(pageTransport(), token))) return false;
-  await writeCredential(CREDENTIALS.pushbulletApiKey, token);
-  return true;
+  return writeCredential(CREDENTIALS.pushbulletApiKey, token);
 }
 
 /** Sends a note; answers the created push, or null without a credential (nothing is sent). */

@@ -5,10 +5,10 @@ import { showNotification } from '../common/notify';
 import { waitForFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
-import { t, type TextKey } from '../texts/language';
+import { format, t, type TextKey } from '../texts/language';
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
-import { fetchFromPushbullet, syncWithPushbullet } from './synchronization';
+import { isUnfitMerge, runSync } from './synchronization';
 import './sync-controls.css';
 
 /** A newest push at most this much later than the last sync is the sync's own echo. */
@@ -71,13 +71,15 @@ export async function handleSync(): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    await fetchFromPushbullet();
-    await syncWithPushbullet();
+    await runSync();
     button.classList.remove('new-sync');
     showNotification(t('syncSuccess'), 'success');
   } catch (error) {
     logError('Sync failed:', errorMessage(error));
-    showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
+    if (isUnfitMerge(error)) {
+      const size = Math.ceil(error.unfit.chars / 1024);
+      showNotification(format('syncDoesNotFit', { count: error.unfit.cards, size }), 'error');
+    } else showNotification(`${t('syncError')}: ${errorMessage(error)}`, 'error');
   } finally {
     state.running = false;
     button.classList.remove('syncing');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Fault, injectFault, notesWithPrefix, seedPush } from '../../tests/fakes/pushbullet';
 import type { Flashcard } from '../store/card';
 import { KEYS } from '../store/keys';
@@ -14,6 +14,7 @@ import {
 import {
   fetchFromPushbulletWith,
   getFlashcardsWith,
+  isUnfitMerge,
   runSyncWith,
   syncWithPushbulletWith,
   updateLastSyncTimeWith,
@@ -141,6 +142,37 @@ describe('sending', () => {
     world.advance(2000);
     await runSyncWith(b.env);
     expect(b.deck.find((c) => c.id === reviewed.id)?.repetitions).toBe(3);
+  });
+
+  it('a reload while a first send pushes its chunks never lets those chunks revert later reviews', async () => {
+    const { world, a, b } = twoDevices(bigDeck(6));
+    // The page is left after the first chunk is pushed: the flow never goes on.
+    world.onPause = () => new Promise<void>(() => undefined);
+    void runSyncWith(a.env);
+    await vi.waitFor(() => {
+      expect(syncNotes(world)).toHaveLength(1);
+    });
+    world.onPause = null;
+    // The reloaded page: the same store and stored deck, a fresh run.
+    const reloaded = createDevice(world, 'a', structuredClone(a.deck), 11);
+    reloaded.store = new Map(a.store);
+    reloaded.env.readKey = (key) => reloaded.store.get(key) ?? null;
+    reloaded.env.writeKey = (key, value) => {
+      reloaded.store.set(key, value);
+    };
+    world.advance(60_000);
+    for (const each of reloaded.deck) {
+      each.lastReviewed = iso(world.now());
+      each.repetitions = 2;
+    }
+    const reviewed = structuredClone(reloaded.deck);
+    world.advance(60_000);
+    const second = await runSyncWith(reloaded.env);
+    expect(second.fetch.counts.replaced).toBe(0);
+    expect(content(reloaded.deck)).toEqual(content(reviewed));
+    world.advance(2000);
+    await runSyncWith(b.env);
+    expect(b.deck.map((c) => c.repetitions)).toEqual(reviewed.map(() => 2));
   });
 
   it('refuses to mark the deck when the token is gone before the pushes', async () => {
@@ -328,16 +360,36 @@ describe('fetching', () => {
     expect(b.store.get(KEYS.lastSyncTime)).toBe('999');
   });
 
-  it('fails without moving the last-sync time when the merged deck cannot be saved', async () => {
-    const { world, a, b } = twoDevices([card(1)]);
+  it('fails without moving the last-sync time when the merged deck cannot be saved, and takes the merge out again', async () => {
+    const { world, a, b } = twoDevices([card(1)], [card(2)]);
     await runSyncWith(a.env);
     b.failSaves = true;
-    await expect(fetchFromPushbulletWith(b.env)).rejects.toThrow('could not be saved');
+    const before = structuredClone(b.deck);
+    const failure: unknown = await fetchFromPushbulletWith(b.env).catch((error: unknown) => error);
+    expect(isUnfitMerge(failure) && failure.unfit.cards).toBe(1);
+    expect(isUnfitMerge(failure) && failure.unfit.chars).toBeGreaterThan(JSON.stringify(card(1)).length);
+    expect(b.deck).toEqual(before);
     expect(b.store.has(KEYS.lastSyncTime)).toBe(false);
     b.failSaves = false;
-    b.deck.length = 0;
     world.advance(1000);
     expect((await fetchFromPushbulletWith(b.env)).counts.added).toBe(1);
+  });
+
+  it('a merge that does not fit still lets this device send its own changes, and is read again later', async () => {
+    const { world, a, b } = twoDevices([card(1)], [card(2)]);
+    await runSyncWith(a.env);
+    world.advance(1000);
+    b.failSaves = true;
+    await expect(runSyncWith(b.env)).rejects.toThrow('do not fit in the browser storage');
+    expect(b.deck.map((c) => c.id)).toEqual([2]);
+    // The own change went out; the last-sync time still lets the other device's set be listed.
+    world.advance(1000);
+    await runSyncWith(a.env);
+    expect(a.deck.map((c) => c.id)).toEqual([1, 2]);
+    b.failSaves = false;
+    world.advance(1000);
+    await runSyncWith(b.env);
+    expect(b.deck.map((c) => c.id).sort()).toEqual([1, 2]);
   });
 
   it('still receives a set the other device pushed while this one was sending', async () => {

@@ -4,6 +4,7 @@
 // binding at the bottom supplies the live deck, the store and the browser's fetch.
 import { reportSaveOutcome } from '../deck/save';
 import type { Flashcard } from '../store/card';
+import { takeBackup } from '../store/backups';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -34,6 +35,9 @@ import {
   readPushbulletToken,
 } from './pushbullet';
 
+/** A merge that adds or replaces more cards than this is backed up before it is saved. */
+export const FEW_MERGED_CARDS = 5;
+
 export interface SyncEnvironment {
   transport: Transport;
   /** The stored Pushbullet token, or null when sync is not configured. */
@@ -47,6 +51,11 @@ export interface SyncEnvironment {
   saveDeck: () => boolean;
   /** The merge changed the deck: redraw what shows it (table, statistics, the card under review). */
   deckChanged: () => void;
+  /**
+   * Keeps the deck as it was stored before a merge that changes many cards, so it can be restored.
+   * Called before the merged deck is saved; absent where no backups are kept.
+   */
+  backupBeforeMerge?: () => void;
   /** Milliseconds since the epoch. */
   now: () => number;
   random: () => number;
@@ -110,8 +119,9 @@ function listingBound(env: SyncEnvironment, lastSync: number): number {
 }
 
 /**
- * Device ids of sends that failed part-way before this device had an id of its own. Their chunks
- * stay in the account and come back in this device's next listing; they must be known as its own.
+ * Device ids of sends begun before this device had an id of its own. A send that failed or was
+ * cut off part-way leaves its chunks in the account, and they come back in this device's next
+ * listing; they must be known as its own.
  */
 export const UNFINISHED_IDS_KEY = 'sync_unfinished_ids';
 const UNFINISHED_IDS_KEPT = 20;
@@ -149,6 +159,45 @@ export async function getFlashcardsWith(env: SyncEnvironment): Promise<Flashcard
     if (attempt >= READINESS_TRIES) throw new Error('Flashcards not initialized');
     await env.transport.sleep(READINESS_INTERVAL_MS);
   }
+}
+
+/** The deck before a merge: its length and each record's members. */
+interface DeckSnapshot {
+  length: number;
+  copies: Flashcard[];
+}
+
+function deckSnapshot(deck: readonly Flashcard[]): DeckSnapshot {
+  return { length: deck.length, copies: deck.map((card) => ({ ...card })) };
+}
+
+/** Puts the deck back as it was before the merge, each record staying the same object. */
+function restoreMerged(deck: Flashcard[], before: DeckSnapshot): void {
+  deck.length = before.length;
+  before.copies.forEach((copy, i) => {
+    const card = deck[i];
+    if (!card) return;
+    for (const key of Object.keys(card)) if (!(key in copy)) Reflect.deleteProperty(card, key);
+    Object.assign(card, copy);
+  });
+}
+
+/** A sync whose received cards could not be stored: how many, and how many characters they need. */
+export interface UnfitMerge extends Error {
+  unfit: { cards: number; chars: number; report: FetchReport };
+}
+
+function unfitMerge(report: FetchReport, chars: number): UnfitMerge {
+  const cards = report.counts.added + report.counts.replaced;
+  const error = new Error(
+    `The synced flashcards could not be saved: ${String(cards)} cards (${String(chars)} characters) do not fit in the browser storage`,
+  ) as UnfitMerge;
+  error.unfit = { cards, chars, report };
+  return error;
+}
+
+export function isUnfitMerge(error: unknown): error is UnfitMerge {
+  return error instanceof Error && 'unfit' in error;
 }
 
 /**
@@ -199,6 +248,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   let oldestSkipped = Number.POSITIVE_INFINITY;
   // The deck is indexed once for all sets; nothing else runs between here and the save.
   const index = deck ? indexDeck(deck) : null;
+  const before = deck ? deckSnapshot(deck) : null;
   for (const set of filed.sets) {
     const items = deck && index ? collectSetItems(set) : null;
     if (!deck || !index || !items) {
@@ -210,14 +260,18 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
+  if (report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) env.backupBeforeMerge?.();
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
   const saved = report.changed ? env.saveDeck() : true;
-  if (report.changed) env.deckChanged();
-  if (!saved) {
-    // The merged cards live only in memory now; moving the last-sync time on would drop them
-    // from the next listing, so it stays and the next sync reads the same notes again.
-    throw new Error('The synced flashcards could not be saved');
+  if (!saved && deck && before) {
+    // What was received does not fit. It is taken out of the deck again (it stays in the
+    // account), so this device goes on with what it has stored; the last-sync time stays, and the
+    // next sync reads the same notes again.
+    const merged = JSON.stringify(deck).length;
+    restoreMerged(deck, before);
+    throw unfitMerge(report, Math.max(0, merged - JSON.stringify(deck).length));
   }
+  if (report.changed) env.deckChanged();
 
   let newest = filed.newestTimestamp ?? 0;
   if (oldestSkipped !== Number.POSITIVE_INFINITY) newest = Math.min(newest, oldestSkipped - 1);
@@ -314,14 +368,12 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   const storedId = env.readKey(KEYS.deviceId);
   const deviceId = storedId || newDeviceId(env.random);
   const timestamp = env.now();
+  // Known as this device's own before the first push: a send cut short by a reload (which no
+  // catch below sees) must not come back as another device's newer copies.
+  if (!storedId) rememberUnfinishedId(env, deviceId);
   for (const [i, chunk] of chunks.entries()) {
     const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
-    try {
-      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
-    } catch (error) {
-      if (!storedId && report.pushed > 0) rememberUnfinishedId(env, deviceId);
-      throw error;
-    }
+    await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
     report.pushed += 1;
     await env.transport.sleep(REQUEST_PAUSE_MS);
   }
@@ -339,9 +391,23 @@ export interface SyncRunReport {
   send: SendReport;
 }
 
-/** One whole sync: fetch and merge first, so cards taken over are not sent back, then send. */
+/**
+ * One whole sync: fetch and merge first, so cards taken over are not sent back, then send. When
+ * what was received does not fit in the store, this device's own changes are still sent (they
+ * must not wait on what it cannot take in), the last-sync time is put back so the same notes are
+ * read again next time, and the sync then fails with the unfit merge.
+ */
 export async function runSyncWith(env: SyncEnvironment): Promise<SyncRunReport> {
-  const fetch = await fetchFromPushbulletWith(env);
+  const lastSync = env.readKey(KEYS.lastSyncTime);
+  let fetch: FetchReport;
+  try {
+    fetch = await fetchFromPushbulletWith(env);
+  } catch (error) {
+    if (!isUnfitMerge(error)) throw error;
+    await syncWithPushbulletWith(env);
+    env.writeKey(KEYS.lastSyncTime, lastSync ?? '0');
+    throw error;
+  }
   const send = await syncWithPushbulletWith(env);
   return { fetch, send };
 }
@@ -366,6 +432,9 @@ export function pageSyncEnvironment(): SyncEnvironment {
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
     },
+    backupBeforeMerge: () => {
+      void takeBackup('sync');
+    },
     now: () => Date.now(),
     random: Math.random,
     elapsed: () => performance.now(),
@@ -383,6 +452,11 @@ export function fetchFromPushbullet(): Promise<FetchReport> {
 
 export function syncWithPushbullet(): Promise<SendReport> {
   return syncWithPushbulletWith(pageSyncEnvironment());
+}
+
+/** One whole sync of the page's deck. */
+export function runSync(): Promise<SyncRunReport> {
+  return runSyncWith(pageSyncEnvironment());
 }
 
 export function updateLastSyncTime(): void {

@@ -2,8 +2,10 @@
 // keys. A few keys belong to texts no screen shows today; they keep a text so that either table can
 // be looked up by any key without a fallback.
 import type { Language } from '../store/settings';
+import * as dataSafety from './data-safety-texts';
 import * as moment from './moment-texts';
 import * as search from './search-texts';
+import * as storage from './storage-texts';
 import * as store from './store-texts';
 
 const base = {
@@ -402,12 +404,19 @@ const basePl: Record<keyof typeof base, string> = {
   backToModes: 'Back to review modes',
 };
 
-const en = { ...base, ...search.en, ...store.en, ...moment.en };
+const en = { ...base, ...search.en, ...store.en, ...storage.en, ...moment.en, ...dataSafety.en };
 
 /** A key of the interface text table. */
 export type TextKey = keyof typeof en;
 
-const pl: Record<TextKey, string> = { ...basePl, ...search.pl, ...store.pl, ...moment.pl };
+const pl: Record<TextKey, string> = {
+  ...basePl,
+  ...search.pl,
+  ...store.pl,
+  ...storage.pl,
+  ...moment.pl,
+  ...dataSafety.pl,
+};
 
 export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };
 

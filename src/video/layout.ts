@@ -285,6 +285,8 @@ export function makeDraggable(windowElement: HTMLElement): void {
     if ((event.target as Element).closest('button')) return;
     last = { x: event.clientX, y: event.clientY };
     event.preventDefault();
+    // The dictionary frames under the window would swallow the moves of the drag.
+    document.body.classList.add('resizing-columns');
   });
   document.addEventListener('mousemove', (event) => {
     if (!last) return;
@@ -295,6 +297,7 @@ export function makeDraggable(windowElement: HTMLElement): void {
     last = { x: event.clientX, y: event.clientY };
   });
   document.addEventListener('mouseup', () => {
+    if (last) document.body.classList.remove('resizing-columns');
     last = null;
   });
 }

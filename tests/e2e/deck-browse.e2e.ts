@@ -87,7 +87,7 @@ test.describe('browse table', () => {
         }),
         card(2, 'unsafe', 'links', {
           mediaUrl: 'javascript:alert(1)',
-          audioUrl: 'data:audio/mpeg;base64,AA',
+          audioUrl: 'vbscript:msgbox(1)',
         }),
       ]),
     });
@@ -114,6 +114,10 @@ test.describe('browse table', () => {
     await expect(audio.locator('source')).toHaveAttribute('src', 'https://media.test/cat.mp3');
     const second = dataRows(page).nth(1);
     await expect(second.locator('img, audio')).toHaveCount(0);
+    await expect(second.locator('td.col-media, td.col-audio')).toHaveText([
+      'link not shown',
+      'link not shown',
+    ]);
     expect(await page.title()).toBe('Repetitions');
     expect(fetched.filter((url) => url.endsWith('.mp3'))).toEqual([]);
     // A click on the audio player is a click on its controls, not a row mark.

@@ -128,8 +128,13 @@ test.describe('the paste dialog', () => {
 
   test('when the store is full the import is not reported as done', async ({ page, pageErrors }) => {
     pageErrors.allowConsoleError('Saving flashcards failed');
+    pageErrors.allowConsoleError('Moving the deck to its database failed');
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'clipboard', { value: undefined });
+      // A deck that does not fit moves to the deck database: that store is full as well.
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
     });
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);

@@ -115,6 +115,8 @@ test.describe('export and import through a file', () => {
   test('a chosen file that cannot be read imports nothing and shows nothing', async ({ page }) => {
     await page.addInitScript(() => {
       Blob.prototype.text = () => Promise.reject(new DOMException('The file is gone', 'NotReadableError'));
+      Blob.prototype.arrayBuffer = () =>
+        Promise.reject(new DOMException('The file is gone', 'NotReadableError'));
     });
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);

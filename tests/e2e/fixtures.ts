@@ -144,6 +144,8 @@ export async function openTavi(page: Page, query = ''): Promise<void> {
 /** Seeds the persistent store before any page script runs (only on the first navigation). */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
+    // Frames inside the page (dictionary sites, the chat page) share or lack the store: seed once, from the top.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('__seeded') === '1') return;
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -11,7 +11,7 @@ test.describe('page frame', () => {
     await page.goto('/index.html');
     await expect(page.locator('a[href="tavi.html"]')).toBeVisible();
     await page.goto('/chat.html');
-    await expect(page).toHaveTitle('Chat');
+    await expect(page).toHaveTitle('Groq/Fireworks/Claude Chatbot');
   });
 
   test('an outside host is answered by a routed fake, preflight included', async ({ page }) => {

@@ -1,36 +1,38 @@
-import { expect, installPausedClock, openTavi, seedStore, storeContents, test } from './fixtures';
+import { expect, installClockBefore, openTavi, seedStore, storeContents, test } from './fixtures';
 
 const DECK = JSON.stringify([{ id: 1734773400000, word: 'cat', translation: 'kot', context: '' }]);
 
 test.describe('stored data the page cannot use', () => {
-  const rows = [
-    { label: 'a deck that is not JSON', fiszki: '[{"id": 1, "word": "a"', watchedVideos: null },
-    { label: 'a deck that is not a list of cards', fiszki: '{"id": 1}', watchedVideos: null },
-    { label: 'video notes of the wrong shape', fiszki: DECK, watchedVideos: '{"playlist": 5}' },
-  ];
-  for (const row of rows) {
-    test(`${row.label}: nothing is overwritten and the user is told`, async ({ page, pageErrors }) => {
-      pageErrors.allowConsoleError('The stored');
-      const seeded: Record<string, string> = { fiszki: row.fiszki };
-      if (row.watchedVideos !== null) seeded.watchedVideos = row.watchedVideos;
-      await seedStore(page, seeded);
-      await openTavi(page);
-      await expect(page.locator('.notification-error')).toContainText('could not be read');
-      await expect(page.locator('.notification-error')).toContainText('Nothing was changed');
-      const stored = await storeContents(page);
-      expect(stored.fiszki).toBe(row.fiszki);
-      expect(stored.watchedVideos).toBe(row.watchedVideos ?? undefined);
-      // The start-up stopped before saving: the later defaults were not written either.
-      expect(stored.enable_sync_check).toBeUndefined();
-      // The look of the page still works once the message (over the header) is closed.
-      await page.locator('.notification-error .notification-close').click();
-      await page.locator('#dark-mode-toggle').click();
-      await expect(page.locator('body')).toHaveClass(/dark-mode/);
-    });
-  }
+  test('a deck that is not JSON: nothing is overwritten and the user is told', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allowConsoleError('The stored');
+    const broken = '[{"id": 1, "word": "a"';
+    await seedStore(page, { fiszki: broken });
+    await openTavi(page);
+    await expect(page.locator('.notification-error')).toContainText('could not be read');
+    await expect(page.locator('.notification-error')).toContainText('Nothing was changed');
+    const stored = await storeContents(page);
+    expect(stored.fiszki).toBe(broken);
+    expect(stored.watchedVideos).toBeUndefined();
+    // The start-up stopped before saving: the later defaults were not written either.
+    expect(stored.enable_sync_check).toBeUndefined();
+    // The look of the page still works once the message (over the header) is closed.
+    await page.locator('.notification-error .notification-close').click();
+    await page.locator('#dark-mode-toggle').click();
+    await expect(page.locator('body')).toHaveClass(/dark-mode/);
+  });
 
   test('a full store keeps the old deck stored and tells the user once', async ({ page, pageErrors }) => {
     pageErrors.allowConsoleError('Saving flashcards failed');
+    pageErrors.allowConsoleError('Moving the deck to its database failed');
+    // A deck that does not fit moves to the deck database: that store is full as well.
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
     const notes = JSON.stringify({
       playlist: [
         { id: 'v1', title: 'Video', notes: [{ word: 'dog', context: 'A dog barks.', translation: 'pies' }] },
@@ -89,14 +91,15 @@ test.describe('the message box', () => {
     },
   ];
   for (const size of sizes) {
-    test(`on ${size.label}; gone after five seconds`, async ({ page, pageErrors }) => {
-      pageErrors.allowConsoleError('The stored');
-      // The clock stands still from the start, so a slow machine cannot spend the box's five
-      // seconds before the checks below.
-      await installPausedClock(page, new Date('2025-01-15T10:00:00.000Z'));
+    test(`on ${size.label}; gone after five seconds`, async ({ page }) => {
+      const paused = Date.parse('2025-01-15T10:01:00.000Z');
+      await installClockBefore(page, paused);
       await page.setViewportSize({ width: size.width, height: 800 });
-      await seedStore(page, { fiszki: 'not json' });
       await openTavi(page);
+      // The clock stands still from here, so no machine is too slow for the box's five seconds.
+      await page.clock.pauseAt(paused);
+      await page.locator('#sync-button').click();
+      await page.locator('#pushbullet-connect').click();
       const box = page.locator('.notification-error');
       await expect(box).toBeVisible();
       const edges = await box.evaluate((el) => {

@@ -1,6 +1,6 @@
 // Helpers for the sync journeys: a device is a browser context routed to one shared fake
 // account, with its own watch for page errors.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
 import {
@@ -66,6 +66,15 @@ export async function openDevice(
 export async function closeDevice(device: Device): Promise<void> {
   await device.context.close();
   expect(device.errors, 'uncaught page errors').toEqual([]);
+}
+
+/**
+ * The newest message box on screen now whose whole message is `text`. A box goes after five
+ * seconds: to check that one was shown, use expectNotice, which cannot miss it.
+ */
+export function notice(page: Page, text: string): Locator {
+  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return page.locator('.notification-message', { hasText: exact }).last();
 }
 
 /** Connects through the Sync button's set-up dialog and waits for the first sync to finish. */

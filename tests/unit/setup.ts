@@ -1,20 +1,28 @@
 // Runs after every unit test: puts the state of every module back as a fresh page has it, so no
 // test sees what another one left behind (listeners, the deck, open dialogs, timers, marks).
 import { afterEach } from 'vitest';
+import { resetForTests as resetChatPage } from '../../src/assist/chat-page';
 import { resetForTests as resetModelSettings } from '../../src/assist/model-settings';
 import { resetDialogsForTests } from '../../src/common/dialog';
 import { clearBackgroundWork } from '../../src/deck/background';
 import { resetForTests as resetEdit } from '../../src/deck/edit';
+import { resetForTests as resetIndexDictionary } from '../../src/dictionary/index-panel';
+import { resetForTests as resetTaviDictionary } from '../../src/dictionary/tavi-panel';
+import { resetForTests as resetOtherTabs } from '../../src/deck/other-tabs';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
 import { resetForTests as resetReview } from '../../src/review/state';
+import { resetForTests as resetBackupsDialog } from '../../src/settings/backups';
 import { resetForTests as resetDarkMode } from '../../src/settings/dark-mode';
 import { resetForTests as resetMainSettings } from '../../src/settings/main-settings';
 import { resetForTests as resetReviewSettings } from '../../src/settings/review-settings';
 import { resetForTests as resetStats } from '../../src/stats/setup';
 import { resetForTests as resetCharts } from '../../src/stats/stats';
 import { resetCredentialsForTests } from '../../src/store/credentials';
+import { resetForTests as resetBackups } from '../../src/store/backups';
+import { resetForTests as resetDeckDb } from '../../src/store/deck-db';
+import { resetForTests as resetDeckHome } from '../../src/store/deck-home';
 import { pageEvents } from '../../src/store/events';
 import { resetForTests as resetDeck } from '../../src/store/flashcards';
 import { resetForTests as resetPeriodicSync } from '../../src/sync/periodic-sync';
@@ -22,16 +30,22 @@ import { resetForTests as resetPushbullet } from '../../src/sync/pushbullet';
 import { resetForTests as resetPushbulletSetup } from '../../src/sync/pushbullet-setup';
 import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
+import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
 
 afterEach(() => {
   pageEvents.reset();
   resetDeck();
+  resetDeckHome();
+  resetDeckDb();
+  resetBackups();
   resetLanguage();
+  resetCredentialNotice();
   resetReview();
   resetStats();
   resetCharts();
   resetEdit();
+  resetOtherTabs();
   resetSections();
   resetModelSettings();
   resetReviewSettings();
@@ -46,7 +60,11 @@ afterEach(() => {
   resetPushbulletSetup();
   resetSaveFiles();
   resetMainSettings();
+  resetBackupsDialog();
   resetTable();
+  resetChatPage();
+  resetIndexDictionary();
+  resetTaviDictionary();
   resetDialogsForTests();
   document.body.replaceChildren();
 });

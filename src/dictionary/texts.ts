@@ -1,0 +1,30 @@
+// Texts of the dictionary panels. Both panels read in English on either page.
+
+export const TEXTS = {
+  selectLabel: 'Dictionary',
+  addNew: 'Add new',
+  removeOnIndex: 'Remove',
+  removeOnTavi: 'Remove dictionary',
+  setAsDefault: 'Set as Default',
+  setAsDefaultHint: 'Set as default dictionary',
+  noDictionarySelected: 'No dictionary selected',
+  backArrow: '→',
+  hidePanel: 'Hide the dictionary',
+  closeTab: 'Close',
+  newTab: 'Open the selected dictionary in a new tab',
+  tabsLabel: 'Dictionary tabs',
+  namePrompt: 'Enter the name of the new dictionary:',
+  urlPrompt: 'Enter the URL of the new dictionary (without https://):',
+  addHeading: 'Add new dictionary',
+  nameLabel: 'Dictionary name:',
+  namePlaceholder: 'Enter dictionary name',
+  urlLabel: 'Dictionary URL:',
+  urlPlaceholder: 'Enter URL (without https://)',
+  add: 'Add',
+  cancel: 'Cancel',
+  removeHeading: 'Select a dictionary to remove',
+  remove: 'Remove',
+  refusedAddress:
+    'This address cannot be opened as a dictionary: only http:// and https:// addresses are allowed. Nothing was added.',
+  notStored: 'The dictionary could not be stored: the browser store refused the write.',
+} as const;

@@ -1,0 +1,153 @@
+// Snapshots of the deck and the video notes in the deck database: one a day when the deck
+// changed, and one before every action that removes or replaces cards. A snapshot keeps the deck
+// text as it was last stored, so one taken right before the destructive save holds the deck as it
+// was before the action. Snapshots stay on this device: they are never synced or exported.
+import { logWarn } from '../common/log';
+import type { Flashcard } from './card';
+import { type BackupSummary, pageDeckDatabase, type DeckDatabase } from './deck-db';
+import { storedDeckCount, storedDeckText } from './deck-home';
+import { parseStoredDeck } from './flashcards';
+import { KEYS } from './keys';
+import { readKey, writeKey } from './kv';
+
+export type BackupReason = 'daily' | 'deleteAll' | 'import' | 'sync' | 'restore';
+
+export const DAILY_KEPT = 7;
+export const WEEKLY_KEPT = 4;
+export const BEFORE_ACTION_KEPT = 10;
+
+const state: { db: DeckDatabase; queue: Promise<unknown> } = {
+  db: pageDeckDatabase,
+  queue: Promise.resolve(),
+};
+
+export function useBackupDatabaseForTests(db: DeckDatabase): void {
+  state.db = db;
+}
+
+/** The calendar day of `now` in local time, as YYYY-MM-DD. */
+export function localDay(now: number): string {
+  const date = new Date(now);
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The Monday that starts the week of `now`, as a local day. */
+function weekOf(now: number): string {
+  const date = new Date(now);
+  date.setHours(12, 0, 0, 0);
+  date.setDate(date.getDate() - ((date.getDay() + 6) % 7));
+  return localDay(date.getTime());
+}
+
+/**
+ * The snapshots to remove: daily ones past the newest of each of the last seven days and of four
+ * earlier weeks; snapshots before an action past the newest ten.
+ */
+export function backupsToRemove(backups: readonly BackupSummary[]): number[] {
+  const newestFirst = [...backups].sort((a, b) => b.takenAt - a.takenAt || b.id - a.id);
+  const keep = new Set<number>();
+  const days = new Set<string>();
+  const weeks = new Set<string>();
+  let beforeAction = 0;
+  let weekly = 0;
+  for (const backup of newestFirst) {
+    if (backup.reason !== 'daily') {
+      if (beforeAction < BEFORE_ACTION_KEPT) keep.add(backup.id);
+      beforeAction += 1;
+      continue;
+    }
+    const day = localDay(backup.takenAt);
+    const week = weekOf(backup.takenAt);
+    if (days.has(day)) continue;
+    if (days.size < DAILY_KEPT) {
+      days.add(day);
+      weeks.add(week);
+      keep.add(backup.id);
+      continue;
+    }
+    // Past the seven days, the newest snapshot of each earlier week, for four weeks.
+    if (weeks.has(week) || weekly >= WEEKLY_KEPT) continue;
+    weeks.add(week);
+    weekly += 1;
+    keep.add(backup.id);
+  }
+  return backups.filter((backup) => !keep.has(backup.id)).map((backup) => backup.id);
+}
+
+function countCards(text: string): number {
+  return parseStoredDeck(text)?.cards.length ?? 0;
+}
+
+/**
+ * Takes a snapshot of the stored deck and notes, then removes what the rules no longer keep.
+ * The texts are taken at the call, so the caller may go on changing the deck at once. Resolves
+ * false (after logging) when the snapshot could not be stored; never rejects.
+ */
+export function takeBackup(reason: BackupReason, now: number = Date.now()): Promise<boolean> {
+  const deckText = storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]';
+  const notesText = readKey(KEYS.watchedVideos);
+  const count = storedDeckCount();
+  const work = state.queue.then(async () => {
+    try {
+      const cardCount = count ?? countCards(deckText);
+      await state.db.addBackup({ takenAt: now, reason, cardCount, deckText, notesText });
+      const removable = backupsToRemove(await state.db.listBackups());
+      if (removable.length > 0) await state.db.removeBackups(removable);
+      return true;
+    } catch (error) {
+      logWarn(`The ${reason} backup could not be stored:`, error);
+      return false;
+    }
+  });
+  state.queue = work;
+  return work;
+}
+
+/** The daily snapshot: taken at the first save of a calendar day, so only on days the deck changed. */
+export function takeDailyBackupIfDue(now: number = Date.now()): Promise<boolean> | null {
+  const today = localDay(now);
+  if (readKey(KEYS.lastDailyBackup) === today) return null;
+  writeKey(KEYS.lastDailyBackup, today);
+  return takeBackup('daily', now);
+}
+
+/** The snapshots, newest first; null when the database cannot be read. */
+export async function listBackups(): Promise<BackupSummary[] | null> {
+  try {
+    await state.queue;
+    const list = await state.db.listBackups();
+    return list.sort((a, b) => b.takenAt - a.takenAt || b.id - a.id);
+  } catch (error) {
+    logWarn('The backups could not be listed:', error);
+    return null;
+  }
+}
+
+export type RestoreOutcome =
+  | { ok: true; cards: Flashcard[]; notesText: string | null }
+  | { ok: false; reason: 'missing' | 'unreadable' | 'noUndo' };
+
+/**
+ * Reads a snapshot for restoring it, after taking the snapshot that undoes the restore. Nothing is
+ * changed here: the caller puts the cards into the deck and saves it.
+ */
+export async function prepareRestore(id: number, now: number = Date.now()): Promise<RestoreOutcome> {
+  let backup;
+  try {
+    backup = await state.db.readBackup(id);
+  } catch (error) {
+    logWarn('The backup could not be read:', error);
+    return { ok: false, reason: 'unreadable' };
+  }
+  if (!backup) return { ok: false, reason: 'missing' };
+  const cards = parseStoredDeck(backup.deckText)?.cards;
+  if (!cards) return { ok: false, reason: 'unreadable' };
+  if (!(await takeBackup('restore', now))) return { ok: false, reason: 'noUndo' };
+  return { ok: true, cards, notesText: backup.notesText };
+}
+
+export function resetForTests(): void {
+  state.db = pageDeckDatabase;
+  state.queue = Promise.resolve();
+}

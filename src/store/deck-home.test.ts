@@ -1,0 +1,250 @@
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DeckDatabase, pageDeckDatabase, resetForTests as resetDeckDb } from './deck-db';
+import {
+  DATABASE_HOME,
+  readStoredDeckText,
+  resetForTests as resetDeckHome,
+  setDeckHomeReporter,
+  setMoveThresholdForTests,
+  storeDeckText,
+  useDeckDatabaseForTests,
+  whenDeckStored,
+} from './deck-home';
+import { KEYS } from './keys';
+
+const reports: string[] = [];
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  reports.length = 0;
+  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  setDeckHomeReporter({
+    moved: () => reports.push('moved'),
+    failed: (kind) => reports.push(`failed:${kind}`),
+  });
+});
+
+afterEach(() => {
+  resetDeckDb();
+  vi.restoreAllMocks();
+});
+
+/** A fresh page: the module state is gone, only what is stored stays. */
+async function restart(): Promise<{ ok: boolean; text: string | null }> {
+  resetDeckHome();
+  const read = await readStoredDeckText();
+  return read.ok ? read : { ok: false, text: null };
+}
+
+const card = fc.record(
+  {
+    id: fc.double({ noNaN: true, noDefaultInfinity: true }),
+    word: fc.string({ unit: 'binary' }),
+    context: fc.option(fc.string({ unit: 'grapheme' })),
+    translation: fc.string(),
+    streak: fc.integer(),
+    easinessFactor: fc.double({ noNaN: true, noDefaultInfinity: true }),
+    lastSync: fc.oneof(fc.constant(null), fc.integer(), fc.string()),
+  },
+  { requiredKeys: ['id'] },
+);
+
+describe('deck store round trip', () => {
+  it.each([
+    ['the key-value store', Number.POSITIVE_INFINITY, null],
+    ['the deck database', 0, DATABASE_HOME],
+  ])('keeps a deck of any size unchanged in %s', async (_label, threshold, home) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(card, { maxLength: 60 }), async (deck) => {
+        globalThis.indexedDB = new IDBFactory();
+        resetDeckDb();
+        localStorage.clear();
+        resetDeckHome();
+        setMoveThresholdForTests(threshold);
+        const text = JSON.stringify(deck);
+        expect(storeDeckText(text, deck.length)).toEqual({ ok: true });
+        await whenDeckStored();
+        expect(localStorage.getItem(KEYS.deckHome)).toBe(home);
+        const read = await restart();
+        expect(read.ok).toBe(true);
+        expect(read.text).toBe(text);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('writes every later save to the database once the deck moved, the newest one last', async () => {
+    setMoveThresholdForTests(10);
+    storeDeckText('[{"id":1,"word":"first deck"}]', 1);
+    storeDeckText('[{"id":2}]', 1);
+    storeDeckText('[{"id":3}]', 1);
+    await whenDeckStored();
+    expect(localStorage.getItem(KEYS.fiszki)).toBeNull();
+    expect((await restart()).text).toBe('[{"id":3}]');
+    expect(reports).toEqual(['moved']);
+  });
+});
+
+describe('moving to the database', () => {
+  const OLD = JSON.stringify([{ id: 1, word: 'old' }]);
+  const NEW = JSON.stringify([
+    { id: 1, word: 'old' },
+    { id: 2, word: 'x'.repeat(200) },
+  ]);
+
+  /** The page's database with one step made to fail. */
+  function failingAt(stepName: keyof DeckDatabase, failure: 'throw' | 'quota' | 'garble'): DeckDatabase {
+    const db = { ...pageDeckDatabase };
+    if (stepName === 'writeDeckText') {
+      db.writeDeckText = () =>
+        Promise.reject(
+          failure === 'quota' ? new DOMException('full', 'QuotaExceededError') : new Error('blocked'),
+        );
+    } else if (stepName === 'readDeckText') {
+      let reads = 0;
+      db.readDeckText = async () => {
+        reads += 1;
+        // The read-back of the move fails; a later start-up reads what is there.
+        if (reads === 1) {
+          if (failure === 'garble') return (await pageDeckDatabase.readDeckText())?.slice(1) ?? null;
+          throw new Error('read failed');
+        }
+        return pageDeckDatabase.readDeckText();
+      };
+    }
+    return db;
+  }
+
+  it.each([
+    ['the write is refused', failingAt('writeDeckText', 'throw'), 'failed:full'],
+    ['the database is full', failingAt('writeDeckText', 'quota'), 'failed:full'],
+    ['the read-back fails', failingAt('readDeckText', 'throw'), 'failed:full'],
+    ['the read-back differs', failingAt('readDeckText', 'garble'), 'failed:full'],
+  ])('keeps the key-value copy and tells the user when %s', async (_label, db, report) => {
+    localStorage.setItem(KEYS.fiszki, OLD);
+    await readStoredDeckText();
+    useDeckDatabaseForTests(db);
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(storeDeckText(NEW, 2)).toEqual({ ok: false, kind: 'moving' });
+    await whenDeckStored();
+    full.mockRestore();
+    expect(reports).toEqual([report]);
+    expect(localStorage.getItem(KEYS.fiszki)).toBe(OLD);
+    expect(localStorage.getItem(KEYS.deckHome)).toBeNull();
+    // Still at home in the key-value store: the next save goes there again.
+    expect(storeDeckText(OLD, 1)).toEqual({ ok: true });
+    expect((await restart()).text).toBe(OLD);
+  });
+
+  it('leaves one whole copy whatever step of the move is the last one done', async () => {
+    // Each run stops the page after one more step of the move; a fresh start then looks.
+    const steps = ['write', 'read-back', 'record home', 'remove fiszki'] as const;
+    for (let done = 0; done <= steps.length; done += 1) {
+      globalThis.indexedDB = new IDBFactory();
+      resetDeckDb();
+      localStorage.clear();
+      localStorage.setItem(KEYS.fiszki, OLD);
+      resetDeckHome();
+      await readStoredDeckText();
+      let performed = 0;
+      const stopAfter = (): void => {
+        performed += 1;
+        if (performed > done) throw new Error('the page was closed');
+      };
+      const db: DeckDatabase = {
+        ...pageDeckDatabase,
+        writeDeckText: async (text) => {
+          stopAfter();
+          await pageDeckDatabase.writeDeckText(text);
+        },
+        readDeckText: async () => {
+          stopAfter();
+          return pageDeckDatabase.readDeckText();
+        },
+      };
+      useDeckDatabaseForTests(db);
+      const realRemove = localStorage.removeItem.bind(localStorage);
+      const realSet = localStorage.setItem.bind(localStorage);
+      const removeSpy = vi.spyOn(localStorage, 'removeItem').mockImplementation((key) => {
+        stopAfter();
+        realRemove(key);
+      });
+      const setSpy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+        // The deck's own write does not fit; the home key is the last step of the move.
+        if (key === KEYS.fiszki) throw new DOMException('full', 'QuotaExceededError');
+        stopAfter();
+        realSet(key, value);
+      });
+      reports.length = 0;
+      setDeckHomeReporter({ moved: () => reports.push('moved'), failed: (kind) => reports.push(kind) });
+      try {
+        storeDeckText(NEW, 2);
+        await whenDeckStored();
+      } finally {
+        removeSpy.mockRestore();
+        setSpy.mockRestore();
+      }
+      // Until the new home is recorded the move has not happened, and the user is told the save failed.
+      expect(reports, `stopped after ${done} steps`).toEqual([done < 3 ? 'full' : 'moved']);
+      const read = await restart();
+      expect(read.ok, `stopped after ${done} steps`).toBe(true);
+      expect([OLD, NEW], `stopped after ${done} steps`).toContain(read.text);
+      if (done >= 3) expect(read.text, `stopped after ${done} steps`).toBe(NEW);
+      else expect(localStorage.getItem(KEYS.fiszki)).toBe(OLD);
+    }
+  });
+
+  it('keeps a deck that passed the threshold, and the saves made during the move, in the key-value store when the move fails', async () => {
+    setMoveThresholdForTests(10);
+    useDeckDatabaseForTests(failingAt('writeDeckText', 'throw'));
+    expect(storeDeckText(OLD, 1)).toEqual({ ok: true });
+    expect(storeDeckText(NEW, 2)).toEqual({ ok: true });
+    await whenDeckStored();
+    expect(reports).toEqual([]);
+    expect(localStorage.getItem(KEYS.fiszki)).toBe(NEW);
+    expect(localStorage.getItem(KEYS.deckHome)).toBeNull();
+  });
+
+  it('finds a deck whose move removed `fiszki` but could not record the home, and records it', async () => {
+    await pageDeckDatabase.writeDeckText(OLD);
+    expect(await readStoredDeckText()).toEqual({ ok: true, text: OLD });
+    expect(localStorage.getItem(KEYS.deckHome)).toBe(DATABASE_HOME);
+  });
+
+  it('reports a database home that cannot be read as unreadable, never as an empty deck', async () => {
+    localStorage.setItem(KEYS.deckHome, DATABASE_HOME);
+    expect(await readStoredDeckText()).toEqual({ ok: false });
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      readDeckText: () => Promise.reject(new Error('blocked')),
+    });
+    expect(await readStoredDeckText()).toEqual({ ok: false });
+  });
+
+  it('tells of a failed database write after the move, and keeps saving', async () => {
+    setMoveThresholdForTests(0);
+    storeDeckText(OLD, 1);
+    await whenDeckStored();
+    let fail = true;
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeDeckText: (text) =>
+        fail
+          ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+          : pageDeckDatabase.writeDeckText(text),
+    });
+    storeDeckText(NEW, 2);
+    await whenDeckStored();
+    expect(reports).toEqual(['moved', 'failed:full']);
+    fail = false;
+    storeDeckText(NEW, 2);
+    await whenDeckStored();
+    expect((await restart()).text).toBe(NEW);
+  });
+});

@@ -1,0 +1,139 @@
+import { writeFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, openTavi, seedStore, test } from './fixtures';
+
+const HEADER =
+  'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
+  'Difficulty;Streak;EasinessFactor;Interval;Repetitions;LeitnerBox';
+
+/** An exchange file of `count` reviewed cards, all due long ago, numbered from 1. */
+function exchangeText(count: number): string {
+  const rows = [HEADER];
+  for (let i = 1; i <= count; i += 1) {
+    rows.push(
+      `word ${i};słowo ${i};The sentence of word number ${i}.;;;supermemo;` +
+        `2024-01-01T08:00:00.000Z;2024-01-02T08:00:00.000Z;2024-01-03T08:00:00.000Z;medium;1;2.5;1;1;1`,
+    );
+  }
+  return rows.join('\n');
+}
+
+async function importFile(page: Page, path: string): Promise<void> {
+  await page.locator('#import-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
+  await (await chooser).setFiles(path);
+}
+
+/** The deck text in the deck database, read the way the page stores it. */
+async function databaseDeck(page: Page): Promise<{ count: number; first: string; last: string } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ count: number; first: string; last: string } | null>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck');
+        request.onerror = () => {
+          reject(new Error('open failed'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('deck')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('deck').objectStore('deck').get('current');
+          get.onsuccess = () => {
+            db.close();
+            if (typeof get.result !== 'string') {
+              resolve(null);
+              return;
+            }
+            const deck = JSON.parse(get.result) as { word: string; lastReviewed: string }[];
+            resolve({
+              count: deck.length,
+              first: `${deck[0]?.word ?? ''} ${deck[0]?.lastReviewed ?? ''}`,
+              last: deck.at(-1)?.word ?? '',
+            });
+          };
+        };
+      }),
+  );
+}
+
+test.describe('a deck beyond the key-value store', () => {
+  test('50,000 imported cards move to the deck database, survive a reload and are reviewed', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const path = testInfo.outputPath('fifty-thousand.csv');
+    await writeFile(path, exchangeText(50_000));
+    await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
+    await seedStore(page, {
+      selectedLanguage: 'en',
+      enable_sync_after_review: 'false',
+      round_duration: 'disabled',
+    });
+    await openTavi(page);
+    await importFile(page, path);
+    // The import is not reported as done before the deck is stored; the move's notice tells it was.
+    await expect(page.locator('.notification-info')).toHaveText(
+      /^Your deck has outgrown the browser’s small store/,
+    );
+    await expect.poll(() => databaseDeck(page)).toMatchObject({ count: 50_000, last: 'word 50000' });
+    expect(
+      await page.evaluate(() => [localStorage.getItem('fiszki'), localStorage.getItem('deck_home')]),
+    ).toEqual([null, 'indexeddb']);
+
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
+    // Told once: the move is not announced again.
+    await expect(page.locator('.notification-info')).toHaveCount(0);
+    await expect(page.locator('#flashcardTable tbody tr').first()).toContainText('word 1');
+    await page.locator('button.nav-button[data-section="review"]').click();
+    await page.locator('#start-review-button').click();
+    await expect(page.locator('#review-word')).toHaveText('word 1');
+    await page.locator('#show-translation-button').click();
+    await page.locator('#review .grade-buttons .grade-button').last().click();
+    await expect.poll(async () => (await databaseDeck(page))?.first).toMatch(/^word 1 2025-01-15T10:/);
+  });
+
+  const failures = [
+    {
+      label: 'blocked',
+      breakDatabase: () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('The database is blocked', 'InvalidStateError');
+        };
+      },
+    },
+    {
+      label: 'over its quota',
+      breakDatabase: () => {
+        IDBObjectStore.prototype.put = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      },
+    },
+  ];
+  for (const failure of failures) {
+    test(`a deck database that is ${failure.label} leaves the stored deck and tells the user`, async ({
+      page,
+      pageErrors,
+    }, testInfo) => {
+      pageErrors.allowConsoleError('Moving the deck to its database failed');
+      const path = testInfo.outputPath('too-big.csv');
+      await writeFile(path, exchangeText(25_000));
+      const before = JSON.stringify([{ id: 1, word: 'kept', translation: 'zachowane', context: '' }]);
+      await page.addInitScript(failure.breakDatabase);
+      await seedStore(page, { selectedLanguage: 'en', fiszki: before });
+      await openTavi(page);
+      await importFile(page, path);
+      await expect(page.locator('.notification-error')).toHaveText(
+        /^The flashcards could not be saved: the browser storage is full\./,
+      );
+      expect(
+        await page.evaluate(() => [localStorage.getItem('fiszki'), localStorage.getItem('deck_home')]),
+      ).toEqual([before, null]);
+    });
+  }
+});

@@ -1,0 +1,89 @@
+// Two open tabs of the flashcard page must not undo each other: each save of one tab is merged
+// into the other, so grades, edits and added cards of both end up in both tabs and in the store.
+import type { Page } from '@playwright/test';
+import { dataRows, showBrowse } from './deck-helpers';
+import { expect, openTavi, test } from './fixtures';
+import { card as reviewCard, dueCard, grade, QUIET, startReview } from './review-support';
+
+const DECK = [1, 2, 3, 4].map((id) => dueCard(id, `word${String(id)}`, `t${String(id)}`));
+
+interface Stored {
+  id: number;
+  word: string;
+  lastReviewed?: string | null;
+  lastModified?: string | null;
+}
+
+/** The deck in the store the two tabs share, as read from `page`. */
+async function storedDeck(page: Page): Promise<Stored[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Stored[]);
+}
+
+/** The user switches to `page`'s tab and edits the word of the card in row `index`. */
+async function editWord(page: Page, index: number, word: string): Promise<void> {
+  await page.bringToFront();
+  await showBrowse(page);
+  await dataRows(page).nth(index).locator('.edit-button').click();
+  await page.locator('#editWord').fill(word);
+  await page.locator('#edit-flashcard-form button[type="submit"]').click();
+  await expect(page.locator('#view')).toBeVisible();
+}
+
+async function addCard(page: Page, word: string): Promise<void> {
+  await page.bringToFront();
+  await page.locator('button.nav-button[data-section="add"]').click();
+  await page.locator('#word').fill(word);
+  await page.locator('#translation').fill(`${word}-t`);
+  await page.locator('#add-flashcard-form button[type="submit"]').click();
+}
+
+test.describe('two tabs of the flashcard page', () => {
+  test('grading in one tab and editing and adding in the other loses nothing', async ({ context }) => {
+    await context.addInitScript(
+      ({ deck, settings }) => {
+        if (localStorage.getItem('fiszki') !== null) return;
+        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
+        localStorage.setItem('fiszki', JSON.stringify(deck));
+      },
+      { deck: DECK, settings: QUIET },
+    );
+    const a = await context.newPage();
+    const b = await context.newPage();
+    const errors: string[] = [];
+    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    // Added cards are confirmed with an alert.
+    b.on('dialog', (dialog) => void dialog.accept());
+    await openTavi(a);
+    await openTavi(b);
+
+    await a.bringToFront();
+    await startReview(a, 'dueToday');
+    await expect(reviewCard.word(a)).toHaveText('word1');
+    await grade(a, 4);
+    await editWord(b, 2, 'edited3');
+    for (const word of ['n1', 'n2', 'n3', 'n4', 'n5']) await addCard(b, word);
+    // Tab A goes on with the review it holds and grades the next card after B's changes.
+    await a.bringToFront();
+    await expect(reviewCard.word(a)).toHaveText('word2');
+    await grade(a, 4);
+
+    const expected = ['word1', 'word2', 'edited3', 'word4', 'n1', 'n2', 'n3', 'n4', 'n5'];
+    await expect.poll(async () => (await storedDeck(a)).map((c) => c.word)).toEqual(expected);
+    const stored = await storedDeck(a);
+    expect(stored.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
+    expect(stored.find((c) => c.id === 3)?.lastModified).toBeTruthy();
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await showBrowse(page);
+      await expect(dataRows(page).locator('td.col-word')).toHaveText(expected);
+    }
+    // Both tabs agree, and a later change in B keeps A's grades.
+    await editWord(b, 3, 'edited4');
+    await expect.poll(async () => (await storedDeck(a)).find((c) => c.id === 4)?.word).toBe('edited4');
+    const last = await storedDeck(b);
+    expect(last.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
+    await a.bringToFront();
+    await expect(dataRows(a).nth(3).locator('td.col-word')).toHaveText('edited4');
+    expect(errors).toEqual([]);
+  });
+});
