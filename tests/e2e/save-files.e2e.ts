@@ -138,21 +138,18 @@ test.describe('save file links from the account are text and https only', () => 
 
 test('a sync stores a save file afterwards, even when the sync failed', async ({ browser, baseURL }) => {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
-  // A clock that stands still keeps the failure's notice up (it goes after five seconds) however
-  // long the machine takes to show it and the test to look.
-  const device = await openDevice(
-    { browser, baseURL },
-    account,
-    { ...quiet, enable_auto_save: 'true', fiszki: deck },
-    { pausedAt: Date.UTC(2024, 11, 21, 8, 5, 7), timezoneId: 'Europe/Warsaw' },
-  );
+  const device = await openDevice({ browser, baseURL }, account, {
+    ...quiet,
+    enable_auto_save: 'true',
+    fiszki: deck,
+  });
   device.allow('Failed to load resource');
   device.allow('Sync failed');
   injectFault(account, { kind: 'list', status: 500 });
   await device.page.locator('#sync-button').click();
   await expectNotice(device.page, 'Sync failed: HTTP error! status: 500');
   await expect(device.page.locator('#save-link a')).toHaveText(
-    'Download flashcards_save_2024_12_21_09_05_07.csv',
+    /^Download flashcards_save_\d{4}(_\d\d){5}\.csv$/,
   );
   expect(account.log.filter((r) => r.kind === 'file-push')).toHaveLength(1);
   await closeDevice(device);

@@ -3,14 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import {
-  expect,
-  expectNotice,
-  installClockBefore,
-  installPausedClock,
-  openTavi,
-  recordNotices,
-} from './fixtures';
+import { expect, expectNotice, installClockBefore, openTavi, recordNotices } from './fixtures';
 
 export interface Device {
   context: BrowserContext;
@@ -32,8 +25,6 @@ export async function openDevice(
     clockAt?: number;
     /** Installs the clock ahead of this fixed time, for a test that pauses it there later. */
     clockBefore?: number;
-    /** The clock stands still at this fixed time from the first page load on. */
-    pausedAt?: number;
     timezoneId?: string;
   } = {},
 ): Promise<Device> {
@@ -48,7 +39,6 @@ export async function openDevice(
   const page = await context.newPage();
   if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
   if (options.clockBefore !== undefined) await installClockBefore(page, options.clockBefore);
-  if (options.pausedAt !== undefined) await installPausedClock(page, options.pausedAt);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   const allowed: string[] = [];
