@@ -4,17 +4,17 @@
 // [{ name, cards, runs, ms, floorMs, ratio, goal, goalMet, figures }], each figure a
 // { min, median, max }. A run whose page threw, logged an error or showed an error notice fails,
 // and so does the whole bench run (exit status 1).
+// The build it measures is its own (reports/bench-app/), so it leaves dist/ and npm start alone.
 //
 // Settings: KELVORA_BENCH_PORT (default 4300), KELVORA_BENCH_RUNS (measured runs per size,
 // default 5; one warm-up run comes first), KELVORA_BENCH_SIZES (e.g. "1000,10000": overrides the
 // scenarios' own sizes), CHROMIUM_PATH.
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build as viteBuild } from 'vite';
-import { build, ensureChromium, ensurePackages, root } from './setup.mjs';
+import { buildApp, ensureChromium, ensurePackages, root, serveApp } from './setup.mjs';
 
 const DEFAULT_SIZES = [1000, 10000];
 const port = Number(process.env.KELVORA_BENCH_PORT ?? '4300');
@@ -107,21 +107,6 @@ async function loadScenario(path) {
     throw new Error(`${basename(path)} has no default export of the form { name, measure }.`);
   }
   return scenario;
-}
-
-async function waitForServer(url, server) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error('The preview server stopped before it answered.');
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`The preview server did not answer at ${url}.`);
 }
 
 async function measureOnce(browser, scenario, cards) {
@@ -231,26 +216,23 @@ let server = null;
 let browser = null;
 // Inside the checkout, so the compiled scenarios resolve the project's packages.
 const workDir = resolve(root, '.tsc/bench');
+const appDir = resolve(root, 'reports/bench-app');
 let failures = 0;
 try {
   ensurePackages();
   const executablePath = ensureChromium();
-  build();
+  await buildApp(appDir);
   // The almost empty page of the site that the start-up floors navigate to (bench/floors.ts).
   writeFileSync(
-    resolve(root, 'dist/__bench_blank__.html'),
+    resolve(appDir, '__bench_blank__.html'),
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvora</title></head>' +
-      '<body><p>Kelvora</p></body></html>\n',
+      '<body><p>Kelvora</p></body></html>
+',
   );
   const scenarios = [];
   for (const path of await compileScenarios(workDir)) scenarios.push(await loadScenario(path));
 
-  server = spawn(
-    './node_modules/.bin/vite',
-    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  await waitForServer(`${baseUrl}/tavi.html`, server);
+  server = await serveApp(appDir, port);
   browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
 
   const rows = [];
@@ -292,7 +274,7 @@ try {
   console.error(error instanceof Error ? error.message : error);
 } finally {
   await browser?.close();
-  server?.kill('SIGTERM');
+  await server?.close();
   rmSync(workDir, { recursive: true, force: true });
 }
 process.exit(failures > 0 ? 1 : 0);

@@ -1,9 +1,14 @@
-// Installs what a fresh clone is missing: the npm packages and a Chromium for the browser tests.
+// What the project's commands share: installing what a fresh clone is missing (the npm packages
+// and a Chromium for the browser tests), building the app into a folder, and serving a built copy.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 
 const root = resolve(import.meta.dirname, '..');
+
+/** Ports and folders of the browser tests, shared with playwright.config.ts. */
+const testServer = JSON.parse(readFileSync(resolve(root, 'scripts/test-server.json'), 'utf8'));
 
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
@@ -51,8 +56,106 @@ export function ensureChromium() {
   );
 }
 
-export function build() {
-  run('./node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
+/** A port number from an environment setting, or `fallback` when it is not set. */
+export function portSetting(names, fallback) {
+  for (const name of names) {
+    const text = process.env[name];
+    if (text === undefined || text === '') continue;
+    const port = Number(text);
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error(`${name}=${text} is not a port number (1-65535).`);
+    return port;
+  }
+  return fallback;
+}
+
+/** The port of the browser tests' own server: KELVORA_PORT, else a default apart from npm start's. */
+export function testPort() {
+  return portSetting(['KELVORA_PORT'], testServer.defaultPort);
+}
+
+/**
+ * The folder of one browser-test run: its build of the app and its reports. It is named by the
+ * port, as two runs at the same time need two ports anyway; playwright.config.ts names it alike.
+ */
+export function testRunDir(port) {
+  return resolve(root, `${testServer.runDirPrefix}${String(port)}`);
+}
+
+/**
+ * Builds the app into `outDir` (dist/ for npm start). Vite's JavaScript interface, unlike its
+ * command line, keeps no per-project lock, so a build for the tests and one for npm start can run
+ * at the same time in one checkout.
+ */
+export async function buildApp(outDir) {
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
+}
+
+/** Resolves once `url` answers 200; fails when `stopped()` turns true or `timeoutMs` passes. */
+export async function waitUntilAnswering(url, { timeoutMs = 30_000, stopped = () => false } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let last = 'no answer';
+  while (Date.now() < deadline) {
+    if (stopped()) throw new Error(`The server stopped before it answered at ${url}.`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+      last = `status ${String(response.status)}`;
+    } catch (error) {
+      last = error instanceof Error ? (error.cause?.message ?? error.message) : String(error);
+    }
+    await delay(100);
+  }
+  throw new Error(`The server did not answer at ${url} within ${String(timeoutMs / 1000)} s (${last}).`);
+}
+
+/**
+ * Fails with a plain message when something already listens on 127.0.0.1:`port`, before any
+ * build replaces the files a running server may be serving.
+ */
+export async function assertPortFree(port) {
+  const { createServer } = await import('node:net');
+  await new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (error) => {
+      fail(error.code === 'EADDRINUSE' ? new Error(`Port ${String(port)} is already in use`) : error);
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done()));
+  });
+}
+
+/**
+ * Serves the build in `outDir` on http://127.0.0.1:`port`/ and resolves with the server once its
+ * flashcard page answers. A server that cannot start (the port is taken, the folder is not built)
+ * rejects with the server's own message.
+ */
+export async function serveApp(outDir, port) {
+  const folder = resolve(root, outDir);
+  if (!existsSync(resolve(folder, 'tavi.html')))
+    throw new Error(`${folder} holds no built app (tavi.html is missing).`);
+  const { preview } = await import('vite');
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: folder },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  let closed = false;
+  server.httpServer.once('close', () => {
+    closed = true;
+  });
+  try {
+    await waitUntilAnswering(`http://127.0.0.1:${String(port)}/tavi.html`, { stopped: () => closed });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return server;
+}
+
+export function errorText(error) {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export { root, run };

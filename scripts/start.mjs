@@ -1,20 +1,27 @@
-// npm start: install what is missing, build, and serve the built app on localhost.
-import { spawn } from 'node:child_process';
-import { build, ensurePackages, root } from './setup.mjs';
+// npm start: install what is missing, build the app into dist/, and serve it on
+// http://127.0.0.1:PORT/ (default 4173). The address is printed once the server answers; a server
+// that cannot start ends the command with its own message and a non-zero status.
+import { assertPortFree, buildApp, ensurePackages, errorText, portSetting, serveApp } from './setup.mjs';
 
-const port = process.env.PORT ?? '4173';
-ensurePackages();
-build();
-const server = spawn(
-  './node_modules/.bin/vite',
-  ['preview', '--host', '127.0.0.1', '--port', port, '--strictPort'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
-console.log(
-  `Kelvora is served at http://127.0.0.1:${port}/tavi.html (also /index.html and /chat.html). Press Ctrl+C to stop.`,
-);
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+const DEFAULT_PORT = 4173;
+
+let server = null;
+try {
+  const port = portSetting(['PORT'], DEFAULT_PORT);
+  ensurePackages();
+  await assertPortFree(port);
+  await buildApp('dist');
+  server = await serveApp('dist', port);
+  const base = `http://127.0.0.1:${String(port)}`;
+  console.log(
+    `Kelvora is served at ${base}/tavi.html (also ${base}/index.html and ${base}/chat.html). Press Ctrl+C to stop.`,
+  );
+} catch (error) {
+  console.error(`Kelvora could not be served: ${errorText(error)}`);
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void server.close().finally(() => process.exit(0));
+  });
+}

@@ -1,7 +1,7 @@
 // The chat page through its own controls, with the chat services answered by the fake.
 import type { Page } from '@playwright/test';
 import { type ChatService, installChatService, installSlowStream } from '../fakes/chat-service';
-import { expect, seedStore, test } from './fixtures';
+import { expect, installPausedClock, seedStore, test } from './fixtures';
 
 const START = Date.parse('2025-03-10T12:00:00.000Z');
 const KEY = 'gsk_FakeChatKey';
@@ -11,7 +11,9 @@ async function openChat(
   query = '',
   store: Record<string, string> = { groq_api_key: KEY },
 ): Promise<void> {
-  await page.clock.install({ time: START });
+  // Paused from the start: the hidden prompt's half-second wait runs only as the test moves
+  // the clock, never with real time while the page loads.
+  await installPausedClock(page, START);
   await seedStore(page, store);
   await page.goto(`/chat.html${query}`);
   await page.waitForFunction(() => document.readyState === 'complete');

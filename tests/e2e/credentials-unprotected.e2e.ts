@@ -2,8 +2,8 @@
 // address from another machine), and where the store is full: the outcome is told as it is.
 import { createPushbulletAccount, notesWithPrefix } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import { expect, openTavi, storeContents, test } from './fixtures';
-import { connect, notice } from './sync-devices';
+import { expect, expectNotice, openTavi, storeContents, test } from './fixtures';
+import { connect } from './sync-devices';
 
 const TOKEN = 'o.plain-store-token';
 
@@ -32,7 +32,7 @@ test.describe('credentials the browser cannot protect', () => {
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]');
     await page.locator('#sync-button').click();
-    await expect(notice(page, 'Sync completed')).toBeVisible();
+    await expectNotice(page, 'Sync completed');
     await expect(page.locator('#pushbullet-setup-overlay')).toHaveCount(0);
   });
 

@@ -1,13 +1,14 @@
 import { card, dataRows, deckValue, storedDeck, storedKey } from './deck-helpers';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
-const START = new Date('2025-03-10T12:00:00.000Z');
+/** The moment the edit is saved. */
+const SAVED_AT = new Date('2025-03-10T12:05:00.000Z');
 
 test.describe('editing from the browse table', () => {
   test('saves the texts untrimmed with lastModified, returns to the table and marks the row 100 ms later', async ({
     page,
   }) => {
-    await page.clock.install({ time: START });
+    await installClockBefore(page, SAVED_AT);
     const cards = Array.from({ length: 80 }, (_, i) =>
       card(i + 1, `word${i + 1}`, `t${i + 1}`, { streak: 2 }),
     );
@@ -35,7 +36,7 @@ test.describe('editing from the browse table', () => {
     await page.locator('#editContext').fill(' <i>ctx</i> ');
     await page.locator('#editMediaUrl').fill('https://media.test/x.png ');
     await page.route('https://media.test/**', (route) => route.fulfill({ status: 204 }));
-    await page.clock.pauseAt(new Date('2025-03-10T12:05:00.000Z'));
+    await page.clock.pauseAt(SAVED_AT);
     await page.locator('#edit-flashcard-form button[type="submit"]').click();
     await expect(page.locator('#view')).toBeVisible();
     const afterSave = Number(await page.locator('body').getAttribute('data-click-scroll'));

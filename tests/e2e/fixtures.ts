@@ -1,6 +1,73 @@
 // Shared browser-test fixture: every test fails on an uncaught page error, a console error that
-// the test did not expect, or any breach of the pages' content security policy.
-import { test as base, expect, type Page } from '@playwright/test';
+// the test did not expect, or any breach of the pages' content security policy; every page keeps a
+// record of the message boxes it showed.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+interface ShownNotice {
+  text: string;
+  type: string;
+}
+
+declare global {
+  interface Window {
+    /** Every message box the page showed, oldest first. */
+    __shownNotices?: ShownNotice[];
+    /** Per message text, how many of its boxes earlier checks have accounted for. */
+    __checkedNotices?: Record<string, number>;
+  }
+}
+
+/**
+ * Makes every page of `target` record each message box it shows. A box lives five seconds of
+ * the page's time; a check of the record cannot miss one that a loaded machine showed and took
+ * away again before the test looked.
+ */
+export async function recordNotices(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const shown: { text: string; type: string }[] = [];
+    window.__shownNotices = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('notification')) continue;
+          const type = [...node.classList].find((name) => name.startsWith('notification-')) ?? '';
+          shown.push({
+            text: node.querySelector('.notification-message')?.textContent ?? '',
+            type: type.slice('notification-'.length),
+          });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until the page has shown a message box whose whole message is `text`, one not yet
+ * accounted for by an earlier check of the same text in this document, and checks its type
+ * ("info", "success", "warning" or "error") when one is given.
+ */
+export async function expectNotice(page: Page, text: string, type?: string): Promise<void> {
+  let shownType: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        shownType = await page.evaluate((message) => {
+          const shown = window.__shownNotices;
+          if (!shown) throw new Error('This page records no message boxes (see recordNotices).');
+          const checked = (window.__checkedNotices ??= {});
+          const from = checked[message] ?? 0;
+          const index = shown.findIndex((notice, i) => i >= from && notice.text === message);
+          if (index < 0) return null;
+          checked[message] = index + 1;
+          return shown[index]?.type ?? null;
+        }, text);
+        return shownType !== null;
+      },
+      { message: `a message box "${text}"` },
+    )
+    .toBe(true);
+  if (type !== undefined) expect(shownType, `the type of the message box "${text}"`).toBe(type);
+}
 
 export interface PageErrors {
   errors: string[];
@@ -8,7 +75,14 @@ export interface PageErrors {
   allowConsoleError: (pattern: string) => void;
 }
 
-export const test = base.extend<{ pageErrors: PageErrors }>({
+export const test = base.extend<{ pageErrors: PageErrors; noticeRecord: undefined }>({
+  noticeRecord: [
+    async ({ page }, use) => {
+      await recordNotices(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -40,6 +114,39 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
 });
 
 export { expect };
+
+/**
+ * How long before a fixed moment a test installs a clock it later pauses at that moment. An
+ * installed clock runs with real time until it is paused, and `pauseAt` cannot go back: a lead
+ * longer than a test may run keeps the moment ahead of the clock however slowly the page starts.
+ */
+export const CLOCK_LEAD_MS = 60_000;
+
+/**
+ * Installs the clock of the page's context at `CLOCK_LEAD_MS` before `moment`, running with real
+ * time, so that the test can later `pauseAt(moment)` (or at any later fixed time).
+ */
+export async function installClockBefore(page: Page, moment: number | Date): Promise<void> {
+  const { timeout } = test.info();
+  // A timeout of 0 (a debugging session) has no limit to hold the lead against.
+  if (timeout > CLOCK_LEAD_MS) {
+    throw new Error(
+      `A test that pauses its clock at a fixed moment must end within ${String(CLOCK_LEAD_MS)} ms, ` +
+        `its clock's lead; its timeout is ${String(timeout)} ms.`,
+    );
+  }
+  await page.clock.install({ time: new Date(moment).getTime() - CLOCK_LEAD_MS });
+}
+
+/**
+ * Gives the page's context a clock that stands still at `moment` from the first page load until the
+ * test moves it forward. Call it before the first navigation: the step from the install up to
+ * `moment` then runs no page's timers.
+ */
+export async function installPausedClock(page: Page, moment: number | Date): Promise<void> {
+  await installClockBefore(page, moment);
+  await page.clock.pauseAt(moment);
+}
 
 /** Opens the flashcard page and waits until its start-up has finished. */
 export async function openTavi(page: Page, query = ''): Promise<void> {

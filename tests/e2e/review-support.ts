@@ -1,12 +1,11 @@
 // Shared set-up of the review journeys: small decks, a paused clock, and the way into the review
 // section through the navigation.
 import type { Page } from '@playwright/test';
-import { expect, openTavi, seedStore } from './fixtures';
+import { expect, installClockBefore, openTavi, seedStore } from './fixtures';
 
 export const DAY = 86_400_000;
 /** The moment the clock is paused at once the page has started; tests count time from here. */
 export const NOW = Date.parse('2024-12-21T09:30:00.000Z');
-const START = NOW - 60_000;
 
 export interface SeedCard {
   id: number;
@@ -61,7 +60,7 @@ export async function openWithDeck(
   cards: readonly SeedCard[],
   settings: Record<string, string> = QUIET,
 ): Promise<void> {
-  await page.clock.install({ time: START });
+  await installClockBefore(page, NOW);
   await seedStore(page, { ...settings, fiszki: JSON.stringify(cards) });
   await openTavi(page);
   await page.clock.pauseAt(NOW);

@@ -1,8 +1,8 @@
 // Deck save files: the Save button stores the deck as a file in the account and links to it;
 // another device offers the newest one at start-up; a sync can store one as well.
 import { createPushbulletAccount, FAKE_UPLOAD_ORIGIN, injectFault, seedPush } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
-import { card, closeDevice, notice, openDevice } from './sync-devices';
+import { expect, expectNotice, test } from './fixtures';
+import { card, closeDevice, openDevice } from './sync-devices';
 
 const TOKEN = 'o.save-token';
 const quiet = { pushbullet_api_key: TOKEN, enable_sync_check: 'false' };
@@ -13,25 +13,23 @@ test('Save stores the deck as a file and the other device is offered its link', 
   baseURL,
 }) => {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
+  // 9:05:07 on 21 December 2024 in Warsaw, half-way through the second the file is named after.
+  const saveMoment = Date.UTC(2024, 11, 21, 8, 5, 7, 500);
   const first = await openDevice(
     { browser, baseURL },
     account,
     { ...quiet, export_to_server: 'true', fiszki: deck },
-    // 9:05:07 on 21 December 2024 in Warsaw, the clock standing still from the first script on.
-    {
-      clockAt: Date.UTC(2024, 11, 21, 8, 5, 7),
-      pausedAt: Date.UTC(2024, 11, 21, 8, 5, 7, 500),
-      timezoneId: 'Europe/Warsaw',
-    },
+    { clockBefore: saveMoment, timezoneId: 'Europe/Warsaw' },
   );
   const page = first.page;
   const save = page.locator('#save-button');
   await expect(save).toBeVisible();
+  await page.clock.pauseAt(saveMoment);
   injectFault(account, { kind: 'upload-request', delayMs: 400 });
   await save.click();
   await expect(save).toHaveClass(/syncing/);
   await expect(save.locator('.button-label')).toHaveText('Saving...');
-  await expect(notice(page, 'Flashcards saved successfully')).toBeVisible();
+  await expectNotice(page, 'Flashcards saved successfully');
   await expect(save).not.toHaveClass(/syncing/);
   await expect(save.locator('.button-label')).toHaveText('Save');
 
@@ -93,7 +91,7 @@ test.describe('a failing save tells the user and leaves no link', () => {
       device.allow('Saving flashcards failed');
       injectFault(account, { kind, status: 500 });
       await device.page.locator('#save-button').click();
-      await expect(notice(device.page, 'Error saving flashcards')).toBeVisible();
+      await expectNotice(device.page, 'Error saving flashcards');
       await expect(device.page.locator('#save-link')).toBeEmpty();
       await expect(device.page.locator('#save-link')).toBeHidden();
       await expect(device.page.locator('#save-button .button-label')).toHaveText('Save');
@@ -149,7 +147,7 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
   device.allow('Sync failed');
   injectFault(account, { kind: 'list', status: 500 });
   await device.page.locator('#sync-button').click();
-  await expect(notice(device.page, 'Sync failed: HTTP error! status: 500')).toBeVisible();
+  await expectNotice(device.page, 'Sync failed: HTTP error! status: 500');
   await expect(device.page.locator('#save-link a')).toHaveText(
     /^Download flashcards_save_\d{4}(_\d\d){5}\.csv$/,
   );

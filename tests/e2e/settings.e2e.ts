@@ -2,8 +2,7 @@
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import { expect, openTavi, seedStore, test } from './fixtures';
-import { notice } from './sync-devices';
+import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
 
 /** Records the order of writes to the persistent store from the first script on. */
 async function recordStoreWrites(page: Page): Promise<void> {
@@ -80,7 +79,7 @@ test.describe('main settings dialog', () => {
     const before = await writeCount(page);
     await page.locator('#main-settings-save').click();
     await expect(page.locator('#main-settings-overlay')).toHaveCount(0);
-    await expect(notice(page, 'Automatic sync enabled')).toBeVisible();
+    await expectNotice(page, 'Automatic sync enabled');
     expect((await writesSince(page, before)).filter((key) => key !== 'selectedLanguage')).toEqual([
       'auto_sync',
       'sync_interval',
@@ -134,7 +133,7 @@ test.describe('main settings dialog', () => {
     await page.locator('#pushbullet-api-key').fill('o.wrong-token');
     await page.locator('#auto-sync').check();
     await page.locator('#main-settings-save').click();
-    await expect(notice(page, 'Invalid API key')).toBeVisible();
+    await expectNotice(page, 'Invalid API key');
     await expect(page.locator('#main-settings-overlay')).toBeVisible();
     expect(await stored(page, 'auto_sync')).toBe('false');
 
@@ -142,7 +141,7 @@ test.describe('main settings dialog', () => {
     await page.locator('#pushbullet-api-key').fill('  o.good-token  ');
     await page.locator('#groq-api-key').fill('gsk-groq-key');
     await page.locator('#main-settings-save').click();
-    await expect(notice(page, 'API key saved successfully')).toBeVisible();
+    await expectNotice(page, 'API key saved successfully');
     await expect(page.locator('#main-settings-overlay')).toHaveCount(0);
     // The trimmed token went to the service.
     expect(account.log.map((r) => [r.kind, r.headers['access-token']])).toEqual([
@@ -173,12 +172,12 @@ test.describe('main settings dialog', () => {
       void dialog.accept();
     });
     await page.locator('#remove-groq-api-key').click();
-    await expect(notice(page, 'Groq API key has been removed')).toBeVisible();
+    await expectNotice(page, 'Groq API key has been removed');
     await expect(page.locator('#groq-api-key')).toHaveValue('');
 
     await page.locator('#auto-sync').check();
     await page.locator('#remove-pushbullet-api-key').click();
-    await expect(notice(page, 'API key has been removed')).toBeVisible();
+    await expectNotice(page, 'API key has been removed');
     // The dialog was rebuilt: the unsaved tick is gone and the token field is empty.
     await expect(page.locator('#pushbullet-api-key')).toHaveValue('');
     await expect(page.locator('#auto-sync')).not.toBeChecked();
@@ -220,7 +219,7 @@ test.describe('main settings dialog', () => {
     await page.locator('#groq-top-p').fill('1.0');
     await page.locator('#groq-max-tokens').fill('4096.7');
     await page.locator('#groq-model-save').click();
-    await expect(notice(page, 'Groq model settings saved')).toBeVisible();
+    await expectNotice(page, 'Groq model settings saved');
     await expect(overlay).toHaveCount(0);
     expect(await stored(page, 'groq_model')).toBe('llama-3.3-70b-versatile');
     expect(await stored(page, 'groq_temperature')).toBe('0.4');

@@ -1,4 +1,4 @@
-import { expect, openTavi, seedStore, storeContents, test } from './fixtures';
+import { expect, installClockBefore, openTavi, seedStore, storeContents, test } from './fixtures';
 
 const DECK = JSON.stringify([{ id: 1734773400000, word: 'cat', translation: 'kot', context: '' }]);
 
@@ -93,12 +93,12 @@ test.describe('the message box', () => {
   ];
   for (const size of sizes) {
     test(`on ${size.label}; gone after five seconds`, async ({ page }) => {
-      const start = Date.parse('2025-01-15T10:00:00.000Z');
-      await page.clock.install({ time: start });
+      const paused = Date.parse('2025-01-15T10:01:00.000Z');
+      await installClockBefore(page, paused);
       await page.setViewportSize({ width: size.width, height: 800 });
       await openTavi(page);
       // The clock stands still from here, so no machine is too slow for the box's five seconds.
-      await page.clock.pauseAt(start + 60_000);
+      await page.clock.pauseAt(paused);
       await page.locator('#sync-button').click();
       await page.locator('#pushbullet-connect').click();
       const box = page.locator('.notification-error');

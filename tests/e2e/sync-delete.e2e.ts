@@ -1,7 +1,7 @@
 // Deleting every sync note of the account from the main settings dialog.
 import { activePushes, createPushbulletAccount, injectFault, seedPush } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
-import { closeDevice, notice, openDevice } from './sync-devices';
+import { expect, expectNotice, test } from './fixtures';
+import { closeDevice, openDevice } from './sync-devices';
 
 const TOKEN = 'o.delete-token';
 const seed = { pushbullet_api_key: TOKEN, enable_sync_check: 'false', last_sync_time: '1700000000000' };
@@ -30,12 +30,11 @@ test('delete all sync notes shows its progress and counts a note already gone as
   baseURL,
 }) => {
   const { account, notes } = accountWithNotes();
-  const device = await openDevice({ browser, baseURL }, account, seed, {
-    clockAt: Date.UTC(2025, 0, 6, 8, 0, 0),
-  });
+  const start = Date.UTC(2025, 0, 6, 8, 1, 0);
+  const device = await openDevice({ browser, baseURL }, account, seed, { clockBefore: start });
   const page = device.page;
   device.allow('status of 404');
-  await page.clock.pauseAt(Date.UTC(2025, 0, 6, 8, 1, 0));
+  await page.clock.pauseAt(start);
   await page.locator('#main-settings').click();
   const button = page.locator('#delete-sync-notes');
 
@@ -60,10 +59,7 @@ test('delete all sync notes shows its progress and counts a note already gone as
   await page.clock.runFor(250);
   await expect(button).toHaveText('↻ Deleting notes: 4/4 (100%)');
   await page.clock.runFor(250);
-  await expect(notice(page, 'Processed 4 notes: 3 deleted, 1 skipped, 0 errors')).toBeVisible();
-  await expect(notice(page, 'Processed 4 notes: 3 deleted, 1 skipped, 0 errors').locator('..')).toHaveClass(
-    /notification-success/,
-  );
+  await expectNotice(page, 'Processed 4 notes: 3 deleted, 1 skipped, 0 errors', 'success');
   await expect(button).toHaveText('Delete All Sync Notes');
   await expect(button).toBeEnabled();
   expect(activePushes(account).map((p) => p.title)).toEqual([
@@ -102,8 +98,7 @@ test.describe('delete all sync notes when the service fails', () => {
       await device.page.locator('#main-settings').click();
       await device.page.locator('#delete-sync-notes').click();
       await device.page.locator('#confirm-delete-yes').click();
-      await expect(notice(device.page, shows)).toBeVisible();
-      await expect(notice(device.page, shows).locator('..')).toHaveClass(new RegExp(`notification-${type}`));
+      await expectNotice(device.page, shows, type);
       await expect(device.page.locator('#delete-sync-notes')).toBeEnabled();
       expect(await device.page.evaluate(() => localStorage.getItem('last_sync_time'))).toBe(lastSync);
       await closeDevice(device);

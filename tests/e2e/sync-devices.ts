@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
-import { expect, openTavi } from './fixtures';
+import { expect, expectNotice, installClockBefore, openTavi, recordNotices } from './fixtures';
 
 export interface Device {
   context: BrowserContext;
@@ -20,10 +20,19 @@ export async function openDevice(
   { browser, baseURL }: { browser: Browser; baseURL: string | undefined },
   account: PushbulletAccount,
   seed: Record<string, string> = {},
-  options: { clockAt?: number; pausedAt?: number; timezoneId?: string } = {},
+  options: {
+    /** Installs the clock at this fixed time, running with real time (for tests that only run it on). */
+    clockAt?: number;
+    /** Installs the clock ahead of this fixed time, for a test that pauses it there later. */
+    clockBefore?: number;
+    /** Pauses the clock at this time before the page's first script (with `clockAt`). */
+    pausedAt?: number;
+    timezoneId?: string;
+  } = {},
 ): Promise<Device> {
   const context = await browser.newContext({ baseURL, timezoneId: options.timezoneId });
   await installPushbulletFake(context, account);
+  await recordNotices(context);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded') === '1') return;
     sessionStorage.setItem('__seeded', '1');
@@ -34,6 +43,7 @@ export async function openDevice(
   // Paused before the page's first script: a clock paused only after the page has opened races
   // the real time the opening took.
   if (options.pausedAt !== undefined) await page.clock.pauseAt(options.pausedAt);
+  if (options.clockBefore !== undefined) await installClockBefore(page, options.clockBefore);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   const allowed: string[] = [];
@@ -53,7 +63,10 @@ export async function closeDevice(device: Device): Promise<void> {
   expect(device.errors, 'uncaught page errors').toEqual([]);
 }
 
-/** The newest notification whose whole message is `text`. */
+/**
+ * The newest message box on screen now whose whole message is `text`. A box goes after five
+ * seconds: to check that one was shown, use expectNotice, which cannot miss it.
+ */
 export function notice(page: Page, text: string): Locator {
   const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   return page.locator('.notification-message', { hasText: exact }).last();
@@ -65,8 +78,8 @@ export async function connect(page: Page, token: string): Promise<void> {
   await expect(page.locator('#pushbullet-setup-overlay')).toBeVisible();
   await page.locator('#pushbullet-setup-overlay #pushbullet-api-key').fill(token);
   await page.locator('#pushbullet-connect').click();
-  await expect(notice(page, 'Sync enabled')).toBeVisible();
-  await expect(notice(page, 'Sync completed')).toBeVisible();
+  await expectNotice(page, 'Sync enabled');
+  await expectNotice(page, 'Sync completed');
 }
 
 export interface StoredCard {

@@ -2,8 +2,8 @@
 // limit, until the settings are saved again.
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, type PushbulletAccount } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
-import { card, closeDevice, notice, openDevice, syncListings } from './sync-devices';
+import { expect, expectNotice, test } from './fixtures';
+import { card, closeDevice, openDevice, syncListings } from './sync-devices';
 
 const TOKEN = 'o.periodic-token';
 const MINUTE = 60_000;
@@ -65,7 +65,7 @@ test('periodic sync follows the interval and stops after the inactivity limit', 
   await page.locator('#sync-interval').selectOption('15');
   await page.locator('#inactivity-timeout').selectOption('30');
   await page.locator('#main-settings-save').click();
-  await expect(notice(page, 'Automatic sync enabled')).toBeVisible();
+  await expectNotice(page, 'Automatic sync enabled');
   await syncsAfter(page, account, 10 * MINUTE, 1);
   await syncsAfter(page, account, 5 * MINUTE, 2);
 
@@ -100,7 +100,7 @@ test('removing the token stops the periodic sync; without a token a tick asks fo
   page.on('dialog', (dialog) => void dialog.accept());
   await page.locator('#main-settings').click();
   await page.locator('#remove-pushbullet-api-key').click();
-  await expect(notice(page, 'API key has been removed')).toBeVisible();
+  await expectNotice(page, 'API key has been removed');
   expect(await page.evaluate(() => localStorage.getItem('auto_sync'))).toBe('false');
   await page.locator('#main-settings-cancel').click();
   // A periodic tick without a token would open the set-up dialog: none does.
@@ -110,7 +110,7 @@ test('removing the token stops the periodic sync; without a token a tick asks fo
   await page.locator('#main-settings').click();
   await page.locator('#auto-sync').check();
   await page.locator('#main-settings-save').click();
-  await expect(notice(page, 'Automatic sync enabled')).toBeVisible();
+  await expectNotice(page, 'Automatic sync enabled');
   await expect(page.locator('#pushbullet-setup-overlay')).toHaveCount(0);
   await page.clock.runFor(5 * MINUTE);
   await expect(page.locator('#pushbullet-setup-overlay')).toBeVisible();

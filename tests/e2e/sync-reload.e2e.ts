@@ -39,7 +39,7 @@ test('a reload in the middle of a first sync, then reviews, then a second sync: 
       enable_sync_after_review: 'false',
       enable_sync_check: 'false',
     },
-    { clockAt: START },
+    { clockBefore: START + 60_000 },
   );
   // The second chunk's push never gets an answer: the page is reloaded while it waits.
   let notePushes = 0;

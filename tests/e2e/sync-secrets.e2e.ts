@@ -2,7 +2,7 @@
 // notification, the page's markup, or a request other than the service's own header.
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, FAKE_API_ORIGIN } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
+import { expect, expectNotice, test } from './fixtures';
 import { card, closeDevice, connect, openDevice } from './sync-devices';
 
 const TOKEN = 'o.SENTINEL-token-7f3a9c';
@@ -95,8 +95,7 @@ test('the token and the Groq key stay out of storage, log, notices, markup and r
   await page.locator('#main-settings-save').click();
   await expect(page.locator('#main-settings-overlay')).toHaveCount(0);
   await page.locator('#sync-button').click();
-  // The first sync's notice may still be showing: wait for the second one.
-  await expect(page.locator('.notification-message', { hasText: /^Sync completed$/ })).toHaveCount(2);
+  await expectNotice(page, 'Sync completed');
 
   await page.reload();
   await page.waitForSelector('body[data-ready="true"]');

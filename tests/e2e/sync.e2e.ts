@@ -1,8 +1,8 @@
 // Two devices keep one deck in step through one account: connecting, syncing, the start-up
 // check on the other device, and the failures a user can meet on the way.
 import { createPushbulletAccount, injectFault, notesWithPrefix, seedPush } from '../fakes/pushbullet';
-import { expect, openTavi, test } from './fixtures';
-import { card, closeDevice, connect, notice, openDevice, storedDeck, syncListings } from './sync-devices';
+import { expect, expectNotice, openTavi, test } from './fixtures';
+import { card, closeDevice, connect, openDevice, storedDeck, syncListings } from './sync-devices';
 
 const TOKEN = 'o.two-devices-token';
 
@@ -29,19 +29,19 @@ test.describe('sync between two devices', () => {
     await expect(field).toHaveAttribute('placeholder', 'Enter your Pushbullet API key:');
 
     await a.locator('#pushbullet-connect').click();
-    await expect(notice(a, 'Enter your Pushbullet API key:')).toBeVisible();
+    await expectNotice(a, 'Enter your Pushbullet API key:');
     expect(account.log).toEqual([]);
 
     await field.fill('o.not-this-one');
     await a.locator('#pushbullet-connect').click();
-    await expect(notice(a, 'Invalid API key')).toBeVisible();
+    await expectNotice(a, 'Invalid API key');
     await expect(setup).toBeVisible();
 
     await field.fill(TOKEN);
     await field.press('Enter');
-    await expect(notice(a, 'Sync enabled')).toBeVisible();
+    await expectNotice(a, 'Sync enabled');
     await expect(setup).toHaveCount(0);
-    await expect(notice(a, 'Sync completed')).toBeVisible();
+    await expectNotice(a, 'Sync completed');
     await expect(a.locator('#sync-button')).not.toHaveClass(/syncing/);
     await expect(a.locator('#sync-button .button-label')).toHaveText('Sync');
     expect(notesWithPrefix(account, 'sync_')).toHaveLength(1);
@@ -62,12 +62,12 @@ test.describe('sync between two devices', () => {
     await a.waitForSelector('body[data-ready="true"]');
     ahead = 10_000;
     await a.locator('#sync-button').click();
-    await expect(notice(a, 'Sync completed')).toBeVisible();
+    await expectNotice(a, 'Sync completed');
 
     await b.reload();
     await b.waitForSelector('body[data-ready="true"]');
-    await expect(notice(b, 'New data available, starting sync...')).toBeVisible();
-    await expect(notice(b, 'Sync completed')).toBeVisible();
+    await expectNotice(b, 'New data available, starting sync...');
+    await expectNotice(b, 'Sync completed');
     await expect(b.locator('#sync-button')).not.toHaveClass(/new-sync/);
     const pear = (await storedDeck(b)).find((c) => c.word === 'pear');
     expect(pear?.lastReviewed).toEqual((await storedDeck(a)).find((c) => c.word === 'pear')?.lastReviewed);
@@ -130,7 +130,7 @@ test.describe('sync between two devices', () => {
         await page.locator('#sync-button').click();
         await page.locator('#pushbullet-setup-overlay #pushbullet-api-key').fill(TOKEN);
         await page.locator('#pushbullet-connect').click();
-        await expect(notice(page, shows)).toBeVisible();
+        await expectNotice(page, shows);
         await expect(page.locator('#sync-button')).not.toHaveClass(/syncing/);
         const deck = await storedDeck(page);
         expect(deck.map((c) => c.word)).toEqual(longCards.map((c) => c.word));
@@ -143,7 +143,7 @@ test.describe('sync between two devices', () => {
         ).toEqual([null, null]);
 
         await page.locator('#sync-button').click();
-        await expect(notice(page, 'Sync completed')).toBeVisible();
+        await expectNotice(page, 'Sync completed');
         const synced = await storedDeck(page);
         expect(synced.every((c) => typeof c.lastSync === 'number')).toBe(true);
         expect(notesWithPrefix(account, 'sync_').length).toBeGreaterThan(1);

@@ -1,7 +1,7 @@
 // Shared steps of the video page's browser journeys: the fake player, a fixed clock, the page.
 import type { Page } from '@playwright/test';
 import { installFakeYouTube, type FakeYouTubeConfig } from '../fakes/youtube';
-import { expect, seedStore } from './fixtures';
+import { expect, installPausedClock, seedStore } from './fixtures';
 
 export const START = Date.parse('2025-03-10T12:00:00.000Z');
 export const SIX_MINUTE_ENGLISH = 'PLcetZ6gSk96-FECmH9l7Vlx5VDigvgZpt';
@@ -29,9 +29,8 @@ export interface OpenOptions {
 
 /** Opens the video page with the fake player and the clock paused at a fixed time. */
 export async function openVideoPage(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.clock.install({ time: START });
   // Paused from the start: the page's timers run only as the test moves the clock on.
-  await page.clock.pauseAt(START + 1000);
+  await installPausedClock(page, START + 1000);
   if (options.store) await seedStore(page, options.store);
   if (!options.offline) await installFakeYouTube(page, options.config ?? CATALOGUE);
   await page.goto(options.path ?? '/index.html');
