@@ -226,8 +226,7 @@ try {
   writeFileSync(
     resolve(appDir, '__bench_blank__.html'),
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvora</title></head>' +
-      '<body><p>Kelvora</p></body></html>
-',
+      '<body><p>Kelvora</p></body></html>\n',
   );
   const scenarios = [];
   for (const path of await compileScenarios(workDir)) scenarios.push(await loadScenario(path));
