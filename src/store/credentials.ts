@@ -6,6 +6,7 @@
 import { logWarn } from '../common/log';
 import { CREDENTIALS, type CredentialName, KEYS } from './keys';
 import { readKey, removeKey, writeKeyOrThrow } from './kv';
+import { requestResult, transactionDone } from './idb';
 
 export const CREDENTIAL_DB_NAME = 'kelvora-credentials';
 const DB_VERSION = 1;
@@ -25,31 +26,6 @@ const state: {
   channel: BroadcastChannel | null;
   changeListeners: Set<(name: CredentialName) => void>;
 } = { dbPromise: null, channel: null, changeListeners: new Set() };
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    };
-  });
-}
 
 function openDatabase(): Promise<IDBDatabase> {
   if (state.dbPromise) return state.dbPromise;

@@ -3,6 +3,7 @@
 // the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
 // same rules for unreadable data.
 import { logWarn } from '../common/log';
+import { requestResult, transactionDone } from './idb';
 
 export const DECK_DB_NAME = 'kelvora-deck';
 const DB_VERSION = 1;
@@ -35,31 +36,6 @@ export interface DeckDatabase {
 }
 
 const state: { dbPromise: Promise<IDBDatabase> | null } = { dbPromise: null };
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    };
-  });
-}
 
 function openDatabase(): Promise<IDBDatabase> {
   if (state.dbPromise) return state.dbPromise;

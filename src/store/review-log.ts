@@ -3,6 +3,7 @@
 // database; it stores and reads entries and reports failures to its caller, and shows nothing.
 import type { Algorithm } from './card-rules';
 import { readAlgorithm } from './card-rules';
+import { requestResult, transactionDone } from './idb';
 
 export const REVIEW_LOG_DB_NAME = 'kelvora-review-log';
 const DB_VERSION = 1;
@@ -46,31 +47,6 @@ export function newEntryKey(time: number, random: () => number = Math.random): s
   state.counter += 1;
   const stamp = Math.max(0, Math.trunc(time)).toString(36).padStart(9, '0');
   return `${stamp}-${state.counter.toString(36)}-${Math.floor(random() * 36 ** 6).toString(36)}`;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    };
-  });
 }
 
 function openDatabase(): Promise<IDBDatabase> {
