@@ -22,6 +22,8 @@ try {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
+    // Said out loud: a server stopped by someone else's signal must not just vanish.
+    console.log(`Kelvora's server stopped (${signal}).`);
     void server.close().finally(() => process.exit(0));
   });
 }
