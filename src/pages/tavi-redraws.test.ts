@@ -13,7 +13,8 @@ import { setupStats } from '../stats/setup';
 import { updateStats } from '../stats/stats';
 import type { Flashcard } from '../store/card';
 import { setDeckForTests } from '../store/flashcards';
-import { writeKey } from '../store/kv';
+import { pageEvents } from '../store/events';
+import { readKey, writeKey } from '../store/kv';
 
 const due = (id: number): Flashcard => ({
   id,
@@ -25,7 +26,7 @@ const due = (id: number): Flashcard => ({
   repetitions: 4,
 });
 
-let writes: string[] = [];
+let saves = 0;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2025-01-15T10:00:00.000Z') });
@@ -51,21 +52,13 @@ beforeEach(() => {
   initializeReviewSection();
   updateFlashcardTable();
   updateStats();
-  writes = [];
-  // eslint-disable-next-line no-restricted-globals -- the test counts the page's writes to the store
-  const store = localStorage;
-  const setItem = store.setItem.bind(store);
-  spy = vi.spyOn(store, 'setItem').mockImplementation((key: string, value: string) => {
-    writes.push(key);
-    setItem(key, value);
+  saves = 0;
+  pageEvents.on('deckSaved', () => {
+    saves += 1;
   });
 });
 
-let spy: { mockRestore: () => void } | null = null;
-
 afterEach(() => {
-  // happy-dom's store is not reached by restoreAllMocks.
-  spy?.mockRestore();
   vi.useRealTimers();
 });
 
@@ -84,7 +77,8 @@ describe('the redraw budget', () => {
     click('.grade-button[data-grade="5"]');
     await vi.advanceTimersByTimeAsync(300);
     expect(document.getElementById('review-word')?.textContent).not.toBe(word);
-    expect(writes).toEqual(['fiszki']);
+    expect(saves).toBe(1);
+    expect(readKey('selectedLanguage')).toBeNull();
     expect(document.getElementById('outside')?.textContent).toBe('left alone');
     // The graded card is mastered now (a streak of five): its row and the counts say so.
     expect(document.querySelector('#flashcardTable tr[data-id="1"] .col-known')?.textContent).toBe('Yes');
@@ -100,6 +94,7 @@ describe('the redraw budget', () => {
     expect(
       [...document.querySelectorAll('#flashcardTable .col-known')].map((cell) => cell.textContent),
     ).toEqual(['Nie', 'Nie', 'Nie']);
-    expect(writes).toEqual(['selectedLanguage']);
+    expect(saves).toBe(0);
+    expect(readKey('selectedLanguage')).toBe('pl');
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readKey, refuseWritesForTests, removeKey, STORE_UNAVAILABLE_ALERT, writeKey } from '../store/kv';
 import { initializeApp, type StartupFeatures } from './tavi-startup';
 
 const NOW = Date.UTC(2024, 11, 21, 9, 30);
@@ -39,15 +39,11 @@ function features(reached: string[], overrides: Partial<StartupFeatures> = {}): 
   };
 }
 
-let storeSpy: { mockRestore: () => void } | null = null;
-
 beforeEach(() => {
   for (const key of ['fiszki', 'watchedVideos', 'enable_sync_check']) removeKey(key);
 });
 
 afterEach(() => {
-  storeSpy?.mockRestore();
-  storeSpy = null;
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -127,18 +123,13 @@ describe('start-up of the flashcard page', () => {
   });
 
   it('stops with the alert and writes nothing when the store cannot be written', async () => {
-    // eslint-disable-next-line no-restricted-globals -- the test makes the browser's store refuse writes
-    storeSpy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('refused', 'SecurityError');
-    });
+    refuseWritesForTests('SecurityError');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     const reached: string[] = [];
     await initializeApp(features(reached), NOW);
-    expect(alert).toHaveBeenCalledWith(
-      'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.',
-    );
+    expect(alert).toHaveBeenCalledWith(STORE_UNAVAILABLE_ALERT);
     expect(reached).toEqual([]);
     expect(isDeckLoaded()).toBe(false);
   });
@@ -198,10 +189,7 @@ describe('start-up of the flashcard page', () => {
 
   it('a full store at start-up is told as full, and the page still starts with the stored deck', async () => {
     writeKey('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
-    // eslint-disable-next-line no-restricted-globals -- the test makes the browser's store full
-    storeSpy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
+    refuseWritesForTests('QuotaExceededError');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);

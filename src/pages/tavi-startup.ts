@@ -18,6 +18,7 @@ import {
 import { readStoredDeckText } from '../store/deck-home';
 import { defaultSection, isFlagOn } from '../store/settings';
 import { KEYS } from '../store/keys';
+import { STORE_UNAVAILABLE_ALERT } from '../store/kv';
 import { format, t } from '../texts/language';
 
 export interface StartupFeatures {
@@ -40,9 +41,6 @@ export interface StartupFeatures {
   /** Texts what the start-up built outside the sections (the header's labels and links). */
   applyHeaderTexts: () => void;
 }
-
-const STORE_UNAVAILABLE_ALERT =
-  'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
 
 /** How long the start-up waits for credentials to be moved out of the plain store. */
 const CREDENTIAL_MOVE_WAIT_MS = 2000;

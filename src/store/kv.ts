@@ -28,12 +28,28 @@ export function readKey(key: string): string | null {
   }
 }
 
+/** The alert of a browser that offers no persistent store (or refuses every write to it). */
+export const STORE_UNAVAILABLE_ALERT =
+  'Twoja przeglądarka nie obsługuje localStorage. Aplikacja może nie działać poprawnie.';
+
+/** Unit tests make every write refused with an error of this name (null: writes work). */
+const faults: { refusal: string | null } = { refusal: null };
+
+export function refuseWritesForTests(errorName: string | null): void {
+  faults.refusal = errorName;
+}
+
+function setItem(store: Storage, key: string, value: string): void {
+  if (faults.refusal !== null) throw new DOMException('refused', faults.refusal);
+  store.setItem(key, value);
+}
+
 /** Writes a text under a key. Returns false (after logging) when the store refused it. */
 export function writeKey(key: string, value: string): boolean {
   try {
     const store = persistent();
     if (!store) return false;
-    store.setItem(key, value);
+    setItem(store, key, value);
     return true;
   } catch (error) {
     logError('Store write failed for key', key, error);
@@ -41,7 +57,6 @@ export function writeKey(key: string, value: string): boolean {
   }
 }
 
-/** Like writeKey, but throws so a caller can report the failure to the user. */
 /** True for the error a store throws when it is full. */
 export function isQuotaError(error: unknown): boolean {
   return (
@@ -50,10 +65,11 @@ export function isQuotaError(error: unknown): boolean {
   );
 }
 
+/** Like writeKey, but throws so a caller can report the failure to the user. */
 export function writeKeyOrThrow(key: string, value: string): void {
   const store = persistent();
   if (!store) throw new Error('The browser store is not available');
-  store.setItem(key, value);
+  setItem(store, key, value);
 }
 
 export function removeKey(key: string): void {

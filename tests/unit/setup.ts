@@ -28,6 +28,7 @@ import { resetForTests as resetDeckDb } from '../../src/store/deck-db';
 import { resetForTests as resetDeckHome } from '../../src/store/deck-home';
 import { pageEvents } from '../../src/store/events';
 import { resetForTests as resetDeck } from '../../src/store/flashcards';
+import { refuseWritesForTests } from '../../src/store/kv';
 import { resetForTests as resetReviewLog } from '../../src/store/review-log';
 import { resetForTests as resetPeriodicSync } from '../../src/sync/periodic-sync';
 import { resetForTests as resetPushbullet } from '../../src/sync/pushbullet';
@@ -39,6 +40,7 @@ import { resetForTests as resetLanguage } from '../../src/texts/language';
 
 afterEach(() => {
   pageEvents.reset();
+  refuseWritesForTests(null);
   resetDeck();
   resetDeckHome();
   resetDeckDb();
