@@ -110,6 +110,7 @@ export default tseslint.config(
     ignores: [
       'src/store/credentials.ts',
       'src/store/credentials.test.ts',
+      'src/store/idb.ts',
       'src/store/review-log.ts',
       'src/store/review-log.test.ts',
       'src/store/deck-db.ts',

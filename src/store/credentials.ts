@@ -6,7 +6,7 @@
 import { logWarn } from '../common/log';
 import { CREDENTIALS, type CredentialName, KEYS } from './keys';
 import { readKey, removeKey, writeKeyOrThrow } from './kv';
-import { requestResult, transactionDone } from './idb';
+import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
 export const CREDENTIAL_DB_NAME = 'kelvora-credentials';
 const DB_VERSION = 1;
@@ -28,40 +28,10 @@ const state: {
 } = { dbPromise: null, channel: null, changeListeners: new Set() };
 
 function openDatabase(): Promise<IDBDatabase> {
-  if (state.dbPromise) return state.dbPromise;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available'));
-      return;
-    }
-    const request = indexedDB.open(CREDENTIAL_DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-      if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab deleting or upgrading the database must not be blocked by this page.
-      db.onversionchange = () => {
-        db.close();
-        state.dbPromise = null;
-      };
-      resolve(db);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB could not be opened'));
-    };
-    request.onblocked = () => {
-      reject(new Error('IndexedDB open is blocked'));
-    };
+  return openShared(state, CREDENTIAL_DB_NAME, DB_VERSION, (db) => {
+    if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+    if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
   });
-  // A failed open is retried at the next call instead of failing for the page's whole life.
-  state.dbPromise = opening.catch((error: unknown) => {
-    state.dbPromise = null;
-    throw error;
-  });
-  return state.dbPromise;
 }
 
 /**

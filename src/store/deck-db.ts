@@ -3,7 +3,7 @@
 // the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
 // same rules for unreadable data.
 import { logWarn } from '../common/log';
-import { requestResult, transactionDone } from './idb';
+import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
 export const DECK_DB_NAME = 'kelvora-deck';
 const DB_VERSION = 1;
@@ -38,41 +38,12 @@ export interface DeckDatabase {
 const state: { dbPromise: Promise<IDBDatabase> | null } = { dbPromise: null };
 
 function openDatabase(): Promise<IDBDatabase> {
-  if (state.dbPromise) return state.dbPromise;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available'));
-      return;
+  return openShared(state, DECK_DB_NAME, DB_VERSION, (db) => {
+    if (!db.objectStoreNames.contains(DECK_STORE)) db.createObjectStore(DECK_STORE);
+    if (!db.objectStoreNames.contains(BACKUP_STORE)) {
+      db.createObjectStore(BACKUP_STORE, { keyPath: 'id', autoIncrement: true });
     }
-    const request = indexedDB.open(DECK_DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(DECK_STORE)) db.createObjectStore(DECK_STORE);
-      if (!db.objectStoreNames.contains(BACKUP_STORE)) {
-        db.createObjectStore(BACKUP_STORE, { keyPath: 'id', autoIncrement: true });
-      }
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        state.dbPromise = null;
-      };
-      resolve(db);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB could not be opened'));
-    };
-    request.onblocked = () => {
-      reject(new Error('IndexedDB open is blocked'));
-    };
   });
-  // A failed open is tried again at the next call.
-  state.dbPromise = opening.catch((error: unknown) => {
-    state.dbPromise = null;
-    throw error;
-  });
-  return state.dbPromise;
 }
 
 async function write(store: string, change: (objects: IDBObjectStore) => void): Promise<void> {

@@ -3,7 +3,7 @@
 // database; it stores and reads entries and reports failures to its caller, and shows nothing.
 import type { Algorithm } from './card-rules';
 import { readAlgorithm } from './card-rules';
-import { requestResult, transactionDone } from './idb';
+import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
 export const REVIEW_LOG_DB_NAME = 'kelvora-review-log';
 const DB_VERSION = 1;
@@ -50,38 +50,9 @@ export function newEntryKey(time: number, random: () => number = Math.random): s
 }
 
 function openDatabase(): Promise<IDBDatabase> {
-  if (state.dbPromise) return state.dbPromise;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available'));
-      return;
-    }
-    const request = indexedDB.open(REVIEW_LOG_DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(ENTRY_STORE)) db.createObjectStore(ENTRY_STORE, { keyPath: 'key' });
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        state.dbPromise = null;
-      };
-      resolve(db);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB could not be opened'));
-    };
-    request.onblocked = () => {
-      reject(new Error('IndexedDB open is blocked'));
-    };
+  return openShared(state, REVIEW_LOG_DB_NAME, DB_VERSION, (db) => {
+    if (!db.objectStoreNames.contains(ENTRY_STORE)) db.createObjectStore(ENTRY_STORE, { keyPath: 'key' });
   });
-  // A failed open is tried again at the next call.
-  state.dbPromise = opening.catch((error: unknown) => {
-    state.dbPromise = null;
-    throw error;
-  });
-  return state.dbPromise;
 }
 
 async function write(change: (store: IDBObjectStore) => void): Promise<void> {
