@@ -18,7 +18,7 @@ async function measure({ baseUrl, page, cards: entries }: BenchContext): Promise
   await page.evaluate(
     async ({ count, now }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-review-log', 1);
+        const request = indexedDB.open('kelvora-review-log');
         request.onupgradeneeded = () => {
           request.result.createObjectStore('entries', { keyPath: 'key' });
         };
@@ -67,7 +67,7 @@ async function measure({ baseUrl, page, cards: entries }: BenchContext): Promise
     if (!entry) throw new Error('the page has no test entry');
     const readLog = async (): Promise<number> => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-review-log', 1);
+        const request = indexedDB.open('kelvora-review-log');
         request.onsuccess = () => {
           resolve(request.result);
         };

@@ -34,8 +34,11 @@ export function secondsSinceShown(now: number): number {
 }
 
 export function logGrade(entry: ReviewLogEntry): void {
+  // The paint is waited for from the grade on, not from the end of the writes before it: a write
+  // queued behind another needs no frame of its own.
+  const painted = nextPaint();
   enqueue(async () => {
-    await nextPaint();
+    await painted;
     await addLogEntry(entry);
   });
 }

@@ -1,10 +1,17 @@
 // The Backups dialog of the main settings, the storage figures beside it, and the daily snapshot
-// taken at the first save of a day. A restore asks first, keeps the deck it replaces as a snapshot
-// of its own (so it can be undone the same way), then puts the snapshot's cards into the one deck.
+// taken at the first save of a day. A restore asks first, keeps the deck, notes and review log it
+// replaces as a snapshot of its own (so it can be undone the same way), puts the snapshot's review
+// log back, then its cards into the one deck.
 import { h } from '../common/dom';
 import { showNotification } from '../common/notify';
 import { saveDeck } from '../deck/save';
-import { type BackupReason, listBackups, prepareRestore, takeDailyBackupIfDue } from '../store/backups';
+import {
+  type BackupReason,
+  listBackups,
+  prepareRestore,
+  restoreBackupLog,
+  takeDailyBackupIfDue,
+} from '../store/backups';
 import type { BackupSummary } from '../store/deck-db';
 import { deckLivesInDatabase, storedDeckText } from '../store/deck-home';
 import { pageEvents } from '../store/events';
@@ -98,11 +105,14 @@ async function restoreBackup(backup: BackupSummary): Promise<void> {
     date: dateText(backup.takenAt),
     count: backup.cardCount,
   });
-  if (!(await askYesNo([h('p', null, question)], { id: 'backup-restore-confirm' }))) return;
+  const paragraphs = [h('p', null, question)];
+  // Snapshots from before the log was backed up put back the deck and notes only.
+  if (backup.logKey === undefined) paragraphs.push(h('p', null, t('backupRestoreKeepsLog')));
+  if (!(await askYesNo(paragraphs, { id: 'backup-restore-confirm' }))) return;
   state.restoring = true;
   try {
     const prepared = await prepareRestore(backup.id);
-    if (!prepared.ok) {
+    if (!prepared.ok || (prepared.log && !(await restoreBackupLog(prepared.log)))) {
       showNotification(t('backupRestoreFailed'), 'error');
       return;
     }

@@ -278,6 +278,15 @@ export async function refreshReviewHistory(now: number = Date.now()): Promise<vo
 }
 
 function followChange(change: LogChange): void {
+  if ('replaced' in change) {
+    // The whole log was put back from a backup: read it afresh.
+    state.loading = null;
+    state.entries = null;
+    void loadEntries().then(() => {
+      drawReviewHistory();
+    });
+    return;
+  }
   if (!state.entries) {
     // A read under way may or may not hold this change: apply it once the read is in.
     void state.loading?.then(() => {

@@ -4,8 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BEFORE_ACTION_KEPT,
   backupsToRemove,
+  LOG_COPY_GRACE_MS,
   listBackups,
+  logCopiesToRemove,
+  newLogCopyKey,
   prepareRestore,
+  restoreBackupLog,
   takeBackup,
   takeDailyBackupIfDue,
   useBackupDatabaseForTests,
@@ -13,6 +17,14 @@ import {
 import { type BackupSummary, pageDeckDatabase } from './deck-db';
 import { readStoredDeckText, storeDeckText } from './deck-home';
 import { KEYS } from './keys';
+import {
+  addLogEntries,
+  deleteLogEntry,
+  logCopyKeys,
+  newEntryKey,
+  readLogEntries,
+  type ReviewLogEntry,
+} from './review-log';
 
 const DAY = 86_400_000;
 // A Wednesday, at noon local time, so whole days stay on their calendar day.
@@ -80,7 +92,12 @@ describe('taking and restoring snapshots', () => {
     const [first] = (await listBackups()) ?? [];
     expect(first).toMatchObject({ reason: 'deleteAll', cardCount: 1, takenAt: NOW });
     const restore = await prepareRestore(first?.id ?? -1, NOW + 1000);
-    expect(restore).toEqual({ ok: true, cards: [{ id: 1, word: 'a' }], notesText: '{"p":[]}' });
+    expect(restore).toEqual({
+      ok: true,
+      cards: [{ id: 1, word: 'a' }],
+      notesText: '{"p":[]}',
+      log: { key: expect.any(String) as string, count: 0 },
+    });
     // The deck before the restore is kept first, so the restore can be undone.
     const list = (await listBackups()) ?? [];
     expect(list.map((b) => [b.reason, b.cardCount])).toEqual([
@@ -113,5 +130,98 @@ describe('taking and restoring snapshots', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const [first] = (await listBackups()) ?? [];
     expect(await prepareRestore(first?.id ?? -1, NOW)).toEqual({ ok: false, reason: 'unreadable' });
+  });
+});
+
+function logEntry(time: number): ReviewLogEntry {
+  return {
+    key: newEntryKey(time),
+    cardId: time % 5,
+    time,
+    grade: 3,
+    algorithm: 'supermemo',
+    intervalBefore: 1,
+    intervalAfter: 6,
+    seconds: 2,
+  };
+}
+
+describe('the review log in snapshots', () => {
+  const DECK = JSON.stringify([{ id: 1, word: 'a' }]);
+
+  it('puts back the log as it was, and the snapshot before the restore holds the log it replaced', async () => {
+    storeDeckText(DECK, 1);
+    const atBackup = [logEntry(NOW - 3000), logEntry(NOW - 2000)];
+    await addLogEntries(atBackup);
+    await takeBackup('import', NOW);
+    const graded = logEntry(NOW + 500);
+    await addLogEntries([graded]);
+    await deleteLogEntry(atBackup[0]?.key ?? '');
+    const beforeRestore = await readLogEntries();
+
+    const [backup] = (await listBackups()) ?? [];
+    const prepared = await prepareRestore(backup?.id ?? -1, NOW + 1000);
+    if (!prepared.ok || !prepared.log) throw new Error('no log in the snapshot');
+    expect(prepared.log.count).toBe(2);
+    expect(await restoreBackupLog(prepared.log)).toBe(true);
+    expect(await readLogEntries()).toEqual(atBackup);
+
+    // Undoing the restore brings back the log it replaced.
+    const [undo] = (await listBackups()) ?? [];
+    expect(undo?.reason).toBe('restore');
+    const undone = await prepareRestore(undo?.id ?? -1, NOW + 2000);
+    if (!undone.ok || !undone.log) throw new Error('no log in the snapshot before the restore');
+    expect(await restoreBackupLog(undone.log)).toBe(true);
+    expect(await readLogEntries()).toEqual(beforeRestore);
+  });
+
+  it('restores an older snapshot without a log as deck and notes only', async () => {
+    await pageDeckDatabase.addBackup({
+      takenAt: NOW - DAY,
+      reason: 'daily',
+      cardCount: 1,
+      deckText: DECK,
+      notesText: null,
+    });
+    const [old] = (await listBackups()) ?? [];
+    expect(old?.logKey).toBeUndefined();
+    const restore = await prepareRestore(old?.id ?? -1, NOW);
+    expect(restore).toEqual({ ok: true, cards: [{ id: 1, word: 'a' }], notesText: null, log: null });
+  });
+
+  it('reports a log copy that is gone, and leaves the log as it is', async () => {
+    storeDeckText(DECK, 1);
+    await addLogEntries([logEntry(NOW - 1000)]);
+    const current = await readLogEntries();
+    expect(await restoreBackupLog({ key: 'gone', count: 1 })).toBe(false);
+    expect(await readLogEntries()).toEqual(current);
+  });
+
+  it('removes the log copies of the snapshots it removes', async () => {
+    storeDeckText(DECK, 1);
+    await addLogEntries([logEntry(NOW - 1000)]);
+    for (let i = 0; i < BEFORE_ACTION_KEPT + 2; i += 1) await takeBackup('import', NOW + i * 1000);
+    const kept = (await listBackups()) ?? [];
+    expect(kept).toHaveLength(BEFORE_ACTION_KEPT);
+    expect((await logCopyKeys()).sort()).toEqual(kept.map((backup) => backup.logKey).sort());
+  });
+
+  it.each([
+    { label: 'a copy a kept snapshot names', age: 2 * LOG_COPY_GRACE_MS, named: 'kept', removed: false },
+    { label: 'a young copy of a removed snapshot', age: 1000, named: 'removed', removed: true },
+    { label: 'an old copy no snapshot names', age: 2 * LOG_COPY_GRACE_MS, named: 'none', removed: true },
+    { label: 'a young copy no snapshot names yet', age: 1000, named: 'none', removed: false },
+  ] as const)('$label is removed: $removed', ({ age, named, removed }) => {
+    const key = newLogCopyKey(NOW - age);
+    const listed: BackupSummary[] =
+      named === 'none'
+        ? []
+        : [{ id: 1, takenAt: NOW, reason: 'import', cardCount: 1, logKey: key, logCount: 0 }];
+    const dropped = new Set(named === 'removed' ? [1] : []);
+    expect(logCopiesToRemove([key], listed, dropped, NOW)).toEqual(removed ? [key] : []);
+  });
+
+  it('removes a copy of an unreadable name that no snapshot names', () => {
+    expect(logCopiesToRemove(['zz!!'], [], new Set(), NOW)).toEqual(['zz!!']);
   });
 });

@@ -1,7 +1,9 @@
-// Snapshots of the deck and the video notes in the deck database: one a day when the deck
-// changed, and one before every action that removes or replaces cards. A snapshot keeps the deck
-// text as it was last stored, so one taken right before the destructive save holds the deck as it
-// was before the action. Snapshots stay on this device: they are never synced or exported.
+// Snapshots of the deck, the video notes and the review log: one a day when the deck changed, and
+// one before every action that removes or replaces cards. A snapshot keeps the deck text as it
+// was last stored, so one taken right before the destructive save holds the deck as it was before
+// the action. The deck and notes go into the deck database; the log is copied inside its own
+// database and the snapshot names the copy. Snapshots stay on this device: they are never synced
+// or exported.
 import { logWarn } from '../common/log';
 import type { Flashcard } from './card';
 import { type BackupSummary, pageDeckDatabase, type DeckDatabase } from './deck-db';
@@ -9,12 +11,18 @@ import { storedDeckCount, storedDeckText } from './deck-home';
 import { parseStoredDeck } from './flashcards';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
+import { copyLog, logCopyKeys, removeLogCopies, restoreLogCopy } from './review-log';
 
 export type BackupReason = 'daily' | 'deleteAll' | 'import' | 'sync' | 'restore';
 
 export const DAILY_KEPT = 7;
 export const WEEKLY_KEPT = 4;
 export const BEFORE_ACTION_KEPT = 10;
+/**
+ * A log copy that no snapshot names is removed once it is older than this: a younger one may
+ * belong to a snapshot another tab is still storing.
+ */
+export const LOG_COPY_GRACE_MS = 10 * 60_000;
 
 const state: { db: DeckDatabase; queue: Promise<unknown> } = {
   db: pageDeckDatabase,
@@ -79,10 +87,61 @@ function countCards(text: string): number {
   return parseStoredDeck(text)?.cards.length ?? 0;
 }
 
+/** The name of a log copy: the moment it was taken, in base 36, and a random part. */
+export function newLogCopyKey(now: number, random: () => number = Math.random): string {
+  const stamp = Math.max(0, Math.trunc(now)).toString(36).padStart(9, '0');
+  return `${stamp}-${Math.floor(random() * 36 ** 6).toString(36)}`;
+}
+
+function copyTakenAt(key: string): number {
+  const taken = parseInt(key.split('-')[0] ?? '', 36);
+  return Number.isFinite(taken) ? taken : 0;
+}
+
 /**
- * Takes a snapshot of the stored deck and notes, then removes what the rules no longer keep.
- * The texts are taken at the call, so the caller may go on changing the deck at once. Resolves
- * false (after logging) when the snapshot could not be stored; never rejects.
+ * The log copies to remove: those of the snapshots being removed, and those no snapshot names
+ * once they are past the grace time (left by a snapshot that failed to be stored).
+ */
+export function logCopiesToRemove(
+  copyKeys: readonly string[],
+  listed: readonly BackupSummary[],
+  removed: ReadonlySet<number>,
+  now: number,
+): string[] {
+  const kept = new Set(listed.filter((backup) => !removed.has(backup.id)).map((backup) => backup.logKey));
+  const dropped = new Set(listed.filter((backup) => removed.has(backup.id)).map((backup) => backup.logKey));
+  return copyKeys.filter(
+    (key) => dropped.has(key) || (!kept.has(key) && copyTakenAt(key) < now - LOG_COPY_GRACE_MS),
+  );
+}
+
+/** Copies the review log for a snapshot; a log that cannot be copied leaves the snapshot without one. */
+async function copyLogFor(now: number): Promise<{ logKey?: string; logCount?: number }> {
+  const logKey = newLogCopyKey(now);
+  try {
+    return { logKey, logCount: await copyLog(logKey) };
+  } catch (error) {
+    logWarn('The review log could not be copied into the backup:', error);
+    return {};
+  }
+}
+
+async function removeOldLogCopies(
+  listed: readonly BackupSummary[],
+  removed: ReadonlySet<number>,
+  now: number,
+): Promise<void> {
+  try {
+    await removeLogCopies(logCopiesToRemove(await logCopyKeys(), listed, removed, now));
+  } catch (error) {
+    logWarn('Old copies of the review log could not be removed:', error);
+  }
+}
+
+/**
+ * Takes a snapshot of the stored deck, notes and review log, then removes what the rules no longer
+ * keep. The deck and notes texts are taken at the call, so the caller may go on changing the deck
+ * at once. Resolves false (after logging) when the snapshot could not be stored; never rejects.
  */
 export function takeBackup(reason: BackupReason, now: number = Date.now()): Promise<boolean> {
   const deckText = storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]';
@@ -91,9 +150,17 @@ export function takeBackup(reason: BackupReason, now: number = Date.now()): Prom
   const work = state.queue.then(async () => {
     try {
       const cardCount = count ?? countCards(deckText);
-      await state.db.addBackup({ takenAt: now, reason, cardCount, deckText, notesText });
-      const removable = backupsToRemove(await state.db.listBackups());
-      if (removable.length > 0) await state.db.removeBackups(removable);
+      const log = await copyLogFor(now);
+      try {
+        await state.db.addBackup({ takenAt: now, reason, cardCount, deckText, notesText, ...log });
+      } catch (error) {
+        if (log.logKey !== undefined) await removeLogCopies([log.logKey]).catch(() => undefined);
+        throw error;
+      }
+      const backups = await state.db.listBackups();
+      const removable = new Set(backupsToRemove(backups));
+      if (removable.size > 0) await state.db.removeBackups([...removable]);
+      await removeOldLogCopies(backups, removable, now);
       return true;
     } catch (error) {
       logWarn(`The ${reason} backup could not be stored:`, error);
@@ -124,13 +191,20 @@ export async function listBackups(): Promise<BackupSummary[] | null> {
   }
 }
 
+/** The review log held by a snapshot. */
+export interface LogCopy {
+  key: string;
+  count: number;
+}
+
 export type RestoreOutcome =
-  | { ok: true; cards: Flashcard[]; notesText: string | null }
+  | { ok: true; cards: Flashcard[]; notesText: string | null; log: LogCopy | null }
   | { ok: false; reason: 'missing' | 'unreadable' | 'noUndo' };
 
 /**
  * Reads a snapshot for restoring it, after taking the snapshot that undoes the restore. Nothing is
- * changed here: the caller puts the cards into the deck and saves it.
+ * changed here: the caller puts the log back (`restoreBackupLog`), then the cards into the deck,
+ * and saves it. `log` is null for a snapshot taken before the log was backed up.
  */
 export async function prepareRestore(id: number, now: number = Date.now()): Promise<RestoreOutcome> {
   let backup;
@@ -144,7 +218,23 @@ export async function prepareRestore(id: number, now: number = Date.now()): Prom
   const cards = parseStoredDeck(backup.deckText)?.cards;
   if (!cards) return { ok: false, reason: 'unreadable' };
   if (!(await takeBackup('restore', now))) return { ok: false, reason: 'noUndo' };
-  return { ok: true, cards, notesText: backup.notesText };
+  const log =
+    backup.logKey !== undefined && backup.logCount !== undefined
+      ? { key: backup.logKey, count: backup.logCount }
+      : null;
+  return { ok: true, cards, notesText: backup.notesText, log };
+}
+
+/** Puts the snapshot's review log back in place of the current one; false leaves the log as it was. */
+export async function restoreBackupLog(log: LogCopy): Promise<boolean> {
+  try {
+    await state.queue;
+    await restoreLogCopy(log.key, log.count);
+    return true;
+  } catch (error) {
+    logWarn('The review log of the backup could not be restored:', error);
+    return false;
+  }
 }
 
 export function resetForTests(): void {

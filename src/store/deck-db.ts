@@ -20,6 +20,12 @@ export interface StoredBackup {
   cardCount: number;
   deckText: string;
   notesText: string | null;
+  /**
+   * The copy of the review log taken with the snapshot (kept by the log's own store) and the
+   * number of entries in it; both missing on snapshots taken before the log was backed up.
+   */
+  logKey?: string;
+  logCount?: number;
 }
 
 export type BackupSummary = Omit<StoredBackup, 'deckText' | 'notesText'>;
@@ -67,7 +73,9 @@ function isStoredBackup(value: unknown): value is StoredBackup {
     typeof record.reason === 'string' &&
     typeof record.cardCount === 'number' &&
     typeof record.deckText === 'string' &&
-    (record.notesText === null || typeof record.notesText === 'string')
+    (record.notesText === null || typeof record.notesText === 'string') &&
+    (record.logKey === undefined || typeof record.logKey === 'string') &&
+    (record.logCount === undefined || typeof record.logCount === 'number')
   );
 }
 
@@ -104,12 +112,17 @@ export const pageDeckDatabase: DeckDatabase = {
       if (!current) return;
       const value: unknown = current.value;
       if (isStoredBackup(value)) {
-        summaries.push({
+        const summary: BackupSummary = {
           id: value.id,
           takenAt: value.takenAt,
           reason: value.reason,
           cardCount: value.cardCount,
-        });
+        };
+        if (value.logKey !== undefined && value.logCount !== undefined) {
+          summary.logKey = value.logKey;
+          summary.logCount = value.logCount;
+        }
+        summaries.push(summary);
       } else {
         logWarn('A stored backup is damaged and is not listed.');
       }

@@ -3,12 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addLogEntries,
   addLogEntry,
+  COPY_PART_SIZE,
+  copyLog,
   deleteLogEntry,
   type LogChange,
   newEntryKey,
   onLogChange,
   readLogEntries,
+  logCopyKeys,
   readLogEntry,
+  removeLogCopies,
+  restoreLogCopy,
   REVIEW_LOG_DB_NAME,
   resetForTests,
   type ReviewLogEntry,
@@ -101,5 +106,42 @@ describe('review log store', () => {
   it('fails to read, rather than pretending an empty log, without IndexedDB', async () => {
     Reflect.deleteProperty(globalThis, 'indexedDB');
     await expect(readLogEntries()).rejects.toThrow('IndexedDB is not available');
+  });
+});
+
+describe('copies of the log', () => {
+  // More than two parts, and one that ends a part exactly.
+  it.each([0, 1, COPY_PART_SIZE, 2 * COPY_PART_SIZE + 7])(
+    'a log of %i entries comes back whole and in order, whatever was logged since',
+    async (size) => {
+      const logged = Array.from({ length: size }, (_, i) => entry(1_000 + i));
+      await addLogEntries(logged);
+      expect(await copyLog('copy-a')).toBe(size);
+      const later = entry(9_000_000);
+      await addLogEntry(later);
+      await deleteLogEntry(logged[0]?.key ?? later.key);
+      const changes: LogChange[] = [];
+      onLogChange((change) => changes.push(change));
+      expect(await restoreLogCopy('copy-a', size)).toBe(size);
+      expect(await readLogEntries()).toEqual(logged);
+      expect(changes).toEqual([{ replaced: size }]);
+    },
+  );
+
+  it('leaves the log as it was when a copy is not whole, and removes copies by key', async () => {
+    await addLogEntries([entry(1), entry(2), entry(3)]);
+    await copyLog('copy-a');
+    await copyLog('copy-b');
+    const current = [entry(4)];
+    await addLogEntries(current);
+    const now = await readLogEntries();
+    await expect(restoreLogCopy('copy-a', 4)).rejects.toThrow('holds 3 of 4 entries');
+    await expect(restoreLogCopy('missing', 1)).rejects.toThrow('holds 0 of 1 entries');
+    expect(await readLogEntries()).toEqual(now);
+    expect((await logCopyKeys()).sort()).toEqual(['copy-a', 'copy-b']);
+    await removeLogCopies(['copy-a']);
+    expect(await logCopyKeys()).toEqual(['copy-b']);
+    await expect(restoreLogCopy('copy-a', 3)).rejects.toThrow('holds 0 of 3 entries');
+    expect(await restoreLogCopy('copy-b', 3)).toBe(3);
   });
 });

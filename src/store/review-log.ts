@@ -1,13 +1,21 @@
 // The review log: one entry per grade, kept in IndexedDB beside the credential store (the deck's
 // store has no room for a log that grows by every grade). This module alone opens the log's
-// database; it stores and reads entries and reports failures to its caller, and shows nothing.
+// database; it stores and reads entries, keeps the copies of the log that belong to the deck's
+// backups, reports failures to its caller, and shows nothing.
 import type { Algorithm } from './card-rules';
 import { readAlgorithm } from './card-rules';
 import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
 export const REVIEW_LOG_DB_NAME = 'kelvora-review-log';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 const ENTRY_STORE = 'entries';
+/** Copies of the log taken with a backup, in parts keyed [copy key, part number]. */
+const COPY_STORE = 'copies';
+/**
+ * Entries per part of a copy. Each part is read and written in a task of its own, so copying or
+ * restoring a log of any length never holds the page for more than one part's worth of cloning.
+ */
+export const COPY_PART_SIZE = 2000;
 
 export interface ReviewLogEntry {
   /** Unique per entry; an undo removes the entry by it. */
@@ -25,7 +33,7 @@ export interface ReviewLogEntry {
 }
 
 /** What a write changed, for views that keep their own copy of the log. */
-export type LogChange = { added: ReviewLogEntry } | { removed: string };
+export type LogChange = { added: ReviewLogEntry } | { removed: string } | { replaced: number };
 
 const state: {
   dbPromise: Promise<IDBDatabase> | null;
@@ -52,6 +60,7 @@ export function newEntryKey(time: number, random: () => number = Math.random): s
 function openDatabase(): Promise<IDBDatabase> {
   return openShared(state, REVIEW_LOG_DB_NAME, DB_VERSION, (db) => {
     if (!db.objectStoreNames.contains(ENTRY_STORE)) db.createObjectStore(ENTRY_STORE, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(COPY_STORE)) db.createObjectStore(COPY_STORE);
   });
 }
 
@@ -116,6 +125,111 @@ export async function readLogEntries(): Promise<ReviewLogEntry[]> {
     if (entry) entries.push(entry);
   }
   return entries;
+}
+
+interface CopyPart {
+  entries: unknown[];
+}
+
+function partsOf(copyKey: string): IDBKeyRange {
+  return IDBKeyRange.bound([copyKey, 0], [copyKey, Infinity]);
+}
+
+/**
+ * Copies the whole log under `copyKey`, in one transaction, so the copy is the log of one moment
+ * and is either complete or not there at all. The entries are stored as they are read, part by
+ * part; nothing is checked or converted per entry. Resolves with the number of entries copied.
+ */
+export async function copyLog(copyKey: string): Promise<number> {
+  const db = await openDatabase();
+  const tx = db.transaction([ENTRY_STORE, COPY_STORE], 'readwrite');
+  const entries = tx.objectStore(ENTRY_STORE);
+  const copies = tx.objectStore(COPY_STORE);
+  let count = 0;
+  let part = 0;
+  const copyNextPart = (after: IDBValidKey | null): void => {
+    const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+    const request = entries.getAll(range, COPY_PART_SIZE);
+    request.onsuccess = () => {
+      const items: unknown[] = request.result;
+      const last = items.at(-1) as { key: IDBValidKey } | undefined;
+      if (!last) return;
+      copies.put({ entries: items } satisfies CopyPart, [copyKey, part]);
+      part += 1;
+      count += items.length;
+      if (items.length === COPY_PART_SIZE) copyNextPart(last.key);
+    };
+  };
+  copyNextPart(null);
+  await transactionDone(tx);
+  return count;
+}
+
+/**
+ * Replaces the whole log with the copy under `copyKey`, in one transaction: when the copy does not
+ * hold `expected` entries (damaged, or partly removed) the log is left exactly as it was and the
+ * promise rejects. Items of a copy that are not entries are not put back.
+ */
+export async function restoreLogCopy(copyKey: string, expected: number): Promise<number> {
+  const db = await openDatabase();
+  const tx = db.transaction([ENTRY_STORE, COPY_STORE], 'readwrite');
+  const entries = tx.objectStore(ENTRY_STORE);
+  entries.clear();
+  let found = 0;
+  let restored = 0;
+  const cursor = tx.objectStore(COPY_STORE).openCursor(partsOf(copyKey));
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) {
+      if (found !== expected) tx.abort();
+      return;
+    }
+    const part = current.value as Partial<CopyPart> | undefined;
+    const items = Array.isArray(part?.entries) ? part.entries : [];
+    found += items.length;
+    for (const item of items) {
+      const entry = readLogEntry(item);
+      if (!entry) continue;
+      entries.put(entry);
+      restored += 1;
+    }
+    current.continue();
+  };
+  try {
+    await transactionDone(tx);
+  } catch (error) {
+    throw found === expected
+      ? error
+      : new Error(`The log copy holds ${String(found)} of ${String(expected)} entries`);
+  }
+  announce({ replaced: restored });
+  return restored;
+}
+
+/** The keys of the stored copies of the log. */
+export async function logCopyKeys(): Promise<string[]> {
+  const db = await openDatabase();
+  const tx = db.transaction(COPY_STORE, 'readonly');
+  const keys = new Set<string>();
+  const cursor = tx.objectStore(COPY_STORE).openKeyCursor();
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) return;
+    const key = current.key;
+    if (Array.isArray(key) && typeof key[0] === 'string') keys.add(key[0]);
+    current.continue();
+  };
+  await transactionDone(tx);
+  return [...keys];
+}
+
+export async function removeLogCopies(copyKeys: readonly string[]): Promise<void> {
+  if (copyKeys.length === 0) return;
+  const db = await openDatabase();
+  const tx = db.transaction(COPY_STORE, 'readwrite');
+  const copies = tx.objectStore(COPY_STORE);
+  for (const key of copyKeys) copies.delete(partsOf(key));
+  await transactionDone(tx);
 }
 
 export function resetForTests(): void {

@@ -24,6 +24,8 @@ export const en = {
   backupReasonRestore: 'Before a restore',
   backupRestoreConfirm:
     'Restore the backup of {date} with {count} cards? The current deck is backed up first, so this can be undone.',
+  backupRestoreKeepsLog:
+    'This backup is older than the backups of the review log: it puts back the deck and the video notes, and the review log stays as it is.',
   backupRestored: 'The backup was restored: {count} cards.',
   backupRestoreFailed: 'The backup could not be restored. The deck was left as it was.',
   backupsUnavailable: 'The backups cannot be read in this browser.',
@@ -60,6 +62,8 @@ export const pl: Record<keyof typeof en, string> = {
   backupReasonRestore: 'Przed przywróceniem',
   backupRestoreConfirm:
     'Przywrócić kopię z {date} z {count} fiszkami? Obecna talia zostanie najpierw zapisana w kopii, więc można to cofnąć.',
+  backupRestoreKeepsLog:
+    'Ta kopia jest starsza niż kopie dziennika powtórek: przywraca talię i notatki z filmów, a dziennik powtórek pozostaje bez zmian.',
   backupRestored: 'Kopia została przywrócona: {count} fiszek.',
   backupRestoreFailed: 'Nie udało się przywrócić kopii. Talia pozostała bez zmian.',
   backupsUnavailable: 'W tej przeglądarce nie można odczytać kopii zapasowych.',

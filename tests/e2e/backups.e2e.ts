@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
+import { dueCard, grade, openWithDeck, startReview, storedDeck } from './review-support';
 
 const FIXTURE = resolve(import.meta.dirname, '../fixtures/three-cards.csv');
 
@@ -93,5 +95,141 @@ test.describe('backups of the deck', () => {
     await dialog.locator('.backup-row').first().locator('.backup-restore').click();
     await page.locator('#backup-restore-confirm').getByRole('button', { name: 'No' }).click();
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(5);
+  });
+});
+
+test.describe('the review log in backups', () => {
+  async function openStats(page: Page): Promise<void> {
+    await page.locator('button.nav-button[data-section="stats"]').click();
+    await expect(page.locator('#review-history')).toBeVisible();
+  }
+
+  async function exportedLog(page: Page): Promise<string> {
+    const download = page.waitForEvent('download');
+    await page.locator('#export-review-log').click();
+    return readFile(await (await download).path(), 'utf8');
+  }
+
+  const heatmap = (reviews: number): string =>
+    `Reviews in the last 12 months: ${String(reviews)}; days with reviews: 1; most in one day: ${String(reviews)}.`;
+
+  test('a restore puts back the review log of the backup with its deck, and the statistics follow', async ({
+    page,
+  }) => {
+    await page.route('https://example.com/**', (route) => route.fulfill({ status: 204 }));
+    // The last card is the one the import changes: it is not graded before.
+    await openWithDeck(page, [
+      dueCard(1, 'dog', 'pies'),
+      dueCard(2, 'house', 'dom'),
+      dueCard(3, 'plum', 'śliwka'),
+      dueCard(4, 'run', 'biegać', {
+        context: 'I <b>run</b> every day',
+        nextReview: '2024-12-30T10:00:00.000Z',
+      }),
+    ]);
+    await startReview(page);
+    await grade(page, 3);
+    await grade(page, 0);
+    await expect(page.locator('#review-word')).toHaveText('plum');
+    // Each grade is logged once the next card has been painted; the paused clock is moved on.
+    await page.clock.runFor(1000);
+    await openStats(page);
+    await expect(page.locator('#reviewHeatmapSummary')).toHaveText(heatmap(2));
+    const logAtBackup = await exportedLog(page);
+    expect(logAtBackup.trim().split('\n')).toHaveLength(3);
+    const deckAtBackup = await storedDeck(page);
+
+    // The import changes a card, so the deck, notes and log are backed up first.
+    await page.locator('#import-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
+    await (await chooser).setFiles(FIXTURE);
+    await expectNotice(
+      page,
+      'Zaimportowano 2 nowych fiszek, zaktualizowano 1, pominięto 0 duplikatów.',
+      'success',
+    );
+
+    await startReview(page);
+    await grade(page, 4);
+    await page.clock.runFor(3000);
+    await openStats(page);
+    await expect(page.locator('#reviewHeatmapSummary')).toHaveText(heatmap(3));
+
+    const dialog = await openBackups(page);
+    await expect
+      .poll(() => backupRows(dialog))
+      .toEqual([
+        ['Before an import', '4'],
+        ['Daily', '4'],
+      ]);
+    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
+    const question = page.locator('#backup-restore-confirm');
+    // A backup with its log says nothing of a log left as it is.
+    await expect(question.locator('p')).toHaveCount(1);
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await expectNotice(page, 'The backup was restored: 4 cards.', 'success');
+    expect(await storedDeck(page)).toEqual(deckAtBackup);
+    await page.locator('#main-settings-cancel').click();
+    await openStats(page);
+    await expect(page.locator('#reviewHeatmapSummary')).toHaveText(heatmap(2));
+    expect(await exportedLog(page)).toBe(logAtBackup);
+
+    // The log survives a reload as restored.
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
+    await openStats(page);
+    await expect(page.locator('#reviewHeatmapSummary')).toHaveText(heatmap(2));
+    expect(await exportedLog(page)).toBe(logAtBackup);
+  });
+
+  test('a backup from before the log was backed up says the log stays as it is', async ({ page }) => {
+    await openWithDeck(page, [dueCard(1, 'run', 'biegać')]);
+    await startReview(page);
+    await grade(page, 3);
+    await page.clock.runFor(3000);
+    // A snapshot as stored before it carried the review log.
+    await page.evaluate(async (deckText) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck');
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(new Error('open failed'));
+        };
+      });
+      const tx = db.transaction('backups', 'readwrite');
+      tx.objectStore('backups').add({
+        takenAt: Date.now() + 1000,
+        reason: 'import',
+        cardCount: 0,
+        deckText,
+        notesText: null,
+      });
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    }, '[]');
+    await openStats(page);
+    const log = await exportedLog(page);
+    const dialog = await openBackups(page);
+    await expect
+      .poll(() => backupRows(dialog))
+      .toEqual([
+        ['Before an import', '0'],
+        ['Daily', '1'],
+      ]);
+    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
+    const question = page.locator('#backup-restore-confirm');
+    await expect(question).toContainText(
+      'This backup is older than the backups of the review log: it puts back the deck and the video notes, and the review log stays as it is.',
+    );
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await expectNotice(page, 'The backup was restored: 0 cards.', 'success');
+    await page.locator('#main-settings-cancel').click();
+    await openStats(page);
+    expect(await exportedLog(page)).toBe(log);
   });
 });

@@ -21,7 +21,7 @@ interface SeedEntry {
 async function seedLog(page: Page, entries: SeedEntry[]): Promise<void> {
   await page.evaluate(async (items) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kelvora-review-log', 1);
+      const request = indexedDB.open('kelvora-review-log');
       request.onupgradeneeded = () => {
         request.result.createObjectStore('entries', { keyPath: 'key' });
       };

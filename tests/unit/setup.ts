@@ -1,5 +1,6 @@
 // Runs after every unit test: puts the state of every module back as a fresh page has it, so no
 // test sees what another one left behind (listeners, the deck, open dialogs, timers, marks).
+import { IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
 import { resetForTests as resetChatPage } from '../../src/assist/chat-page';
 import { resetForTests as resetModelSettings } from '../../src/assist/model-settings';
@@ -37,6 +38,9 @@ import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
 import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
+
+// Tests give each case a fresh fake IndexedDB; its key ranges work with every one of them.
+globalThis.IDBKeyRange = FakeKeyRange;
 
 afterEach(() => {
   pageEvents.reset();
