@@ -1,6 +1,7 @@
 // "Undo" of the review header and Ctrl+Z / ⌘Z: the previous card comes back with its record as it
-// was before its grade, saved again, its log entry removed. A card that was deleted, changed or
-// synced since its grade is left as it is, and the user is told why.
+// was before its grade, saved again, its log entry removed; when a sync had already sent the
+// grade, the restored record is marked changed so the next sync carries it, and the user is told.
+// A card that was deleted or changed since its grade is left as it is, and the user is told why.
 import { showNotification } from '../common/notify';
 import { saveDeck } from '../deck/save';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
@@ -19,7 +20,6 @@ const REFUSALS = {
   nothing: 'undoNothing',
   deleted: 'undoCardDeleted',
   changed: 'undoCardChanged',
-  synced: 'undoCardSynced',
 } as const;
 
 export function undoGrade(): void {
@@ -27,7 +27,7 @@ export function undoGrade(): void {
     showNotification(t('undoNothing'), 'info');
     return;
   }
-  const outcome = undoLastGrade(getDeck());
+  const outcome = undoLastGrade(getDeck(), Date.now());
   if (!outcome.ok) {
     showNotification(t(REFUSALS[outcome.reason]), outcome.reason === 'nothing' ? 'info' : 'warning');
     return;
@@ -35,7 +35,8 @@ export function undoGrade(): void {
   const { card, logKey } = outcome.step;
   unlogGrade(logKey);
   // A failed save has told the user; the restored record stays in memory.
-  saveDeck({ reason: 'grade', cards: [card] });
+  const saved = saveDeck({ reason: 'grade', cards: [card] });
+  if (saved && outcome.resent) showNotification(t('undoSyncedResend'), 'info');
   const position = review.flashcardsToReview.indexOf(card);
   if (position >= 0) review.currentFlashcardIndex = position;
   showNextFlashcard();

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../common/dom';
 import type { Flashcard } from '../store/card';
 import { getDeck, setDeckForTests } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
 import { readLogEntries, resetForTests as resetLog } from '../store/review-log';
+import { isChangedSinceSync } from '../sync/deck-sync';
+import { updateLastSyncTime } from '../sync/synchronization';
 import { whenLogWritten } from './grade-log';
 import { initializeReviewSection } from './header';
 import { handleReviewKey } from './keyboard';
@@ -175,25 +177,91 @@ describe('undo of grades', () => {
     },
   );
 
-  it('leaves a card whose grade a sync has sent, and says why', () => {
-    startReview([due(1, { lastSync: '2024-12-01T11:00:00.000Z' }), due(2)]);
-    showTranslation();
-    gradeAnswer(3);
-    const card = getDeck()[0];
-    if (!card) throw new Error('no card');
-    const graded = JSON.stringify(card);
-    // What a sync writes into the records it sent.
-    card.lastSync = '2024-12-21T11:59:00.000Z';
-    const synced = JSON.stringify(getDeck());
-    undoGrade();
-    expect(notices()).toContain(
-      'The grade was already synced to your other devices, so it cannot be undone; grade the card again instead.',
+  it('marks a card whose graded copy a sync has sent, so the next sync carries the restored record', () => {
+    vi.useFakeTimers({ now: Date.parse('2024-12-21T12:00:00.000Z'), toFake: ['Date'] });
+    try {
+      startReview([due(1, { lastSync: '2024-12-01T11:00:00.000Z' }), due(2)]);
+      const before = JSON.stringify(getDeck()[0]);
+      showTranslation();
+      gradeAnswer(3);
+      vi.setSystemTime(Date.parse('2024-12-21T12:01:00.000Z'));
+      updateLastSyncTime();
+      vi.setSystemTime(Date.parse('2024-12-21T12:02:00.000Z'));
+      undoGrade();
+      expect(notices()).toContain(
+        'The grade was undone. It had already been synced, so the next sync sends the card as it was before the grade to your other devices.',
+      );
+      expect(shownId()).toBe('1');
+      const stored = (JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[])[0];
+      expect(stored).toEqual({
+        ...(JSON.parse(before) as Flashcard),
+        lastModified: '2024-12-21T12:02:00.000Z',
+      });
+      expect(stored && isChangedSinceSync(stored, true)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after sends at any points of a review, undo restores every member but lastModified, which marks exactly the sent grades', async () => {
+    const step = fc.oneof(
+      {
+        weight: 3,
+        arbitrary: fc.record({ kind: fc.constant('grade' as const), grade: fc.integer({ min: 0, max: 5 }) }),
+      },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant('send' as const) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant('undo' as const) }) },
     );
-    expect(JSON.stringify(getDeck())).toBe(synced);
-    expect({ ...card, lastSync: undefined }).toEqual({
-      ...(JSON.parse(graded) as Flashcard),
-      lastSync: undefined,
-    });
-    expect(shownId()).toBe('2');
+    let clock = Date.parse('2024-12-21T12:00:00.000Z');
+    vi.useFakeTimers({ now: clock, toFake: ['Date'] });
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
+          globalThis.indexedDB = new IDBFactory();
+          resetLog();
+          writeKey(KEYS.reviewAlgorithm, 'supermemo');
+          // More cards than steps: the review never reaches its end screen, whose timer would close it.
+          startReview(Array.from({ length: 16 }, (_, i) => due(i + 1, { lastSync: 1_733_000_000_000 })));
+          // Each grade still standing: the card's record before it, and whether a send followed.
+          const stack: { id: number; before: string; sent: boolean }[] = [];
+          const undo = (): void => {
+            const undone = stack.pop();
+            clock += 1000;
+            vi.setSystemTime(clock);
+            undoGrade();
+            if (!undone) return;
+            const card = getDeck().find((c) => c.id === undone.id);
+            const before = JSON.parse(undone.before) as Flashcard;
+            if (undone.sent) {
+              expect(card).toEqual({ ...before, lastModified: new Date(clock).toISOString() });
+              expect(card && isChangedSinceSync(card, true)).toBe(true);
+            } else {
+              expect(JSON.stringify(card)).toBe(undone.before);
+            }
+          };
+          for (const s of steps) {
+            clock += 1000;
+            vi.setSystemTime(clock);
+            if (s.kind === 'grade') {
+              const card = review.flashcardsToReview[review.currentFlashcardIndex];
+              if (!card) continue;
+              const before = JSON.stringify(card);
+              showTranslation();
+              gradeAnswer(s.grade);
+              stack.push({ id: card.id, before, sent: false });
+            } else if (s.kind === 'send') {
+              updateLastSyncTime();
+              for (const standing of stack) standing.sent = true;
+            } else undo();
+          }
+          while (stack.length > 0) undo();
+          await whenLogWritten();
+          expect(await readLogEntries()).toEqual([]);
+        }),
+        { numRuns: 50 },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

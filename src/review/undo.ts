@@ -1,6 +1,7 @@
 // The grades of the running review that can be taken back, newest last. Each step keeps the card's
 // record as it was before the grade and as the grade left it, so an undo can put the record back
-// exactly, and can tell when something else (an edit, a sync, a delete) touched the card since.
+// exactly, and can tell when something else (an edit, a sync merge, a delete) touched the card
+// since, or when a sync has sent the graded copy to the other devices.
 import type { Flashcard } from '../store/card';
 
 export interface UndoStep {
@@ -17,7 +18,13 @@ export interface UndoStep {
 }
 
 export type UndoOutcome =
-  { ok: true; step: UndoStep } | { ok: false; reason: 'nothing' | 'deleted' | 'changed' | 'synced' };
+  | {
+      ok: true;
+      step: UndoStep;
+      /** The graded copy had been sent: the restored record is marked for the next sync. */
+      resent: boolean;
+    }
+  | { ok: false; reason: 'nothing' | 'deleted' | 'changed' };
 
 const state: { steps: UndoStep[] } = { steps: [] };
 
@@ -51,18 +58,22 @@ function restoreRecord(card: Flashcard, json: string): void {
  * left the deck or changed since its grade is not touched; its step is dropped, so the steps
  * before it can still be undone.
  *
- * Nor is a card whose graded copy a sync has sent: the other devices keep the copy with the later
- * review time, and the next sync would bring the grade straight back over the restored record.
- * A grade not yet sent needs no mark: the restored record's own sync state is again the true one.
+ * When a sync has sent the graded copy since (a send rewrites only the sync mark), the other
+ * devices hold the copy with the later review time, and the restored record, whose own times are
+ * all earlier, would lose to it at the next merge and not even count as changed here. So in that
+ * case alone `lastModified` becomes `now`: the next sync sends the restored record and the other
+ * devices take it, while every review member stays as before the grade. A grade not yet sent
+ * needs no mark: the restored record's own sync state is again the true one.
  */
-export function undoLastGrade(deck: readonly Flashcard[]): UndoOutcome {
+export function undoLastGrade(deck: readonly Flashcard[], now: number): UndoOutcome {
   const step = state.steps.pop();
   if (!step) return { ok: false, reason: 'nothing' };
   if (!deck.includes(step.card)) return { ok: false, reason: 'deleted' };
   if (contentOf(step.card) !== step.after) return { ok: false, reason: 'changed' };
-  if (step.card.lastSync !== step.syncedAs) return { ok: false, reason: 'synced' };
+  const resent = step.card.lastSync !== step.syncedAs;
   restoreRecord(step.card, step.before);
-  return { ok: true, step };
+  if (resent) step.card.lastModified = new Date(now).toISOString();
+  return { ok: true, step, resent };
 }
 
 export function resetForTests(): void {

@@ -246,6 +246,37 @@ export function fileSyncNotes(
   return filed;
 }
 
+/**
+ * The items of each set (null: a set left for later) without the copies its sender has since sent
+ * again: when a later set of the same device in this fetch carries a card too, the earlier copy
+ * is a state that device has already left (a grade it took back, a text it edited again). Merged
+ * after the later copy, it could still win on one of its times and put that state back.
+ */
+export function withoutSupersededCopies(
+  sets: readonly { set: ReceivedSet; items: unknown[] | null }[],
+): (unknown[] | null)[] {
+  const latest = new Map<string, number>();
+  const copyKey = (deviceId: string, item: unknown): string | null => {
+    const data = isRecord(item) ? item.data : null;
+    const id = isRecord(data) ? data.id : null;
+    return typeof id === 'number' ? `${deviceId}\u0000${String(id)}` : null;
+  };
+  for (const { set, items } of sets) {
+    for (const item of items ?? []) {
+      const key = copyKey(set.deviceId, item);
+      if (key !== null) latest.set(key, Math.max(latest.get(key) ?? set.timestamp, set.timestamp));
+    }
+  }
+  return sets.map(({ set, items }) =>
+    items === null
+      ? null
+      : items.filter((item) => {
+          const key = copyKey(set.deviceId, item);
+          return key === null || (latest.get(key) ?? set.timestamp) <= set.timestamp;
+        }),
+  );
+}
+
 /** The items of a set in chunk order, or null when a chunk in parts is incomplete. */
 export function collectSetItems(set: ReceivedSet): unknown[] | null {
   const items: unknown[] = [];

@@ -249,6 +249,30 @@ describe('fetching', () => {
     expect(sent.items).toBe(1);
   });
 
+  it('takes the newest copy a device sent of a card, though its older sets are listed again with it', async () => {
+    const reviewedBefore = { lastReviewed: iso(START - 86_400_000), repetitions: 2 };
+    const { world, a, b } = twoDevices([card(1, reviewedBefore), card(2)]);
+    await runSyncWith(a.env);
+    world.advance(2000);
+    await runSyncWith(b.env);
+    const graded = a.deck[0];
+    if (!graded) throw new Error('deck');
+    const beforeGrade = structuredClone(graded);
+    world.advance(5000);
+    graded.lastReviewed = iso(world.now());
+    graded.repetitions = 3;
+    await syncWithPushbulletWith(a.env);
+    // The grade is taken back and the restored record marked changed, after that copy was sent.
+    world.advance(5000);
+    const undoneAt = iso(world.now());
+    Object.assign(graded, beforeGrade, { lastModified: undoneAt });
+    await syncWithPushbulletWith(a.env);
+    world.advance(2000);
+    const fetched = await fetchFromPushbulletWith(b.env);
+    expect(fetched.sets).toBeGreaterThanOrEqual(2);
+    expect(b.deck.find((c) => c.id === 1)).toMatchObject({ ...reviewedBefore, lastModified: undoneAt });
+  });
+
   it('changes and saves nothing when the received copies are not newer', async () => {
     const { world, a, b } = twoDevices([card(1)]);
     await runSyncWith(a.env);

@@ -23,6 +23,7 @@ import {
   processChunks,
   splitDataIntoChunks,
   toMilliseconds,
+  withoutSupersededCopies,
 } from './deck-sync';
 import {
   REQUEST_PAUSE_MS,
@@ -259,8 +260,11 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   // The deck is indexed once for all sets; nothing else runs between here and the save.
   const index = deck ? indexDeck(deck) : null;
   const before = deck ? deckSnapshot(deck) : null;
-  for (const set of filed.sets) {
-    const items = deck && index ? collectSetItems(set) : null;
+  const collected = withoutSupersededCopies(
+    filed.sets.map((set) => ({ set, items: deck && index ? collectSetItems(set) : null })),
+  );
+  for (const [i, set] of filed.sets.entries()) {
+    const items = collected[i];
     if (!deck || !index || !items) {
       report.setsSkipped += 1;
       oldestSkipped = Math.min(oldestSkipped, set.timestamp);

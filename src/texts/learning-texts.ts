@@ -18,8 +18,8 @@ export const en = {
   undoCardDeleted: 'The card was deleted after it was graded, so its grade cannot be undone.',
   undoCardChanged:
     'The card was changed after it was graded (edited or synced), so its grade cannot be undone.',
-  undoCardSynced:
-    'The grade was already synced to your other devices, so it cannot be undone; grade the card again instead.',
+  undoSyncedResend:
+    'The grade was undone. It had already been synced, so the next sync sends the card as it was before the grade to your other devices.',
   reviewHistory: 'Review history',
   heatmapTitle: 'Reviews per day, last 12 months',
   heatmapSummary:
@@ -57,8 +57,8 @@ export const pl: Record<keyof typeof en, string> = {
   undoCardDeleted: 'Fiszka została usunięta po ocenie, więc nie można cofnąć jej oceny.',
   undoCardChanged:
     'Fiszka została zmieniona po ocenie (edycja lub synchronizacja), więc nie można cofnąć jej oceny.',
-  undoCardSynced:
-    'Ocena została już zsynchronizowana z innymi urządzeniami, więc nie można jej cofnąć; oceń fiszkę ponownie.',
+  undoSyncedResend:
+    'Ocena została cofnięta. Była już zsynchronizowana, więc następna synchronizacja wyśle fiszkę w stanie sprzed oceny na inne urządzenia.',
   reviewHistory: 'Historia powtórek',
   heatmapTitle: 'Powtórki dziennie, ostatnie 12 miesięcy',
   heatmapSummary:

@@ -1,8 +1,8 @@
 // FSRS cards between two devices: the FSRS members travel with the card and the other device goes
-// on from them; a grade already sent is not undone, since the next sync would bring it back.
+// on from them; a grade already sent can still be undone, and the restored card is marked changed.
 import { createPushbulletAccount } from '../fakes/pushbullet';
-import { expect, test } from './fixtures';
-import { closeDevice, connect, notice, openDevice, storedDeck } from './sync-devices';
+import { expect, expectNotice, test } from './fixtures';
+import { closeDevice, connect, openDevice, storedDeck } from './sync-devices';
 
 const TOKEN = 'o.fsrs-devices-token';
 
@@ -31,7 +31,7 @@ type Stored = Record<string, unknown>;
 const fsrsPart = (card: Stored | undefined): Stored =>
   Object.fromEntries(Object.entries(card ?? {}).filter(([key]) => key.startsWith('fsrs')));
 
-test('a synced FSRS card arrives intact and goes on there; its sent grade is not undone', async ({
+test('a synced FSRS card arrives intact and goes on there; its sent grade is undone and marked', async ({
   browser,
   baseURL,
 }) => {
@@ -61,18 +61,18 @@ test('a synced FSRS card arrives intact and goes on there; its sent grade is not
   expect(fsrsPart(arrived)).toEqual(fsrsPart(graded));
   expect(arrived?.nextReview).toBe(graded?.nextReview);
 
-  // The grade was sent: an undo would be undone by the next sync, so it is refused with a reason.
+  // The grade was sent: undo puts the record back and marks it changed for the next sync.
   await a.locator('#review-undo-button').click();
-  await expect(
-    notice(
-      a,
-      'The grade was already synced to your other devices, so it cannot be undone; grade the card again instead.',
-    ),
-  ).toBeVisible();
-  await expect(a.locator('#review-word')).toHaveText('pear');
-  const kept = ((await storedDeck(a)) as unknown as Stored[]).find((c) => c.id === 1);
-  expect(fsrsPart(kept)).toEqual(fsrsPart(graded));
-  expect(kept?.lastReviewed).toBe(graded?.lastReviewed);
+  await expectNotice(
+    a,
+    'The grade was undone. It had already been synced, so the next sync sends the card as it was before the grade to your other devices.',
+    'info',
+  );
+  await expect(a.locator('#review-word')).toHaveText('apple');
+  const restored = ((await storedDeck(a)) as unknown as Stored[]).find((c) => c.id === 1);
+  expect(fsrsPart(restored)).toEqual({});
+  expect(restored?.lastReviewed).toBe('2024-12-01T10:00:00.000Z');
+  expect(restored?.lastModified).toEqual(expect.any(String));
 
   // B goes on from the FSRS state it received: its intervals are those of a card in review. The
   // random selection keeps the deck's order here, so the received card comes first.
