@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
 
 const DECK = [{ id: 1, word: 'cat', translation: 'kot', context: '' }];
 
@@ -33,14 +33,17 @@ async function stored(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('fiszki'));
 }
 
-async function pasteImport(page: Page, text: string): Promise<void> {
+/** Imports `text` through the paste dialog and waits for the import's summary, `summary`. */
+async function pasteImport(page: Page, text: string, summary: string): Promise<void> {
   await page.locator('#import-button').click();
   await page.locator('#import-dialog').getByRole('button', { name: 'Import from clipboard' }).click();
   const dialog = page.locator('#paste-dialog');
   await dialog.locator('textarea').fill(text);
   await dialog.getByRole('button', { name: 'Import from clipboard' }).click();
-  await expect(page.locator('.notification-success').first()).toBeVisible();
+  await expectNotice(page, summary, 'success');
 }
+
+const ONE_NEW = 'Zaimportowano 1 nowych fiszek, zaktualizowano 0, pominięto 0 duplikatów.';
 
 test.describe('Android host bridge', () => {
   test.beforeEach(async ({ page }) => {
@@ -59,7 +62,7 @@ test.describe('Android host bridge', () => {
     const afterStart = await hostCalls(page);
     expect(afterStart).toEqual([[await stored(page), 'flashcards.json']]);
 
-    await pasteImport(page, 'h\ndog;pies');
+    await pasteImport(page, 'h\ndog;pies', ONE_NEW);
     const afterImport = await hostCalls(page);
     expect(afterImport.slice(1)).toEqual([[await stored(page), 'flashcards.json']]);
     expect(JSON.parse(afterImport[1]?.[0] ?? '')).toHaveLength(2);
@@ -82,7 +85,7 @@ test.describe('Android host bridge', () => {
       .locator('#export-dialog')
       .getByRole('button', { name: 'Copy flashcards to clipboard' })
       .click();
-    await expect(page.locator('.notification-error')).toHaveText(/^Error copying to clipboard/);
+    await expectNotice(page, 'Error copying to clipboard', 'error');
     expect((await hostCalls(page)).slice(3)).toEqual([[file, 'flashcards.csv']]);
     expect(JSON.parse((await stored(page)) ?? '[]')).toMatchObject([{ word: 'cat' }, { word: 'dog' }]);
   });
@@ -92,8 +95,7 @@ test.describe('Android host bridge', () => {
     await injectHost(page, true);
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);
-    await pasteImport(page, 'h\ndog;pies');
-    await expect(page.locator('.notification-success').first()).toHaveText(/^Zaimportowano 1 nowych fiszek/);
+    await pasteImport(page, 'h\ndog;pies', ONE_NEW);
     expect(JSON.parse((await stored(page)) ?? '')).toHaveLength(2);
     expect((await hostCalls(page)).map(([, name]) => name)).toEqual(['flashcards.json', 'flashcards.json']);
   });
@@ -103,7 +105,7 @@ test.describe('Android host bridge', () => {
     page.on('console', (message) => messages.push(message.text()));
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);
-    await pasteImport(page, 'h\ndog;pies');
+    await pasteImport(page, 'h\ndog;pies', ONE_NEW);
     expect(await page.evaluate(() => 'Android' in window)).toBe(false);
     expect(messages.filter((m) => m.includes('host'))).toEqual([]);
     expect(JSON.parse((await stored(page)) ?? '')).toHaveLength(2);

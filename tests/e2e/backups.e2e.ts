@@ -56,7 +56,7 @@ test.describe('backups of the deck', () => {
     const question = page.locator('#backup-restore-confirm');
     await expect(question).toContainText('with 3 cards?');
     await question.getByRole('button', { name: 'Yes' }).click();
-    await expect(page.locator('.notification-success')).toHaveText(/^The backup was restored: 3 cards\./);
+    await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(3);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
 
@@ -84,7 +84,11 @@ test.describe('backups of the deck', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
     await (await chooser).setFiles(FIXTURE);
-    await expect(page.locator('.notification-success')).toContainText('zaktualizowano 1,');
+    await expectNotice(
+      page,
+      'Zaimportowano 2 nowych fiszek, zaktualizowano 1, pominięto 0 duplikatów.',
+      'success',
+    );
     const dialog = await openBackups(page);
     await expect
       .poll(() => backupRows(dialog))

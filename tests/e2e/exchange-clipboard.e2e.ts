@@ -1,11 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
 
 const DECK = [
   { id: 1, word: 'run', translation: 'biegać', context: 'I run', lastReviewed: '2024-12-20T08:00:00.000Z' },
   { id: 2, word: 'cat', translation: 'kot', context: '' },
   { id: 3, word: 'dog', translation: 'pies', context: 'woof' },
 ];
+
+const SAVE_FAILED_FULL =
+  'The flashcards could not be saved: the browser storage is full. Your changes are kept on this page until it is closed; free some space or export your flashcards to keep them.';
 
 async function grantClipboard(context: BrowserContext, which: string[]): Promise<void> {
   const origin = new URL(test.info().project.use.baseURL ?? '').origin;
@@ -23,8 +26,6 @@ async function chooseImport(page: Page, choice: string): Promise<void> {
   await page.locator('#import-dialog').getByRole('button', { name: choice }).click();
 }
 
-const notices = (page: Page) => page.locator('.notification .notification-message');
-
 test.describe('export and import through the clipboard', () => {
   test('copy then import on the same device counts every card a duplicate', async ({ page, context }) => {
     await grantClipboard(context, ['clipboard-read', 'clipboard-write']);
@@ -37,7 +38,7 @@ test.describe('export and import through the clipboard', () => {
       .locator('#export-dialog')
       .getByRole('button', { name: 'Copy flashcards to clipboard' })
       .click();
-    await expect(notices(page)).toHaveText(['Flashcards copied to clipboard!']);
+    await expect.poll(() => shownNotices(page)).toEqual(['Flashcards copied to clipboard!']);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n').slice(1, 3)).toEqual([
       'run;biegać;I run;;;supermemo;;2024-12-20T08:00:00.000Z;;;0;2.5;0;0;1',
@@ -45,10 +46,8 @@ test.describe('export and import through the clipboard', () => {
     ]);
 
     await chooseImport(page, 'Import from clipboard');
-    await expect(notices(page)).toContainText([
-      'Zaimportowano 0 nowych fiszek, zaktualizowano 0, pominięto 3 duplikatów.',
-      'Flashcards imported from clipboard!',
-    ]);
+    await expectNotice(page, 'Zaimportowano 0 nowych fiszek, zaktualizowano 0, pominięto 3 duplikatów.');
+    await expectNotice(page, 'Flashcards imported from clipboard!');
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
 
@@ -62,9 +61,7 @@ test.describe('export and import through the clipboard', () => {
       ),
     );
     await chooseImport(page, 'Import from clipboard');
-    await expect(notices(page).first()).toHaveText(
-      'Zaimportowano 1 nowych fiszek, zaktualizowano 1, pominięto 0 duplikatów.',
-    );
+    await expectNotice(page, 'Zaimportowano 1 nowych fiszek, zaktualizowano 1, pominięto 0 duplikatów.');
     expect(await storedWords(page)).toEqual(['run', 'cat', 'dog', 'sun']);
   });
 
@@ -73,8 +70,8 @@ test.describe('export and import through the clipboard', () => {
     await openTavi(page);
     await page.evaluate(() => navigator.clipboard.writeText(' \n\t\r\n '));
     await chooseImport(page, 'Import from clipboard');
-    await expect(page.locator('.notification-error')).toHaveText(/^Clipboard is empty/);
-    await expect(page.locator('.notification-success')).toHaveCount(0);
+    await expectNotice(page, 'Clipboard is empty', 'error');
+    expect(await shownNotices(page, 'success')).toEqual([]);
     await expect(page.locator('#paste-dialog')).toHaveCount(0);
   });
 
@@ -89,7 +86,7 @@ test.describe('export and import through the clipboard', () => {
       .locator('#export-dialog')
       .getByRole('button', { name: 'Copy flashcards to clipboard' })
       .click();
-    await expect(page.locator('.notification-error')).toHaveText(/^Error copying to clipboard/);
+    await expectNotice(page, 'Error copying to clipboard', 'error');
     expect(await storedWords(page)).toEqual(['run', 'cat', 'dog']);
   });
 });
@@ -113,16 +110,18 @@ test.describe('the paste dialog', () => {
     const importButton = dialog.getByRole('button', { name: 'Import from clipboard' });
     await area.fill('  \n  ');
     await importButton.click();
-    await expect(page.locator('.notification-error')).toHaveText(/^Please paste CSV data first/);
+    await expectNotice(page, 'Please paste CSV data first', 'error');
     await expect(dialog).toBeVisible();
 
     await area.fill('\n  front;back\ncat;kot;\ndog;pies;woof\nnew <i>word</i>;nowe\n  ');
     await importButton.click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.locator('.notification-success .notification-message')).toHaveText([
-      'Zaimportowano 1 nowych fiszek, zaktualizowano 0, pominięto 2 duplikatów.',
-      'Flashcards imported from clipboard!',
-    ]);
+    await expect
+      .poll(() => shownNotices(page, 'success'))
+      .toEqual([
+        'Zaimportowano 1 nowych fiszek, zaktualizowano 0, pominięto 2 duplikatów.',
+        'Flashcards imported from clipboard!',
+      ]);
     expect(await storedWords(page)).toEqual(['run', 'cat', 'dog', 'new <i>word</i>']);
   });
 
@@ -156,8 +155,8 @@ test.describe('the paste dialog', () => {
     const lines = Array.from({ length: 40 }, (_, i) => `word ${String(i)};słowo ${String(i)}`);
     await page.locator('#paste-dialog textarea').fill(['front;back', ...lines].join('\n'));
     await page.locator('#paste-dialog').getByRole('button', { name: 'Import from clipboard' }).click();
-    await expect(page.locator('.notification-error')).toHaveText(/could not be saved/);
-    await expect(page.locator('.notification-success')).toHaveCount(0);
+    await expectNotice(page, SAVE_FAILED_FULL, 'error');
+    expect(await shownNotices(page, 'success')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
 
@@ -190,9 +189,7 @@ test.describe('the paste dialog', () => {
     await area.press('ControlOrMeta+V');
     expect(await area.inputValue()).toBe(text);
     await page.locator('#paste-dialog').getByRole('button', { name: 'Import from clipboard' }).click();
-    await expect(notices(page).first()).toHaveText(
-      'Zaimportowano 3000 nowych fiszek, zaktualizowano 0, pominięto 0 duplikatów.',
-    );
+    await expectNotice(page, 'Zaimportowano 3000 nowych fiszek, zaktualizowano 0, pominięto 0 duplikatów.');
     expect((await storedWords(page)).slice(-1)).toEqual(['word 2999']);
   });
 
@@ -210,7 +207,7 @@ test.describe('the paste dialog', () => {
       await expect(dialog).toHaveCount(0);
     }
     expect(await storedWords(page)).toEqual([]);
-    await expect(page.locator('.notification')).toHaveCount(0);
+    expect(await shownNotices(page)).toEqual([]);
   });
 
   test('the import button carries the Polish text of its key', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
 
 const HEADER =
   'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
@@ -64,7 +64,7 @@ test.describe('export and import through a file', () => {
         '2024-12-26T08:00:00.000Z;easy;3;2.6;6;3;2\n' +
         '<b>cat</b>;kot;;;;leitner;;;;;0;2.5;0;0;1\n',
     );
-    await expect(page.locator('.notification')).toHaveCount(0);
+    expect(await shownNotices(page)).toEqual([]);
   });
 
   test('an empty deck exports only the header line', async ({ page }) => {
@@ -80,8 +80,10 @@ test.describe('export and import through a file', () => {
     await page.route('https://example.com/**', (route) => route.fulfill({ status: 204 }));
     await openTavi(page);
     await importFile(page, FIXTURE);
-    await expect(page.locator('.notification-success')).toHaveText(
-      /^Zaimportowano 2 nowych fiszek, zaktualizowano 0, pominięto 1 duplikatów\./,
+    await expectNotice(
+      page,
+      'Zaimportowano 2 nowych fiszek, zaktualizowano 0, pominięto 1 duplikatów.',
+      'success',
     );
     await expect(page.locator('#import-dialog')).toHaveCount(0);
     const stored = await storedDeck(page);
@@ -106,8 +108,10 @@ test.describe('export and import through a file', () => {
     const path = test.info().outputPath('round-trip.csv');
     await writeFile(path, file.text);
     await importFile(page, path);
-    await expect(page.locator('.notification-success')).toHaveText(
-      /^Zaimportowano 0 nowych fiszek, zaktualizowano 0, pominięto 2 duplikatów\./,
+    await expectNotice(
+      page,
+      'Zaimportowano 0 nowych fiszek, zaktualizowano 0, pominięto 2 duplikatów.',
+      'success',
     );
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
@@ -126,7 +130,7 @@ test.describe('export and import through a file', () => {
     );
     await importFile(page, FIXTURE);
     await warned;
-    await expect(page.locator('.notification')).toHaveCount(0);
+    expect(await shownNotices(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
   });
 
@@ -149,7 +153,7 @@ test.describe('export and import through a file', () => {
       await page.keyboard.press('Escape');
       await expect(page.locator(dialog)).toHaveCount(0);
     }
-    await expect(page.locator('.notification')).toHaveCount(0);
+    expect(await shownNotices(page)).toEqual([]);
   });
 
   test('the dialogs follow the interface language', async ({ page }) => {

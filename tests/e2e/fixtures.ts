@@ -69,6 +69,19 @@ export async function expectNotice(page: Page, text: string, type?: string): Pro
   if (type !== undefined) expect(shownType, `the type of the message box "${text}"`).toBe(type);
 }
 
+/**
+ * Every message box the page has shown so far in this document, oldest first, of one type when
+ * one is given: for checks that a box was not shown.
+ */
+export async function shownNotices(page: Page, type?: string): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const record = window.__shownNotices;
+    if (!record) throw new Error('This page records no message boxes (see recordNotices).');
+    return record.map((notice) => ({ ...notice }));
+  });
+  return shown.filter((notice) => type === undefined || notice.type === type).map((notice) => notice.text);
+}
+
 export interface PageErrors {
   errors: string[];
   /** Console errors the test expects (matched by substring) are not failures. */
