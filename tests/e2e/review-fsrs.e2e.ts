@@ -1,7 +1,7 @@
 // FSRS through the real page: choosing it in the review settings, grading with four and six
 // buttons, the intervals under the buttons in both languages, undo by button and by key, and a
 // card graded under several schedulers keeping the state of each.
-import { expect, test } from './fixtures';
+import { expect, expectNotice, test } from './fixtures';
 import {
   NOW,
   QUIET,
@@ -122,9 +122,7 @@ test.describe('FSRS', () => {
     expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
 
     await page.keyboard.press('Control+z');
-    await expect(page.locator('.notification-message').last()).toHaveText(
-      'There is no grade to undo in this review.',
-    );
+    await expectNotice(page, 'There is no grade to undo in this review.');
     await expect(card.word(page)).toHaveText('apple');
     // Grading again after the undo goes on as usual.
     await grade(page, 4);
@@ -144,7 +142,8 @@ test.describe('FSRS', () => {
     await page.locator('#edit-flashcard-form button[type="submit"]').click();
     await expect(card.word(page)).toHaveText('green apple');
     await page.locator('#review-undo-button').click();
-    await expect(page.locator('.notification-message').last()).toHaveText(
+    await expectNotice(
+      page,
       'The card was changed after it was graded (edited or synced), so its grade cannot be undone.',
     );
     const apple = (await storedDeck(page)).find((c) => c.id === 1);

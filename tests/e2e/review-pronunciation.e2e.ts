@@ -1,6 +1,6 @@
 // The speaker buttons of the review card: the request they send and what a failure does.
 import { routeTts } from '../fakes/tts';
-import { expect, test } from './fixtures';
+import { expect, shownNotices, test } from './fixtures';
 import { QUIET, card, dueCard, openWithDeck, startReview } from './review-support';
 
 test.describe('pronunciation in a review', () => {
@@ -63,7 +63,7 @@ test.describe('pronunciation in a review', () => {
       await page.locator('#review .speak-button').first().click();
       await expect.poll(() => logged.length).toBe(1);
       expect(tts.requests[0]?.url.searchParams.get('tl')).toBe('en');
-      await expect(page.locator('.notification')).toHaveCount(0);
+      expect(await shownNotices(page)).toEqual([]);
       await card.showTranslation(page).click();
       await expect(card.translation(page)).toContainText('jabłko');
     });
