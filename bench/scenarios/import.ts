@@ -8,6 +8,7 @@
 import { RETURNING_USER_SETTINGS, generateDeck } from '../decks';
 import { deckSaveFloor, fullTableFloor } from '../floors';
 import { seedStore } from '../pages';
+import { storedCardCount } from '../deck-store';
 import { installProbes } from '../probes';
 import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
@@ -81,9 +82,7 @@ const scenario: BenchScenario = {
       },
       { summary: expected, rows: grown.length },
     );
-    const stored = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('fiszki') ?? '[]') as unknown[]).length,
-    );
+    const stored = await storedCardCount(page);
     if (stored !== grown.length)
       throw new Error(`the store holds ${String(stored)} of ${String(grown.length)} cards`);
     const readAndSplit = await page.evaluate(async (content) => {

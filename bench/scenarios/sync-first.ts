@@ -11,6 +11,8 @@
 import type { Page } from '@playwright/test';
 import { deckSaveFloor, fullTableFloor } from '../floors';
 import { installProbes } from '../probes';
+import { seedStore } from '../pages';
+import { installDeckStore, storedCardCount } from '../deck-store';
 import { createPushbulletAccount } from '../../tests/fakes/pushbullet';
 import { installPushbulletFake } from '../../tests/fakes/pushbullet-browser';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
@@ -101,11 +103,7 @@ async function counters(page: Page): Promise<{ pauses: number; requestMs: number
 async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise<void> {
   await withoutPauses(page);
   await installProbes(page);
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('bench-seeded') === '1') return;
-    sessionStorage.setItem('bench-seeded', '1');
-    localStorage.setItem('fiszki', text);
-  }, JSON.stringify(deck));
+  await seedStore(page, baseUrl, { fiszki: JSON.stringify(deck) });
   await page.goto(`${baseUrl}/tavi.html`);
   await page.waitForSelector('body[data-ready="true"]');
   await page.evaluate(async () => window.kelvoraProbe?.idle());
@@ -152,8 +150,11 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
   await installPushbulletFake(page, account);
   await openDevice(page, baseUrl, deck);
 
-  const stringifyFloor = await page.evaluate(() => {
-    const stored: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
+  await installDeckStore(page);
+  const stringifyFloor = await page.evaluate(async () => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
+    const stored: unknown = JSON.parse(await store.readText());
     const all = Array.isArray(stored) ? (stored as unknown[]) : [];
     const started = performance.now();
     let length = 0;
@@ -186,6 +187,10 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
     throw new Error(`the other device took over ${String(received.counts.added)} cards`);
   if (received.errors.length > 0) throw new Error(`the fetch reported: ${received.errors.join('; ')}`);
   const receiver = await counters(otherPage);
+  // Both devices must have stored the whole deck: the receiver what it took over.
+  const storedOnReceiver = await storedCardCount(otherPage);
+  if (storedOnReceiver !== cards)
+    throw new Error(`the other device stored ${String(storedOnReceiver)} of ${String(cards)} cards`);
   const parseFloor = await otherPage.evaluate((bodies) => {
     const started = performance.now();
     let items = 0;
