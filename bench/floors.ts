@@ -94,3 +94,25 @@ export async function deckSaveFloor(page: Page): Promise<number> {
     return stringified + timing.doneMs;
   });
 }
+
+/**
+ * One put of a snapshot record (the given deck text and the stored video notes, as the app's
+ * backups keep them) into a scratch database of the bench, awaited to its completion, in
+ * milliseconds: what keeping the deck as it was before a change costs at the least.
+ */
+export async function snapshotFloor(page: Page, deckText: string): Promise<number> {
+  await installDeckStore(page);
+  return page.evaluate(async (text) => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
+    const notesText = localStorage.getItem('watchedVideos');
+    const timing = await store.scratchPut({
+      takenAt: Date.now(),
+      reason: 'import',
+      cardCount: 0,
+      deckText: text,
+      notesText,
+    });
+    return timing.doneMs;
+  }, deckText);
+}
