@@ -1,6 +1,7 @@
 // Floors shared by several scenarios: the same work as the app's, done the plainest way in the
 // same page and run. Each resolves with milliseconds and leaves the page as it found it.
 import type { Page } from '@playwright/test';
+import { installDeckStore } from './deck-store';
 
 /** A page of the site with almost nothing in it, written into the build by the harness. */
 export const BLANK_PAGE = '/__bench_blank__.html';
@@ -75,12 +76,43 @@ export function fullTableFloor(page: Page): Promise<number> {
   return clonedRowsFloor(page, null);
 }
 
-/** Stringifies the stored deck and writes it back, as a save does, in milliseconds. */
+/**
+ * Stringifies the stored deck and writes it back to its home, as a save does, in milliseconds: a
+ * setItem of `fiszki`, or one put of the text in one transaction of the deck database, awaited to
+ * its completion.
+ */
 export async function deckSaveFloor(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const deck: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
+  await installDeckStore(page);
+  return page.evaluate(async () => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
+    const deck: unknown = JSON.parse(await store.readText());
     const started = performance.now();
-    localStorage.setItem('fiszki', JSON.stringify(deck));
-    return performance.now() - started;
+    const text = JSON.stringify(deck);
+    const stringified = performance.now() - started;
+    const timing = await store.writeText(text);
+    return stringified + timing.doneMs;
   });
+}
+
+/**
+ * One put of a snapshot record (the given deck text and the stored video notes, as the app's
+ * backups keep them) into a scratch database of the bench, awaited to its completion, in
+ * milliseconds: what keeping the deck as it was before a change costs at the least.
+ */
+export async function snapshotFloor(page: Page, deckText: string): Promise<number> {
+  await installDeckStore(page);
+  return page.evaluate(async (text) => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
+    const notesText = localStorage.getItem('watchedVideos');
+    const timing = await store.scratchPut({
+      takenAt: Date.now(),
+      reason: 'import',
+      cardCount: 0,
+      deckText: text,
+      notesText,
+    });
+    return timing.doneMs;
+  }, deckText);
 }

@@ -1,22 +1,27 @@
 // Page helpers shared by the benchmark scenarios.
 import type { Page } from '@playwright/test';
 import { generateDeck, generateNotes, RETURNING_USER_SETTINGS } from './decks';
+import { installDeckStore, seedDeckHome } from './deck-store';
 
 const BLANK_PATH = '/__bench_blank__';
 
 /**
  * Writes `entries` into the persistent store of the served app's origin, from a blank page of
- * that origin (so no page script of the app runs while the store is filled).
+ * that origin (so no page script of the app runs while the store is filled). The deck (`fiszki`)
+ * goes where the app keeps a deck of its size: under `fiszki`, or in the deck database once it is
+ * past the size at which the app moves it there.
  */
 export async function seedStore(page: Page, baseUrl: string, entries: Record<string, string>): Promise<void> {
   await page.route(`${baseUrl}${BLANK_PATH}`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
   );
   await page.goto(`${baseUrl}${BLANK_PATH}`);
+  const { fiszki: deckText, ...others } = entries;
   await page.evaluate((values) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
+  }, others);
+  if (deckText !== undefined) await seedDeckHome(page, deckText);
 }
 
 /**
@@ -43,16 +48,25 @@ export async function measureOf(page: Page, name: string): Promise<number> {
 }
 
 /**
- * The floor of any start-up in this page: read the stored deck, parse it, write it back as JSON
- * (what the deck's load and save cost at the least), in milliseconds.
+ * The floor of the deck's part of a start-up in this page: get the stored text from its home (for
+ * the deck database: open a connection, read the record), parse it, and write it back as the
+ * start-up's save does, in milliseconds. A write to the database counts until its put is issued,
+ * which is where the app's start-up goes on to draw; the transaction is awaited after the timing.
  */
-export async function deckRoundTripFloor(page: Page): Promise<number> {
-  return page.evaluate(() => {
+export async function deckLoadFloor(page: Page): Promise<number> {
+  await installDeckStore(page);
+  return page.evaluate(async () => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
     const started = performance.now();
-    const text = localStorage.getItem('fiszki') ?? '[]';
+    const text = await store.readTextFresh();
     const deck = JSON.parse(text) as unknown;
-    localStorage.setItem('fiszki', JSON.stringify(deck));
-    return performance.now() - started;
+    const stringified = JSON.stringify(deck);
+    const stringifiedAt = performance.now();
+    const writing = store.writeText(stringified);
+    const timing = await writing;
+    if (text.length < 3) throw new Error('the stored deck is empty');
+    return stringifiedAt - started + timing.issuedMs;
   });
 }
 

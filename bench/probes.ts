@@ -103,3 +103,15 @@ export async function installProbes(page: Page, options: ProbeOptions = {}): Pro
     { fullIdle: FULL_IDLE_MS, watchFirstRow: options.firstRow ?? false, limit: PROBE_LIMIT_MS },
   );
 }
+
+/** The JavaScript heap the page uses after a garbage collection, in megabytes. */
+export async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const heap = await session.send('Runtime.getHeapUsage');
+    return heap.usedSize / (1024 * 1024);
+  } finally {
+    await session.detach();
+  }
+}

@@ -1,5 +1,6 @@
 // Shared set-up and in-page instruments of the browse-table and statistics benchmarks.
 import type { Page, Route } from '@playwright/test';
+import { SCREENFUL_ROWS } from './floors';
 import { seedReturningUser } from './pages';
 import type { BenchContext } from './types';
 
@@ -96,35 +97,7 @@ export async function installInstruments(page: Page): Promise<void> {
         },
       };
     };
-    /** Builds `rows` plain text rows of eight cells and attaches them, layout included. */
-    const plainTable = (rows: number): HTMLTableElement => {
-      const table = document.createElement('table');
-      const body = document.createElement('tbody');
-      for (let i = 0; i < rows; i += 1) {
-        const tr = document.createElement('tr');
-        const texts = [
-          String(i + 1),
-          `word ${i} phrase`,
-          `An example sentence number ${i} that shows how the word is used in context.`,
-          `tłumaczenie ${i}`,
-          'No',
-          '',
-          '',
-          'Edit Delete',
-        ];
-        for (const text of texts) {
-          const td = document.createElement('td');
-          td.textContent = text;
-          tr.appendChild(td);
-        }
-        body.appendChild(tr);
-      }
-      table.appendChild(body);
-      document.body.appendChild(table);
-      table.getBoundingClientRect();
-      return table;
-    };
-    window.kelvoraBench = { frame, settle, watchBlocks, plainTable };
+    window.kelvoraBench = { frame, settle, watchBlocks };
   });
 }
 
@@ -132,7 +105,6 @@ export interface PageInstruments {
   frame: () => Promise<void>;
   settle: () => Promise<void>;
   watchBlocks: () => { stop: () => number };
-  plainTable: (rows: number) => HTMLTableElement;
 }
 
 declare global {
@@ -147,18 +119,35 @@ declare global {
   }
 }
 
-/** The longest block of drawing 1,000 plain rows at once, measured like the table's redraw. */
-export async function plainRowsBlock(page: Page, rows = 1000): Promise<number> {
-  return page.evaluate(async (n) => {
+/**
+ * The longest block of putting a screenful of the app's own finished rows on screen at once:
+ * cloned into a copy of the browse table under the same CSS, in front of the real one, measured
+ * like the table's redraw and taken out again. A redraw that must show the first rows cannot
+ * block for less.
+ */
+export async function screenfulRowsBlock(page: Page, rows = SCREENFUL_ROWS): Promise<number> {
+  return page.evaluate(async (count) => {
     const tools = window.kelvoraBench;
     if (!tools) throw new Error('instruments missing');
+    const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
+    if (!real?.tHead) throw new Error('no browse table');
+    const source = [...real.querySelectorAll('tbody:not(.discarded) tr[data-id]')].slice(0, count);
+    if (source.length === 0) throw new Error('the table has no rows');
     await tools.settle();
     const watch = tools.watchBlocks();
     await tools.frame();
-    const table = tools.plainTable(n);
+    const copy = real.cloneNode(false) as HTMLTableElement;
+    copy.removeAttribute('id');
+    copy.append(real.tHead.cloneNode(true));
+    const body = document.createElement('tbody');
+    body.className = 'row-chunk';
+    for (const row of source) body.append(row.cloneNode(true));
+    copy.append(body);
+    real.before(copy);
+    copy.getBoundingClientRect();
     await tools.settle();
     const ms = watch.stop();
-    table.remove();
+    copy.remove();
     await tools.settle();
     return ms;
   }, rows);

@@ -42,5 +42,10 @@ export interface BenchScenario {
    * named has no goal). Reported as met or missed; a missed goal does not fail the run.
    */
   goals?: Record<number, number>;
+  /**
+   * The most measured runs to make at a deck size (for sizes where one run takes long); the run
+   * count of every row is printed and kept in reports/bench.json.
+   */
+  maxRuns?: Record<number, number>;
   measure: (context: BenchContext) => Promise<BenchMeasurement>;
 }

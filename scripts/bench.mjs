@@ -7,7 +7,7 @@
 // The build it measures is its own (reports/bench-app/), so it leaves dist/ and npm start alone.
 //
 // Settings: KELVORA_BENCH_PORT (default 4300), KELVORA_BENCH_RUNS (measured runs per size,
-// default 5; one warm-up run comes first), KELVORA_BENCH_SIZES (e.g. "1000,10000": overrides the
+// default 5, or fewer where a scenario caps the runs at a large size; one warm-up run comes first), KELVORA_BENCH_SIZES (e.g. "1000,10000": overrides the
 // scenarios' own sizes), CHROMIUM_PATH.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -186,6 +186,7 @@ function formatTable(rows) {
   const header = [
     'scenario',
     'cards',
+    'runs',
     'ms min / med / max',
     'floor ms min / med / max',
     'ratio min / med / max',
@@ -196,6 +197,7 @@ function formatTable(rows) {
     .map((row) => [
       row.name,
       String(row.cards),
+      String(row.runs),
       formatSpread(row.ms),
       formatSpread(row.floorMs),
       formatSpread(row.ratio, 2),
@@ -203,7 +205,15 @@ function formatTable(rows) {
     ]);
   for (const row of rows) {
     for (const [name, value] of Object.entries(row.figures ?? {})) {
-      lines.push([`  ${row.name} ${name}`, String(row.cards), formatSpread(value), '', '', '']);
+      lines.push([
+        `  ${row.name} ${name}`,
+        String(row.cards),
+        String(row.runs),
+        formatSpread(value),
+        '',
+        '',
+        '',
+      ]);
     }
   }
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
@@ -240,7 +250,8 @@ try {
       try {
         await measureOnce(browser, scenario, cards); // warm-up: server, browser and compile caches
         const results = [];
-        for (let i = 0; i < runs; i += 1) results.push(await measureOnce(browser, scenario, cards));
+        const sizeRuns = Math.min(runs, scenario.maxRuns?.[cards] ?? runs);
+        for (let i = 0; i < sizeRuns; i += 1) results.push(await measureOnce(browser, scenario, cards));
         const row = summarise(scenario, cards, results);
         rows.push(row);
         const parts = [];
@@ -253,7 +264,9 @@ try {
         }
         for (const [name, value] of Object.entries(row.figures ?? {}))
           parts.push(`${name} ${formatSpread(value)}`);
-        console.log(`${row.name} @ ${String(cards)} cards (min / median / max): ${parts.join('; ')}`);
+        console.log(
+          `${row.name} @ ${String(cards)} cards (min / median / max of ${String(row.runs)} runs): ${parts.join('; ')}`,
+        );
       } catch (error) {
         failures += 1;
         console.error(
@@ -263,7 +276,7 @@ try {
     }
   }
   console.log(
-    `\n${formatTable(rows)}\n(min / median / max of ${String(runs)} runs after one warm-up; ratio = ms / floor of each run)`,
+    `\n${formatTable(rows)}\n(min / median / max of each row's runs, ${String(runs)} unless a size allows fewer, after one warm-up; ratio = ms / floor of each run)`,
   );
   mkdirSync(resolve(root, 'reports'), { recursive: true });
   writeFileSync(resolve(root, 'reports/bench.json'), `${JSON.stringify(rows, null, 2)}\n`);

@@ -4,6 +4,7 @@
 import { RETURNING_USER_SETTINGS, generateDeck } from '../decks';
 import { measureOf, openTaviTimed, seedStore } from '../pages';
 import { routeMedia } from '../table-support';
+import { installDeckStore } from '../deck-store';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
@@ -23,8 +24,12 @@ const scenario: BenchScenario = {
     const file = await download;
     if (file.suggestedFilename() !== 'flashcards_export.csv') throw new Error('unexpected export file name');
     const ms = await measureOf(page, 'kelvora:export');
-    const floorMs = await page.evaluate(() => {
-      const deck = JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Record<string, unknown>[];
+    await installDeckStore(page);
+    const floorMs = await page.evaluate(async () => {
+      const store = window.kelvoraDeckStore;
+      if (!store) throw new Error('the deck store is missing');
+      const deck = JSON.parse(await store.readText()) as Record<string, unknown>[];
+      if (deck.length === 0) throw new Error('the stored deck is empty');
       const started = performance.now();
       const lines = ['header'];
       for (const c of deck) {

@@ -1,13 +1,15 @@
 // Importing a chosen file into the flashcard page: a text of as many lines as the deck has cards,
 // half of them duplicates, two in five updates (reviewed later than the deck's copy) and one in
-// ten new cards, so the grown deck stays inside the store's quota. Timed from the file's choice
+// ten new cards, on a deck stored where the app keeps one of its size. Timed from the file's choice
 // (the input's change event) until the deck is saved and every row of the redrawn table is
 // painted. The floor is the same work done the plainest way in the same page: reading the same
-// file, splitting it into lines and columns, stringifying and storing the merged deck, and the
-// app's own finished rows cloned in one go.
+// file, splitting it into lines and columns, stringifying and storing the merged deck, one put of
+// the snapshot of the deck as it was (an import that updates cards keeps one), and the app's own
+// finished rows cloned in one go.
 import { RETURNING_USER_SETTINGS, generateDeck } from '../decks';
-import { deckSaveFloor, fullTableFloor } from '../floors';
-import { seedStore } from '../pages';
+import { deckSaveFloor, fullTableFloor, snapshotFloor } from '../floors';
+import { measureOf, seedStore } from '../pages';
+import { storedCardCount } from '../deck-store';
 import { installProbes } from '../probes';
 import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
@@ -81,9 +83,7 @@ const scenario: BenchScenario = {
       },
       { summary: expected, rows: grown.length },
     );
-    const stored = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('fiszki') ?? '[]') as unknown[]).length,
-    );
+    const stored = await storedCardCount(page);
     if (stored !== grown.length)
       throw new Error(`the store holds ${String(stored)} of ${String(grown.length)} cards`);
     const readAndSplit = await page.evaluate(async (content) => {
@@ -97,11 +97,19 @@ const scenario: BenchScenario = {
       return elapsed;
     }, text);
     const save = await deckSaveFloor(page);
+    // An import that updates cards keeps the deck as it was before in a snapshot.
+    const snapshot = await snapshotFloor(page, JSON.stringify(deck));
     const rows = await fullTableFloor(page);
     return {
       ms: done,
-      floorMs: readAndSplit + save + rows,
-      figures: { floorReadSplitMs: readAndSplit, floorSaveMs: save, floorRowsMs: rows },
+      floorMs: readAndSplit + save + snapshot + rows,
+      figures: {
+        mergeMs: await measureOf(page, 'kelvora:import-merge'),
+        floorReadSplitMs: readAndSplit,
+        floorSaveMs: save,
+        floorSnapshotMs: snapshot,
+        floorRowsMs: rows,
+      },
     };
   },
 };

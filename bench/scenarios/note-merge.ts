@@ -3,6 +3,7 @@
 // page: the least a merge that does not scan the deck per note must do.
 import { measureOf, openTaviTimed, seedReturningUser } from '../pages';
 import { routeMedia } from '../table-support';
+import { installDeckStore } from '../deck-store';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
@@ -14,15 +15,20 @@ const scenario: BenchScenario = {
     await seedReturningUser(page, baseUrl, cards);
     await openTaviTimed(page, baseUrl);
     const ms = await measureOf(page, 'kelvora:note-merge');
-    const floorMs = await page.evaluate(() => {
-      const deck = JSON.parse(localStorage.getItem('fiszki') ?? '[]') as {
+    await installDeckStore(page);
+    const floorMs = await page.evaluate(async () => {
+      const store = window.kelvoraDeckStore;
+      if (!store) throw new Error('the deck store is missing');
+      const deck = JSON.parse(await store.readText()) as {
         word?: unknown;
         translation?: unknown;
       }[];
       const started = performance.now();
       const index = new Map<string, unknown>();
       for (const card of deck) index.set(JSON.stringify([card.word ?? null, card.translation ?? null]), card);
-      return performance.now() - started;
+      const elapsed = performance.now() - started;
+      if (index.size === 0) throw new Error('the stored deck is empty');
+      return elapsed;
     });
     return { ms, floorMs };
   },

@@ -2,19 +2,22 @@
 // from the start of the navigation to the first painted row of the browse table, and on to the
 // moment the main thread is idle again (the rest of the table drawn, the search texts folded).
 // The floor is the same work done the plainest way, each part measured in the same run: the
-// navigation of an almost empty page of the same site to its first paint, reading, parsing and
-// writing back the stored deck, and a screenful of the app's own finished rows cloned and painted
-// under the same CSS.
-import { deckRoundTripFloor, seedReturningUser } from '../pages';
-import { installProbes } from '../probes';
+// navigation of an almost empty page of the same site to its first paint, getting the stored deck
+// from its home (opening the deck database and reading its record, for decks past the size the
+// app keeps there), parsing it and writing it back, and a screenful of the app's own finished rows
+// cloned and painted under the same CSS. At 50,000 cards fewer runs are made.
+import { deckLoadFloor, seedReturningUser } from '../pages';
+import { heapAfterCollection, installProbes } from '../probes';
+import { installDeckStore } from '../deck-store';
 import { blankPageFloor, screenfulFloor } from '../floors';
 import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
   name: 'startup',
-  sizes: [1000, 10000],
-  goals: { 10000: 2 },
+  sizes: [1000, 10000, 50000],
+  goals: { 10000: 2, 50000: 2 },
+  maxRuns: { 50000: 3 },
   measure: async ({ baseUrl, page, cards }) => {
     await routeMedia(page);
     await seedReturningUser(page, baseUrl, cards);
@@ -29,7 +32,10 @@ const scenario: BenchScenario = {
       if (!mark) throw new Error('The flashcard page set no ready mark');
       return { firstRow: painted, idle: idleAt, ready: mark.startTime };
     });
-    const roundTrip = await deckRoundTripFloor(page);
+    const heapMB = await heapAfterCollection(page);
+    await installDeckStore(page);
+    const inDatabase = await page.evaluate(() => window.kelvoraDeckStore?.home() === 'database');
+    const roundTrip = await deckLoadFloor(page);
     const screenful = await screenfulFloor(page);
     const navigation = await blankPageFloor(page, baseUrl);
     return {
@@ -39,8 +45,10 @@ const scenario: BenchScenario = {
         idleMs: idle,
         readyMs: ready,
         floorNavigationMs: navigation,
-        floorDeckRoundTripMs: roundTrip,
+        floorDeckLoadMs: roundTrip,
         floorScreenfulMs: screenful,
+        heapMB,
+        deckInDatabase: inDatabase ? 1 : 0,
       },
     };
   },

@@ -5,12 +5,15 @@
 // answers and without the fixed pauses between requests (which the bench lets fire at once):
 // both are counted apart (requestMs, pauses, pauseMs), and userWaitMs adds them back. The floor,
 // in the same pages, is the same parsing and stringifying done the plainest way: every card
-// stringified once and the deck stored on the sender; every pushed note parsed, the deck stored
-// and the app's own finished rows cloned in one go on the receiver. Also checked: a sync right
+// stringified once, every note's request stringified (the chunk text inside it) and the deck
+// stored on the sender; every pushed request and the note in it parsed, the deck stored and the
+// app's own finished rows cloned in one go on the receiver. Also checked: a sync right
 // after the first, with nothing changed, pushes nothing.
 import type { Page } from '@playwright/test';
 import { deckSaveFloor, fullTableFloor } from '../floors';
 import { installProbes } from '../probes';
+import { seedStore } from '../pages';
+import { installDeckStore, storedCardCount } from '../deck-store';
 import { createPushbulletAccount } from '../../tests/fakes/pushbullet';
 import { installPushbulletFake } from '../../tests/fakes/pushbullet-browser';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
@@ -21,11 +24,14 @@ const REQUEST_PAUSE_MS = 250;
 interface FetchReport {
   counts: { added: number };
   errors: string[];
+  mergeMs: number;
 }
 interface SendReport {
   sent: boolean;
   items: number;
   pushed: number;
+  prepareMs: number;
+  cutMs: number;
 }
 interface SyncPage {
   initPushbullet?: (token: string) => Promise<boolean>;
@@ -79,8 +85,11 @@ async function withoutPauses(page: Page): Promise<void> {
       if (init?.method === 'POST' && typeof init.body === 'string') counters.pushed.push(init.body);
       const response = await fetchOriginal(input, init);
       const text = await response.text();
+      // The copy handed to the page stands in for the network's answer: made on the clock of the
+      // request, so the bench's own wrapping is not counted as the page's work.
+      const answer = new Response(text, { status: response.status, headers: response.headers });
       counters.requestMs += performance.now() - started;
-      return new Response(text, { status: response.status, headers: response.headers });
+      return answer;
     };
   }, REQUEST_PAUSE_MS);
 }
@@ -101,11 +110,7 @@ async function counters(page: Page): Promise<{ pauses: number; requestMs: number
 async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise<void> {
   await withoutPauses(page);
   await installProbes(page);
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('bench-seeded') === '1') return;
-    sessionStorage.setItem('bench-seeded', '1');
-    localStorage.setItem('fiszki', text);
-  }, JSON.stringify(deck));
+  await seedStore(page, baseUrl, { fiszki: JSON.stringify(deck) });
   await page.goto(`${baseUrl}/tavi.html`);
   await page.waitForSelector('body[data-ready="true"]');
   await page.evaluate(async () => window.kelvoraProbe?.idle());
@@ -152,8 +157,11 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
   await installPushbulletFake(page, account);
   await openDevice(page, baseUrl, deck);
 
-  const stringifyFloor = await page.evaluate(() => {
-    const stored: unknown = JSON.parse(localStorage.getItem('fiszki') ?? '[]');
+  await installDeckStore(page);
+  const stringifyFloor = await page.evaluate(async () => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
+    const stored: unknown = JSON.parse(await store.readText());
     const all = Array.isArray(stored) ? (stored as unknown[]) : [];
     const started = performance.now();
     let length = 0;
@@ -176,6 +184,17 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
     return c.pushed;
   });
 
+  // Each note travels as the text of its request: the chunk text stringified once more.
+  const requestFloor = await page.evaluate((bodies) => {
+    const requests = bodies.map((text) => JSON.parse(text) as unknown);
+    const started = performance.now();
+    let length = 0;
+    for (const request of requests) length += JSON.stringify(request).length;
+    const ms = performance.now() - started;
+    if (length === 0) throw new Error('no request was stringified');
+    return ms;
+  }, pushedBodies);
+
   const other = await openContext();
   const otherPage = await other.newPage();
   await installPushbulletFake(otherPage, account);
@@ -186,6 +205,10 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
     throw new Error(`the other device took over ${String(received.counts.added)} cards`);
   if (received.errors.length > 0) throw new Error(`the fetch reported: ${received.errors.join('; ')}`);
   const receiver = await counters(otherPage);
+  // Both devices must have stored the whole deck: the receiver what it took over.
+  const storedOnReceiver = await storedCardCount(otherPage);
+  if (storedOnReceiver !== cards)
+    throw new Error(`the other device stored ${String(storedOnReceiver)} of ${String(cards)} cards`);
   const parseFloor = await otherPage.evaluate((bodies) => {
     const started = performance.now();
     let items = 0;
@@ -206,14 +229,23 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
   const ms = first.wallMs - sender.requestMs + (received.wallMs - (receiver.requestMs - before.requestMs));
   return {
     ms,
-    floorMs: stringifyFloor + senderSaveFloor + parseFloor + receiverSaveFloor + rowsFloor,
+    floorMs: stringifyFloor + requestFloor + senderSaveFloor + parseFloor + receiverSaveFloor + rowsFloor,
     figures: {
       pushes: first.pushed,
       requestMs,
       pauses,
       pauseMs: pauses * REQUEST_PAUSE_MS,
       userWaitMs: ms + requestMs + pauses * REQUEST_PAUSE_MS,
+      floorStringifyMs: stringifyFloor,
+      floorRequestMs: requestFloor,
+      floorParseMs: parseFloor,
+      floorSaveMs: senderSaveFloor + receiverSaveFloor,
       floorRowsMs: rowsFloor,
+      senderMs: first.wallMs - sender.requestMs,
+      receiverMs: received.wallMs - (receiver.requestMs - before.requestMs),
+      prepareMs: first.prepareMs,
+      cutMs: first.cutMs,
+      mergeMs: received.mergeMs,
     },
   };
 }

@@ -1,5 +1,7 @@
-// The longest main-thread block of a browse-table redraw, against drawing 1,000 plain rows at once.
-import { installInstruments, openTaviWithDeck, plainRowsBlock, waitForFullTable } from '../table-support';
+// The longest main-thread block of a browse-table redraw, against the longest block of putting a
+// screenful of the app's own finished rows on screen at once under the same CSS: the least any
+// redraw that shows the first rows must block.
+import { installInstruments, openTaviWithDeck, screenfulRowsBlock, waitForFullTable } from '../table-support';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
@@ -9,7 +11,7 @@ const scenario: BenchScenario = {
     const { page, cards } = context;
     await openTaviWithDeck(context);
     await installInstruments(page);
-    const floorMs = await plainRowsBlock(page);
+    const floorMs = await screenfulRowsBlock(page);
     const ms = await page.evaluate(async () => {
       const tools = window.kelvoraBench;
       if (!tools) throw new Error('instruments missing');

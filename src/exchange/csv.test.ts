@@ -10,6 +10,7 @@ import {
   importSummary,
   startImportMerge,
   leadingColumns,
+  readColumns,
   mergeImportText,
   restoreText,
   splitColumns,
@@ -541,6 +542,15 @@ describe('properties', () => {
       .tuple(fc.array(lineArb, { maxLength: 12 }), fc.constantFrom('\n', '\r\n'))
       .map(([lines, end]) => lines.join(end)),
   );
+
+  it('reads every column of a line, after its deciding ones, exactly as a full split does', () => {
+    fc.assert(
+      fc.property(lineArb, (line) => {
+        expect(readColumns(line)).toEqual(splitColumns(line));
+      }),
+      { numRuns: 500 },
+    );
+  });
 
   it('cuts the deciding columns out of a line exactly as a full split does', () => {
     fc.assert(

@@ -140,32 +140,69 @@ interface LeadingColumns {
   lastReviewed: string;
 }
 
-/** The column after the semicolon at `after`, up to the one at `end` (or the line's end). */
-function columnBetween(line: string, after: number, end: number): string {
-  if (after === -1) return '';
-  return end === -1 ? line.slice(after + 1) : line.slice(after + 1, end);
+/** Separators that bound the columns deciding a line: front, back, context up to LastReviewed. */
+const LEADING_SEPARATORS = LAST_REVIEWED_COLUMN + 1;
+
+/**
+ * Finds the semicolons of a line, continuing after the first `from` already in `ends`, until
+ * `count` are known or the line ends; `ends[i]` is the semicolon that closes column i. Answers how
+ * many are known. A scan stopped early by `count` can be carried on later from where it stopped.
+ */
+function findSeparators(line: string, ends: number[], from: number, count: number): number {
+  let found = from;
+  let position = from === 0 ? 0 : (ends[from - 1] ?? 0) + 1;
+  while (found < count) {
+    const next = line.indexOf(';', position);
+    if (next === -1) break;
+    ends[found] = next;
+    found += 1;
+    position = next + 1;
+  }
+  return found;
+}
+
+/**
+ * Column `i` of a line whose first `found` semicolons are in `ends`. Only columns below the scan's
+ * `count` are asked for, so a column that runs to the line's end is the last one.
+ */
+function columnAt(line: string, ends: readonly number[], found: number, i: number): string {
+  if (i > found) return '';
+  const start = i === 0 ? 0 : (ends[i - 1] ?? 0) + 1;
+  return i < found ? line.slice(start, ends[i]) : line.slice(start);
+}
+
+function leadingFrom(line: string, ends: readonly number[], found: number): LeadingColumns | null {
+  // No semicolon: no back; a semicolon first: no front.
+  if (found === 0 || ends[0] === 0) return null;
+  const back = columnAt(line, ends, found, 1);
+  if (back === '') return null;
+  return {
+    front: columnAt(line, ends, found, 0),
+    back,
+    context: columnAt(line, ends, found, 2),
+    lastReviewed: columnAt(line, ends, found, LAST_REVIEWED_COLUMN),
+  };
+}
+
+/** The fifteen columns, carrying on the scan of the leading ones instead of splitting again. */
+function allColumns(line: string, ends: number[], leadingFound: number): string[] {
+  const found =
+    leadingFound < LEADING_SEPARATORS ? leadingFound : findSeparators(line, ends, leadingFound, COLUMN_COUNT);
+  const columns: string[] = [];
+  for (let i = 0; i < COLUMN_COUNT; i += 1) columns.push(columnAt(line, ends, found, i));
+  return columns;
 }
 
 /** The columns that decide a line, or null when its front or back is empty. */
 export function leadingColumns(line: string): LeadingColumns | null {
-  const first = line.indexOf(';');
-  // No semicolon: no back; a semicolon first: no front.
-  if (first <= 0) return null;
-  const second = line.indexOf(';', first + 1);
-  const back = columnBetween(line, first, second);
-  if (back === '') return null;
-  const third = second === -1 ? -1 : line.indexOf(';', second + 1);
-  let semicolon = third;
-  for (let column = 3; column < LAST_REVIEWED_COLUMN && semicolon !== -1; column += 1) {
-    semicolon = line.indexOf(';', semicolon + 1);
-  }
-  const next = semicolon === -1 ? -1 : line.indexOf(';', semicolon + 1);
-  return {
-    front: line.slice(0, first),
-    back,
-    context: columnBetween(line, second, third),
-    lastReviewed: columnBetween(line, semicolon, next),
-  };
+  const ends: number[] = [];
+  return leadingFrom(line, ends, findSeparators(line, ends, 0, LEADING_SEPARATORS));
+}
+
+/** The fifteen columns as the merge reads them: the leading scan first, then the rest of it. */
+export function readColumns(line: string): string[] {
+  const ends: number[] = [];
+  return allColumns(line, ends, findSeparators(line, ends, 0, LEADING_SEPARATORS));
 }
 
 /**
@@ -328,10 +365,14 @@ export function startImportMerge(
   let position = 0;
   let headerSeen = false;
 
+  // The semicolon positions of the line being merged, kept from its first scan to its last.
+  const ends: number[] = [];
+
   const mergeLine = (line: string, found: TextIndex): void => {
     // Front, back, context and LastReviewed decide what a line does. They are cut out of the
     // line directly: half of a typical import are duplicates, which need nothing else.
-    const head = leadingColumns(line);
+    const separators = findSeparators(line, ends, 0, LEADING_SEPARATORS);
+    const head = leadingFrom(line, ends, separators);
     if (head === null) return;
     const word = restoreText(head.front);
     const translation = restoreText(head.back);
@@ -341,7 +382,7 @@ export function startImportMerge(
       counts.duplicates += 1;
       return;
     }
-    const columns = splitColumns(line);
+    const columns = allColumns(line, ends, separators);
     if (existing) {
       beforeUpdate(existing);
       applyScheduling(existing, columns);

@@ -1,0 +1,264 @@
+// Where the bench finds the stored deck: under `fiszki` in the key-value store while it fits, or
+// the record 'current' of the deck database once the app keeps it there (`deck_home` is
+// 'indexeddb'). Seeding, every floor and every check goes through here, so a floor always works on
+// the deck the app really stores, and a deck that is not where its home says fails the run instead
+// of reading as an empty one.
+import type { Page } from '@playwright/test';
+import { DECK_DB_NAME } from '../src/store/deck-db';
+import { DATABASE_HOME, MOVE_THRESHOLD_CHARS } from '../src/store/deck-home';
+import { KEYS } from '../src/store/keys';
+
+/** The object stores of the deck database, created as the app creates them (version 1). */
+const DECK_DB_VERSION = 1;
+const DECK_STORE = 'deck';
+const BACKUP_STORE = 'backups';
+const DECK_RECORD = 'current';
+
+export interface DeckStoreNames {
+  dbName: string;
+  dbVersion: number;
+  deckStore: string;
+  backupStore: string;
+  record: string;
+  homeKey: string;
+  homeValue: string;
+  deckKey: string;
+}
+
+const NAMES: DeckStoreNames = {
+  dbName: DECK_DB_NAME,
+  dbVersion: DECK_DB_VERSION,
+  deckStore: DECK_STORE,
+  backupStore: BACKUP_STORE,
+  record: DECK_RECORD,
+  homeKey: KEYS.deckHome,
+  homeValue: DATABASE_HOME,
+  deckKey: KEYS.fiszki,
+};
+
+/** Milliseconds of the parts of one write of the deck text. */
+export interface DeckWriteTiming {
+  /** Until the write was handed to the store: setItem returned, or put() was issued. */
+  issuedMs: number;
+  /** Until the write was complete: setItem returned, or the transaction completed. */
+  doneMs: number;
+}
+
+/** The in-page side, installed by `installDeckStore` as `window.kelvoraDeckStore`. */
+export interface PageDeckStore {
+  /** 'database' when the home key names the deck database, else 'local'. */
+  home: () => 'local' | 'database';
+  /** The stored deck text; fails when the home holds none. */
+  readText: () => Promise<string>;
+  /**
+   * Opens a connection of its own, reads the record and closes again (for the deck in the
+   * database), or reads `fiszki`: what a start-up must do to get the text.
+   */
+  readTextFresh: () => Promise<string>;
+  /** Writes the deck text to its home; the database write is one put in one transaction. */
+  writeText: (text: string) => Promise<DeckWriteTiming>;
+  /** The number of snapshots in the deck database's backup store (0 when it has none). */
+  backupCount: () => Promise<number>;
+  /** One put of `value` into an object store of a scratch database of the bench, awaited. */
+  scratchPut: (value: unknown) => Promise<DeckWriteTiming>;
+}
+
+declare global {
+  interface Window {
+    kelvoraDeckStore?: PageDeckStore;
+  }
+}
+
+/** Runs in the page: defines `window.kelvoraDeckStore`. Self-contained; its names come as argument. */
+function defineDeckStore(names: DeckStoreNames): void {
+  if (window.kelvoraDeckStore) return;
+  const requestDone = <T>(request: IDBRequest<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('an IndexedDB request failed'));
+      };
+    });
+  const transactionDone = (tx: IDBTransaction): Promise<void> =>
+    new Promise((resolve, reject) => {
+      tx.oncomplete = () => {
+        resolve();
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? new Error('an IndexedDB transaction failed'));
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('an IndexedDB transaction was aborted'));
+      };
+    });
+  // Opened at whatever version exists: a database that is not there is not created.
+  const openExisting = (name: string): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onupgradeneeded = () => {
+        request.transaction?.abort();
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+        };
+        resolve(db);
+      };
+      request.onerror = () => {
+        reject(new Error(`the database ${name} does not exist`));
+      };
+    });
+  let deckDb: Promise<IDBDatabase> | null = null;
+  let scratchDb: Promise<IDBDatabase> | null = null;
+  const inDatabase = (): boolean => localStorage.getItem(names.homeKey) === names.homeValue;
+  const readRecord = async (db: IDBDatabase): Promise<string> => {
+    const value: unknown = await requestDone(
+      db.transaction(names.deckStore, 'readonly').objectStore(names.deckStore).get(names.record),
+    );
+    if (typeof value !== 'string') throw new Error('the deck database holds no deck text');
+    return value;
+  };
+  const readLocal = (): string => {
+    const text = localStorage.getItem(names.deckKey);
+    if (text === null) throw new Error(`no deck under ${names.deckKey}`);
+    return text;
+  };
+  const put = async (
+    db: IDBDatabase,
+    store: string,
+    value: unknown,
+    key?: IDBValidKey,
+  ): Promise<DeckWriteTiming> => {
+    const started = performance.now();
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    const issuedMs = performance.now() - started;
+    await transactionDone(tx);
+    return { issuedMs, doneMs: performance.now() - started };
+  };
+  window.kelvoraDeckStore = {
+    home: () => (inDatabase() ? 'database' : 'local'),
+    readText: async () => {
+      if (!inDatabase()) return readLocal();
+      deckDb ??= openExisting(names.dbName);
+      return readRecord(await deckDb);
+    },
+    readTextFresh: async () => {
+      if (!inDatabase()) return readLocal();
+      const db = await openExisting(names.dbName);
+      try {
+        return await readRecord(db);
+      } finally {
+        db.close();
+      }
+    },
+    writeText: async (text) => {
+      if (!inDatabase()) {
+        const started = performance.now();
+        localStorage.setItem(names.deckKey, text);
+        const ms = performance.now() - started;
+        return { issuedMs: ms, doneMs: ms };
+      }
+      deckDb ??= openExisting(names.dbName);
+      return put(await deckDb, names.deckStore, text, names.record);
+    },
+    backupCount: async () => {
+      if (!inDatabase()) return 0;
+      deckDb ??= openExisting(names.dbName);
+      const db = await deckDb;
+      if (!db.objectStoreNames.contains(names.backupStore)) return 0;
+      return requestDone(
+        db.transaction(names.backupStore, 'readonly').objectStore(names.backupStore).count(),
+      );
+    },
+    scratchPut: async (value) => {
+      scratchDb ??= new Promise((resolve, reject) => {
+        const request = indexedDB.open('kelvora-bench-scratch', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('records', { autoIncrement: true });
+        };
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(request.error ?? new Error('the scratch database could not be opened'));
+        };
+      });
+      return put(await scratchDb, 'records', value);
+    },
+  };
+}
+
+/** Defines the in-page deck store in the page's current document (again after a navigation). */
+export async function installDeckStore(page: Page): Promise<void> {
+  await page.evaluate(defineDeckStore, NAMES);
+}
+
+/** Whether a deck text of this length lives in the database, by the app's own rule. */
+export function belongsInDatabase(text: string): boolean {
+  return text.length > MOVE_THRESHOLD_CHARS;
+}
+
+/**
+ * Runs in the page of the origin before the app has run: puts the deck text where the app keeps a
+ * deck of its size, creating the deck database as the app does.
+ */
+function seedDeckText({
+  names,
+  text,
+  inDatabase,
+}: {
+  names: DeckStoreNames;
+  text: string;
+  inDatabase: boolean;
+}) {
+  if (!inDatabase) {
+    localStorage.setItem(names.deckKey, text);
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(names.dbName, names.dbVersion);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(names.deckStore)) db.createObjectStore(names.deckStore);
+      if (!db.objectStoreNames.contains(names.backupStore))
+        db.createObjectStore(names.backupStore, { keyPath: 'id', autoIncrement: true });
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error('the deck database could not be opened'));
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(names.deckStore, 'readwrite');
+      tx.objectStore(names.deckStore).put(text, names.record);
+      tx.oncomplete = () => {
+        db.close();
+        localStorage.setItem(names.homeKey, names.homeValue);
+        resolve();
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('seeding the deck database was aborted'));
+      };
+    };
+  });
+}
+
+/** Stores the deck text in the page's origin where the app keeps a deck of its size. */
+export async function seedDeckHome(page: Page, text: string): Promise<void> {
+  await page.evaluate(seedDeckText, { names: NAMES, text, inDatabase: belongsInDatabase(text) });
+}
+
+/** The stored deck's length in cards, read from its home (fails when the home holds no deck). */
+export async function storedCardCount(page: Page): Promise<number> {
+  await installDeckStore(page);
+  return page.evaluate(async () => {
+    const store = window.kelvoraDeckStore;
+    if (!store) throw new Error('the deck store is missing');
+    const value: unknown = JSON.parse(await store.readText());
+    if (!Array.isArray(value)) throw new Error('the stored deck is not a list');
+    return value.length;
+  });
+}
