@@ -1,47 +1,43 @@
-// Keeps this tab's deck in step with other open tabs of the application. When another tab saves
-// the deck, its copy is merged into this one (see store/tab-merge), the views redraw, and only a
-// merged deck that holds something the other copy lacks is saved back; so two tabs that grade and
-// edit at the same time end with every grade and edit in both tabs and in the store.
+// Keeps this tab's deck in step with other open tabs of the application. When another tab stores
+// the deck (in the key-value store or in the deck database), the deck store hands its text here
+// with the stored deck both tabs last agreed on; the text is merged into this tab's deck three-way
+// (see store/tab-merge), the views redraw, and only a merged deck that holds something the other
+// copy lacks is saved back. So two tabs that grade, edit and undo at the same time end with every
+// change in both tabs and in the store.
 import { logError } from '../common/log';
+import { otherTabChangedStore, setOtherTabHandler } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, parseStoredDeck, saveFlashcards } from '../store/flashcards';
-import { KEYS } from '../store/keys';
 import { onExternalChange } from '../store/kv';
-import { type DeckBase, deckBase, mergeOtherTabDeck } from '../store/tab-merge';
+import { deckBase, mergeOtherTabDeck } from '../store/tab-merge';
 import { reportSaveOutcome } from './save';
 
-const state: { base: DeckBase | null } = { base: null };
-
-/** Merges the deck text another tab stored. */
-export function mergeStoredByOtherTab(text: string): void {
-  if (!isDeckLoaded() || state.base === null) return;
+/**
+ * Merges the deck text another tab stored into the live deck; `base` is the stored deck text both
+ * tabs last agreed on, null when unknown (then nothing counts as deleted and the later change of
+ * a card both changed wins). True when the merged deck must be saved.
+ */
+export function mergeStoredByOtherTab(text: string, base: string | null): boolean {
+  if (!isDeckLoaded()) return false;
   const theirs = parseStoredDeck(text);
   if (!theirs) {
     logError('Another tab stored a deck that is not JSON; it is not merged.');
-    return;
+    return false;
   }
-  const deck = getDeck();
-  const merge = mergeOtherTabDeck(deck, state.base, theirs.cards);
-  state.base = deckBase(theirs.cards);
-  if (merge.ownChanges) reportSaveOutcome(saveFlashcards());
+  const agreed = base === null ? [] : (parseStoredDeck(base)?.cards ?? []);
+  const merge = mergeOtherTabDeck(getDeck(), deckBase(agreed), theirs.cards);
   if (merge.changed || merge.ownChanges) pageEvents.emit('deckChanged', { reason: 'otherTab' });
+  return merge.ownChanges;
 }
 
 export function setupOtherTabs(): void {
-  // Until this tab has saved, it agrees with the store on nothing: a merge then only adds, and
-  // never takes a card for one the other tab deleted.
-  pageEvents.on('deckLoaded', () => {
-    state.base ??= new Map();
+  setOtherTabHandler({
+    merge: mergeStoredByOtherTab,
+    save: () => {
+      reportSaveOutcome(saveFlashcards());
+    },
   });
-  // Every save of this tab (and the start-up's) is the deck the next merge starts from.
-  pageEvents.on('deckSaved', () => {
-    state.base = deckBase(getDeck());
+  onExternalChange((key, value, oldValue) => {
+    if (key !== null) otherTabChangedStore(key, value, oldValue);
   });
-  onExternalChange((key, value) => {
-    if (key === KEYS.fiszki && value !== null) mergeStoredByOtherTab(value);
-  });
-}
-
-export function resetForTests(): void {
-  state.base = null;
 }

@@ -4,7 +4,7 @@
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { readDeckRecords } from './deck-records';
-import { type StoreOutcome, storeDeckText } from './deck-home';
+import { mergeUnseenLocalDeck, type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -57,6 +57,8 @@ export function confirmStoredDeck(text: string): void {
  */
 export function saveFlashcards(): SaveOutcome {
   const deck = getDeck();
+  // What another tab stored since this tab last heard of it is taken in before it is replaced.
+  mergeUnseenLocalDeck();
   const text = JSON.stringify(deck);
   // Records the load could not read are kept aside before anything overwrites them.
   if (state.pendingAside.length > 0) {
