@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { dataRows, showBrowse } from './deck-helpers';
 import { expect, openTavi, test } from './fixtures';
-import { card as reviewCard, dueCard, grade, QUIET, startReview } from './review-support';
+import { card as reviewCard, dueCard, goToReview, grade, QUIET, startReview } from './review-support';
 
 const DECK = [1, 2, 3, 4].map((id) => dueCard(id, `word${String(id)}`, `t${String(id)}`));
 
@@ -183,6 +183,45 @@ test.describe('two tabs of the flashcard page', () => {
     await b.waitForSelector('body[data-ready="true"]');
     await showBrowse(b);
     await expect(dataRows(b).locator('td.col-word')).toHaveText(expected);
+    expect(errors).toEqual([]);
+  });
+
+  test('an undo in one tab is taken by the other, which does not write the grade back', async ({
+    context,
+  }) => {
+    await context.addInitScript(
+      ({ deck, settings }) => {
+        if (localStorage.getItem('fiszki') !== null) return;
+        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
+        localStorage.setItem('fiszki', JSON.stringify(deck));
+      },
+      { deck: DECK, settings: QUIET },
+    );
+    const a = await context.newPage();
+    const b = await context.newPage();
+    const errors: string[] = [];
+    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    await openTavi(a);
+    await openTavi(b);
+    const dueInB = b.locator('.mode-card[data-mode="dueToday"] .mode-count');
+    await b.bringToFront();
+    await goToReview(b);
+    await expect(dueInB).toHaveText('4');
+
+    await a.bringToFront();
+    await startReview(a, 'dueToday');
+    await grade(a, 4);
+    await expect(dueInB).toHaveText('3');
+    await a.locator('#review-undo-button').click();
+    await expect(reviewCard.word(a)).toHaveText('word1');
+    await expect(dueInB).toHaveText('4');
+    // B's next save carries the undone card as A left it.
+    await editWord(b, 2, 'edited3');
+    await expect.poll(async () => (await storedDeck(a)).find((c) => c.id === 3)?.word).toBe('edited3');
+    const stored = await storedDeck(b);
+    expect(stored.find((c) => c.id === 1)?.lastReviewed).toBe(DECK[0]?.lastReviewed);
+    await a.bringToFront();
+    await expect(reviewCard.word(a)).toHaveText('word1');
     expect(errors).toEqual([]);
   });
 });
