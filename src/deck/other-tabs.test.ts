@@ -177,3 +177,42 @@ describe('a write of another tab this tab has not heard of yet', () => {
     expect(readKey(KEYS.fiszki)).toBeNull();
   });
 });
+
+describe('video notes stored while the flashcard tab is open', () => {
+  const notesOf = (...notes: { word: string; context: string; translation: string }[]): string =>
+    JSON.stringify({ PL1: [{ id: 'v1', title: 'Video', notes }] });
+  const cat = { word: 'cat', context: 'A cat.', translation: 'kot' };
+  const dog = { word: 'dog', context: 'A dog.', translation: 'pies' };
+
+  it('are merged when the user comes back to this tab, only what is new, and saved', async () => {
+    writeKey(KEYS.watchedVideos, notesOf(cat));
+    await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
+    // The user edits the card's context here; the unchanged note must not put it back.
+    const own = getDeck()[0];
+    if (own) own.context = 'My own sentence.';
+    saveFlashcards();
+    const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    otherTabWrote(KEYS.watchedVideos, notesOf(cat, dog));
+    expect(getDeck()).toHaveLength(1);
+    focus.mockReturnValue(true);
+    window.dispatchEvent(new Event('focus'));
+    expect(getDeck().map((c) => [c.word, c.context])).toEqual([
+      ['cat', 'My own sentence.'],
+      ['dog', 'A dog.'],
+    ]);
+    expect(await storedCards('local')).toEqual(getDeck());
+    // Coming back again with nothing new stored changes nothing.
+    window.dispatchEvent(new Event('focus'));
+    expect(getDeck()).toHaveLength(2);
+  });
+
+  it('a changed note refreshes its card; notes that are not JSON wait for the next start', async () => {
+    writeKey(KEYS.watchedVideos, notesOf(cat));
+    await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
+    otherTabWrote(KEYS.watchedVideos, '{not json');
+    expect(getDeck()).toHaveLength(1);
+    otherTabWrote(KEYS.watchedVideos, notesOf({ ...cat, context: 'Two cats.' }));
+    expect(getDeck().map((c) => c.context)).toEqual(['Two cats.']);
+    expect((await storedCards('local'))[0]?.context).toBe('Two cats.');
+  });
+});

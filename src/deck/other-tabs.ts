@@ -4,13 +4,35 @@
 // (see store/tab-merge), the views redraw, and only a merged deck that holds something the other
 // copy lacks is saved back. So two tabs that grade, edit and undo at the same time end with every
 // change in both tabs and in the store.
+//
+// Notes the video page stores while this tab is open reach the deck the moment the user comes back
+// to this tab (or at once when it has the focus): only notes added or changed since this tab last
+// read them are merged, as the start-up merges notes. Only the tab the user is in takes them in,
+// so two open flashcard tabs do not each make a card of the same note; the other tabs get the
+// new cards through the merge above.
 import { logError } from '../common/log';
 import { otherTabChangedStore, setOtherTabHandler } from '../store/deck-home';
 import { pageEvents } from '../store/events';
-import { getDeck, isDeckLoaded, parseStoredDeck, saveFlashcards } from '../store/flashcards';
-import { onExternalChange } from '../store/kv';
+import {
+  getDeck,
+  isDeckLoaded,
+  parseStoredDeck,
+  pendingAsideTexts,
+  saveFlashcards,
+  updateExistingAndAddNewFlashcards,
+} from '../store/flashcards';
+import { KEYS } from '../store/keys';
+import { onExternalChange, readKey } from '../store/kv';
 import { deckBase, mergeOtherTabDeck } from '../store/tab-merge';
-import { reportSaveOutcome } from './save';
+import { notesAddedSince, readNotes } from '../store/watched-videos';
+import { reportSaveOutcome, saveDeck } from './save';
+
+const state: {
+  /** The stored video notes as this tab last took them in (null: none stored). */
+  notesText: string | null;
+  /** The video page stored notes while this tab was not the one the user was in. */
+  notesWaiting: boolean;
+} = { notesText: null, notesWaiting: false };
 
 /**
  * Merges the deck text another tab stored into the live deck; `base` is the stored deck text both
@@ -30,6 +52,33 @@ export function mergeStoredByOtherTab(text: string, base: string | null): boolea
   return merge.ownChanges;
 }
 
+/**
+ * Merges the video notes stored since this tab last read them into the deck and saves it when
+ * that changed it. Notes that are not JSON wait for the next start-up, which reports them.
+ */
+export function takeInNewNotes(now: number = Date.now()): void {
+  state.notesWaiting = false;
+  // A deck that could not be read is not written by anything but the user's own first change.
+  if (!isDeckLoaded() || pendingAsideTexts().length > 0) return;
+  const text = readKey(KEYS.watchedVideos);
+  if (text === state.notesText) return;
+  const notes = readNotes(text);
+  if (notes === null) return;
+  const before = readNotes(state.notesText) ?? [];
+  state.notesText = text;
+  const report = { changed: false };
+  updateExistingAndAddNewFlashcards(notesAddedSince(before, notes), getDeck(), now, Math.random, report);
+  if (report.changed) saveDeck({ reason: 'otherTab' });
+}
+
+function userIsHere(): boolean {
+  return document.visibilityState === 'visible' && document.hasFocus();
+}
+
+function takeInWaitingNotes(): void {
+  if (state.notesWaiting && userIsHere()) takeInNewNotes();
+}
+
 export function setupOtherTabs(): void {
   setOtherTabHandler({
     merge: mergeStoredByOtherTab,
@@ -37,7 +86,21 @@ export function setupOtherTabs(): void {
       reportSaveOutcome(saveFlashcards());
     },
   });
-  onExternalChange((key, value, oldValue) => {
-    if (key !== null) otherTabChangedStore(key, value, oldValue);
+  // The start-up has just merged the notes stored now.
+  pageEvents.on('deckLoaded', () => {
+    state.notesText = readKey(KEYS.watchedVideos);
   });
+  onExternalChange((key, value, oldValue) => {
+    if (key === KEYS.watchedVideos) {
+      state.notesWaiting = true;
+      takeInWaitingNotes();
+    } else if (key !== null) otherTabChangedStore(key, value, oldValue);
+  });
+  window.addEventListener('focus', takeInWaitingNotes);
+  document.addEventListener('visibilitychange', takeInWaitingNotes);
+}
+
+export function resetForTests(): void {
+  state.notesText = null;
+  state.notesWaiting = false;
 }

@@ -8,6 +8,7 @@ import { clearBackgroundWork } from '../../src/deck/background';
 import { resetForTests as resetEdit } from '../../src/deck/edit';
 import { resetForTests as resetIndexDictionary } from '../../src/dictionary/index-panel';
 import { resetForTests as resetTaviDictionary } from '../../src/dictionary/tavi-panel';
+import { resetForTests as resetOtherTabs } from '../../src/deck/other-tabs';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetGradeLog } from '../../src/review/grade-log';
@@ -50,6 +51,7 @@ afterEach(() => {
   resetStats();
   resetCharts();
   resetEdit();
+  resetOtherTabs();
   resetSections();
   resetModelSettings();
   resetReviewSettings();
