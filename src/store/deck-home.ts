@@ -19,6 +19,7 @@ import { logError, logWarn } from '../common/log';
 import { type DeckDatabase, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { isImportRunning } from './import-gate';
 import { askToKeepData } from './storage-space';
 import { type KnownDeck, baseOf, readSignal, signalText, type WriteSignal } from './tab-signal';
 
@@ -26,6 +27,8 @@ import { type KnownDeck, baseOf, readSignal, signalText, type WriteSignal } from
 export const DATABASE_HOME = 'indexeddb';
 /** About 60 % of the key-value store's 5,242,880 characters, which all keys share. */
 export const MOVE_THRESHOLD_CHARS = 3_000_000;
+/** The key-value store's quota: a text longer than this never fits, so it is not even tried. */
+const KEY_VALUE_QUOTA_CHARS = 5_242_880;
 
 export type SaveFailure = 'full' | 'refused';
 /**
@@ -83,6 +86,11 @@ const state: {
   /** Tells this tab's database writes apart from other tabs' in `deck_changed`. */
   token: string;
   writes: number;
+  /**
+   * What other tabs stored while an import ran, merged once it is done: the first text replaced
+   * in the key-value store (the base) with the newest one, and whether the database was written.
+   */
+  deferred: { local: { value: string; oldValue: string | null } | null; database: boolean };
 } = {
   home: 'local',
   db: pageDeckDatabase,
@@ -98,6 +106,7 @@ const state: {
   known: [],
   token: newToken(),
   writes: 0,
+  deferred: { local: null, database: false },
 };
 
 function newToken(): string {
@@ -231,6 +240,9 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
     return { ok: true };
   }
   try {
+    // Handing the store tens of megabytes only to hear that they do not fit costs a long pause.
+    if (text.length > KEY_VALUE_QUOTA_CHARS)
+      throw new DOMException('The deck exceeds the quota', 'QuotaExceededError');
     writeKeyOrThrow(KEYS.fiszki, text);
   } catch (error) {
     const kind = failureKind(error);
@@ -332,7 +344,7 @@ function flushQueue(): void {
 
 async function writeQueued(): Promise<void> {
   while (state.pending !== null && state.home === 'database') {
-    const unseen = unseenSignal();
+    const unseen = isImportRunning() ? null : unseenSignal();
     if (unseen !== null && state.otherTabs !== null) {
       // The waiting text lacks what the other tab wrote. The merge keeps this tab's changes and
       // saves again, which queues the merged text in place of this one.
@@ -403,6 +415,11 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
   if (handler === null) return;
   if (key === KEYS.fiszki) {
     if (state.home !== 'local' || value === null) return;
+    if (isImportRunning()) {
+      // A chain of writes merges as its newest text against the first one's base.
+      state.deferred.local = { value, oldValue: state.deferred.local?.oldValue ?? oldValue };
+      return;
+    }
     const base = state.known.find((deck) => deck.text === oldValue)?.text ?? null;
     takeIn(handler, null, value, base);
     return;
@@ -410,6 +427,10 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
   if (key !== KEYS.deckChanged && key !== KEYS.deckHome) return;
   if (readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   if (state.home !== 'database' || unseenSignal() === null) return;
+  if (isImportRunning()) {
+    state.deferred.database = true;
+    return;
+  }
   const previous = state.writing ?? Promise.resolve();
   const work: Promise<void> = previous
     .then(async () => {
@@ -424,6 +445,14 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
   state.writing = work;
 }
 
+/** Merges what other tabs stored while an import ran; called once the import is done. */
+export function mergeDeferredOtherTabWrites(): void {
+  const { local, database } = state.deferred;
+  state.deferred = { local: null, database: false };
+  if (local) otherTabChangedStore(KEYS.fiszki, local.value, local.oldValue);
+  if (database) otherTabChangedStore(KEYS.deckChanged, readKey(KEYS.deckChanged), null);
+}
+
 /**
  * Before this tab writes the deck to the key-value store: a text another tab stored there whose
  * change event has not arrived yet is merged into the live deck first, so the write keeps it. Its
@@ -431,7 +460,8 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
  */
 export function mergeUnseenLocalDeck(): void {
   const handler = state.otherTabs;
-  if (state.home !== 'local' || handler === null || state.known.length === 0) return;
+  // During an import the other tab's text is merged once the import is done (see above).
+  if (state.home !== 'local' || handler === null || state.known.length === 0 || isImportRunning()) return;
   const current = readKey(KEYS.fiszki);
   if (current === null || current === state.known[0]?.text) return;
   remember(UNKNOWN_ORIGIN, current);
@@ -458,4 +488,5 @@ export function resetForTests(): void {
   state.otherTabs = null;
   state.known = [];
   state.writes = 0;
+  state.deferred = { local: null, database: false };
 }
