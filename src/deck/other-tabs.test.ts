@@ -1,53 +1,218 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from '../store/card';
+import { pageDeckDatabase } from '../store/deck-db';
+import { DATABASE_HOME, readStoredDeckText, whenDeckStored } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
-import { readKey, writeKey } from '../store/kv';
-import { mergeStoredByOtherTab, setupOtherTabs } from './other-tabs';
+import { KEYS } from '../store/keys';
+import { readKey, removeKey, writeKey } from '../store/kv';
+import { setupOtherTabs } from './other-tabs';
+
+const GRADED = '2025-01-15T10:00:00.000Z';
+const EDITED = '2025-01-15T10:01:00.000Z';
 
 const card = (id: number, word: string, extra: Partial<Flashcard> = {}): Flashcard => ({
   id,
   word,
+  lastReviewed: null,
   ...extra,
 });
 
-describe('the deck another tab saved', () => {
-  it('is merged, redrawn, and saved back only when this tab adds to it', () => {
-    setupOtherTabs();
-    setLoadedDeck([card(1, 'a'), card(2, 'b')]);
-    saveFlashcards();
+const START = [card(1, 'a'), card(2, 'b'), card(3, 'c')];
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  for (const key of [KEYS.fiszki, KEYS.deckHome, KEYS.deckChanged]) removeKey(key);
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+/** What the store's change event tells this tab when another tab wrote `key`. */
+function otherTabWrote(key: string, value: string | null): void {
+  const oldValue = readKey(key);
+  if (value === null) removeKey(key);
+  else writeKey(key, value);
+  // The event stands in for the browser's, which names the store the change was made in.
+  // eslint-disable-next-line no-restricted-properties -- only compared, never read or written
+  const storageArea = window.localStorage;
+  window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, oldValue, storageArea }));
+}
+
+/** The page's start-up: reads the stored deck, loads it and saves it once. */
+async function startTab(cards: Flashcard[], home: 'local' | 'database'): Promise<void> {
+  const text = JSON.stringify(cards);
+  if (home === 'database') {
+    await pageDeckDatabase.writeDeckText(text);
+    writeKey(KEYS.deckHome, DATABASE_HOME);
+  } else writeKey(KEYS.fiszki, text);
+  setupOtherTabs();
+  const read = await readStoredDeckText();
+  if (!read.ok || read.text === null) throw new Error('no stored deck');
+  setLoadedDeck(JSON.parse(read.text) as Flashcard[]);
+  saveFlashcards();
+  await whenDeckStored();
+}
+
+async function storedCards(home: 'local' | 'database'): Promise<Flashcard[]> {
+  await whenDeckStored();
+  const text = home === 'local' ? readKey(KEYS.fiszki) : await pageDeckDatabase.readDeckText();
+  return JSON.parse(text ?? '[]') as Flashcard[];
+}
+
+/** Another tab stores `cards`: under `fiszki`, or in the database with its change key. */
+async function otherTabStores(cards: Flashcard[], home: 'local' | 'database', write: number): Promise<void> {
+  const text = JSON.stringify(cards);
+  if (home === 'local') {
+    otherTabWrote(KEYS.fiszki, text);
+    return;
+  }
+  const previous = readKey(KEYS.deckChanged)?.split(' ')[0] ?? '-';
+  await pageDeckDatabase.writeDeckText(text);
+  otherTabWrote(KEYS.deckChanged, `other:${String(write)} ${previous}`);
+  await whenDeckStored();
+}
+
+describe.each(['local', 'database'] as const)('the deck another tab stored (%s home)', (home) => {
+  it('is merged and redrawn; it is saved back only when this tab holds more', async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      home,
+    );
     const changes: string[] = [];
     pageEvents.on('deckChanged', (change) => changes.push(change.reason));
     const saved: string[] = [];
     pageEvents.on('deckSaved', (text) => saved.push(text));
-    // The other tab graded card 1 and added card 3.
-    const theirs = JSON.stringify([
-      card(1, 'a', { lastReviewed: '2025-01-15T10:00:00.000Z' }),
-      card(2, 'b'),
-      card(3, 'c'),
-    ]);
-    writeKey('fiszki', theirs);
-    mergeStoredByOtherTab(theirs);
-    expect(getDeck().map((c) => c.id)).toEqual([1, 2, 3]);
-    expect(getDeck()[0]?.lastReviewed).toBe('2025-01-15T10:00:00.000Z');
+    // The other tab graded card 1 and added card 4.
+    const theirs = [card(1, 'a', { lastReviewed: GRADED }), card(2, 'b'), card(3, 'c'), card(4, 'd')];
+    await otherTabStores(theirs, home, 1);
+    expect(getDeck()).toEqual(theirs);
     expect(changes).toEqual(['otherTab']);
     expect(saved).toEqual([]);
-    // This tab edits card 2 while the other deletes card 3 from its older copy.
+    // This tab edits card 2 (not saved yet) while the other deletes card 3.
     const mine = getDeck()[1];
-    if (mine) mine.lastModified = '2025-01-15T10:01:00.000Z';
-    mergeStoredByOtherTab(
-      JSON.stringify([card(1, 'a', { lastReviewed: '2025-01-15T10:00:00.000Z' }), card(2, 'b')]),
-    );
-    expect(getDeck().map((c) => c.id)).toEqual([1, 2]);
+    if (mine) Object.assign(mine, { word: 'B', lastModified: EDITED });
+    await otherTabStores([card(1, 'a', { lastReviewed: GRADED }), card(2, 'b'), card(4, 'd')], home, 2);
+    expect(getDeck().map((c) => c.word)).toEqual(['a', 'B', 'd']);
     expect(saved).toHaveLength(1);
-    expect(JSON.parse(readKey('fiszki') ?? '')).toEqual(getDeck());
+    expect(await storedCards(home)).toEqual(getDeck());
   });
 
-  it('before this tab ever saved, a merge only adds', () => {
-    setupOtherTabs();
-    setLoadedDeck([card(1, 'a')]);
-    mergeStoredByOtherTab(JSON.stringify([card(2, 'b')]));
-    expect(getDeck().map((c) => c.id)).toEqual([1, 2]);
+  it("an undo in the other tab is taken, not overridden by this tab's graded copy", async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      home,
+    );
+    await otherTabStores([card(1, 'a', { lastReviewed: GRADED }), card(2, 'b'), card(3, 'c')], home, 1);
+    expect(getDeck()[0]?.lastReviewed).toBe(GRADED);
+    // The undo puts the record back exactly as it was, its (older) times included.
+    await otherTabStores(START, home, 2);
+    expect(getDeck()[0]?.lastReviewed).toBeNull();
+    expect((await storedCards(home))[0]?.lastReviewed).toBeNull();
+  });
+
+  it('a card added here and deleted there goes; one deleted here stays deleted', async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      home,
+    );
+    getDeck().push(card(5, 'e'));
+    getDeck().splice(1, 1);
+    saveFlashcards();
+    await whenDeckStored();
+    // The other tab took in this tab's deck, then deleted card 5.
+    await otherTabStores([card(1, 'a'), card(3, 'c')], home, 1);
+    expect(getDeck().map((c) => c.id)).toEqual([1, 3]);
+  });
+});
+
+describe('a write of another tab this tab has not heard of yet', () => {
+  it('in the key-value store is merged before this tab replaces it', async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      'local',
+    );
+    // Stored by the other tab; its change event has not reached this tab.
+    writeKey(KEYS.fiszki, JSON.stringify([...START, card(6, 'f')]));
+    const graded = getDeck()[2];
+    if (graded) graded.lastReviewed = GRADED;
+    saveFlashcards();
+    const stored = await storedCards('local');
+    expect(stored.map((c) => c.id)).toEqual([1, 2, 3, 6]);
+    expect(stored[2]?.lastReviewed).toBe(GRADED);
+  });
+
+  it('in the database is merged before this tab writes over it', async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      'database',
+    );
+    const ours = readKey(KEYS.deckChanged)?.split(' ')[0] ?? '';
+    await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(6, 'f')]));
+    writeKey(KEYS.deckChanged, `other:1 ${ours}`);
+    const graded = getDeck()[2];
+    if (graded) graded.lastReviewed = GRADED;
+    saveFlashcards();
+    const stored = await storedCards('database');
+    expect(stored.map((c) => c.id)).toEqual([1, 2, 3, 6]);
+    expect(stored[2]?.lastReviewed).toBe(GRADED);
+    expect(getDeck()).toEqual(stored);
+  });
+
+  it('that moved the deck to the database makes this tab save there, keeping both', async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      'local',
+    );
+    await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(7, 'g')]));
+    otherTabWrote(KEYS.deckHome, DATABASE_HOME);
+    otherTabWrote(KEYS.fiszki, null);
+    otherTabWrote(KEYS.deckChanged, 'other:1 -');
+    await whenDeckStored();
+    expect(getDeck().map((c) => c.id)).toEqual([1, 2, 3, 7]);
+    getDeck().push(card(8, 'h'));
+    saveFlashcards();
+    expect((await storedCards('database')).map((c) => c.id)).toEqual([1, 2, 3, 7, 8]);
+    expect(readKey(KEYS.fiszki)).toBeNull();
+  });
+});
+
+describe('video notes stored while the flashcard tab is open', () => {
+  const notesOf = (...notes: { word: string; context: string; translation: string }[]): string =>
+    JSON.stringify({ PL1: [{ id: 'v1', title: 'Video', notes }] });
+  const cat = { word: 'cat', context: 'A cat.', translation: 'kot' };
+  const dog = { word: 'dog', context: 'A dog.', translation: 'pies' };
+
+  it('are merged when the user comes back to this tab, only what is new, and saved', async () => {
+    writeKey(KEYS.watchedVideos, notesOf(cat));
+    await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
+    // The user edits the card's context here; the unchanged note must not put it back.
+    const own = getDeck()[0];
+    if (own) own.context = 'My own sentence.';
+    saveFlashcards();
+    const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    otherTabWrote(KEYS.watchedVideos, notesOf(cat, dog));
+    expect(getDeck()).toHaveLength(1);
+    focus.mockReturnValue(true);
+    window.dispatchEvent(new Event('focus'));
+    expect(getDeck().map((c) => [c.word, c.context])).toEqual([
+      ['cat', 'My own sentence.'],
+      ['dog', 'A dog.'],
+    ]);
+    expect(await storedCards('local')).toEqual(getDeck());
+    // Coming back again with nothing new stored changes nothing.
+    window.dispatchEvent(new Event('focus'));
+    expect(getDeck()).toHaveLength(2);
+  });
+
+  it('a changed note refreshes its card; notes that are not JSON wait for the next start', async () => {
+    writeKey(KEYS.watchedVideos, notesOf(cat));
+    await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
+    otherTabWrote(KEYS.watchedVideos, '{not json');
+    expect(getDeck()).toHaveLength(1);
+    otherTabWrote(KEYS.watchedVideos, notesOf({ ...cat, context: 'Two cats.' }));
+    expect(getDeck().map((c) => c.context)).toEqual(['Two cats.']);
+    expect((await storedCards('local'))[0]?.context).toBe('Two cats.');
   });
 });

@@ -1,47 +1,106 @@
-// Keeps this tab's deck in step with other open tabs of the application. When another tab saves
-// the deck, its copy is merged into this one (see store/tab-merge), the views redraw, and only a
-// merged deck that holds something the other copy lacks is saved back; so two tabs that grade and
-// edit at the same time end with every grade and edit in both tabs and in the store.
+// Keeps this tab's deck in step with other open tabs of the application. When another tab stores
+// the deck (in the key-value store or in the deck database), the deck store hands its text here
+// with the stored deck both tabs last agreed on; the text is merged into this tab's deck three-way
+// (see store/tab-merge), the views redraw, and only a merged deck that holds something the other
+// copy lacks is saved back. So two tabs that grade, edit and undo at the same time end with every
+// change in both tabs and in the store.
+//
+// Notes the video page stores while this tab is open reach the deck the moment the user comes back
+// to this tab (or at once when it has the focus): only notes added or changed since this tab last
+// read them are merged, as the start-up merges notes. Only the tab the user is in takes them in,
+// so two open flashcard tabs do not each make a card of the same note; the other tabs get the
+// new cards through the merge above.
 import { logError } from '../common/log';
+import { otherTabChangedStore, setOtherTabHandler } from '../store/deck-home';
 import { pageEvents } from '../store/events';
-import { getDeck, isDeckLoaded, parseStoredDeck, saveFlashcards } from '../store/flashcards';
+import {
+  getDeck,
+  isDeckLoaded,
+  parseStoredDeck,
+  pendingAsideTexts,
+  saveFlashcards,
+  updateExistingAndAddNewFlashcards,
+} from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { onExternalChange } from '../store/kv';
-import { type DeckBase, deckBase, mergeOtherTabDeck } from '../store/tab-merge';
-import { reportSaveOutcome } from './save';
+import { onExternalChange, readKey } from '../store/kv';
+import { deckBase, mergeOtherTabDeck } from '../store/tab-merge';
+import { notesAddedSince, readNotes } from '../store/watched-videos';
+import { reportSaveOutcome, saveDeck } from './save';
 
-const state: { base: DeckBase | null } = { base: null };
+const state: {
+  /** The stored video notes as this tab last took them in (null: none stored). */
+  notesText: string | null;
+  /** The video page stored notes while this tab was not the one the user was in. */
+  notesWaiting: boolean;
+} = { notesText: null, notesWaiting: false };
 
-/** Merges the deck text another tab stored. */
-export function mergeStoredByOtherTab(text: string): void {
-  if (!isDeckLoaded() || state.base === null) return;
+/**
+ * Merges the deck text another tab stored into the live deck; `base` is the stored deck text both
+ * tabs last agreed on, null when unknown (then nothing counts as deleted and the later change of
+ * a card both changed wins). True when the merged deck must be saved.
+ */
+export function mergeStoredByOtherTab(text: string, base: string | null): boolean {
+  if (!isDeckLoaded()) return false;
   const theirs = parseStoredDeck(text);
   if (!theirs) {
     logError('Another tab stored a deck that is not JSON; it is not merged.');
-    return;
+    return false;
   }
-  const deck = getDeck();
-  const merge = mergeOtherTabDeck(deck, state.base, theirs.cards);
-  state.base = deckBase(theirs.cards);
-  if (merge.ownChanges) reportSaveOutcome(saveFlashcards());
+  const agreed = base === null ? [] : (parseStoredDeck(base)?.cards ?? []);
+  const merge = mergeOtherTabDeck(getDeck(), deckBase(agreed), theirs.cards);
   if (merge.changed || merge.ownChanges) pageEvents.emit('deckChanged', { reason: 'otherTab' });
+  return merge.ownChanges;
+}
+
+/**
+ * Merges the video notes stored since this tab last read them into the deck and saves it when
+ * that changed it. Notes that are not JSON wait for the next start-up, which reports them.
+ */
+export function takeInNewNotes(now: number = Date.now()): void {
+  state.notesWaiting = false;
+  // A deck that could not be read is not written by anything but the user's own first change.
+  if (!isDeckLoaded() || pendingAsideTexts().length > 0) return;
+  const text = readKey(KEYS.watchedVideos);
+  if (text === state.notesText) return;
+  const notes = readNotes(text);
+  if (notes === null) return;
+  const before = readNotes(state.notesText) ?? [];
+  state.notesText = text;
+  const report = { changed: false };
+  updateExistingAndAddNewFlashcards(notesAddedSince(before, notes), getDeck(), now, Math.random, report);
+  if (report.changed) saveDeck({ reason: 'otherTab' });
+}
+
+function userIsHere(): boolean {
+  return document.visibilityState === 'visible' && document.hasFocus();
+}
+
+function takeInWaitingNotes(): void {
+  if (state.notesWaiting && userIsHere()) takeInNewNotes();
 }
 
 export function setupOtherTabs(): void {
-  // Until this tab has saved, it agrees with the store on nothing: a merge then only adds, and
-  // never takes a card for one the other tab deleted.
+  setOtherTabHandler({
+    merge: mergeStoredByOtherTab,
+    save: () => {
+      reportSaveOutcome(saveFlashcards());
+    },
+  });
+  // The start-up has just merged the notes stored now.
   pageEvents.on('deckLoaded', () => {
-    state.base ??= new Map();
+    state.notesText = readKey(KEYS.watchedVideos);
   });
-  // Every save of this tab (and the start-up's) is the deck the next merge starts from.
-  pageEvents.on('deckSaved', () => {
-    state.base = deckBase(getDeck());
+  onExternalChange((key, value, oldValue) => {
+    if (key === KEYS.watchedVideos) {
+      state.notesWaiting = true;
+      takeInWaitingNotes();
+    } else if (key !== null) otherTabChangedStore(key, value, oldValue);
   });
-  onExternalChange((key, value) => {
-    if (key === KEYS.fiszki && value !== null) mergeStoredByOtherTab(value);
-  });
+  window.addEventListener('focus', takeInWaitingNotes);
+  document.addEventListener('visibilitychange', takeInWaitingNotes);
 }
 
 export function resetForTests(): void {
-  state.base = null;
+  state.notesText = null;
+  state.notesWaiting = false;
 }

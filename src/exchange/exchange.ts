@@ -1,13 +1,17 @@
 // The deck side of the exchange text: builds it from the live deck and the chosen scheduler,
 // and merges an imported text into the live deck, then saves and reports.
 import { showNotification } from '../common/notify';
-import { saveDeck } from '../deck/save';
+import { reportSaveOutcome } from '../deck/save';
 import { takeBackup } from '../store/backups';
 import type { Flashcard } from '../store/card';
-import { getDeck } from '../store/flashcards';
+import { mergeDeferredOtherTabWrites } from '../store/deck-home';
+import { type DeckChange, pageEvents } from '../store/events';
+import { importStarted } from '../store/import-gate';
+import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 import { enqueue } from '../deck/background';
+import { t } from '../texts/language';
 import { type ImportCounts, exportText, importSummary, startImportMerge } from './csv';
 
 /** User Timing names of the two steps, read by the benchmarks. */
@@ -25,9 +29,29 @@ export function deckExportText(): string {
 /** Script time one piece of an import may take before the page gets its turn again. */
 const SLICE_MS = 8;
 
-/** Undoes a merge that failed part-way: appended cards go, updated ones get their members back. */
-function restoreDeck(deck: Flashcard[], length: number, updated: [Flashcard, Flashcard][]): void {
-  deck.length = length;
+/** Runs the pieces of a deck text build as background work, a slice at a time. */
+function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    enqueue(() => {
+      const sliceStart = performance.now();
+      const more = step(() => performance.now() - sliceStart < SLICE_MS);
+      if (!more) resolve();
+      return more;
+    });
+  });
+}
+
+/**
+ * Undoes a merge that failed part-way: the cards it appended go (cards the user added meanwhile
+ * stay), and updated ones get their members back.
+ */
+function restoreDeck(
+  deck: Flashcard[],
+  keep: (card: Flashcard) => boolean,
+  updated: [Flashcard, Flashcard][],
+): void {
+  const kept = deck.filter(keep);
+  deck.splice(0, deck.length, ...kept);
   for (const [card, before] of updated.reverse()) {
     const record = card as unknown as Record<string, unknown>;
     const old = before as unknown as Record<string, unknown>;
@@ -37,10 +61,21 @@ function restoreDeck(deck: Flashcard[], length: number, updated: [Flashcard, Fla
   }
 }
 
+/** The import met a change that replaced the whole deck; it stops there. */
+export class ImportStopped extends Error {
+  constructor() {
+    super('The deck was replaced during the import');
+    this.name = 'ImportStopped';
+  }
+}
+
 /**
  * Merges the text into the live deck in pieces that leave the page answering input between them,
- * reporting the share read after each. When the merge fails part-way the deck is put back as it
- * was before the error is passed on.
+ * reporting the share read after each. The user may go on working meanwhile: a card graded or
+ * edited is read as it stands when its line comes; a card deleted is not counted as updated; a
+ * deck emptied or restored from a backup stops the import (rejecting with ImportStopped), since
+ * its remaining lines would land in a deck the user replaced. When the merge fails part-way the
+ * deck is put back as it was before the error is passed on.
  */
 function mergeInSlices(
   text: string,
@@ -48,25 +83,50 @@ function mergeInSlices(
   onProgress: (share: number) => void,
 ): Promise<ImportCounts> {
   const deck = getDeck();
-  const length = deck.length;
+  const present = new Set(deck);
+  const addedMeanwhile = new Set<Flashcard>();
+  let replaced = false;
+  const watch = (change: DeckChange): void => {
+    if (change.reason === 'clear' || change.reason === 'restore') replaced = true;
+    if (change.reason === 'add') for (const card of change.cards ?? []) addedMeanwhile.add(card);
+  };
+  pageEvents.on('deckChanged', watch);
   const updated: [Flashcard, Flashcard][] = [];
   const merge = startImportMerge(deck, text, now, Math.random, (card) => updated.push([card, { ...card }]));
-  return new Promise((resolve, reject) => {
+  return new Promise<ImportCounts>((resolve, reject) => {
     enqueue(() => {
+      if (replaced) {
+        reject(new ImportStopped());
+        return false;
+      }
       const sliceStart = performance.now();
       let more: boolean;
       try {
         more = merge.step(() => performance.now() - sliceStart < SLICE_MS);
       } catch (error) {
-        restoreDeck(deck, length, updated);
+        restoreDeck(deck, (card) => present.has(card) || addedMeanwhile.has(card), updated);
         reject(error instanceof Error ? error : new Error(String(error)));
         return false;
       }
       onProgress(merge.progress());
-      if (!more) resolve(merge.counts);
+      if (!more) resolve(withoutDeletedUpdates(merge.counts, deck, updated));
       return more;
     });
+  }).finally(() => {
+    pageEvents.off('deckChanged', watch);
   });
+}
+
+/** A line that updated a card the user deleted meanwhile changed nothing: it counts as a duplicate. */
+function withoutDeletedUpdates(
+  counts: ImportCounts,
+  deck: readonly Flashcard[],
+  updated: readonly [Flashcard, Flashcard][],
+): ImportCounts {
+  if (updated.length === 0) return counts;
+  const live = new Set(deck);
+  const gone = updated.filter(([card]) => !live.has(card)).length;
+  return { ...counts, updated: counts.updated - gone, duplicates: counts.duplicates + gone };
 }
 
 /**
@@ -80,13 +140,29 @@ export async function processImportText(
   now: number = Date.now(),
   onProgress: (share: number) => void = () => undefined,
 ): Promise<ImportCounts | null> {
-  const started = performance.now();
-  const counts = await mergeInSlices(text, now, onProgress);
-  // The stored deck is still the one before the import: an import that changed cards keeps it.
-  if (counts.updated > 0) void takeBackup('import');
-  performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
-  const saved = saveDeck({ reason: 'import' });
-  if (!saved) return null;
-  showNotification(importSummary(counts), 'success');
-  return counts;
+  const done = importStarted();
+  try {
+    const started = performance.now();
+    let counts: ImportCounts;
+    try {
+      counts = await mergeInSlices(text, now, onProgress);
+    } catch (error) {
+      if (!(error instanceof ImportStopped)) throw error;
+      showNotification(t('importStoppedDeckReplaced'), 'warning');
+      return null;
+    }
+    // The stored deck is still the one before the import: an import that changed cards keeps it.
+    if (counts.updated > 0) void takeBackup('import');
+    performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
+    const outcome = await saveFlashcardsInSlices(runInSlices);
+    reportSaveOutcome(outcome);
+    pageEvents.emit('deckChanged', { reason: 'import' });
+    if (!outcome.ok) return null;
+    showNotification(importSummary(counts), 'success');
+    return counts;
+  } finally {
+    // Merges from other tabs and the other device waited for the import to be saved.
+    done();
+    mergeDeferredOtherTabWrites();
+  }
 }

@@ -5,16 +5,30 @@
 // is removed, so at every moment one whole copy exists and a start-up finds the newest one. A start-up that finds
 // `fiszki` absent but a deck in the database takes the database copy, which covers a full store
 // that refused even the small home key.
+//
+// Other open tabs store the same deck. Each tab merges what another tab stored into its own deck
+// (the deck layer's handler does the merging) and remembers the stored decks it knows, so a merge
+// can find the deck both tabs last agreed on. In the key-value store the store's change event
+// carries the new text and the one it replaced. The database has no such event: after each write
+// there this tab rewrites the small key `deck_changed` with the write's id and the id of the deck
+// it was made from (tab-signal.ts), and the change event of that key makes the other tabs read the
+// record. The key works wherever the key-value store does, which the page needs anyway, so no
+// second channel is needed for browsers that lack one. Before this tab writes, a write of another
+// tab it has not taken in yet is merged first, so its own write never replaces unseen changes.
 import { logError, logWarn } from '../common/log';
 import { type DeckDatabase, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { isImportRunning } from './import-gate';
 import { askToKeepData } from './storage-space';
+import { type KnownDeck, baseOf, readSignal, signalText, type WriteSignal } from './tab-signal';
 
 /** The value of `deck_home` once the deck lives in the database. */
 export const DATABASE_HOME = 'indexeddb';
 /** About 60 % of the key-value store's 5,242,880 characters, which all keys share. */
 export const MOVE_THRESHOLD_CHARS = 3_000_000;
+/** The key-value store's quota: a text longer than this never fits, so it is not even tried. */
+const KEY_VALUE_QUOTA_CHARS = 5_242_880;
 
 export type SaveFailure = 'full' | 'refused';
 /**
@@ -33,6 +47,22 @@ export interface DeckHomeReporter {
 
 type Home = 'local' | 'moving' | 'database';
 
+/** How the deck layer takes in a deck text another tab stored. */
+export interface OtherTabHandler {
+  /**
+   * Merges the text into the live deck, against `base` (the stored deck both tabs last agreed
+   * on, or null when unknown). True when this tab holds something the text lacks.
+   */
+  merge: (text: string, base: string | null) => boolean;
+  /** Saves the live deck the way the page saves it (a failure is reported there). */
+  save: () => void;
+}
+
+/** Stored decks remembered as possible bases: the newest, and the one before it. */
+const KNOWN_DECKS = 2;
+/** The id under which a deck another tab stored without telling its origin is remembered. */
+const UNKNOWN_ORIGIN = '?';
+
 const state: {
   home: Home;
   db: DeckDatabase;
@@ -50,6 +80,17 @@ const state: {
   persistAsked: boolean;
   moveThreshold: number;
   thresholdMoveFailed: boolean;
+  otherTabs: OtherTabHandler | null;
+  /** Stored decks this tab wrote or took in, newest first. */
+  known: KnownDeck[];
+  /** Tells this tab's database writes apart from other tabs' in `deck_changed`. */
+  token: string;
+  writes: number;
+  /**
+   * What other tabs stored while an import ran, merged once it is done: the first text replaced
+   * in the key-value store (the base) with the newest one, and whether the database was written.
+   */
+  deferred: { local: { value: string; oldValue: string | null } | null; database: boolean };
 } = {
   home: 'local',
   db: pageDeckDatabase,
@@ -61,7 +102,35 @@ const state: {
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
   thresholdMoveFailed: false,
+  otherTabs: null,
+  known: [],
+  token: newToken(),
+  writes: 0,
+  deferred: { local: null, database: false },
 };
+
+function newToken(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function setOtherTabHandler(handler: OtherTabHandler | null): void {
+  state.otherTabs = handler;
+}
+
+function remember(id: string | null, text: string): void {
+  state.known = [{ id, text }, ...state.known.filter((deck) => deck.text !== text)].slice(0, KNOWN_DECKS);
+}
+
+function currentSignal(): WriteSignal | null {
+  return readSignal(readKey(KEYS.deckChanged));
+}
+
+/** A database write of another tab that this tab has not taken in. */
+function unseenSignal(): WriteSignal | null {
+  const signal = currentSignal();
+  if (signal === null || state.known.some((deck) => deck.id === signal.id)) return null;
+  return signal;
+}
 
 export function setDeckHomeReporter(reporter: DeckHomeReporter | null): void {
   state.reporter = reporter;
@@ -107,6 +176,8 @@ export type StoredDeckRead = { ok: true; text: string | null } | { ok: false };
 export async function readStoredDeckText(): Promise<StoredDeckRead> {
   if (readKey(KEYS.deckHome) === DATABASE_HOME) {
     try {
+      // Taken before the read, so a write another tab makes meanwhile counts as not taken in.
+      const signal = currentSignal();
       const text = await state.db.readDeckText();
       // The home says the deck was moved: a missing record is lost data, not an empty deck.
       if (text === null) {
@@ -115,6 +186,7 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
       }
       state.home = 'database';
       accepted(text, null);
+      state.known = [{ id: signal?.id ?? null, text }];
       return { ok: true, text };
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
@@ -127,11 +199,13 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
     if (moved !== null) {
       state.home = 'database';
       accepted(moved, null);
+      state.known = [{ id: currentSignal()?.id ?? null, text: moved }];
       return { ok: true, text: moved };
     }
   }
   state.home = 'local';
   accepted(text, null);
+  state.known = text === null ? [] : [{ id: null, text }];
   return { ok: true, text };
 }
 
@@ -159,12 +233,16 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
     state.persistAsked = true;
     askToKeepData();
   }
+  if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   if (state.home !== 'local') {
     accepted(text, cardCount);
     queueDatabaseWrite(text);
     return { ok: true };
   }
   try {
+    // Handing the store tens of megabytes only to hear that they do not fit costs a long pause.
+    if (text.length > KEY_VALUE_QUOTA_CHARS)
+      throw new DOMException('The deck exceeds the quota', 'QuotaExceededError');
     writeKeyOrThrow(KEYS.fiszki, text);
   } catch (error) {
     const kind = failureKind(error);
@@ -178,6 +256,7 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
     return { ok: false, kind };
   }
   accepted(text, cardCount);
+  remember(null, text);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed) startMove(text, 'threshold');
   return { ok: true };
 }
@@ -211,6 +290,7 @@ async function moveToDatabase(text: string, cause: MoveCause): Promise<void> {
     return;
   }
   state.home = 'database';
+  signalWrite(text);
   state.reporter?.moved();
 }
 
@@ -264,15 +344,129 @@ function flushQueue(): void {
 
 async function writeQueued(): Promise<void> {
   while (state.pending !== null && state.home === 'database') {
+    const unseen = isImportRunning() ? null : unseenSignal();
+    if (unseen !== null && state.otherTabs !== null) {
+      // The waiting text lacks what the other tab wrote. The merge keeps this tab's changes and
+      // saves again, which queues the merged text in place of this one.
+      state.pending = null;
+      await takeInDatabaseWrite(unseen);
+      continue;
+    }
     const text = state.pending;
     state.pending = null;
     try {
       await state.db.writeDeckText(text);
+      signalWrite(text);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);
       state.reporter?.failed(failureKind(error));
     }
   }
+}
+
+/** Tells other open tabs that the database holds a new deck text, and what it was made from. */
+function signalWrite(text: string): void {
+  state.writes += 1;
+  const id = `${state.token}:${String(state.writes)}`;
+  const after = state.known[0]?.id ?? null;
+  if (!writeKey(KEYS.deckChanged, signalText({ id, after }))) {
+    logWarn('Other open tabs could not be told of the saved deck.');
+  }
+  remember(id, text);
+}
+
+/** Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it. */
+async function takeInDatabaseWrite(signal: WriteSignal): Promise<void> {
+  let text: string | null;
+  try {
+    text = await state.db.readDeckText();
+  } catch (error) {
+    logError('Reading the deck another tab saved failed:', error);
+    return;
+  }
+  const handler = state.otherTabs;
+  if (text === null || handler === null) return;
+  takeIn(handler, signal.id, text, baseOf(signal, state.known));
+}
+
+function takeIn(handler: OtherTabHandler, id: string | null, text: string, base: string | null): void {
+  // Only the newest known deck is this tab's state: an older text may come back (an undo).
+  const current = state.known[0]?.text === text;
+  remember(id, text);
+  if (current) return;
+  accepted(text, null);
+  if (handler.merge(text, base)) handler.save();
+}
+
+/** Another tab moved the deck to the database: this tab's saves go there from now on. */
+function followMovedDeck(): void {
+  if (state.home !== 'local') return;
+  logWarn('Another tab moved the deck to its database; this tab follows.');
+  state.home = 'database';
+}
+
+/**
+ * Another tab changed a key of the deck's store: `fiszki` (with the text it replaced), or
+ * `deck_home` / `deck_changed` for the database. What that tab stored is merged into this tab's
+ * deck; a database write is read in turn with this tab's own writes.
+ */
+export function otherTabChangedStore(key: string, value: string | null, oldValue: string | null): void {
+  const handler = state.otherTabs;
+  if (handler === null) return;
+  if (key === KEYS.fiszki) {
+    if (state.home !== 'local' || value === null) return;
+    if (isImportRunning()) {
+      // A chain of writes merges as its newest text against the first one's base.
+      state.deferred.local = { value, oldValue: state.deferred.local?.oldValue ?? oldValue };
+      return;
+    }
+    const base = state.known.find((deck) => deck.text === oldValue)?.text ?? null;
+    takeIn(handler, null, value, base);
+    return;
+  }
+  if (key !== KEYS.deckChanged && key !== KEYS.deckHome) return;
+  if (readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
+  if (state.home !== 'database' || unseenSignal() === null) return;
+  if (isImportRunning()) {
+    state.deferred.database = true;
+    return;
+  }
+  const previous = state.writing ?? Promise.resolve();
+  const work: Promise<void> = previous
+    .then(async () => {
+      // This tab's own queued write may have taken it in meanwhile.
+      const unseen = unseenSignal();
+      if (unseen !== null) await takeInDatabaseWrite(unseen);
+      if (state.pending !== null) await writeQueued();
+    })
+    .finally(() => {
+      if (state.writing === work) state.writing = null;
+    });
+  state.writing = work;
+}
+
+/** Merges what other tabs stored while an import ran; called once the import is done. */
+export function mergeDeferredOtherTabWrites(): void {
+  const { local, database } = state.deferred;
+  state.deferred = { local: null, database: false };
+  if (local) otherTabChangedStore(KEYS.fiszki, local.value, local.oldValue);
+  if (database) otherTabChangedStore(KEYS.deckChanged, readKey(KEYS.deckChanged), null);
+}
+
+/**
+ * Before this tab writes the deck to the key-value store: a text another tab stored there whose
+ * change event has not arrived yet is merged into the live deck first, so the write keeps it. Its
+ * origin is unknown, so no base is assumed.
+ */
+export function mergeUnseenLocalDeck(): void {
+  const handler = state.otherTabs;
+  // During an import the other tab's text is merged once the import is done (see above).
+  if (state.home !== 'local' || handler === null || state.known.length === 0 || isImportRunning()) return;
+  const current = readKey(KEYS.fiszki);
+  if (current === null || current === state.known[0]?.text) return;
+  remember(UNKNOWN_ORIGIN, current);
+  accepted(current, null);
+  handler.merge(current, null);
 }
 
 /** Resolves once every queued write (and a running move) has finished. */
@@ -291,4 +485,8 @@ export function resetForTests(): void {
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;
   state.thresholdMoveFailed = false;
+  state.otherTabs = null;
+  state.known = [];
+  state.writes = 0;
+  state.deferred = { local: null, database: false };
 }

@@ -66,6 +66,15 @@ function mendRecord(item: unknown, report: { mended: boolean }): Flashcard | nul
 }
 
 /**
+ * One record from outside (the stored deck, or a card another device sent) as a card: an id read
+ * from a number or a numeric text, the texts of other types read as their text. Null when it
+ * cannot be a card: not an object, no usable id, or none of word, context and translation.
+ */
+export function readCardRecord(item: unknown): Flashcard | null {
+  return mendRecord(item, { mended: false });
+}
+
+/**
  * Reads a parsed stored deck. Cards sharing an id keep the first one's id; each later one gets a
  * fresh id from `now`, so edit, delete and sync each address exactly one card.
  */

@@ -4,7 +4,8 @@
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { readDeckRecords } from './deck-records';
-import { type StoreOutcome, storeDeckText } from './deck-home';
+import { startDeckText } from './deck-text';
+import { mergeUnseenLocalDeck, type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -18,7 +19,10 @@ const state: {
   deck: Flashcard[] | null;
   /** Stored texts the loaded deck left out; written aside before the first save replaces them. */
   pendingAside: string[];
-} = { deck: null, pendingAside: [] };
+  /** Counts the saves begun, so a text built in pieces knows whether a later save overtook it. */
+  saves: number;
+  lastOutcome: SaveOutcome;
+} = { deck: null, pendingAside: [], saves: 0, lastOutcome: { ok: true } };
 
 /** The live deck. Throws before the start-up has loaded it. */
 export function getDeck(): Flashcard[] {
@@ -57,7 +61,41 @@ export function confirmStoredDeck(text: string): void {
  */
 export function saveFlashcards(): SaveOutcome {
   const deck = getDeck();
-  const text = JSON.stringify(deck);
+  // What another tab stored since this tab last heard of it is taken in before it is replaced.
+  mergeUnseenLocalDeck();
+  state.saves += 1;
+  return storeText(JSON.stringify(deck), deck.length);
+}
+
+/**
+ * Runs the pieces of a deck text build; resolves once `step` answered false. The page paces the
+ * pieces by frames; tests may run them at once.
+ */
+export type SliceRunner = (step: (goOn: () => boolean) => boolean) => Promise<void>;
+
+/**
+ * Saves the deck like saveFlashcards, but builds its text in pieces run by `run`, so a large deck
+ * never holds the page for long. Saves stay in order: a save made while the text is being built
+ * stores the newer deck itself, and the text built here, older by then, is not stored at all;
+ * the outcome is then that of the newest save.
+ */
+export async function saveFlashcardsInSlices(run: SliceRunner): Promise<SaveOutcome> {
+  const deck = getDeck();
+  mergeUnseenLocalDeck();
+  state.saves += 1;
+  const save = state.saves;
+  const builder = startDeckText(deck);
+  await run(builder.step);
+  if (state.saves !== save) return state.lastOutcome;
+  return storeText(builder.text(), deck.length);
+}
+
+function storeText(text: string, cardCount: number): SaveOutcome {
+  state.lastOutcome = storeTextOnce(text, cardCount);
+  return state.lastOutcome;
+}
+
+function storeTextOnce(text: string, cardCount: number): SaveOutcome {
   // Records the load could not read are kept aside before anything overwrites them.
   if (state.pendingAside.length > 0) {
     try {
@@ -68,7 +106,7 @@ export function saveFlashcards(): SaveOutcome {
       return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
     }
   }
-  const outcome = storeDeckText(text, deck.length);
+  const outcome = storeDeckText(text, cardCount);
   if (!outcome.ok) return outcome;
   pageEvents.emit('deckSaved', text);
   return { ok: true };
@@ -300,4 +338,6 @@ export function pendingAsideTexts(): readonly string[] {
 export function resetForTests(): void {
   state.deck = null;
   state.pendingAside = [];
+  state.saves = 0;
+  state.lastOutcome = { ok: true };
 }

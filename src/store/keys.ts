@@ -73,6 +73,7 @@ export const KEYS = {
   credentialsSealed: 'credentials_sealed',
   watchedVideosUnreadable: 'watchedVideosUnreadable',
   deckHome: 'deck_home',
+  deckChanged: 'deck_changed',
   lastDailyBackup: 'last_daily_backup',
   pushesThisMonth: 'pushes_this_month',
   fiszkiSetAside: 'fiszki_set_aside',
@@ -106,6 +107,8 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.lastNewCardsAddDate, owner: 'review', absentMeans: null, startup: 'never' },
   // "indexeddb" once the deck moved to its database; absent: the deck lives under `fiszki`.
   { key: KEYS.deckHome, owner: 'store', absentMeans: 'fiszki', startup: 'never' },
+  // Rewritten after every write of the deck to its database, so other open tabs hear of it.
+  { key: KEYS.deckChanged, owner: 'store', absentMeans: null, startup: 'never' },
   // The calendar day (YYYY-MM-DD, local time) of the last daily snapshot of the deck.
   { key: KEYS.lastDailyBackup, owner: 'store', absentMeans: null, startup: 'never' },
   // Review settings

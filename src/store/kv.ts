@@ -80,11 +80,16 @@ export function removeKey(key: string): void {
   }
 }
 
-/** Subscribes to changes of the persistent store made by another page of the application. */
-export function onExternalChange(listener: (key: string | null, value: string | null) => void): void {
+/**
+ * Subscribes to changes of the persistent store made by another page of the application: the key
+ * (null when the store was cleared), its new value and the value the change replaced.
+ */
+export function onExternalChange(
+  listener: (key: string | null, value: string | null, oldValue: string | null) => void,
+): void {
   window.addEventListener('storage', (event) => {
     if (event.storageArea !== persistent()) return;
-    listener(event.key, event.newValue);
+    listener(event.key, event.newValue, event.oldValue);
   });
 }
 

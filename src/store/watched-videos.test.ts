@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  notesAddedSince,
   markWatched,
   parseWatchedVideos,
   readNotes,
@@ -138,5 +139,31 @@ describe('watched-video record', () => {
     ]);
     // The flashcard page's reader sees the same notes in the same order.
     expect(readNotes(stored)?.map((n) => n.word)).toEqual(['one', 'two', 'three']);
+  });
+});
+
+describe('notes added since an earlier read of the record', () => {
+  const cat = { word: 'cat', context: 'A cat.', translation: 'kot' };
+  const dog = { word: 'dog', context: '', translation: 'pies' };
+  it.each([
+    { label: 'nothing changed', before: [cat, dog], after: [cat, dog], added: [] },
+    { label: 'a note appended', before: [cat], after: [cat, dog], added: [dog] },
+    { label: 'a note removed', before: [cat, dog], after: [dog], added: [] },
+    {
+      label: 'a context changed',
+      before: [cat],
+      after: [{ ...cat, context: 'Another cat.' }],
+      added: [{ ...cat, context: 'Another cat.' }],
+    },
+    { label: 'the same note written a second time', before: [cat], after: [cat, cat], added: [cat] },
+    { label: 'the order changed only', before: [cat, dog], after: [dog, cat], added: [] },
+    {
+      label: 'a missing text differs from an empty one',
+      before: [dog],
+      after: [{ ...dog, context: undefined }],
+      added: [{ ...dog, context: undefined }],
+    },
+  ])('$label', ({ before, after, added }) => {
+    expect(notesAddedSince(before, after)).toEqual(added);
   });
 });

@@ -91,6 +91,31 @@ export function readNotes(text: string | null): Note[] | null {
   return notes;
 }
 
+function noteKey(note: Note): string {
+  // JSON of the three texts: no choice of texts makes two different notes share a key.
+  return JSON.stringify([note.word ?? null, note.context ?? null, note.translation ?? null]);
+}
+
+/**
+ * The notes of `after` that `before` lacks (a note written twice counts twice), in the order of
+ * `after`: what the video page added or changed since `before` was read.
+ */
+export function notesAddedSince(before: readonly Note[], after: readonly Note[]): Note[] {
+  const remaining = new Map<string, number>();
+  for (const note of before) {
+    const key = noteKey(note);
+    remaining.set(key, (remaining.get(key) ?? 0) + 1);
+  }
+  const added: Note[] = [];
+  for (const note of after) {
+    const key = noteKey(note);
+    const left = remaining.get(key) ?? 0;
+    if (left > 0) remaining.set(key, left - 1);
+    else added.push(note);
+  }
+  return added;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The video page's side: the whole record in memory, kept as a map so that any playlist
 // identifier (even one like "__proto__") is a plain key, and written back whole at every change.

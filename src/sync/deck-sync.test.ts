@@ -243,13 +243,23 @@ describe('processChunks', () => {
     },
     { label: 'an item without a card record is skipped', item: { id: 9 }, outcome: 'skipped' },
     {
-      label: 'a record with a text of the wrong type is skipped',
-      item: { id: 9, data: { id: 9, word: { x: 1 } } },
+      label: 'a record whose id is a text that is no number is skipped',
+      item: { id: 9, data: { id: 'nine', word: 'x' } },
       outcome: 'skipped',
     },
     {
-      label: 'a record with a non-numeric id is skipped',
-      item: { id: 9, data: { id: '9', word: 'x' } },
+      label: 'a record with a review time of another type is skipped',
+      item: { id: 9, data: { id: 9, word: 'x', lastReviewed: 1734773400000 } },
+      outcome: 'skipped',
+    },
+    {
+      label: 'a record with a number member of another type is skipped',
+      item: { id: 9, data: { id: 9, word: 'x', streak: '2' } },
+      outcome: 'skipped',
+    },
+    {
+      label: 'a record without any of word, context and translation is skipped',
+      item: { id: 9, data: { id: 9, word: '', context: null, mediaUrl: 'https://example.com/a.png' } },
       outcome: 'skipped',
     },
   ])('$label', ({ item, outcome }) => {
@@ -268,6 +278,51 @@ describe('processChunks', () => {
     }
     if (outcome === 'added') expect(deck[1]).toEqual((item as { data: Flashcard }).data);
     else expect(deck).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      label: 'a translation that is a flag',
+      data: { id: 9, word: 'yes', translation: true },
+      card: { id: 9, word: 'yes', translation: 'true' },
+    },
+    {
+      label: 'a context that is a list',
+      data: { id: 9, word: 'w', context: ['a', '<b>b</b>'] },
+      card: { id: 9, word: 'w', context: '["a","<b>b</b>"]' },
+    },
+    {
+      label: 'a word that is an object, with markup',
+      data: { id: 9, word: { html: '<img src=x onerror=alert(1)>' }, translation: 't' },
+      card: { id: 9, word: '{"html":"<img src=x onerror=alert(1)>"}', translation: 't' },
+    },
+    {
+      label: 'an id in a numeric text',
+      data: { id: ' 1734773400000.25 ', word: 'w' },
+      card: { id: 1734773400000.25, word: 'w' },
+    },
+    {
+      label: 'links and a word that are numbers',
+      data: { id: 9, word: 42, mediaUrl: 7, audioUrl: false },
+      card: { id: 9, word: '42', mediaUrl: '7', audioUrl: 'false' },
+    },
+  ])('a received record with $label is mended like a stored one and added', ({ data, card }) => {
+    const deck = [local()];
+    const counts = processChunks(deck, indexDeck(deck), [{ id: 9, data: structuredClone(data) }]);
+    expect(counts.added).toBe(1);
+    expect(deck[1]).toEqual(card);
+  });
+
+  it('a mended record finds the local card with the same id and texts', () => {
+    const deck: Flashcard[] = [{ id: 9, word: '42', translation: 'true', lastReviewed: null }];
+    const counts = processChunks(deck, indexDeck(deck), [
+      { id: 9, data: { id: '9', word: 42, translation: true, lastReviewed: '2025-01-15T10:00:00.000Z' } },
+      { id: 10, data: { id: 10, word: 42, translation: true } },
+    ]);
+    expect(counts).toMatchObject({ replaced: 1, ignored: 1, added: 0 });
+    expect(deck).toEqual([
+      { id: 9, word: '42', translation: 'true', lastReviewed: '2025-01-15T10:00:00.000Z' },
+    ]);
   });
 
   it.each([

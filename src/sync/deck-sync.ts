@@ -2,6 +2,7 @@
 // the offer is cut into note-sized chunks, how received notes are grouped into sets, and the
 // per-card merge under which the newer copy wins. No storage, no network, no clock of its own.
 import type { Flashcard } from '../store/card';
+import { readCardRecord } from '../store/deck-records';
 
 export const NOTE_SIZE_LIMIT = 10000;
 /** Items of one chunk may fill 80 % of a note; the envelope takes the rest. */
@@ -342,12 +343,8 @@ export function indexDeck(deck: readonly Flashcard[]): DeckIndex {
   return index;
 }
 
-const TEXT_FIELDS = [
-  'word',
-  'context',
-  'translation',
-  'mediaUrl',
-  'audioUrl',
+/** Time and word members, which are never shown as typed texts: of another type the item is skipped. */
+const TIME_FIELDS = [
   'createdAt',
   'lastModified',
   'lastReviewed',
@@ -365,12 +362,14 @@ const NUMBER_FIELDS = [
 ] as const;
 
 /**
- * A received record usable as a card: a finite numeric id and the known members of their types.
- * Anything else would break readers elsewhere in the page, so such an item is skipped.
+ * A received record usable as a card. It is read by the same rule as a stored card (an id in a
+ * numeric text is read as the number, a text member of another type as its text); a record whose
+ * times or numbers are of other types would break the scheduling elsewhere in the page, so such
+ * an item is skipped, as is one that cannot be a card at all.
  */
 export function readReceivedCard(value: unknown): Flashcard | null {
-  if (!isRecord(value) || !finite(value.id)) return null;
-  for (const field of TEXT_FIELDS) {
+  if (!isRecord(value)) return null;
+  for (const field of TIME_FIELDS) {
     const member = value[field];
     if (member !== undefined && member !== null && typeof member !== 'string') return null;
   }
@@ -381,7 +380,7 @@ export function readReceivedCard(value: unknown): Flashcard | null {
   const { lastSync } = value;
   if (lastSync !== undefined && lastSync !== null && typeof lastSync !== 'string' && !finite(lastSync))
     return null;
-  return value as unknown as Flashcard;
+  return readCardRecord(value);
 }
 
 function isNewer(received: Flashcard, local: Flashcard, bySendTime: boolean): boolean {

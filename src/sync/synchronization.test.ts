@@ -273,6 +273,27 @@ describe('fetching', () => {
     expect(b.deck.find((c) => c.id === 1)).toMatchObject({ ...reviewedBefore, lastModified: undoneAt });
   });
 
+  it('merges received cards only once an import running in slices has saved', async () => {
+    const { a, b } = twoDevices([card(1)], [card(2)]);
+    await syncWithPushbulletWith(a.env);
+    let free: (() => void) | null = null;
+    b.env.whenDeckFree = () =>
+      new Promise((resolve) => {
+        free = resolve;
+      });
+    const fetching = fetchFromPushbulletWith(b.env);
+    await vi.waitFor(() => {
+      expect(free).not.toBeNull();
+    });
+    // The import appends meanwhile; the received copy of the same card must find it.
+    b.deck.push(card(1));
+    expect(b.saves).toBe(0);
+    (free as (() => void) | null)?.();
+    const fetched = await fetching;
+    expect(fetched.counts.added).toBe(0);
+    expect(b.deck.map((c) => c.id)).toEqual([2, 1]);
+  });
+
   it('changes and saves nothing when the received copies are not newer', async () => {
     const { world, a, b } = twoDevices([card(1)]);
     await runSyncWith(a.env);

@@ -4,6 +4,7 @@
 // binding at the bottom supplies the live deck, the store and the browser's fetch.
 import { reportSaveOutcome } from '../deck/save';
 import type { Flashcard } from '../store/card';
+import { whenNoImportRuns } from '../store/import-gate';
 import { takeBackup } from '../store/backups';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
@@ -57,6 +58,11 @@ export interface SyncEnvironment {
    * Called before the merged deck is saved; absent where no backups are kept.
    */
   backupBeforeMerge?: () => void;
+  /**
+   * Resolves when received cards may enter the deck: an import merging in slices is done and
+   * saved. Absent: at once.
+   */
+  whenDeckFree?: () => Promise<void>;
   /**
    * Decides, before the first push, whether a send of `pushes` chunk notes goes ahead; it may
    * store the deck another way instead. Absent: every send goes ahead.
@@ -251,6 +257,8 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   const waitStarted = clock(env)();
   try {
     deck = await getFlashcardsWith(env);
+    // An import appending to the deck meanwhile could take in a card this merge also brings.
+    await env.whenDeckFree?.();
   } catch (error) {
     report.errors.push(error instanceof Error ? error.message : String(error));
   }
@@ -454,6 +462,7 @@ export function pageSyncEnvironment(): SyncEnvironment {
     backupBeforeMerge: () => {
       void takeBackup('sync');
     },
+    whenDeckFree: whenNoImportRuns,
     now: () => Date.now(),
     random: Math.random,
     elapsed: () => performance.now(),

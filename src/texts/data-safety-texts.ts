@@ -15,6 +15,8 @@ export const en = {
   notFlashcardsFile: 'This does not look like a flashcards file; import anyway?',
   importAnyway: 'Import anyway',
   importProgress: 'Importing flashcards… {percent}%',
+  importStoppedDeckReplaced:
+    'The import stopped because the whole deck was replaced meanwhile (all cards deleted, or a backup restored). Import the file again to add its cards.',
   refusedLink: 'link not shown',
   syncDoesNotFit:
     'Sync: the {count} cards received from the other device (about {size} KB) do not fit in the browser storage, so they were not kept; your own changes were sent. To receive them, export your flashcards and free some space, or delete the sync notes in the settings, then sync again.',
@@ -35,6 +37,8 @@ export const pl: Record<keyof typeof en, string> = {
   notFlashcardsFile: 'To nie wygląda na plik z fiszkami; zaimportować mimo to?',
   importAnyway: 'Importuj mimo to',
   importProgress: 'Importowanie fiszek… {percent}%',
+  importStoppedDeckReplaced:
+    'Import przerwano, ponieważ w tym czasie zastąpiono całą talię (usunięto wszystkie fiszki lub przywrócono kopię zapasową). Zaimportuj plik ponownie, aby dodać jego fiszki.',
   refusedLink: 'link nie jest wyświetlany',
   syncDoesNotFit:
     'Synchronizacja: {count} fiszek otrzymanych z drugiego urządzenia (około {size} KB) nie mieści się w pamięci przeglądarki, więc ich nie zachowano; Twoje zmiany zostały wysłane. Aby je otrzymać, wyeksportuj fiszki i zwolnij miejsce albo usuń notatki synchronizacji w ustawieniach, a potem zsynchronizuj ponownie.',

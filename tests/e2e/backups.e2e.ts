@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { createPushbulletAccount, seedPush } from '../fakes/pushbullet';
+import { installPushbulletFake } from '../fakes/pushbullet-browser';
 import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
 import { dueCard, grade, openWithDeck, startReview, storedDeck } from './review-support';
+import { connect } from './sync-devices';
 
 const FIXTURE = resolve(import.meta.dirname, '../fixtures/three-cards.csv');
 
@@ -99,6 +102,59 @@ test.describe('backups of the deck', () => {
     await dialog.locator('.backup-row').first().locator('.backup-restore').click();
     await page.locator('#backup-restore-confirm').getByRole('button', { name: 'No' }).click();
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(5);
+  });
+
+  test('a sync merge that changes many cards is backed up first, and restoring it brings the deck back', async ({
+    page,
+  }) => {
+    const token = 'o.backup-token';
+    const account = createPushbulletAccount({ tokens: [token] });
+    const sent = Date.parse('2025-01-15T09:00:00.000Z');
+    const sendTime = new Date(sent).toISOString();
+    // The other device graded the three cards this device holds and added four of its own.
+    const theirs: ({ id: number; lastReviewed?: string | null } & Record<string, unknown>)[] = [
+      ...DECK.map((c) => ({ ...c, lastReviewed: '2025-01-15T08:00:00.000Z' })),
+      ...[4, 5, 6, 7].map((id) => ({
+        id,
+        word: `new${String(id)}`,
+        translation: `t${String(id)}`,
+        context: '',
+      })),
+    ];
+    seedPush(account, {
+      type: 'note',
+      title: 'sync_other1_1_1',
+      body: JSON.stringify({
+        command: 'sync_data',
+        device_id: 'other1',
+        chunk_number: 1,
+        total_chunks: 1,
+        data: theirs.map((c) => ({
+          id: c.id,
+          lastReviewed: c.lastReviewed ?? null,
+          lastSync: sendTime,
+          lastModified: null,
+          data: { ...c, lastSync: sendTime },
+        })),
+        timestamp: sent,
+      }),
+    });
+    await installPushbulletFake(page.context(), account);
+    await connect(page, token);
+    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(7);
+
+    const dialog = await openBackups(page);
+    await expect
+      .poll(() => backupRows(dialog))
+      .toEqual([
+        ['Before a sync merge', '3'],
+        ['Daily', '3'],
+      ]);
+    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
+    await page.locator('#backup-restore-confirm').getByRole('button', { name: 'Yes' }).click();
+    await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
+    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(3);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
   });
 });
 

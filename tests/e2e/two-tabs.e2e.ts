@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { dataRows, showBrowse } from './deck-helpers';
 import { expect, openTavi, test } from './fixtures';
-import { card as reviewCard, dueCard, grade, QUIET, startReview } from './review-support';
+import { card as reviewCard, dueCard, goToReview, grade, QUIET, startReview } from './review-support';
 
 const DECK = [1, 2, 3, 4].map((id) => dueCard(id, `word${String(id)}`, `t${String(id)}`));
 
@@ -35,6 +35,62 @@ async function addCard(page: Page, word: string): Promise<void> {
   await page.locator('#word').fill(word);
   await page.locator('#translation').fill(`${word}-t`);
   await page.locator('#add-flashcard-form button[type="submit"]').click();
+}
+
+/** Reads the deck the way the page stores it once it lives in its database. */
+async function databaseDeck(page: Page): Promise<Stored[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Stored[]>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck');
+        request.onerror = () => {
+          reject(new Error('the deck database did not open'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction('deck').objectStore('deck').get('current');
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as Stored[]) : []);
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Puts the deck into its database before any page of the context starts, as a page that moved
+ * it there leaves the store: the deck record, `deck_home`, and no `fiszki`.
+ */
+async function seedDatabaseDeck(page: Page, deck: readonly unknown[]): Promise<void> {
+  // Any document of the origin gives the script its stores; this one runs none of the app.
+  await page.goto('/manifest.json');
+  await page.evaluate(
+    async ({ text, settings }) => {
+      for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
+      localStorage.setItem('deck_home', 'indexeddb');
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('deck');
+          request.result.createObjectStore('backups', { keyPath: 'id', autoIncrement: true });
+        };
+        request.onerror = () => {
+          reject(new Error('the deck database did not open'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('deck', 'readwrite');
+          tx.objectStore('deck').put(text, 'current');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      });
+    },
+    { text: JSON.stringify(deck), settings: QUIET },
+  );
 }
 
 test.describe('two tabs of the flashcard page', () => {
@@ -84,6 +140,88 @@ test.describe('two tabs of the flashcard page', () => {
     expect(last.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
     await a.bringToFront();
     await expect(dataRows(a).nth(3).locator('td.col-word')).toHaveText('edited4');
+    expect(errors).toEqual([]);
+  });
+
+  test('with the deck in its database, grades and edits made at once in both tabs all stay', async ({
+    context,
+  }) => {
+    const a = await context.newPage();
+    const b = await context.newPage();
+    const errors: string[] = [];
+    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    b.on('dialog', (dialog) => void dialog.accept());
+    await seedDatabaseDeck(a, DECK);
+    await openTavi(a);
+    await openTavi(b);
+
+    await a.bringToFront();
+    await startReview(a, 'dueToday');
+    await expect(reviewCard.word(a)).toHaveText('word1');
+    // Neither tab waits for the other's save to arrive before its next change.
+    await grade(a, 4);
+    await editWord(b, 2, 'edited3');
+    await a.bringToFront();
+    await expect(reviewCard.word(a)).toHaveText('word2');
+    await grade(a, 4);
+    await addCard(b, 'n1');
+    await editWord(b, 3, 'edited4');
+
+    const expected = ['word1', 'word2', 'edited3', 'edited4', 'n1'];
+    await expect.poll(async () => (await databaseDeck(a)).map((c) => c.word)).toEqual(expected);
+    const stored = await databaseDeck(b);
+    expect(stored.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
+    expect(stored.filter((c) => c.id === 3 || c.id === 4).every((c) => c.lastModified)).toBe(true);
+    expect(await a.evaluate(() => localStorage.getItem('fiszki'))).toBeNull();
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await showBrowse(page);
+      await expect(dataRows(page).locator('td.col-word')).toHaveText(expected);
+    }
+    // A reload reads the merged deck from the database.
+    await b.reload();
+    await b.waitForSelector('body[data-ready="true"]');
+    await showBrowse(b);
+    await expect(dataRows(b).locator('td.col-word')).toHaveText(expected);
+    expect(errors).toEqual([]);
+  });
+
+  test('an undo in one tab is taken by the other, which does not write the grade back', async ({
+    context,
+  }) => {
+    await context.addInitScript(
+      ({ deck, settings }) => {
+        if (localStorage.getItem('fiszki') !== null) return;
+        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
+        localStorage.setItem('fiszki', JSON.stringify(deck));
+      },
+      { deck: DECK, settings: QUIET },
+    );
+    const a = await context.newPage();
+    const b = await context.newPage();
+    const errors: string[] = [];
+    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    await openTavi(a);
+    await openTavi(b);
+    const dueInB = b.locator('.mode-card[data-mode="dueToday"] .mode-count');
+    await b.bringToFront();
+    await goToReview(b);
+    await expect(dueInB).toHaveText('4');
+
+    await a.bringToFront();
+    await startReview(a, 'dueToday');
+    await grade(a, 4);
+    await expect(dueInB).toHaveText('3');
+    await a.locator('#review-undo-button').click();
+    await expect(reviewCard.word(a)).toHaveText('word1');
+    await expect(dueInB).toHaveText('4');
+    // B's next save carries the undone card as A left it.
+    await editWord(b, 2, 'edited3');
+    await expect.poll(async () => (await storedDeck(a)).find((c) => c.id === 3)?.word).toBe('edited3');
+    const stored = await storedDeck(b);
+    expect(stored.find((c) => c.id === 1)?.lastReviewed).toBe(DECK[0]?.lastReviewed);
+    await a.bringToFront();
+    await expect(reviewCard.word(a)).toHaveText('word1');
     expect(errors).toEqual([]);
   });
 });

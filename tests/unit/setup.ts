@@ -29,6 +29,7 @@ import { resetForTests as resetDeckDb } from '../../src/store/deck-db';
 import { resetForTests as resetDeckHome } from '../../src/store/deck-home';
 import { pageEvents } from '../../src/store/events';
 import { resetForTests as resetDeck } from '../../src/store/flashcards';
+import { resetForTests as resetImportGate } from '../../src/store/import-gate';
 import { refuseWritesForTests } from '../../src/store/kv';
 import { resetForTests as resetReviewLog } from '../../src/store/review-log';
 import { resetForTests as resetPeriodicSync } from '../../src/sync/periodic-sync';
@@ -47,6 +48,7 @@ afterEach(() => {
   refuseWritesForTests(null);
   resetDeck();
   resetDeckHome();
+  resetImportGate();
   resetDeckDb();
   resetBackups();
   resetLanguage();

@@ -1,0 +1,41 @@
+// What one tab tells the others after it stored the deck: the key `deck_changed` holds the id of
+// that write and the id of the stored deck it was made from. A tab that hears of a write can so
+// tell whether the writer had taken in this tab's last stored deck (then that deck is the common
+// base of a three-way merge) or wrote without having seen it (then only an older deck both knew,
+// or none, may serve as the base).
+
+/** One stored deck this tab knows: the id of the write that stored it (null: before any id) and its text. */
+export interface KnownDeck {
+  id: string | null;
+  text: string;
+}
+
+export interface WriteSignal {
+  id: string;
+  /** The id of the stored deck the write was made from; null when that deck had none. */
+  after: string | null;
+}
+
+const NO_ID = '-';
+
+export function signalText(signal: WriteSignal): string {
+  return `${signal.id} ${signal.after ?? NO_ID}`;
+}
+
+/** Reads the key's value; null for an absent or foreign value. */
+export function readSignal(value: string | null): WriteSignal | null {
+  if (value === null) return null;
+  const [id, after, ...rest] = value.split(' ');
+  if (id === undefined || id === '' || id === NO_ID || after === undefined || after === '' || rest.length > 0)
+    return null;
+  return { id, after: after === NO_ID ? null : after };
+}
+
+/**
+ * The base a write is merged against: the known deck it was made from, or null when this tab does
+ * not know that deck (the merge then assumes nothing was deleted and lets the later change win).
+ */
+export function baseOf(signal: WriteSignal | null, known: readonly KnownDeck[]): string | null {
+  if (signal === null) return null;
+  return known.find((deck) => deck.id === signal.after)?.text ?? null;
+}
