@@ -2,7 +2,7 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
-import { setDeckHomeReporter } from '../store/deck-home';
+import { deckLivesInDatabase, setDeckHomeReporter, whenDeckStored } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t } from '../texts/language';
@@ -12,6 +12,18 @@ export function reportSaveOutcome(outcome: SaveOutcome): void {
   // A deck on its way to the database is reported when the move ends.
   if (outcome.ok || outcome.kind === 'moving') return;
   showNotification(t(outcome.kind === 'full' ? 'flashcardsSaveFailedFull' : 'flashcardsSaveFailed'), 'error');
+}
+
+/**
+ * Whether a save's deck ends up stored: at once for a plain save, and for a deck that did not fit
+ * the key-value store and is on its way to its database, once the move has finished there (a
+ * failed move leaves the deck at home without this save, and is told by the move itself).
+ */
+export async function storedInTheEnd(outcome: SaveOutcome): Promise<boolean> {
+  if (outcome.ok) return true;
+  if (outcome.kind !== 'moving') return false;
+  await whenDeckStored();
+  return deckLivesInDatabase();
 }
 
 /** Saves the deck, reports a failure and announces the change. True when the deck was stored. */

@@ -1,7 +1,7 @@
 // The deck side of the exchange text: builds it from the live deck and the chosen scheduler,
 // and merges an imported text into the live deck, then saves and reports.
 import { showNotification } from '../common/notify';
-import { reportSaveOutcome } from '../deck/save';
+import { reportSaveOutcome, storedInTheEnd } from '../deck/save';
 import { takeBackup } from '../store/backups';
 import type { Flashcard } from '../store/card';
 import { mergeDeferredOtherTabWrites } from '../store/deck-home';
@@ -157,7 +157,7 @@ export async function processImportText(
     const outcome = await saveFlashcardsInSlices(runInSlices);
     reportSaveOutcome(outcome);
     pageEvents.emit('deckChanged', { reason: 'import' });
-    if (!outcome.ok) return null;
+    if (!(await storedInTheEnd(outcome))) return null;
     showNotification(importSummary(counts), 'success');
     return counts;
   } finally {

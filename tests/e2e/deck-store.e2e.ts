@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
 
 const HEADER =
   'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
@@ -80,6 +80,12 @@ test.describe('a deck beyond the key-value store', () => {
       /^Your deck has outgrown the browser’s small store/,
     );
     await expect.poll(() => databaseDeck(page)).toMatchObject({ count: 50_000, last: 'word 50000' });
+    // Once the deck is stored in its database, the import tells what it did.
+    await expectNotice(
+      page,
+      'Zaimportowano 50000 nowych fiszek, zaktualizowano 0, pominięto 0 duplikatów.',
+      'success',
+    );
     expect(
       await page.evaluate(() => [localStorage.getItem('fiszki'), localStorage.getItem('deck_home')]),
     ).toEqual([null, 'indexeddb']);
