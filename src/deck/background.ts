@@ -9,6 +9,8 @@ interface QueuedJob {
   run: Job;
   /** When the job is done, the next frame is painted before any further job runs. */
   paintWhenDone: boolean;
+  /** The next frame is painted before the job's first piece runs. */
+  paintFirst: boolean;
 }
 
 /** Script time per frame for background work, leaving the rest of the frame to style and layout. */
@@ -24,14 +26,27 @@ const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number } = {
  * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
  * and still running when a test has taken over the page's clock). Once a frame's budget is spent
  * it waits for the next frame, so the page renders and answers input between pieces. With
- * `paintWhenDone`, what the job finished is painted before later jobs take their turn.
+ * `paintWhenDone`, what the job finished is painted before later jobs take their turn; with
+ * `paintFirst`, what is on the page when the job reaches its turn is painted before it starts.
  */
-export function enqueue(job: Job, options: { paintWhenDone?: boolean } = {}): void {
-  state.jobs.push({ run: job, paintWhenDone: options.paintWhenDone ?? false });
+export function enqueue(job: Job, options: { paintWhenDone?: boolean; paintFirst?: boolean } = {}): void {
+  state.jobs.push({
+    run: job,
+    paintWhenDone: options.paintWhenDone ?? false,
+    paintFirst: options.paintFirst ?? false,
+  });
   if (state.pumping) return;
   state.pumping = true;
   state.frameStart = performance.now();
   post();
+}
+
+function postAfterFrame(): void {
+  // A page in a background tab gets no frames; its work then waits until it is shown again.
+  requestAnimationFrame(() => {
+    state.frameStart = performance.now();
+    post();
+  });
 }
 
 function post(): void {
@@ -45,6 +60,11 @@ function post(): void {
 
 function runJobs(): void {
   const job = state.jobs[0];
+  if (job?.paintFirst) {
+    job.paintFirst = false;
+    postAfterFrame();
+    return;
+  }
   let paintNow = false;
   if (job && !job.run()) {
     state.jobs.shift();
@@ -58,11 +78,7 @@ function runJobs(): void {
     post();
     return;
   }
-  // A page in a background tab gets no frames; its work then waits until it is shown again.
-  requestAnimationFrame(() => {
-    state.frameStart = performance.now();
-    post();
-  });
+  postAfterFrame();
 }
 
 /** Drops every queued piece (tests). */

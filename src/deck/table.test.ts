@@ -10,6 +10,7 @@ import {
   isTableComplete,
   markCardRow,
   markedCardIds,
+  redrawCardRows,
   resetForTests,
   retextForLanguage,
   toggleMultipleRowSelection,
@@ -108,6 +109,59 @@ describe('drawing the table in slices', () => {
     expect(row?.classList.contains('selected')).toBe(true);
     expect(rows()).toHaveLength(1501);
     expect(markedCardIds()).toEqual([2500]);
+  });
+});
+
+describe('the rows stamped from prepared rows', () => {
+  /** Each row: label, card fields, and the five texts its row shows. */
+  const odd: [string, Partial<Flashcard>, string[]][] = [
+    [
+      'markup stays text',
+      { word: '<b>x</b>', context: '<i>', translation: '&amp;' },
+      ['<b>x</b>', '<i>', '&amp;'],
+    ],
+    ['missing context', { word: 'w', context: null, translation: 't' }, ['w', '', 't']],
+    ['a number where a text belongs', { word: 42 as unknown as string, translation: 't' }, ['42', '', 't']],
+    ['line breaks kept', { word: 'a\nb', context: 'c', translation: 'd\ne' }, ['a\nb', 'c', 'd\ne']],
+  ];
+
+  it('every row shows its own card, across whole and partial groups and changing answers', async () => {
+    // 250 cards: two whole groups and a partial one; the mastered answer changes in runs of 3.
+    const deck: Flashcard[] = Array.from({ length: 250 }, (_, i) => {
+      const [, fields] = odd[i % odd.length] ?? ['', {}];
+      return { id: 5000 + i, ...fields, streak: Math.floor(i / 3) % 2 === 0 ? 5 : 0 };
+    });
+    setDeckForTests(deck);
+    updateFlashcardTable();
+    await untilComplete();
+    const shown = rows().map((r) => [r.dataset.id, ...[...r.cells].slice(0, 5).map((c) => c.textContent)]);
+    const expected = deck.map((card, i) => [
+      String(card.id),
+      String(i + 1),
+      ...(odd[i % odd.length]?.[2] ?? []),
+      card.streak === 5 ? 'Yes' : 'No',
+    ]);
+    expect(shown).toEqual(expected);
+    // Rows far from the screen carry their five texts only; the first group is complete.
+    expect(rows().map((r) => r.cells.length)).toEqual(deck.map((_, i) => (i < CHUNK_ROWS ? 8 : 5)));
+  });
+
+  it('a row redrawn in place shows the new texts of its card and keeps its place and mark', async () => {
+    const deck = deckOf(150);
+    setDeckForTests(deck);
+    updateFlashcardTable();
+    await untilComplete();
+    const edited = deck[120] as Flashcard;
+    toggleRowSelection(rows()[120] as HTMLTableRowElement);
+    edited.word = 'changed';
+    expect(redrawCardRows([edited])).toBe(true);
+    const row = rows()[120];
+    expect(row?.querySelector('.col-word')?.textContent).toBe('changed');
+    expect(row?.querySelector('.col-no')?.textContent).toBe('121');
+    expect(row?.classList.contains('selected')).toBe(true);
+    expect(markedCardIds()).toEqual([1120]);
+    // A card the drawing does not hold asks for a whole redraw.
+    expect(redrawCardRows([{ id: 1120, word: 'copy', translation: 'x' }])).toBe(false);
   });
 });
 

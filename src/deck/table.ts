@@ -27,10 +27,12 @@ import {
 /** Rows drawn at once by a redraw: more than any screen shows. */
 export const FIRST_ROWS = 60;
 /**
- * Script time of one later slice. Each slice is its own task and a frame follows it, so input
- * waits at most this long; fewer, longer slices spend less of the redraw on frames.
+ * Script time of one later slice, about a frame's: each slice is its own task with a frame after
+ * it, so the page keeps painting and answers input within a frame or two while rows are added.
+ * Whole groups are drawn until it is spent, so a slow machine draws fewer rows per slice rather
+ * than longer slices.
  */
-const SLICE_MS = 40;
+const SLICE_MS = 16;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** The class of the table bodies that hold the rows (deck.css). */
@@ -237,7 +239,9 @@ function scheduleSlices(d: Drawing): void {
       } while (d.rows.length < d.cards.length && performance.now() - started < SLICE_MS);
       return d.rows.length < d.cards.length;
     },
-    { paintWhenDone: true },
+    // The first screenful is painted before the slices start, and the last slice before the
+    // table is taken for complete.
+    { paintFirst: true, paintWhenDone: true },
   );
 }
 

@@ -137,6 +137,45 @@ test.describe('browse table', () => {
     await expect(dataRows(page).nth(1)).toHaveAttribute('data-id', '2');
   });
 
+  test('an image arriving in a row moves neither the rows below it nor its own box', async ({ page }) => {
+    // Far taller than wide: shown at its natural proportions, it would make its row grow.
+    const tallImage =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="60"><rect width="10" height="60" fill="#36c"/></svg>';
+    await seedStore(page, {
+      fiszki: deckValue([
+        card(1, 'tall', 'wysoki', { mediaUrl: 'https://media.test/tall.svg' }),
+        card(2, 'next', 'następny'),
+        card(3, 'last', 'ostatni'),
+      ]),
+    });
+    let release = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('https://media.test/**', async (route) => {
+      // Held back until the rows have been measured without it.
+      await arrived;
+      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: tallImage });
+    });
+    await openTavi(page);
+    const image = dataRows(page).first().locator('td.col-media img');
+    await expect(image).toHaveAttribute('src', 'https://media.test/tall.svg');
+    const boxes = (): Promise<({ x: number; y: number; width: number; height: number } | null)[]> =>
+      Promise.all([
+        image.boundingBox(),
+        dataRows(page).nth(1).boundingBox(),
+        dataRows(page).nth(2).boundingBox(),
+      ]);
+    const before = await boxes();
+    expect(await image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(false);
+    release();
+    await expect
+      .poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+    expect(await boxes()).toEqual(before);
+    expect(before[0]).toMatchObject({ width: 50, height: 50 });
+  });
+
   test('the mastered column and the buttons follow a change of language at once', async ({ page }) => {
     await seedStore(page, { fiszki: deckValue([card(1, 'cat', 'kot')]) });
     await openTavi(page);
