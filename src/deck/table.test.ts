@@ -126,8 +126,8 @@ describe('the rows stamped from prepared rows', () => {
   ];
 
   it('every row shows its own card, across whole and partial groups and changing answers', async () => {
-    // 250 cards: two whole groups and a partial one; the mastered answer changes in runs of 3.
-    const deck: Flashcard[] = Array.from({ length: 250 }, (_, i) => {
+    // Two and a half groups; the mastered answer changes in runs of 3.
+    const deck: Flashcard[] = Array.from({ length: 2.5 * CHUNK_ROWS }, (_, i) => {
       const [, fields] = odd[i % odd.length] ?? ['', {}];
       return { id: 5000 + i, ...fields, streak: Math.floor(i / 3) % 2 === 0 ? 5 : 0 };
     });
@@ -147,21 +147,22 @@ describe('the rows stamped from prepared rows', () => {
   });
 
   it('a row redrawn in place shows the new texts of its card and keeps its place and mark', async () => {
-    const deck = deckOf(150);
+    const deck = deckOf(3 * CHUNK_ROWS);
     setDeckForTests(deck);
     updateFlashcardTable();
     await untilComplete();
-    const edited = deck[120] as Flashcard;
-    toggleRowSelection(rows()[120] as HTMLTableRowElement);
+    const at = 2 * CHUNK_ROWS + 7;
+    const edited = deck[at] as Flashcard;
+    toggleRowSelection(rows()[at] as HTMLTableRowElement);
     edited.word = 'changed';
     expect(redrawCardRows([edited])).toBe(true);
-    const row = rows()[120];
+    const row = rows()[at];
     expect(row?.querySelector('.col-word')?.textContent).toBe('changed');
-    expect(row?.querySelector('.col-no')?.textContent).toBe('121');
+    expect(row?.querySelector('.col-no')?.textContent).toBe(String(at + 1));
     expect(row?.classList.contains('selected')).toBe(true);
-    expect(markedCardIds()).toEqual([1120]);
+    expect(markedCardIds()).toEqual([edited.id]);
     // A card the drawing does not hold asks for a whole redraw.
-    expect(redrawCardRows([{ id: 1120, word: 'copy', translation: 'x' }])).toBe(false);
+    expect(redrawCardRows([{ id: edited.id, word: 'copy', translation: 'x' }])).toBe(false);
   });
 });
 
@@ -236,7 +237,7 @@ describe('buttons and media of the rows near the screen', () => {
 
   it('the first group is complete at once, a later one when it comes into view, with safe links only', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(withMedia(250));
+    setDeckForTests(withMedia(2.5 * CHUNK_ROWS));
     updateFlashcardTable();
     await untilComplete();
     const firstRows = rows().slice(0, CHUNK_ROWS);
@@ -254,24 +255,25 @@ describe('buttons and media of the rows near the screen', () => {
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS);
     const [, , third] = chunks();
     ViewFake.show(third as Element);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS + 50);
-    expect(rows()[200]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
-    expect(rows()[150]?.querySelector('.col-actions button')).toBeNull();
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(1.5 * CHUNK_ROWS);
+    expect(rows()[2 * CHUNK_ROWS]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
+    expect(rows()[1.5 * CHUNK_ROWS]?.querySelector('.col-actions button')).toBeNull();
   });
 
   it('a redraw draws the groups that were near the screen complete at once', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(deckOf(350));
+    const group = CHUNK_ROWS;
+    setDeckForTests(deckOf(3.5 * group));
     updateFlashcardTable();
     await untilComplete();
     ViewFake.show(chunks()[2] as Element);
     updateFlashcardTable();
     await untilComplete();
     const complete = rows().map((r) => r.querySelector('.edit-button') !== null);
-    expect(complete.slice(0, 100).every(Boolean)).toBe(true);
-    expect(complete.slice(100, 200).some(Boolean)).toBe(false);
-    expect(complete.slice(200, 300).every(Boolean)).toBe(true);
-    expect(complete.slice(300).some(Boolean)).toBe(false);
+    expect(complete.slice(0, group).every(Boolean)).toBe(true);
+    expect(complete.slice(group, 2 * group).some(Boolean)).toBe(false);
+    expect(complete.slice(2 * group, 3 * group).every(Boolean)).toBe(true);
+    expect(complete.slice(3 * group).some(Boolean)).toBe(false);
   });
 
   it('without the observer every row is complete as it is drawn', async () => {
@@ -285,7 +287,7 @@ describe('buttons and media of the rows near the screen', () => {
 
   it('a change of language re-texts the filled rows, and the rows filled later come in the new texts', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(deckOf(150));
+    setDeckForTests(deckOf(1.5 * CHUNK_ROWS));
     updateFlashcardTable();
     await untilComplete();
     const [, second] = chunks();
@@ -297,6 +299,6 @@ describe('buttons and media of the rows near the screen', () => {
     );
     expect(texts.size).toBe(1);
     expect(texts.has('Edit')).toBe(false);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(1.5 * CHUNK_ROWS);
   });
 });

@@ -24,8 +24,8 @@ import {
   type RowTexts,
 } from './table-rows';
 
-/** Rows drawn at once by a redraw: more than any screen shows. */
-export const FIRST_ROWS = 60;
+/** Rows drawn at once by a redraw: more than any screen shows, and one whole group. */
+export const FIRST_ROWS = 100;
 /**
  * Script time of one later slice, about a frame's: each slice is its own task with a frame after
  * it, so the page keeps painting and answers input within a frame or two while rows are added.
