@@ -223,12 +223,37 @@ function refusedLink(url: string): HTMLElement {
   return keyed('span', 'refusedLink', { className: 'refused-link', title: url });
 }
 
+/** The audio links of slots whose players are not made yet. */
+const slotLinks = new WeakMap<Element, string>();
+
 /**
- * Gives a row what it shows only near the screen: the image, the audio player and the Edit and
- * Delete buttons. Nothing when the row already has them.
+ * Holds the place of a row's audio player, at the player's size, until the row is on screen or
+ * about to be: a player is by far the heaviest part of a row (its controls and its media element
+ * cost the page about half a megabyte each), and a group near the screen holds a hundred rows.
  */
-export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard): void {
-  if (isRowFilled(row)) return;
+function audioSlot(url: string): HTMLElement {
+  const slot = h('span', { className: AUDIO_SLOT_CLASS });
+  slotLinks.set(slot, url);
+  return slot;
+}
+
+export const AUDIO_SLOT_CLASS = 'audio-slot';
+
+/** Puts the audio player in place of its slot; nothing when the slot already has its player. */
+export function playerForSlot(slot: Element): void {
+  const url = slotLinks.get(slot);
+  if (url === undefined) return;
+  slotLinks.delete(slot);
+  slot.replaceWith(mediaAudio(url, { controls: true, preload: 'none' }));
+}
+
+/**
+ * Gives a row what it shows only near the screen: the image, the place of its audio player and
+ * the Edit and Delete buttons. Returns the audio slot, whose player `playerForSlot` makes when
+ * the row comes into view; null when the row has no audio to play or was filled before.
+ */
+export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard): HTMLElement | null {
+  if (isRowFilled(row)) return null;
   const tail = maker.tail.cloneNode(true) as DocumentFragment;
   const mediaCell = tail.firstChild;
   const audioCell = mediaCell?.nextSibling;
@@ -248,10 +273,13 @@ export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashca
   } else if (links.mediaUrl !== '') {
     mediaCell?.appendChild(refusedLink(links.mediaUrl));
   }
+  let slot: HTMLElement | null = null;
   if (links.audio !== null) {
-    audioCell?.appendChild(mediaAudio(links.audio, { controls: true, preload: 'none' }));
+    slot = audioSlot(links.audio);
+    audioCell?.appendChild(slot);
   } else if (links.audioUrl !== '') {
     audioCell?.appendChild(refusedLink(links.audioUrl));
   }
   row.appendChild(tail);
+  return slot;
 }

@@ -179,6 +179,26 @@ describe('search and marks while slices are pending', () => {
     expect(rows().filter((r) => r.hidden)).toHaveLength(0);
   });
 
+  it('the texts folded while the search field has the focus follow a redraw of another deck', async () => {
+    setDeckForTests(deckOf(300, (i) => `old ${i}`));
+    updateFlashcardTable();
+    const field = document.getElementById('flashcard-search') as HTMLInputElement;
+    field.focus();
+    await untilComplete();
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    setDeckForTests(deckOf(300, (i) => (i % 100 === 5 ? `Nowe ${i}` : `old ${i}`)));
+    updateFlashcardTable();
+    await untilComplete();
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    applySearch('nowe');
+    expect(document.getElementById('flashcard-search-count')?.textContent).toBe('3 of 300 cards match');
+    expect(
+      rows()
+        .filter((r) => !r.hidden)
+        .map((r) => r.querySelector('td')?.textContent),
+    ).toEqual(['6', '106', '206']);
+  });
+
   it('a Shift range marks the rows in view between the first and the last mark', () => {
     setDeckForTests(deckOf(10, (i) => (i % 2 === 0 ? `even ${i}` : `odd ${i}`)));
     updateFlashcardTable();
@@ -247,9 +267,18 @@ describe('buttons and media of the rows near the screen', () => {
     expect(firstRows[0]?.querySelector('.col-media img')?.getAttribute('src')).toBe(
       'https://media.test/0.png',
     );
+    // The audio player waits, in a slot of its size, until its own row is near the screen.
+    const slot = firstRows[0]?.querySelector('.col-audio .audio-slot');
+    expect(firstRows[0]?.querySelector('.col-audio audio')).toBeNull();
+    ViewFake.show(slot as Element);
+    expect(firstRows[0]?.querySelector('.col-audio .audio-slot')).toBeNull();
+    expect(firstRows[0]?.querySelector('.col-audio audio')?.getAttribute('preload')).toBe('none');
     expect(firstRows[0]?.querySelector('.col-audio source')?.getAttribute('src')).toBe(
       'https://media.test/0.mp3',
     );
+    // A second report of the same slot makes no second player.
+    ViewFake.show(slot as Element);
+    expect(document.querySelectorAll('#flashcardTable audio')).toHaveLength(1);
     expect(firstRows[1]?.querySelector('img, audio')).toBeNull();
     expect(firstRows[1]?.querySelectorAll('.refused-link')).toHaveLength(2);
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS);
@@ -283,6 +312,7 @@ describe('buttons and media of the rows near the screen', () => {
     await untilComplete();
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
     expect(document.querySelectorAll('#flashcardTable .col-media img')).toHaveLength(75);
+    expect(document.querySelectorAll('#flashcardTable .col-audio audio')).toHaveLength(75);
   });
 
   it('a change of language re-texts the filled rows, and the rows filled later come in the new texts', async () => {

@@ -16,6 +16,7 @@ import {
   fillRow,
   makeGroup,
   makeRow,
+  playerForSlot,
   retextButtons,
   retextKnownCell,
   retextRowMaker,
@@ -80,6 +81,7 @@ interface TableState {
   shown: boolean[] | null;
   matchCount: number;
   chunkObserver: IntersectionObserver | null;
+  audioObserver: IntersectionObserver | null;
 }
 
 /** The row buttons before the page bound them: a press must not silently do nothing. */
@@ -99,6 +101,7 @@ function initial(): TableState {
     shown: null,
     matchCount: 0,
     chunkObserver: null,
+    audioObserver: null,
   };
 }
 
@@ -117,14 +120,36 @@ function fillChunk(d: Drawing, chunkIndex: number): void {
   for (let i = from; i < to; i += 1) {
     const row = d.rows[i];
     const card = d.cards[i];
-    if (row && card) fillRow(d.maker, row, card);
+    if (row && card) fillTableRow(d, row, card);
   }
+}
+
+/** Fills a row (see fillRow); its audio player follows when the row itself nears the screen. */
+function fillTableRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard): void {
+  const slot = fillRow(d.maker, row, card);
+  if (!slot) return;
+  if (typeof IntersectionObserver === 'undefined') {
+    playerForSlot(slot);
+    return;
+  }
+  state.audioObserver ??= new IntersectionObserver(
+    (entries, observer) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        playerForSlot(entry.target);
+      }
+    },
+    // Only a little ahead of the screen: the slot already holds the player's place.
+    { rootMargin: '25% 0px' },
+  );
+  state.audioObserver.observe(slot);
 }
 
 /**
  * The buttons and media of a group of rows are made when the group first comes near the screen:
- * an audio player alone brings a tree of controls, and most rows of a long deck are never seen.
- * Without the observer (an old browser) every group is filled as it is drawn.
+ * most rows of a long deck are never seen. Without the observer (an old browser) every group is
+ * filled as it is drawn.
  */
 function chunkObserver(): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null;
@@ -146,7 +171,7 @@ function chunkObserver(): IntersectionObserver | null {
 
 /** What a drawn row carries besides its texts: its cells near the screen, its mark, the filter. */
 function finishRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard, index: number): void {
-  if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillRow(d.maker, row, card);
+  if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillTableRow(d, row, card);
   if (state.marked.has(index)) row.classList.add('selected');
   if (state.shown && state.shown[index] === false) row.hidden = true;
 }
@@ -248,7 +273,17 @@ function scheduleSlices(d: Drawing): void {
 /** Cards whose texts are folded for the search per step. */
 const INDEX_STEP = 2000;
 
-/** Folds the deck's texts for the search in the background, so a keystroke only compares. */
+/**
+ * Folds the deck's texts for the search in the background, so a keystroke only compares. The
+ * folded texts are made once the search is wanted (its field has the focus, or a query stands):
+ * until then they would only take memory. A keystroke folds whatever is not folded yet.
+ */
+function indexWhenWanted(d: Drawing): void {
+  const field = document.getElementById('flashcard-search');
+  const wanted = state.query !== '' || (field !== null && document.activeElement === field);
+  if (wanted && !state.searchIndex) scheduleIndexing(d);
+}
+
 function scheduleIndexing(d: Drawing): void {
   state.searchIndex ??= { texts: [] };
   const index = state.searchIndex;
@@ -359,6 +394,9 @@ function ensureTable(): HTMLTableElement | null {
   search.addEventListener('input', () => {
     applySearch(search.value);
   });
+  search.addEventListener('focus', () => {
+    if (state.drawing) indexWhenWanted(state.drawing);
+  });
   const count = h('span', {
     id: 'flashcard-search-count',
     className: 'flashcard-search-count',
@@ -385,8 +423,9 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   // The groups that were near the screen are drawn complete at once, and so is the first: rows
   // in view must not change their height under the user's pointer when their buttons arrive.
   const filled = new Set([0, ...(state.drawing?.filled ?? [])]);
-  // Groups of the earlier drawing that never came into view need nothing any more.
+  // Groups and players of the earlier drawing that never came into view need nothing any more.
   state.chunkObserver?.disconnect();
+  state.audioObserver?.disconnect();
   state.drawing = {
     cards,
     rows: [],
@@ -422,7 +461,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   scheduleSlices(state.drawing);
   // The old rows are out of view at once, but taken apart only after the new ones are drawn.
   discardBodies(earlier);
-  scheduleIndexing(state.drawing);
+  indexWhenWanted(state.drawing);
   applyTableTexts(tableEl);
   const section = document.getElementById('view');
   if (section) showEmptyDeckHint(section, cards.length === 0);
@@ -626,6 +665,7 @@ export function initializeViewSection(): void {
 export function resetForTests(): void {
   clearBackgroundWork();
   state.chunkObserver?.disconnect();
+  state.audioObserver?.disconnect();
   Object.assign(state, initial());
   const section = document.getElementById('view');
   if (section) replaceChildren(section);
