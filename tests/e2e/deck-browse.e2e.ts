@@ -1,5 +1,5 @@
 import { card, dataRows, deckValue } from './deck-helpers';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
 const ONE_PIXEL_PNG = Buffer.from(
@@ -224,6 +224,32 @@ test.describe('row marks', () => {
     await rows.nth(0).locator('.delete-button').click();
     await page.locator('.confirm-no').click();
     expect((await marks())[0]).toBe(false);
+  });
+
+  test('a row clicked while the rest of a long table is still being drawn is marked and stays marked', async ({
+    page,
+  }) => {
+    const moment = new Date('2025-02-03T09:00:00.000Z');
+    await installClockBefore(page, moment);
+    const many = Array.from({ length: 1500 }, (_, i) => card(i + 1, `word ${i + 1}`, `t${i + 1}`));
+    await seedStore(page, { fiszki: deckValue(many) });
+    await openTavi(page);
+    const table = page.locator('#flashcardTable');
+    await expect(table).toHaveAttribute('data-complete', 'true');
+    // With the clock held, no frame comes: a redraw stops after its first rows.
+    await page.clock.pauseAt(moment);
+    await dataRows(page).nth(0).locator('.delete-button').click();
+    await page.locator('.confirm-yes').click();
+    await expect(dataRows(page).nth(0)).toHaveAttribute('data-id', '2');
+    await expect(table).toHaveAttribute('data-complete', 'false');
+    await dataRows(page).nth(4).locator('td.col-word').click();
+    await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
+    await expect(table).toHaveAttribute('data-complete', 'false');
+    await page.clock.runFor(1000);
+    await expect(table).toHaveAttribute('data-complete', 'true');
+    await expect(dataRows(page)).toHaveCount(1499);
+    await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(1);
+    await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
   });
 
   test('Shift-click on the only marked row unmarks it and marks nothing else', async ({ page }) => {
