@@ -28,12 +28,12 @@ import {
 /** Rows drawn at once by a redraw: more than any screen shows, and one whole group. */
 export const FIRST_ROWS = 100;
 /**
- * Script time of one later slice, about a frame's: each slice is its own task with a frame after
- * it, so the page keeps painting and answers input within a frame or two while rows are added.
- * Whole groups are drawn until it is spent, so a slow machine draws fewer rows per slice rather
- * than longer slices.
+ * Script time of one later slice. Each slice is its own task with a frame after it, so input
+ * waits for at most one slice and a frame: far within the 100 ms in which the page must answer,
+ * while the frames take little of the redraw. Whole groups are drawn until it is spent, so a slow
+ * machine draws fewer rows per slice rather than longer slices.
  */
-const SLICE_MS = 16;
+const SLICE_MS = 25;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** The class of the table bodies that hold the rows (deck.css). */
