@@ -9,32 +9,31 @@ interface QueuedJob {
   run: Job;
   /** When the job is done, the next frame is painted before any further job runs. */
   paintWhenDone: boolean;
-  /** The next frame is painted before the job's first piece runs. */
-  paintFirst: boolean;
 }
 
 /** Script time per frame for background work, leaving the rest of the frame to style and layout. */
 const FRAME_BUDGET_MS = 30;
 
-const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number } = {
+const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number; waitForFrame: boolean } = {
   jobs: [],
   pumping: false,
   frameStart: 0,
+  waitForFrame: false,
 };
+
+/** Called from a running job: its next piece runs only after the next frame has been painted. */
+export function nextPieceAfterFrame(): void {
+  state.waitForFrame = true;
+}
 
 /**
  * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
  * and still running when a test has taken over the page's clock). Once a frame's budget is spent
  * it waits for the next frame, so the page renders and answers input between pieces. With
- * `paintWhenDone`, what the job finished is painted before later jobs take their turn; with
- * `paintFirst`, what is on the page when the job reaches its turn is painted before it starts.
+ * `paintWhenDone`, what the job finished is painted before later jobs take their turn.
  */
-export function enqueue(job: Job, options: { paintWhenDone?: boolean; paintFirst?: boolean } = {}): void {
-  state.jobs.push({
-    run: job,
-    paintWhenDone: options.paintWhenDone ?? false,
-    paintFirst: options.paintFirst ?? false,
-  });
+export function enqueue(job: Job, options: { paintWhenDone?: boolean } = {}): void {
+  state.jobs.push({ run: job, paintWhenDone: options.paintWhenDone ?? false });
   if (state.pumping) return;
   state.pumping = true;
   state.frameStart = performance.now();
@@ -58,17 +57,20 @@ function post(): void {
   channel.port2.postMessage(null);
 }
 
+/** Whether the piece that just ran asked for a frame before the next (see nextPieceAfterFrame). */
+function frameAskedFor(): boolean {
+  return state.waitForFrame;
+}
+
 function runJobs(): void {
   const job = state.jobs[0];
-  if (job?.paintFirst) {
-    job.paintFirst = false;
-    postAfterFrame();
-    return;
-  }
+  state.waitForFrame = false;
   let paintNow = false;
   if (job && !job.run()) {
     state.jobs.shift();
     paintNow = job.paintWhenDone;
+  } else if (frameAskedFor()) {
+    paintNow = true;
   }
   if (state.jobs.length === 0) {
     state.pumping = false;
@@ -86,4 +88,5 @@ export function clearBackgroundWork(): void {
   state.jobs.length = 0;
   state.pumping = false;
   state.frameStart = 0;
+  state.waitForFrame = false;
 }

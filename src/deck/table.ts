@@ -9,7 +9,7 @@ import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
-import { clearBackgroundWork, enqueue } from './background';
+import { clearBackgroundWork, enqueue, nextPieceAfterFrame } from './background';
 import { showEmptyDeckHint } from './first-run';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 import {
@@ -34,6 +34,8 @@ export const FIRST_ROWS = 100;
  * machine draws fewer rows per slice rather than longer slices.
  */
 const SLICE_MS = 25;
+/** Groups drawn at most, one per task, while the first rows wait for their frame. */
+const EARLY_GROUPS = 10;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
 /** The class of the table bodies that hold the rows (deck.css). */
@@ -254,9 +256,23 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
 /** Queues the state.drawing of the remaining rows; it ends by itself when a newer redraw started. */
 function scheduleSlices(d: Drawing): void {
   if (d.rows.length >= d.cards.length) return;
+  // Until the first rows are on screen, one group per task: the frame that shows them is never
+  // held up by more than a group, and the wait for it is spent on the rows below. A page that
+  // gets no frame (a tab in the background) stops after a few groups.
+  let shown = false;
+  let early = 0;
+  requestAnimationFrame(() => {
+    shown = true;
+  });
   enqueue(
     () => {
       if (state.drawing !== d) return false;
+      if (!shown) {
+        drawUntil((Math.floor(d.rows.length / CHUNK_ROWS) + 1) * CHUNK_ROWS);
+        early += 1;
+        if (early >= EARLY_GROUPS) nextPieceAfterFrame();
+        return d.rows.length < d.cards.length;
+      }
       // Whole groups at a time, until the slice's time is spent.
       const started = performance.now();
       do {
@@ -264,9 +280,8 @@ function scheduleSlices(d: Drawing): void {
       } while (d.rows.length < d.cards.length && performance.now() - started < SLICE_MS);
       return d.rows.length < d.cards.length;
     },
-    // The first screenful is painted before the slices start, and the last slice before the
-    // table is taken for complete.
-    { paintFirst: true, paintWhenDone: true },
+    // The last slice is painted before the table is taken for complete.
+    { paintWhenDone: true },
   );
 }
 

@@ -231,12 +231,12 @@ test.describe('row marks', () => {
   }) => {
     const moment = new Date('2025-02-03T09:00:00.000Z');
     await installClockBefore(page, moment);
-    const many = Array.from({ length: 1500 }, (_, i) => card(i + 1, `word ${i + 1}`, `t${i + 1}`));
+    const many = Array.from({ length: 3000 }, (_, i) => card(i + 1, `word ${i + 1}`, `t${i + 1}`));
     await seedStore(page, { fiszki: deckValue(many) });
     await openTavi(page);
     const table = page.locator('#flashcardTable');
     await expect(table).toHaveAttribute('data-complete', 'true');
-    // With the clock held, no frame comes: a redraw stops after its first rows.
+    // With the clock held, no frame comes: a redraw stops after its first groups of rows.
     await page.clock.pauseAt(moment);
     await dataRows(page).nth(0).locator('.delete-button').click();
     await page.locator('.confirm-yes').click();
@@ -247,7 +247,8 @@ test.describe('row marks', () => {
     await expect(table).toHaveAttribute('data-complete', 'false');
     await page.clock.runFor(1000);
     await expect(table).toHaveAttribute('data-complete', 'true');
-    await expect(dataRows(page)).toHaveCount(1499);
+    // The rows of the drawing before are taken apart in later tasks of their own.
+    await expect(page.locator('#flashcardTable tbody:not(.discarded) tr[data-id]')).toHaveCount(2999);
     await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(1);
     await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
   });
