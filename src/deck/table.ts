@@ -525,11 +525,13 @@ export function toggleRowSelection(row: HTMLTableRowElement): void {
   setMark(index, !state.marked.has(index));
 }
 
+/**
+ * The position of a row of the current drawing, or null for any other row. Found among the rows
+ * themselves: a click must not wait for an index of the whole deck to be made.
+ */
 function rowIndex(row: HTMLTableRowElement): number | null {
-  const d = state.drawing;
-  if (!d) return null;
-  const index = indexOfId(d, Number(row.dataset.id));
-  return index !== undefined && d.rows[index] === row ? index : null;
+  const index = state.drawing?.rows.indexOf(row) ?? -1;
+  return index >= 0 ? index : null;
 }
 
 function setMark(index: number, on: boolean): void {
