@@ -14,11 +14,17 @@ interface QueuedJob {
 /** Script time per frame for background work, leaving the rest of the frame to style and layout. */
 const FRAME_BUDGET_MS = 30;
 
-const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number } = {
+const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number; waitForFrame: boolean } = {
   jobs: [],
   pumping: false,
   frameStart: 0,
+  waitForFrame: false,
 };
+
+/** Called from a running job: its next piece runs only after the next frame has been painted. */
+export function nextPieceAfterFrame(): void {
+  state.waitForFrame = true;
+}
 
 /**
  * Runs queued work as separate tasks through a message channel (not clamped like nested timers,
@@ -34,6 +40,14 @@ export function enqueue(job: Job, options: { paintWhenDone?: boolean } = {}): vo
   post();
 }
 
+function postAfterFrame(): void {
+  // A page in a background tab gets no frames; its work then waits until it is shown again.
+  requestAnimationFrame(() => {
+    state.frameStart = performance.now();
+    post();
+  });
+}
+
 function post(): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
@@ -43,12 +57,20 @@ function post(): void {
   channel.port2.postMessage(null);
 }
 
+/** Whether the piece that just ran asked for a frame before the next (see nextPieceAfterFrame). */
+function frameAskedFor(): boolean {
+  return state.waitForFrame;
+}
+
 function runJobs(): void {
   const job = state.jobs[0];
+  state.waitForFrame = false;
   let paintNow = false;
   if (job && !job.run()) {
     state.jobs.shift();
     paintNow = job.paintWhenDone;
+  } else if (frameAskedFor()) {
+    paintNow = true;
   }
   if (state.jobs.length === 0) {
     state.pumping = false;
@@ -58,11 +80,7 @@ function runJobs(): void {
     post();
     return;
   }
-  // A page in a background tab gets no frames; its work then waits until it is shown again.
-  requestAnimationFrame(() => {
-    state.frameStart = performance.now();
-    post();
-  });
+  postAfterFrame();
 }
 
 /** Drops every queued piece (tests). */
@@ -70,4 +88,5 @@ export function clearBackgroundWork(): void {
   state.jobs.length = 0;
   state.pumping = false;
   state.frameStart = 0;
+  state.waitForFrame = false;
 }

@@ -42,8 +42,13 @@ function buildHint(): HTMLElement {
 /** Shows the hint and hides the table while the deck is empty; the other way round otherwise. */
 export function showEmptyDeckHint(section: HTMLElement, empty: boolean): void {
   const existing = document.getElementById(HINT_ID);
-  for (const part of section.querySelectorAll<HTMLElement>('.flashcard-search-bar, .flashcard-table-wrap')) {
-    part.hidden = empty;
+  // The section's own children only: a search below them would walk every row of the table.
+  for (const part of section.children) {
+    if (
+      part instanceof HTMLElement &&
+      (part.classList.contains('flashcard-search-bar') || part.classList.contains('flashcard-table-wrap'))
+    )
+      part.hidden = empty;
   }
   if (!empty) {
     existing?.remove();

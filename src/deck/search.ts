@@ -9,12 +9,18 @@ const COMBINING = /\p{M}+/gu;
 
 /** Lower case, accents removed, runs of white space made one space. */
 export function foldText(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(COMBINING, '')
-    .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch)
-    .replace(/\s+/g, ' ');
+  return (
+    text
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(COMBINING, '')
+      .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch)
+      .replace(/\s+/g, ' ')
+      // The replacements hand back the text as a chain of its pieces, five times its size in
+      // memory; normalising once more changes nothing here but returns it as one flat copy. The
+      // index keeps one such text per card for as long as the page is open.
+      .normalize('NFD')
+  );
 }
 
 /** Separates the fields so that one search term never matches across two of them. */

@@ -10,6 +10,7 @@ import {
   isTableComplete,
   markCardRow,
   markedCardIds,
+  redrawCardRows,
   resetForTests,
   retextForLanguage,
   toggleMultipleRowSelection,
@@ -111,6 +112,60 @@ describe('drawing the table in slices', () => {
   });
 });
 
+describe('the rows stamped from prepared rows', () => {
+  /** Each row: label, card fields, and the five texts its row shows. */
+  const odd: [string, Partial<Flashcard>, string[]][] = [
+    [
+      'markup stays text',
+      { word: '<b>x</b>', context: '<i>', translation: '&amp;' },
+      ['<b>x</b>', '<i>', '&amp;'],
+    ],
+    ['missing context', { word: 'w', context: null, translation: 't' }, ['w', '', 't']],
+    ['a number where a text belongs', { word: 42 as unknown as string, translation: 't' }, ['42', '', 't']],
+    ['line breaks kept', { word: 'a\nb', context: 'c', translation: 'd\ne' }, ['a\nb', 'c', 'd\ne']],
+  ];
+
+  it('every row shows its own card, across whole and partial groups and changing answers', async () => {
+    // Two and a half groups; the mastered answer changes in runs of 3.
+    const deck: Flashcard[] = Array.from({ length: 2.5 * CHUNK_ROWS }, (_, i) => {
+      const [, fields] = odd[i % odd.length] ?? ['', {}];
+      return { id: 5000 + i, ...fields, streak: Math.floor(i / 3) % 2 === 0 ? 5 : 0 };
+    });
+    setDeckForTests(deck);
+    updateFlashcardTable();
+    await untilComplete();
+    const shown = rows().map((r) => [r.dataset.id, ...[...r.cells].slice(0, 5).map((c) => c.textContent)]);
+    const expected = deck.map((card, i) => [
+      String(card.id),
+      String(i + 1),
+      ...(odd[i % odd.length]?.[2] ?? []),
+      card.streak === 5 ? 'Yes' : 'No',
+    ]);
+    expect(shown).toEqual(expected);
+    // Rows far from the screen carry their five texts only; the first group is complete.
+    expect(rows().map((r) => r.cells.length)).toEqual(deck.map((_, i) => (i < CHUNK_ROWS ? 8 : 5)));
+  });
+
+  it('a row redrawn in place shows the new texts of its card and keeps its place and mark', async () => {
+    const deck = deckOf(3 * CHUNK_ROWS);
+    setDeckForTests(deck);
+    updateFlashcardTable();
+    await untilComplete();
+    const at = 2 * CHUNK_ROWS + 7;
+    const edited = deck[at] as Flashcard;
+    toggleRowSelection(rows()[at] as HTMLTableRowElement);
+    edited.word = 'changed';
+    expect(redrawCardRows([edited])).toBe(true);
+    const row = rows()[at];
+    expect(row?.querySelector('.col-word')?.textContent).toBe('changed');
+    expect(row?.querySelector('.col-no')?.textContent).toBe(String(at + 1));
+    expect(row?.classList.contains('selected')).toBe(true);
+    expect(markedCardIds()).toEqual([edited.id]);
+    // A card the drawing does not hold asks for a whole redraw.
+    expect(redrawCardRows([{ id: edited.id, word: 'copy', translation: 'x' }])).toBe(false);
+  });
+});
+
 describe('search and marks while slices are pending', () => {
   it('rows drawn after the query was typed are filtered too', async () => {
     setDeckForTests(deckOf(1000, (i) => (i % 250 === 3 ? `Żółw ${i}` : `word ${i}`)));
@@ -122,6 +177,26 @@ describe('search and marks while slices are pending', () => {
     expect(visible.map((r) => r.querySelector('td')?.textContent)).toEqual(['4', '254', '504', '754']);
     applySearch('');
     expect(rows().filter((r) => r.hidden)).toHaveLength(0);
+  });
+
+  it('the texts folded while the search field has the focus follow a redraw of another deck', async () => {
+    setDeckForTests(deckOf(300, (i) => `old ${i}`));
+    updateFlashcardTable();
+    const field = document.getElementById('flashcard-search') as HTMLInputElement;
+    field.focus();
+    await untilComplete();
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    setDeckForTests(deckOf(300, (i) => (i % 100 === 5 ? `Nowe ${i}` : `old ${i}`)));
+    updateFlashcardTable();
+    await untilComplete();
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    applySearch('nowe');
+    expect(document.getElementById('flashcard-search-count')?.textContent).toBe('3 of 300 cards match');
+    expect(
+      rows()
+        .filter((r) => !r.hidden)
+        .map((r) => r.querySelector('td')?.textContent),
+    ).toEqual(['6', '106', '206']);
   });
 
   it('a Shift range marks the rows in view between the first and the last mark', () => {
@@ -182,7 +257,7 @@ describe('buttons and media of the rows near the screen', () => {
 
   it('the first group is complete at once, a later one when it comes into view, with safe links only', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(withMedia(250));
+    setDeckForTests(withMedia(2.5 * CHUNK_ROWS));
     updateFlashcardTable();
     await untilComplete();
     const firstRows = rows().slice(0, CHUNK_ROWS);
@@ -192,32 +267,42 @@ describe('buttons and media of the rows near the screen', () => {
     expect(firstRows[0]?.querySelector('.col-media img')?.getAttribute('src')).toBe(
       'https://media.test/0.png',
     );
+    // The audio player waits, in a slot of its size, until its own row is near the screen.
+    const slot = firstRows[0]?.querySelector('.col-audio .audio-slot');
+    expect(firstRows[0]?.querySelector('.col-audio audio')).toBeNull();
+    ViewFake.show(slot as Element);
+    expect(firstRows[0]?.querySelector('.col-audio .audio-slot')).toBeNull();
+    expect(firstRows[0]?.querySelector('.col-audio audio')?.getAttribute('preload')).toBe('none');
     expect(firstRows[0]?.querySelector('.col-audio source')?.getAttribute('src')).toBe(
       'https://media.test/0.mp3',
     );
+    // A second report of the same slot makes no second player.
+    ViewFake.show(slot as Element);
+    expect(document.querySelectorAll('#flashcardTable audio')).toHaveLength(1);
     expect(firstRows[1]?.querySelector('img, audio')).toBeNull();
     expect(firstRows[1]?.querySelectorAll('.refused-link')).toHaveLength(2);
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS);
     const [, , third] = chunks();
     ViewFake.show(third as Element);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS + 50);
-    expect(rows()[200]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
-    expect(rows()[150]?.querySelector('.col-actions button')).toBeNull();
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(1.5 * CHUNK_ROWS);
+    expect(rows()[2 * CHUNK_ROWS]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
+    expect(rows()[1.5 * CHUNK_ROWS]?.querySelector('.col-actions button')).toBeNull();
   });
 
   it('a redraw draws the groups that were near the screen complete at once', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(deckOf(350));
+    const group = CHUNK_ROWS;
+    setDeckForTests(deckOf(3.5 * group));
     updateFlashcardTable();
     await untilComplete();
     ViewFake.show(chunks()[2] as Element);
     updateFlashcardTable();
     await untilComplete();
     const complete = rows().map((r) => r.querySelector('.edit-button') !== null);
-    expect(complete.slice(0, 100).every(Boolean)).toBe(true);
-    expect(complete.slice(100, 200).some(Boolean)).toBe(false);
-    expect(complete.slice(200, 300).every(Boolean)).toBe(true);
-    expect(complete.slice(300).some(Boolean)).toBe(false);
+    expect(complete.slice(0, group).every(Boolean)).toBe(true);
+    expect(complete.slice(group, 2 * group).some(Boolean)).toBe(false);
+    expect(complete.slice(2 * group, 3 * group).every(Boolean)).toBe(true);
+    expect(complete.slice(3 * group).some(Boolean)).toBe(false);
   });
 
   it('without the observer every row is complete as it is drawn', async () => {
@@ -227,11 +312,12 @@ describe('buttons and media of the rows near the screen', () => {
     await untilComplete();
     expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
     expect(document.querySelectorAll('#flashcardTable .col-media img')).toHaveLength(75);
+    expect(document.querySelectorAll('#flashcardTable .col-audio audio')).toHaveLength(75);
   });
 
   it('a change of language re-texts the filled rows, and the rows filled later come in the new texts', async () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(deckOf(150));
+    setDeckForTests(deckOf(1.5 * CHUNK_ROWS));
     updateFlashcardTable();
     await untilComplete();
     const [, second] = chunks();
@@ -243,6 +329,6 @@ describe('buttons and media of the rows near the screen', () => {
     );
     expect(texts.size).toBe(1);
     expect(texts.has('Edit')).toBe(false);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(1.5 * CHUNK_ROWS);
   });
 });

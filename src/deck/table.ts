@@ -5,22 +5,41 @@
 // Marks, row lookup by id, the search filter and the action buttons all work on the rows drawn so
 // far; anything that needs a row further down draws up to it first.
 import { h, replaceChildren } from '../common/dom';
-import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import type { Flashcard } from '../store/card';
-import { type Algorithm, isMastered } from '../store/card-rules';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
-import { clearBackgroundWork, enqueue } from './background';
+import { clearBackgroundWork, enqueue, nextPieceAfterFrame } from './background';
 import { showEmptyDeckHint } from './first-run';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
+import {
+  fillRow,
+  makeGroup,
+  makeRow,
+  playerForSlot,
+  retextButtons,
+  retextKnownCell,
+  retextRowMaker,
+  rowMaker,
+  type RowMaker,
+  type RowTexts,
+} from './table-rows';
 
-/** Rows drawn at once by a redraw: more than any screen shows. */
-export const FIRST_ROWS = 60;
-/** Rows per later slice; small enough that one slice stays far below a frame's budget. */
-const SLICE_ROWS = 1000;
+/** Rows drawn at once by a redraw: more than any screen shows, and one whole group. */
+export const FIRST_ROWS = 100;
+/**
+ * Script time of one later slice. Each slice is its own task with a frame after it, so input
+ * waits for at most one slice and a frame: far within the 100 ms in which the page must answer,
+ * while the frames take little of the redraw. Whole groups are drawn until it is spent, so a slow
+ * machine draws fewer rows per slice rather than longer slices.
+ */
+const SLICE_MS = 25;
+/** Groups drawn at most, one per task, while the first rows wait for their frame. */
+const EARLY_GROUPS = 10;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
 export const CHUNK_ROWS = 100;
+/** The class of the table bodies that hold the rows (deck.css). */
+const CHUNK_CLASS = 'row-chunk';
 /** Height assumed for a row of a group not laid out yet. */
 const ROW_ESTIMATE_PX = 46;
 
@@ -46,16 +65,9 @@ interface Drawing {
   rows: HTMLTableRowElement[];
   /** The table bodies holding the rows, CHUNK_ROWS each, in order. */
   chunks: HTMLTableSectionElement[];
-  indexById: Map<number, number>;
-  algorithm: Algorithm;
-  yes: string;
-  no: string;
-  /** The "Mastered" heading, shown beside the answer when rows are laid out as cards. */
-  known: string;
-  edit: string;
-  remove: string;
-  /** The prepared empty row the rows are cloned from. */
-  template: HTMLTableRowElement;
+  /** Position of each card id (its first card), made when first asked for (see indexOfId). */
+  indexById: Map<number, number> | null;
+  maker: RowMaker;
   /** Groups whose rows have their buttons and media (see fillChunk). */
   filled: Set<number>;
 }
@@ -71,6 +83,7 @@ interface TableState {
   shown: boolean[] | null;
   matchCount: number;
   chunkObserver: IntersectionObserver | null;
+  audioObserver: IntersectionObserver | null;
 }
 
 /** The row buttons before the page bound them: a press must not silently do nothing. */
@@ -90,6 +103,7 @@ function initial(): TableState {
     shown: null,
     matchCount: 0,
     chunkObserver: null,
+    audioObserver: null,
   };
 }
 
@@ -97,102 +111,6 @@ const state: TableState = initial();
 
 export function setRowActions(rowActions: RowActions): void {
   state.actions = rowActions;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-/** Says in the row that a link was not shown, rather than leaving the cell silently empty. */
-function refusedLink(url: string): HTMLElement {
-  return keyed('span', 'refusedLink', { className: 'refused-link', title: url });
-}
-
-/** Column positions of a row's cells. */
-const CELL = {
-  no: 0,
-  word: 1,
-  context: 2,
-  translation: 3,
-  known: 4,
-  media: 5,
-  audio: 6,
-  actions: 7,
-} as const;
-
-/**
- * The empty row every row is cloned from: its text cells hold an empty text each, set in place
- * per card. Cloning one prepared row costs far less than building its cells one by one.
- */
-function rowTemplate(knownLabel: string): HTMLTableRowElement {
-  const textCell = (className: string): HTMLTableCellElement => h('td', { className }, '');
-  return h(
-    'tr',
-    // Focusable, so the keyboard marks a row with Space and edits it with Enter.
-    { tabindex: '0' },
-    textCell('col-no'),
-    textCell('col-word'),
-    textCell('col-context'),
-    textCell('col-translation'),
-    // The label names the cell where a narrow screen shows the row as a card.
-    h('td', { className: 'col-known', 'data-label': knownLabel }, ''),
-    h('td', { className: 'col-media' }),
-    h('td', { className: 'col-audio' }),
-    h('td', { className: 'col-actions' }),
-  );
-}
-
-/** The card's image and audio links that may be loaded; checked once per card and link. */
-interface MediaLinks {
-  mediaUrl: string;
-  audioUrl: string;
-  media: string | null;
-  audio: string | null;
-}
-
-const checkedLinks = new WeakMap<Flashcard, MediaLinks>();
-
-function mediaLinks(card: Flashcard): MediaLinks {
-  const mediaUrl = text(card.mediaUrl);
-  const audioUrl = text(card.audioUrl);
-  const known = checkedLinks.get(card);
-  if (known?.mediaUrl === mediaUrl && known.audioUrl === audioUrl) return known;
-  const links: MediaLinks = {
-    mediaUrl,
-    audioUrl,
-    media: mediaUrl !== '' && isShowableMediaLink(mediaUrl, 'image') ? mediaUrl : null,
-    audio: audioUrl !== '' && isShowableMediaLink(audioUrl, 'audio') ? audioUrl : null,
-  };
-  checkedLinks.set(card, links);
-  return links;
-}
-
-/**
- * Gives a drawn row what it shows only on screen: the Edit and Delete buttons, the image and the
- * audio player. Nothing when the row already has them.
- */
-function fillRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard): void {
-  const actions = row.cells[CELL.actions];
-  if (!actions || actions.firstChild) return;
-  actions.append(
-    h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, d.edit),
-    h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, d.remove),
-  );
-  const links = mediaLinks(card);
-  if (links.media !== null) {
-    // Lazy loading must be set before the address, or the image is fetched at once.
-    row.cells[CELL.media]?.append(
-      mediaImage(links.media, { loading: 'lazy', decoding: 'async', width: 50, alt: '' }),
-    );
-  } else if (links.mediaUrl !== '') {
-    row.cells[CELL.media]?.append(refusedLink(links.mediaUrl));
-  }
-  if (links.audio !== null) {
-    row.cells[CELL.audio]?.append(mediaAudio(links.audio, { controls: true, preload: 'none' }));
-  } else if (links.audioUrl !== '') {
-    row.cells[CELL.audio]?.append(refusedLink(links.audioUrl));
-  }
 }
 
 /** Fills every row of a group (see fillRow), once. */
@@ -204,14 +122,36 @@ function fillChunk(d: Drawing, chunkIndex: number): void {
   for (let i = from; i < to; i += 1) {
     const row = d.rows[i];
     const card = d.cards[i];
-    if (row && card) fillRow(d, row, card);
+    if (row && card) fillTableRow(d, row, card);
   }
+}
+
+/** Fills a row (see fillRow); its audio player follows when the row itself nears the screen. */
+function fillTableRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard): void {
+  const slot = fillRow(d.maker, row, card);
+  if (!slot) return;
+  if (typeof IntersectionObserver === 'undefined') {
+    playerForSlot(slot);
+    return;
+  }
+  state.audioObserver ??= new IntersectionObserver(
+    (entries, observer) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        playerForSlot(entry.target);
+      }
+    },
+    // Only a little ahead of the screen: the slot already holds the player's place.
+    { rootMargin: '25% 0px' },
+  );
+  state.audioObserver.observe(slot);
 }
 
 /**
  * The buttons and media of a group of rows are made when the group first comes near the screen:
- * an audio player alone brings a tree of controls, and most rows of a long deck are never seen.
- * Without the observer (an old browser) every group is filled as it is drawn.
+ * most rows of a long deck are never seen. Without the observer (an old browser) every group is
+ * filled as it is drawn.
  */
 function chunkObserver(): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null;
@@ -231,30 +171,44 @@ function chunkObserver(): IntersectionObserver | null {
   return state.chunkObserver;
 }
 
-function setCellText(cell: HTMLTableCellElement | undefined, value: string): void {
-  const node = cell?.firstChild;
-  if (node instanceof Text) node.data = value;
-}
-
-/** Sets the text a cell of the template holds; the cells are walked in order. */
-function setText(cell: ChildNode | null, value: string): ChildNode | null {
-  const node = cell?.firstChild;
-  if (node instanceof Text) node.data = value;
-  return cell?.nextSibling ?? null;
+/** What a drawn row carries besides its texts: its cells near the screen, its mark, the filter. */
+function finishRow(d: Drawing, row: HTMLTableRowElement, card: Flashcard, index: number): void {
+  if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillTableRow(d, row, card);
+  if (state.marked.has(index)) row.classList.add('selected');
+  if (state.shown && state.shown[index] === false) row.hidden = true;
 }
 
 function buildRow(d: Drawing, card: Flashcard, index: number): HTMLTableRowElement {
-  const row = d.template.cloneNode(true) as HTMLTableRowElement;
-  row.setAttribute('data-id', String(card.id));
-  let cell = setText(row.firstChild, String(index + 1));
-  cell = setText(cell, text(card.word));
-  cell = setText(cell, text(card.context));
-  cell = setText(cell, text(card.translation));
-  setText(cell, isMastered(card, d.algorithm) ? d.yes : d.no);
-  if (d.filled.has(Math.floor(index / CHUNK_ROWS))) fillRow(d, row, card);
-  if (state.marked.has(index)) row.classList.add('selected');
-  if (state.shown && state.shown[index] === false) row.hidden = true;
+  const row = makeRow(d.maker, card, index);
+  finishRow(d, row, card, index);
   return row;
+}
+
+/** The rows of one group from `index` up to `stop`, into its body (made here when it is new). */
+function drawGroupRows(d: Drawing, chunkIndex: number, index: number, stop: number): HTMLTableSectionElement {
+  const from = chunkIndex * CHUNK_ROWS;
+  const existing = d.chunks[chunkIndex];
+  // A whole group at once is one clone of the maker's prepared group.
+  const group =
+    !existing && index === from && stop >= from + CHUNK_ROWS ? makeGroup(d.maker, d.cards, from) : null;
+  if (group) {
+    group.rows.forEach((row, k) => {
+      const card = d.cards[from + k];
+      if (card) finishRow(d, row, card, from + k);
+      d.rows.push(row);
+    });
+    return group.body;
+  }
+  const chunk = existing ?? h('tbody', { className: CHUNK_CLASS });
+  const end = Math.min(stop, from + CHUNK_ROWS);
+  for (let i = index; i < end; i += 1) {
+    const card = d.cards[i];
+    if (!card) break;
+    const row = buildRow(d, card, i);
+    d.rows.push(row);
+    chunk.appendChild(row);
+  }
+  return chunk;
 }
 
 /** Draws rows up to (not including) `end`, in deck order, before the "Delete All" row. */
@@ -265,21 +219,11 @@ function drawUntil(end: number): void {
   while (d.rows.length < stop) {
     const index = d.rows.length;
     const chunkIndex = Math.floor(index / CHUNK_ROWS);
-    let chunk = d.chunks[chunkIndex];
-    const fresh = !chunk;
-    if (!chunk) {
-      chunk = h('tbody', { className: 'row-chunk' });
-      d.chunks.push(chunk);
-    }
-    const chunkEnd = Math.min(stop, (chunkIndex + 1) * CHUNK_ROWS);
-    for (let i = index; i < chunkEnd; i += 1) {
-      const card = d.cards[i];
-      if (!card) return;
-      const row = buildRow(d, card, i);
-      d.rows.push(row);
-      chunk.appendChild(row);
-    }
+    const fresh = !d.chunks[chunkIndex];
+    const chunk = drawGroupRows(d, chunkIndex, index, stop);
+    if (d.rows.length === index) return;
     if (fresh) {
+      d.chunks.push(chunk);
       state.deleteAllBody.before(chunk);
       const observer = chunkObserver();
       if (observer) observer.observe(chunk);
@@ -312,12 +256,31 @@ function sizeChunk(d: Drawing, chunkIndex: number): void {
 /** Queues the state.drawing of the remaining rows; it ends by itself when a newer redraw started. */
 function scheduleSlices(d: Drawing): void {
   if (d.rows.length >= d.cards.length) return;
+  // Until the first rows are on screen, one group per task: the frame that shows them is never
+  // held up by more than a group, and the wait for it is spent on the rows below. A page that
+  // gets no frame (a tab in the background) stops after a few groups.
+  let shown = false;
+  let early = 0;
+  requestAnimationFrame(() => {
+    shown = true;
+  });
   enqueue(
     () => {
       if (state.drawing !== d) return false;
-      drawUntil(d.rows.length + SLICE_ROWS);
+      if (!shown) {
+        drawUntil((Math.floor(d.rows.length / CHUNK_ROWS) + 1) * CHUNK_ROWS);
+        early += 1;
+        if (early >= EARLY_GROUPS) nextPieceAfterFrame();
+        return d.rows.length < d.cards.length;
+      }
+      // Whole groups at a time, until the slice's time is spent.
+      const started = performance.now();
+      do {
+        drawUntil((Math.floor(d.rows.length / CHUNK_ROWS) + 1) * CHUNK_ROWS);
+      } while (d.rows.length < d.cards.length && performance.now() - started < SLICE_MS);
       return d.rows.length < d.cards.length;
     },
+    // The last slice is painted before the table is taken for complete.
     { paintWhenDone: true },
   );
 }
@@ -325,7 +288,17 @@ function scheduleSlices(d: Drawing): void {
 /** Cards whose texts are folded for the search per step. */
 const INDEX_STEP = 2000;
 
-/** Folds the deck's texts for the search in the background, so a keystroke only compares. */
+/**
+ * Folds the deck's texts for the search in the background, so a keystroke only compares. The
+ * folded texts are made once the search is wanted (its field has the focus, or a query stands):
+ * until then they would only take memory. A keystroke folds whatever is not folded yet.
+ */
+function indexWhenWanted(d: Drawing): void {
+  const field = document.getElementById('flashcard-search');
+  const wanted = state.query !== '' || (field !== null && document.activeElement === field);
+  if (wanted && !state.searchIndex) scheduleIndexing(d);
+}
+
 function scheduleIndexing(d: Drawing): void {
   state.searchIndex ??= { texts: [] };
   const index = state.searchIndex;
@@ -436,6 +409,9 @@ function ensureTable(): HTMLTableElement | null {
   search.addEventListener('input', () => {
     applySearch(search.value);
   });
+  search.addEventListener('focus', () => {
+    if (state.drawing) indexWhenWanted(state.drawing);
+  });
   const count = h('span', {
     id: 'flashcard-search-count',
     className: 'flashcard-search-count',
@@ -458,31 +434,19 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   const tableEl = ensureTable();
   if (!tableEl) return;
   const cards = getDeck().slice();
-  const indexById = new Map<number, number>();
-  cards.forEach((card, i) => {
-    if (!indexById.has(card.id)) indexById.set(card.id, i);
-  });
   const earlier = [...tableEl.tBodies];
   // The groups that were near the screen are drawn complete at once, and so is the first: rows
   // in view must not change their height under the user's pointer when their buttons arrive.
   const filled = new Set([0, ...(state.drawing?.filled ?? [])]);
-  // Groups of the earlier drawing that never came into view need nothing any more.
+  // Groups and players of the earlier drawing that never came into view need nothing any more.
   state.chunkObserver?.disconnect();
-  const known = t('known');
-  const edit = t('edit');
-  const remove = t('delete');
+  state.audioObserver?.disconnect();
   state.drawing = {
     cards,
     rows: [],
     chunks: [],
-    indexById,
-    algorithm: reviewAlgorithm(),
-    yes: t('yes'),
-    no: t('no2'),
-    known,
-    edit,
-    remove,
-    template: rowTemplate(known),
+    indexById: null,
+    maker: rowMaker(reviewAlgorithm(), currentRowTexts(), CHUNK_ROWS, CHUNK_CLASS),
     filled,
   };
   state.marked = new Set();
@@ -512,7 +476,7 @@ export function updateFlashcardTable(options: { drawThrough?: number } = {}): vo
   scheduleSlices(state.drawing);
   // The old rows are out of view at once, but taken apart only after the new ones are drawn.
   discardBodies(earlier);
-  scheduleIndexing(state.drawing);
+  indexWhenWanted(state.drawing);
   applyTableTexts(tableEl);
   const section = document.getElementById('view');
   if (section) showEmptyDeckHint(section, cards.length === 0);
@@ -526,11 +490,30 @@ function applyTableTexts(tableEl: HTMLTableElement): void {
   if (tableEl.tHead) applyTexts(tableEl.tHead);
 }
 
-/** The row of a card, state.drawing rows up to it when the slices have not got there yet. */
+function currentRowTexts(): RowTexts {
+  return { yes: t('yes'), no: t('no2'), known: t('known'), edit: t('edit'), remove: t('delete') };
+}
+
+/**
+ * The position of the first card with this id. The index is made on the first question after a
+ * redraw rather than with every redraw: most redraws are never asked.
+ */
+function indexOfId(d: Drawing, id: number): number | undefined {
+  if (!d.indexById) {
+    const indexById = new Map<number, number>();
+    d.cards.forEach((card, i) => {
+      if (!indexById.has(card.id)) indexById.set(card.id, i);
+    });
+    d.indexById = indexById;
+  }
+  return d.indexById.get(id);
+}
+
+/** The row of a card, drawing rows up to it when the slices have not got there yet. */
 function rowForCard(id: number): HTMLTableRowElement | null {
   const d = state.drawing;
   if (!d) return null;
-  const index = d.indexById.get(id);
+  const index = indexOfId(d, id);
   if (index === undefined) return null;
   drawUntil(index + 1);
   return d.rows[index] ?? null;
@@ -542,11 +525,13 @@ export function toggleRowSelection(row: HTMLTableRowElement): void {
   setMark(index, !state.marked.has(index));
 }
 
+/**
+ * The position of a row of the current drawing, or null for any other row. Found among the rows
+ * themselves: a click must not wait for an index of the whole deck to be made.
+ */
 function rowIndex(row: HTMLTableRowElement): number | null {
-  const d = state.drawing;
-  if (!d) return null;
-  const index = d.indexById.get(Number(row.dataset.id));
-  return index !== undefined && d.rows[index] === row ? index : null;
+  const index = state.drawing?.rows.indexOf(row) ?? -1;
+  return index >= 0 ? index : null;
 }
 
 function setMark(index: number, on: boolean): void {
@@ -638,35 +623,20 @@ export function applySearch(value: string): void {
   updateSearchCount();
 }
 
-/** The "Mastered" cells of the drawn rows, under the drawing's scheduler and texts. */
-function refreshMasteredCells(d: Drawing): void {
-  for (let i = 0; i < d.rows.length; i += 1) {
-    const card = d.cards[i];
-    if (card) setCellText(d.rows[i]?.cells[CELL.known], isMastered(card, d.algorithm) ? d.yes : d.no);
-  }
-}
-
 /** Texts drawn into the rows follow a change of language. */
 export function retextForLanguage(): void {
   const d = state.drawing;
   if (d) {
-    d.edit = t('edit');
-    d.remove = t('delete');
-    d.yes = t('yes');
-    d.no = t('no2');
-    d.known = t('known');
-    // The rows are the drawing's own clones of its template: their cells sit at known places;
-    // rows not filled yet get the new texts when they are.
-    for (const row of d.rows) {
-      const buttons = row.cells[CELL.actions]?.children;
-      const edit = buttons?.[0];
-      const remove = buttons?.[1];
-      if (edit) edit.textContent = d.edit;
-      if (remove) remove.textContent = d.remove;
-      row.cells[CELL.known]?.setAttribute('data-label', d.known);
+    retextRowMaker(d.maker, currentRowTexts());
+    // The rows are the drawing's own: their cells sit at known places. Rows not filled yet get
+    // the new button texts when they are, rows not drawn yet all their texts.
+    for (let i = 0; i < d.rows.length; i += 1) {
+      const row = d.rows[i];
+      const card = d.cards[i];
+      if (!row || !card) continue;
+      retextButtons(d.maker, row);
+      retextKnownCell(d.maker, row, card);
     }
-    d.template.cells[CELL.known]?.setAttribute('data-label', d.known);
-    refreshMasteredCells(d);
   }
   updateSearchCount();
 }
@@ -681,7 +651,7 @@ export function redrawCardRows(cards: readonly Flashcard[]): boolean {
   if (!d) return false;
   let textsChanged = false;
   for (const card of cards) {
-    const index = d.indexById.get(card.id);
+    const index = indexOfId(d, card.id);
     if (index === undefined || d.cards[index] !== card) return false;
     const old = d.rows[index];
     if (!old) continue;
@@ -712,6 +682,7 @@ export function initializeViewSection(): void {
 export function resetForTests(): void {
   clearBackgroundWork();
   state.chunkObserver?.disconnect();
+  state.audioObserver?.disconnect();
   Object.assign(state, initial());
   const section = document.getElementById('view');
   if (section) replaceChildren(section);

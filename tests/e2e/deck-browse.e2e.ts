@@ -1,5 +1,5 @@
 import { card, dataRows, deckValue } from './deck-helpers';
-import { expect, openTavi, seedStore, test } from './fixtures';
+import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
 const ONE_PIXEL_PNG = Buffer.from(
@@ -137,6 +137,45 @@ test.describe('browse table', () => {
     await expect(dataRows(page).nth(1)).toHaveAttribute('data-id', '2');
   });
 
+  test('an image arriving in a row moves neither the rows below it nor its own box', async ({ page }) => {
+    // Far taller than wide: shown at its natural proportions, it would make its row grow.
+    const tallImage =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="60"><rect width="10" height="60" fill="#36c"/></svg>';
+    await seedStore(page, {
+      fiszki: deckValue([
+        card(1, 'tall', 'wysoki', { mediaUrl: 'https://media.test/tall.svg' }),
+        card(2, 'next', 'następny'),
+        card(3, 'last', 'ostatni'),
+      ]),
+    });
+    let release = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('https://media.test/**', async (route) => {
+      // Held back until the rows have been measured without it.
+      await arrived;
+      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: tallImage });
+    });
+    await openTavi(page);
+    const image = dataRows(page).first().locator('td.col-media img');
+    await expect(image).toHaveAttribute('src', 'https://media.test/tall.svg');
+    const boxes = (): Promise<({ x: number; y: number; width: number; height: number } | null)[]> =>
+      Promise.all([
+        image.boundingBox(),
+        dataRows(page).nth(1).boundingBox(),
+        dataRows(page).nth(2).boundingBox(),
+      ]);
+    const before = await boxes();
+    expect(await image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(false);
+    release();
+    await expect
+      .poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+    expect(await boxes()).toEqual(before);
+    expect(before[0]).toMatchObject({ width: 50, height: 50 });
+  });
+
   test('the mastered column and the buttons follow a change of language at once', async ({ page }) => {
     await seedStore(page, { fiszki: deckValue([card(1, 'cat', 'kot')]) });
     await openTavi(page);
@@ -185,6 +224,33 @@ test.describe('row marks', () => {
     await rows.nth(0).locator('.delete-button').click();
     await page.locator('.confirm-no').click();
     expect((await marks())[0]).toBe(false);
+  });
+
+  test('a row clicked while the rest of a long table is still being drawn is marked and stays marked', async ({
+    page,
+  }) => {
+    const moment = new Date('2025-02-03T09:00:00.000Z');
+    await installClockBefore(page, moment);
+    const many = Array.from({ length: 3000 }, (_, i) => card(i + 1, `word ${i + 1}`, `t${i + 1}`));
+    await seedStore(page, { fiszki: deckValue(many) });
+    await openTavi(page);
+    const table = page.locator('#flashcardTable');
+    await expect(table).toHaveAttribute('data-complete', 'true');
+    // With the clock held, no frame comes: a redraw stops after its first groups of rows.
+    await page.clock.pauseAt(moment);
+    await dataRows(page).nth(0).locator('.delete-button').click();
+    await page.locator('.confirm-yes').click();
+    await expect(dataRows(page).nth(0)).toHaveAttribute('data-id', '2');
+    await expect(table).toHaveAttribute('data-complete', 'false');
+    await dataRows(page).nth(4).locator('td.col-word').click();
+    await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
+    await expect(table).toHaveAttribute('data-complete', 'false');
+    await page.clock.runFor(1000);
+    await expect(table).toHaveAttribute('data-complete', 'true');
+    // The rows of the drawing before are taken apart in later tasks of their own.
+    await expect(page.locator('#flashcardTable tbody:not(.discarded) tr[data-id]')).toHaveCount(2999);
+    await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(1);
+    await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
   });
 
   test('Shift-click on the only marked row unmarks it and marks nothing else', async ({ page }) => {
