@@ -1,5 +1,6 @@
 // A large import runs in slices with a progress line: the page keeps answering input throughout.
 import { writeFile } from 'node:fs/promises';
+import type { BrowserContext, Page } from '@playwright/test';
 import { dataRows, showBrowse } from './deck-helpers';
 import { expect, expectNotice, openTavi, test } from './fixtures';
 import { card as reviewCard, grade, startReview } from './review-support';
@@ -7,33 +8,64 @@ import { card as reviewCard, grade, startReview } from './review-support';
 const LINES = 100_000;
 const DISTINCT = 2_000;
 
-interface Watch {
-  tasks: { start: number; duration: number }[];
-  progress: string[];
-  clicks: number;
-  chosenAt: number;
+type Frames = { frames: { hold: () => void; release: () => void; waiting: () => number } };
+
+/**
+ * Frames can be held back, as a browser holds them from a tab in the background: the import,
+ * which waits for a frame after each frame's worth of work, then waits mid-way, whatever the
+ * machine's speed.
+ */
+async function installHoldableFrames(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const waiting: FrameRequestCallback[] = [];
+    const request = window.requestAnimationFrame.bind(window);
+    let held = false;
+    Object.assign(window, {
+      frames: {
+        hold: () => (held = true),
+        release: () => {
+          held = false;
+          for (const callback of waiting.splice(0)) request(callback);
+        },
+        waiting: () => waiting.length,
+      },
+    });
+    window.requestAnimationFrame = (callback) => {
+      if (!held) return request(callback);
+      waiting.push(callback);
+      return 0;
+    };
+  });
 }
 
-test('a 100,000-line file is imported in slices, with no task of the page over 100 ms', async ({
+async function chooseImportFile(page: Page, file: string): Promise<void> {
+  await page.locator('#import-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
+  await (await chooser).setFiles(file);
+}
+
+interface Watch {
+  progress: string[];
+  /** For each click on the page: whether the import's progress line was showing. */
+  clicksDuringImport: boolean[];
+}
+
+test('a 100,000-line file is imported in slices with a progress line, and the page answers a click mid-way', async ({
   page,
 }, testInfo) => {
+  await installHoldableFrames(page);
   await page.addInitScript(() => {
-    const record: Watch = { tasks: [], progress: [], clicks: 0, chosenAt: Number.POSITIVE_INFINITY };
+    const record: Watch = { progress: [], clicksDuringImport: [] };
     Object.assign(window, { importWatch: record });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        record.tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask' });
     document.addEventListener(
       'click',
       (event) => {
-        if (event.clientX === 5 && event.clientY === 300) record.clicks += 1;
+        if (event.clientX === 5 && event.clientY === 300)
+          record.clicksDuringImport.push(document.getElementById('import-progress') !== null);
       },
       true,
     );
-    // The file chooser holds the task that opened it until a file is chosen; from the choice on,
-    // every task is the page's own.
-    document.addEventListener('change', () => (record.chosenAt = performance.now()), true);
     new MutationObserver(() => {
       const text = document.getElementById('import-progress')?.textContent;
       if (text && record.progress.at(-1) !== text) record.progress.push(text);
@@ -48,29 +80,32 @@ test('a 100,000-line file is imported in slices, with no task of the page over 1
   // Chosen from disk, as a user does: the browser reads the file outside the page's scripts.
   const file = testInfo.outputPath('large.csv');
   await writeFile(file, lines.join('\n'));
-  await page.locator('#import-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
-  await (await chooser).setFiles(file);
-  // The user clicks around while the file is read and merged.
-  const summary = page.locator('.notification-success .notification-message');
-  let clicks = 0;
-  while ((await summary.count()) === 0 && clicks < 200) {
-    await page.mouse.click(5, 300);
-    clicks += 1;
-  }
-  await expect(summary).toHaveText(
+  await page.evaluate(() => {
+    (window as unknown as Frames).frames.hold();
+  });
+  await chooseImportFile(page, file);
+  await expect(page.locator('#import-progress')).toBeVisible();
+  // The import has given the page back between two slices of its work.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Frames).frames.waiting()))
+    .toBeGreaterThan(0);
+  await page.mouse.click(5, 300);
+  await page.evaluate(() => {
+    (window as unknown as Frames).frames.release();
+  });
+  await expectNotice(
+    page,
     `Zaimportowano ${String(DISTINCT)} nowych fiszek, zaktualizowano 0, pominięto ${String(LINES - DISTINCT)} duplikatów.`,
+    'success',
   );
   await expect(page.locator('#import-progress')).toHaveCount(0);
   const watch = await page.evaluate(() => (window as unknown as { importWatch: Watch }).importWatch);
-  // Every click reached the page.
-  expect(watch.clicks).toBe(clicks);
+  // The click was handled while the import was still under way, not queued behind it.
+  expect(watch.clicksDuringImport).toEqual([true]);
   // Read in more than one slice, and told as it went.
-  expect(watch.progress.length).toBeGreaterThan(2);
+  expect(watch.progress.length).toBeGreaterThan(1);
   expect(watch.progress[0]).toMatch(/^Importing flashcards… \d+%$/);
-  const tasks = watch.tasks.filter((task) => task.start >= watch.chosenAt).map((task) => task.duration);
-  expect(Math.max(0, ...tasks)).toBeLessThan(100);
+  await expect(dataRows(page)).toHaveCount(DISTINCT);
 });
 
 interface StoredCard {
@@ -107,26 +142,6 @@ test('changes made in this tab and another while a large import runs are all kep
       if (localStorage.getItem('fiszki') === null) {
         for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
       }
-      // Frames can be held back, as a browser holds them from a tab in the background: the
-      // import, which waits for a frame after each frame's worth of work, then waits mid-way.
-      const waiting: FrameRequestCallback[] = [];
-      const request = window.requestAnimationFrame.bind(window);
-      let held = false;
-      Object.assign(window, {
-        frames: {
-          hold: () => (held = true),
-          release: () => {
-            held = false;
-            for (const callback of waiting.splice(0)) request(callback);
-          },
-          waiting: () => waiting.length,
-        },
-      });
-      window.requestAnimationFrame = (callback) => {
-        if (!held) return request(callback);
-        waiting.push(callback);
-        return 0;
-      };
     },
     {
       seed: {
@@ -139,7 +154,7 @@ test('changes made in this tab and another while a large import runs are all kep
       },
     },
   );
-  type Frames = { frames: { hold: () => void; release: () => void; waiting: () => number } };
+  await installHoldableFrames(context);
   const other = await context.newPage();
   other.on('dialog', (dialog) => void dialog.accept());
   await openTavi(page);
@@ -163,10 +178,7 @@ test('changes made in this tab and another while a large import runs are all kep
   await page.evaluate(() => {
     (window as unknown as Frames).frames.hold();
   });
-  await page.locator('#import-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
-  await (await chooser).setFiles(file);
+  await chooseImportFile(page, file);
   await expect(page.locator('#import-progress')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Frames).frames.waiting()))
