@@ -188,7 +188,7 @@ function media(card: Flashcard): (HTMLElement | null)[] {
   const audio = card.audioUrl ?? '';
   return [
     image !== '' && isShowableMediaLink(image, 'image')
-      ? mediaImage(image, { className: 'review-image', width: '200', alt: '' })
+      ? mediaImage(image, { className: 'review-image', width: '200', height: '200', alt: '' })
       : null,
     audio !== '' && isShowableMediaLink(audio, 'audio')
       ? mediaAudio(audio, { className: 'review-audio', controls: true })

@@ -239,6 +239,40 @@ test.describe('a review', () => {
     await expect(page.locator('#review img, #review audio')).toHaveCount(0);
   });
 
+  test('an image arriving on the review card moves neither its box nor the buttons below it', async ({
+    page,
+  }) => {
+    // Far taller than wide: shown at its natural proportions, it would push the buttons down.
+    const tallImage =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="600"><rect width="10" height="600" fill="#36c"/></svg>';
+    let release = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('https://media.example.test/**', async (route) => {
+      // Held back until the card has been measured without it.
+      await arrived;
+      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: tallImage });
+    });
+    await openWithDeck(page, [
+      dueCard(1, 'tall', 'wysoki', { mediaUrl: 'https://media.example.test/tall.svg' }),
+    ]);
+    await startReview(page);
+    const image = page.locator('#review img.review-image');
+    const button = page.locator('#show-translation-button');
+    await expect(image).toHaveAttribute('src', 'https://media.example.test/tall.svg');
+    const boxes = (): Promise<({ x: number; y: number; width: number; height: number } | null)[]> =>
+      Promise.all([image.boundingBox(), button.boundingBox()]);
+    const before = await boxes();
+    expect(await image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(false);
+    release();
+    await expect
+      .poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+    expect(await boxes()).toEqual(before);
+    expect(before[0]).toMatchObject({ width: 200, height: 200 });
+  });
+
   test('shows the Leitner progress and box panels under the Leitner system', async ({ page }) => {
     await openWithDeck(
       page,
