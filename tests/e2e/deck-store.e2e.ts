@@ -1,6 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
+import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
+
+const MOVED =
+  'Your deck has outgrown the browser’s small store, so it is now kept in the browser’s database. Nothing was lost; you do not need to do anything.';
 
 const HEADER =
   'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
@@ -76,9 +79,8 @@ test.describe('a deck beyond the key-value store', () => {
     await openTavi(page);
     await importFile(page, path);
     // The import is not reported as done before the deck is stored; the move's notice tells it was.
-    await expect(page.locator('.notification-info')).toHaveText(
-      /^Your deck has outgrown the browser’s small store/,
-    );
+    // The import of 50,000 lines is work the test waits on, however long a loaded machine takes.
+    await expectNotice(page, MOVED, 'info', 90_000);
     await expect.poll(() => databaseDeck(page)).toMatchObject({ count: 50_000, last: 'word 50000' });
     // Once the deck is stored in its database, the import tells what it did.
     await expectNotice(
@@ -93,8 +95,8 @@ test.describe('a deck beyond the key-value store', () => {
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]');
     // Told once: the move is not announced again.
-    await expect(page.locator('.notification-info')).toHaveCount(0);
     await expect(page.locator('#flashcardTable tbody tr').first()).toContainText('word 1');
+    expect(await shownNotices(page, 'info')).not.toContain(MOVED);
     await page.locator('button.nav-button[data-section="review"]').click();
     await page.locator('#start-review-button').click();
     await expect(page.locator('#review-word')).toHaveText('word 1');

@@ -44,9 +44,10 @@ export async function recordNotices(target: Page | BrowserContext): Promise<void
 /**
  * Waits until the page has shown a message box whose whole message is `text`, one not yet
  * accounted for by an earlier check of the same text in this document, and checks its type
- * ("info", "success", "warning" or "error") when one is given.
+ * ("info", "success", "warning" or "error") when one is given. `timeout` is for checks that wait
+ * on long work, such as a large import.
  */
-export async function expectNotice(page: Page, text: string, type?: string): Promise<void> {
+export async function expectNotice(page: Page, text: string, type?: string, timeout?: number): Promise<void> {
   let shownType: string | null = null;
   await expect
     .poll(
@@ -63,7 +64,7 @@ export async function expectNotice(page: Page, text: string, type?: string): Pro
         }, text);
         return shownType !== null;
       },
-      { message: `a message box "${text}"` },
+      { message: `a message box "${text}"`, timeout },
     )
     .toBe(true);
   if (type !== undefined) expect(shownType, `the type of the message box "${text}"`).toBe(type);
