@@ -32,20 +32,13 @@ const scenario: BenchScenario = {
     const { page, cards } = context;
     await installProbes(page);
     await openTaviWithDeck(context);
-    const rowsAndNodes = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const probe = window.kelvoraProbe;
       if (!probe) throw new Error('the probes are missing');
       await probe.idle();
-      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
-      let rowNodes = 0;
-      for (const row of rows) {
-        const walker = document.createTreeWalker(row);
-        rowNodes += 1;
-        while (walker.nextNode()) rowNodes += 1;
-      }
-      return { rows: rows.length, rowNodes };
     });
-    if (rowsAndNodes.rows !== cards) throw new Error(`the table shows ${String(rowsAndNodes.rows)} rows`);
+    // The memory figures are read before any script walks the rows: a walk gives each node it
+    // visits a JavaScript wrapper, which would count the measurement itself in the figures.
     const session = await page.context().newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const counters = await session.send('Memory.getDOMCounters');
@@ -61,6 +54,19 @@ const scenario: BenchScenario = {
       .map((p) => residentBytes(p.id))
       .filter((bytes): bytes is number => bytes !== null);
     if (renderers.length === 0) throw new Error('no renderer process could be read');
+    // Only now are the rows walked, for their own node count (the wrappers the walk makes are
+    // in no figure above).
+    const rowsAndNodes = await page.evaluate(() => {
+      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
+      let rowNodes = 0;
+      for (const row of rows) {
+        const walker = document.createTreeWalker(row);
+        rowNodes += 1;
+        while (walker.nextNode()) rowNodes += 1;
+      }
+      return { rows: rows.length, rowNodes };
+    });
+    if (rowsAndNodes.rows !== cards) throw new Error(`the table shows ${String(rowsAndNodes.rows)} rows`);
     return {
       figures: {
         heapMB: heap.usedSize / MB,
