@@ -3,6 +3,7 @@
 // row, and the resident memory of the renderer process that shows the page (read from the
 // system, so the harness must run on the same machine as the browser).
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { installProbes } from '../probes';
 import { openTaviWithDeck } from '../table-support';
 import type { BenchScenario } from '../types';
@@ -18,6 +19,31 @@ function residentBytes(pid: number): number | null {
   } catch {
     return null;
   }
+}
+
+/** Heap readings that count as the same: the heap of a settled page moves by less. */
+const SETTLED_BYTES = 0.5 * MB;
+const SETTLE_READINGS = 3;
+const SETTLE_STEP_MS = 250;
+const SETTLE_LIMIT = 40;
+
+/**
+ * The heap after a collection, once it has stopped falling: work the page still has in flight
+ * when it first goes idle (the deck being written back to its home holds a copy of its text)
+ * would otherwise be counted in some runs and not in others. Settled is the same reading, within
+ * SETTLED_BYTES, several times in a row a step apart.
+ */
+async function settledHeap(read: () => Promise<number>, page: Page): Promise<number> {
+  let last = await read();
+  let same = 1;
+  for (let i = 0; i < SETTLE_LIMIT && same < SETTLE_READINGS; i += 1) {
+    await page.waitForTimeout(SETTLE_STEP_MS);
+    const next = await read();
+    same = Math.abs(next - last) < SETTLED_BYTES ? same + 1 : 1;
+    last = next;
+  }
+  if (same < SETTLE_READINGS) throw new Error('the heap did not settle');
+  return last;
 }
 
 interface ProcessInfo {
@@ -40,9 +66,11 @@ const scenario: BenchScenario = {
     // The memory figures are read before any script walks the rows: a walk gives each node it
     // visits a JavaScript wrapper, which would count the measurement itself in the figures.
     const session = await page.context().newCDPSession(page);
-    await session.send('HeapProfiler.collectGarbage');
+    const heap = await settledHeap(async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      return (await session.send('Runtime.getHeapUsage')).usedSize;
+    }, page);
     const counters = await session.send('Memory.getDOMCounters');
-    const heap = await session.send('Runtime.getHeapUsage');
     const browser = page.context().browser();
     if (!browser) throw new Error('no browser');
     const browserSession = await browser.newBrowserCDPSession();
@@ -69,7 +97,7 @@ const scenario: BenchScenario = {
     if (rowsAndNodes.rows !== cards) throw new Error(`the table shows ${String(rowsAndNodes.rows)} rows`);
     return {
       figures: {
-        heapMB: heap.usedSize / MB,
+        heapMB: heap / MB,
         domNodes: counters.nodes,
         // Every node of the renderer (the media players' control trees included) per card.
         domNodesPerRow: counters.nodes / cards,
