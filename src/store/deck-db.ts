@@ -1,7 +1,9 @@
 // The gateway to the deck's database in IndexedDB: the deck text once the deck has outgrown the
 // key-value store, and the backup snapshots. Nothing else opens this database. The deck is kept as
 // the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
-// same rules for unreadable data.
+// same rules for unreadable data. Beside the deck text, the deck store holds the facts of every
+// snapshot (date, reason, number of cards, log copy) in one small record, written in the same
+// transaction as the snapshots themselves, so the snapshots are listed without reading their texts.
 import { logWarn } from '../common/log';
 import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
@@ -10,6 +12,11 @@ const DB_VERSION = 1;
 const DECK_STORE = 'deck';
 const BACKUP_STORE = 'backups';
 const DECK_RECORD = 'current';
+/**
+ * The list of the snapshots' facts. Snapshots stored before it existed (or by a page that did not
+ * keep it) have no entry: a listing reads those records once and adds their facts.
+ */
+const FACTS_RECORD = 'backup-facts';
 
 /** One snapshot as stored: the deck text and the video notes text at the moment it was taken. */
 export interface StoredBackup {
@@ -65,6 +72,14 @@ async function read(store: string, key: IDBValidKey): Promise<unknown> {
 }
 
 function isStoredBackup(value: unknown): value is StoredBackup {
+  if (!isBackupFacts(value)) return false;
+  const record = value as unknown as Record<string, unknown>;
+  return (
+    typeof record.deckText === 'string' && (record.notesText === null || typeof record.notesText === 'string')
+  );
+}
+
+function isBackupFacts(value: unknown): value is BackupSummary {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return (
@@ -72,11 +87,72 @@ function isStoredBackup(value: unknown): value is StoredBackup {
     typeof record.takenAt === 'number' &&
     typeof record.reason === 'string' &&
     typeof record.cardCount === 'number' &&
-    typeof record.deckText === 'string' &&
-    (record.notesText === null || typeof record.notesText === 'string') &&
     (record.logKey === undefined || typeof record.logKey === 'string') &&
     (record.logCount === undefined || typeof record.logCount === 'number')
   );
+}
+
+/** The facts of a snapshot, without its texts; the log copy only when both its members are there. */
+function summaryOf(value: BackupSummary): BackupSummary {
+  const summary: BackupSummary = {
+    id: value.id,
+    takenAt: value.takenAt,
+    reason: value.reason,
+    cardCount: value.cardCount,
+  };
+  if (value.logKey !== undefined && value.logCount !== undefined) {
+    summary.logKey = value.logKey;
+    summary.logCount = value.logCount;
+  }
+  return summary;
+}
+
+/** The stored facts by id; a damaged list or entry is left out, and its snapshots read afresh. */
+function factsById(value: unknown): Map<number, BackupSummary> {
+  const facts = new Map<number, BackupSummary>();
+  if (!Array.isArray(value)) return facts;
+  for (const entry of value as unknown[]) if (isBackupFacts(entry)) facts.set(entry.id, summaryOf(entry));
+  return facts;
+}
+
+/**
+ * Brings the facts in line with the snapshots, in one transaction: facts of removed snapshots are
+ * dropped, and snapshots without facts are read (this once) and their facts added. A damaged
+ * snapshot is not listed; it stays stored.
+ */
+async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
+  const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+  const backups = tx.objectStore(BACKUP_STORE);
+  const deck = tx.objectStore(DECK_STORE);
+  const keysRequest = backups.getAllKeys();
+  const factsRequest = deck.get(FACTS_RECORD);
+  let listed: BackupSummary[] = [];
+  factsRequest.onsuccess = () => {
+    const known = factsById(factsRequest.result);
+    const ids = keysRequest.result.filter((key): key is number => typeof key === 'number');
+    const missing = ids.filter((id) => !known.has(id));
+    const finish = (): void => {
+      listed = ids.flatMap((id) => known.get(id) ?? []);
+      deck.put(listed, FACTS_RECORD);
+    };
+    if (missing.length === 0) {
+      finish();
+      return;
+    }
+    let left = missing.length;
+    for (const id of missing) {
+      const read = backups.get(id);
+      read.onsuccess = () => {
+        const value: unknown = read.result;
+        if (isStoredBackup(value)) known.set(id, summaryOf(value));
+        else logWarn('A stored backup is damaged and is not listed.');
+        left -= 1;
+        if (left === 0) finish();
+      };
+    }
+  };
+  await transactionDone(tx);
+  return listed;
 }
 
 export const pageDeckDatabase: DeckDatabase = {
@@ -96,49 +172,51 @@ export const pageDeckDatabase: DeckDatabase = {
     }),
   async addBackup(backup) {
     const db = await openDatabase();
-    const tx = db.transaction(BACKUP_STORE, 'readwrite');
-    const key = requestResult(tx.objectStore(BACKUP_STORE).add(backup));
+    const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+    const deck = tx.objectStore(DECK_STORE);
+    const added = tx.objectStore(BACKUP_STORE).add(backup);
+    const factsRequest = deck.get(FACTS_RECORD);
+    // Requests of one transaction complete in order: the new id is known when the facts arrive.
+    factsRequest.onsuccess = () => {
+      const facts = [...factsById(factsRequest.result).values()];
+      facts.push(summaryOf({ ...backup, id: Number(added.result) }));
+      deck.put(facts, FACTS_RECORD);
+    };
     await transactionDone(tx);
-    return Number(await key);
+    return Number(added.result);
   },
   async listBackups() {
     const db = await openDatabase();
-    const summaries: BackupSummary[] = [];
-    const tx = db.transaction(BACKUP_STORE, 'readonly');
-    // A cursor walks the records one by one, so listing never holds every snapshot's text at once.
-    const cursor = tx.objectStore(BACKUP_STORE).openCursor();
-    cursor.onsuccess = () => {
-      const current = cursor.result;
-      if (!current) return;
-      const value: unknown = current.value;
-      if (isStoredBackup(value)) {
-        const summary: BackupSummary = {
-          id: value.id,
-          takenAt: value.takenAt,
-          reason: value.reason,
-          cardCount: value.cardCount,
-        };
-        if (value.logKey !== undefined && value.logCount !== undefined) {
-          summary.logKey = value.logKey;
-          summary.logCount = value.logCount;
-        }
-        summaries.push(summary);
-      } else {
-        logWarn('A stored backup is damaged and is not listed.');
-      }
-      current.continue();
-    };
+    const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readonly');
+    // Only the keys of the snapshots are read, never their texts.
+    const keys = requestResult(tx.objectStore(BACKUP_STORE).getAllKeys());
+    const facts = requestResult(tx.objectStore(DECK_STORE).get(FACTS_RECORD));
     await transactionDone(tx);
-    return summaries;
+    const ids = await keys;
+    const known = factsById(await facts);
+    if (ids.length !== known.size || ids.some((id) => typeof id !== 'number' || !known.has(id))) {
+      return reconcileFacts(db);
+    }
+    return ids.flatMap((id) => known.get(id as number) ?? []);
   },
   async readBackup(id) {
     const value = await read(BACKUP_STORE, id);
     return isStoredBackup(value) ? value : null;
   },
-  removeBackups: (ids) =>
-    write(BACKUP_STORE, (objects) => {
-      for (const id of ids) objects.delete(id);
-    }),
+  async removeBackups(ids) {
+    const db = await openDatabase();
+    const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+    const backups = tx.objectStore(BACKUP_STORE);
+    const deck = tx.objectStore(DECK_STORE);
+    for (const id of ids) backups.delete(id);
+    const factsRequest = deck.get(FACTS_RECORD);
+    factsRequest.onsuccess = () => {
+      const removed = new Set(ids);
+      const facts = [...factsById(factsRequest.result).values()].filter((fact) => !removed.has(fact.id));
+      deck.put(facts, FACTS_RECORD);
+    };
+    await transactionDone(tx);
+  },
 };
 
 export function resetForTests(): void {

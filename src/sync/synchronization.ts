@@ -54,9 +54,10 @@ export interface SyncEnvironment {
   deckChanged: () => void;
   /**
    * Keeps the deck as it was stored before a merge that changes many cards, so it can be restored.
-   * Called before the merged deck is saved; absent where no backups are kept.
+   * Called before the merged deck is saved, with the number of cards the deck held before the
+   * merge; absent where no backups are kept.
    */
-  backupBeforeMerge?: () => void;
+  backupBeforeMerge?: (cardsBefore: number) => void;
   /**
    * Decides, before the first push, whether a send of `pushes` chunk notes goes ahead; it may
    * store the deck another way instead. Absent: every send goes ahead.
@@ -274,7 +275,9 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
-  if (report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) env.backupBeforeMerge?.();
+  if (before && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
+    env.backupBeforeMerge?.(before.length);
+  }
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
   const saved = report.changed ? env.saveDeck() : true;
   if (!saved && deck && before) {
@@ -451,8 +454,8 @@ export function pageSyncEnvironment(): SyncEnvironment {
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
     },
-    backupBeforeMerge: () => {
-      void takeBackup('sync');
+    backupBeforeMerge: (cardsBefore) => {
+      void takeBackup('sync', Date.now(), cardsBefore);
     },
     now: () => Date.now(),
     random: Math.random,
