@@ -5,6 +5,7 @@
 import { reportSaveOutcome } from '../deck/save';
 import type { Flashcard } from '../store/card';
 import { takeBackup } from '../store/backups';
+import { deckLivesInDatabase, whenDeckStored } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -48,8 +49,11 @@ export interface SyncEnvironment {
   isDeckLoaded: () => boolean;
   /** The live deck, changed in place. */
   getDeck: () => Flashcard[];
-  /** Saves the whole deck; false when the store refused it. */
-  saveDeck: () => boolean;
+  /**
+   * Saves the whole deck: true once it is stored, false when the store refused it. A save that
+   * finishes later (the deck moving to its database) answers when it has finished.
+   */
+  saveDeck: () => boolean | Promise<boolean>;
   /** The merge changed the deck: redraw what shows it (table, statistics, the card under review). */
   deckChanged: () => void;
   /**
@@ -279,7 +283,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     env.backupBeforeMerge?.(before.length);
   }
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
-  const saved = report.changed ? env.saveDeck() : true;
+  const saved = report.changed ? await env.saveDeck() : true;
   if (!saved && deck && before) {
     // What was received does not fit. It is taken out of the deck again (it stays in the
     // account), so this device goes on with what it has stored; the last-sync time stays, and the
@@ -325,7 +329,8 @@ export function updateLastSyncTimeWith(
     }
     card.lastSync = time;
   }
-  env.saveDeck();
+  // A mark that cannot be stored is told by the save itself; the cards are offered again.
+  void env.saveDeck();
   return { time, unmarked };
 }
 
@@ -446,10 +451,15 @@ export function pageSyncEnvironment(): SyncEnvironment {
     },
     isDeckLoaded,
     getDeck,
-    saveDeck: () => {
+    saveDeck: async () => {
       const outcome = saveFlashcards();
       reportSaveOutcome(outcome);
-      return outcome.ok;
+      if (outcome.ok) return true;
+      if (outcome.kind !== 'moving') return false;
+      // The deck did not fit the key-value store and is on its way to its database: stored once
+      // the move has finished there; a failed move leaves it at home without this save.
+      await whenDeckStored();
+      return deckLivesInDatabase();
     },
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
