@@ -36,6 +36,7 @@ import {
   parseLastSyncTime,
   readPushbulletToken,
 } from './pushbullet';
+import { countingTogether } from './push-quota';
 
 /** A merge that adds or replaces more cards than this is backed up before it is saved. */
 export const FEW_MERGED_CARDS = 5;
@@ -482,14 +483,15 @@ export function fetchFromPushbullet(): Promise<FetchReport> {
   return fetchFromPushbulletWith(pageSyncEnvironment());
 }
 
+/** The pushes of a send are counted in memory and stored once, when it ends. */
 export function syncWithPushbullet(): Promise<SendReport> {
-  return syncWithPushbulletWith(pageSyncEnvironment());
+  return countingTogether(() => syncWithPushbulletWith(pageSyncEnvironment()));
 }
 
 /** One whole sync of the page's deck; `beforeSend` may stop or divert its send (the push quota). */
 export function runSync(beforeSend?: SyncEnvironment['beforeSend']): Promise<SyncRunReport> {
   const env = pageSyncEnvironment();
-  return runSyncWith(beforeSend ? { ...env, beforeSend } : env);
+  return countingTogether(() => runSyncWith(beforeSend ? { ...env, beforeSend } : env));
 }
 
 export function updateLastSyncTime(): void {
