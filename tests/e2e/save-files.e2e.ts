@@ -8,6 +8,11 @@ const TOKEN = 'o.save-token';
 const quiet = { pushbullet_api_key: TOKEN, enable_sync_check: 'false' };
 const deck = JSON.stringify([card(1, 'save'), card(2, 'load')]);
 
+/** A sync's listing; the start-up's and the save-file listings carry no modified_after. */
+function syncListing(url: string): boolean {
+  return new URL(url).searchParams.has('modified_after');
+}
+
 test('Save stores the deck as a file and the other device is offered its link', async ({
   browser,
   baseURL,
@@ -145,6 +150,11 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
   });
   device.allow('Failed to load resource');
   device.allow('Sync failed');
+  // The start-up looks for save files with a listing of its own, which may still be on its way
+  // when the page is ready: the failure is armed for the sync's listing only once it is answered.
+  await expect
+    .poll(() => account.log.some((r) => r.kind === 'list' && !syncListing(r.url) && r.status !== 0))
+    .toBe(true);
   injectFault(account, { kind: 'list', status: 500 });
   await device.page.locator('#sync-button').click();
   await expectNotice(device.page, 'Sync failed: HTTP error! status: 500');
@@ -152,5 +162,9 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
     /^Download flashcards_save_\d{4}(_\d\d){5}\.csv$/,
   );
   expect(account.log.filter((r) => r.kind === 'file-push')).toHaveLength(1);
+  // The failure met the sync's listing.
+  expect(account.log.filter((r) => r.kind === 'list' && syncListing(r.url)).map((r) => r.status)).toEqual([
+    500,
+  ]);
   await closeDevice(device);
 });
