@@ -238,6 +238,22 @@ describe('the list of snapshots', () => {
     });
   });
 
+  it('stores no snapshot when its facts cannot be stored, and says so', async () => {
+    storeDeckText(DECK, 2);
+    const put: unknown = Reflect.get(IDBObjectStore.prototype, 'put');
+    if (typeof put !== 'function') throw new Error('no put to break');
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      if (this.name === 'deck') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return Reflect.apply(put, this, args) as never;
+    });
+    expect(await takeBackup('import', NOW)).toBe(false);
+    spy.mockRestore();
+    expect(await listBackups()).toEqual([]);
+  });
+
   it.each([
     { label: 'the count the store keeps', storedCount: 2, knownCount: 5, listed: 2 },
     { label: "the caller's count when the store has none", storedCount: null, knownCount: 5, listed: 5 },

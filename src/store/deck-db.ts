@@ -71,6 +71,29 @@ async function read(store: string, key: IDBValidKey): Promise<unknown> {
   return requestResult(db.transaction(store, 'readonly').objectStore(store).get(key));
 }
 
+/**
+ * A transaction whose later steps run in its requests' callbacks. A step that throws (a put the
+ * database refuses) aborts the transaction, and `done` fails with that error instead of leaving it
+ * uncaught in the callback.
+ */
+function guarded(tx: IDBTransaction): { step: (work: () => void) => void; done: Promise<void> } {
+  let thrown: unknown = null;
+  const done = transactionDone(tx).catch((error: unknown) => {
+    throw thrown instanceof Error ? thrown : error;
+  });
+  return {
+    step: (work) => {
+      try {
+        work();
+      } catch (error) {
+        thrown = error;
+        tx.abort();
+      }
+    },
+    done,
+  };
+}
+
 function isStoredBackup(value: unknown): value is StoredBackup {
   if (!isBackupFacts(value)) return false;
   const record = value as unknown as Record<string, unknown>;
@@ -124,6 +147,7 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
   const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
   const backups = tx.objectStore(BACKUP_STORE);
   const deck = tx.objectStore(DECK_STORE);
+  const { step, done } = guarded(tx);
   const keysRequest = backups.getAllKeys();
   const factsRequest = deck.get(FACTS_RECORD);
   let listed: BackupSummary[] = [];
@@ -133,7 +157,7 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
     const missing = ids.filter((id) => !known.has(id));
     const finish = (): void => {
       listed = ids.flatMap((id) => known.get(id) ?? []);
-      deck.put(listed, FACTS_RECORD);
+      step(() => deck.put(listed, FACTS_RECORD));
     };
     if (missing.length === 0) {
       finish();
@@ -151,7 +175,7 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
       };
     }
   };
-  await transactionDone(tx);
+  await done;
   return listed;
 }
 
@@ -173,6 +197,7 @@ export const pageDeckDatabase: DeckDatabase = {
   async addBackup(backup) {
     const db = await openDatabase();
     const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+    const { step, done } = guarded(tx);
     const deck = tx.objectStore(DECK_STORE);
     const added = tx.objectStore(BACKUP_STORE).add(backup);
     const factsRequest = deck.get(FACTS_RECORD);
@@ -180,9 +205,9 @@ export const pageDeckDatabase: DeckDatabase = {
     factsRequest.onsuccess = () => {
       const facts = [...factsById(factsRequest.result).values()];
       facts.push(summaryOf({ ...backup, id: Number(added.result) }));
-      deck.put(facts, FACTS_RECORD);
+      step(() => deck.put(facts, FACTS_RECORD));
     };
-    await transactionDone(tx);
+    await done;
     return Number(added.result);
   },
   async listBackups() {
@@ -208,14 +233,15 @@ export const pageDeckDatabase: DeckDatabase = {
     const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
     const backups = tx.objectStore(BACKUP_STORE);
     const deck = tx.objectStore(DECK_STORE);
+    const { step, done } = guarded(tx);
     for (const id of ids) backups.delete(id);
     const factsRequest = deck.get(FACTS_RECORD);
     factsRequest.onsuccess = () => {
       const removed = new Set(ids);
       const facts = [...factsById(factsRequest.result).values()].filter((fact) => !removed.has(fact.id));
-      deck.put(facts, FACTS_RECORD);
+      step(() => deck.put(facts, FACTS_RECORD));
     };
-    await transactionDone(tx);
+    await done;
   },
 };
 
