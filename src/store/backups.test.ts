@@ -167,7 +167,7 @@ describe('the list of snapshots', () => {
     { id: 2, word: 'b' },
   ]);
 
-  /** Which object stores a read of values (not keys alone) went to while `work` ran. */
+  /** Which object stores a read of snapshot records (not keys alone) went to while `work` ran. */
   async function storesReadDuring(work: () => Promise<unknown>): Promise<string[]> {
     const read: string[] = [];
     const prototype = IDBObjectStore.prototype;
@@ -178,7 +178,8 @@ describe('the list of snapshots', () => {
         this: IDBObjectStore,
         ...args: unknown[]
       ) {
-        read.push(this.name);
+        // A get by a number reads a snapshot; the list of their facts has a key of its own.
+        if (method !== 'get' || typeof args[0] === 'number') read.push(this.name);
         return Reflect.apply(original, this, args) as never;
       });
     });
@@ -246,7 +247,8 @@ describe('the list of snapshots', () => {
       this: IDBObjectStore,
       ...args: unknown[]
     ) {
-      if (this.name === 'deck') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (this.name === 'backups')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return Reflect.apply(put, this, args) as never;
     });
     expect(await takeBackup('import', NOW)).toBe(false);

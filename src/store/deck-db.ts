@@ -1,9 +1,9 @@
 // The gateway to the deck's database in IndexedDB: the deck text once the deck has outgrown the
 // key-value store, and the backup snapshots. Nothing else opens this database. The deck is kept as
 // the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
-// same rules for unreadable data. Beside the deck text, the deck store holds the facts of every
-// snapshot (date, reason, number of cards, log copy) in one small record, written in the same
-// transaction as the snapshots themselves, so the snapshots are listed without reading their texts.
+// same rules for unreadable data. Beside the snapshots, their store holds the facts of every one
+// (date, reason, number of cards, log copy) in one small record, written in the same transaction
+// as the snapshots themselves, so the snapshots are listed without reading their texts.
 import { logWarn } from '../common/log';
 import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
@@ -13,10 +13,21 @@ const DECK_STORE = 'deck';
 const BACKUP_STORE = 'backups';
 const DECK_RECORD = 'current';
 /**
- * The list of the snapshots' facts. Snapshots stored before it existed (or by a page that did not
- * keep it) have no entry: a listing reads those records once and adds their facts.
+ * The key of the record listing the snapshots' facts, in the snapshots' own store: a text, so it
+ * sorts after every snapshot's number and no generated key can take it. Snapshots stored before
+ * it existed (or by a page that did not keep it) have no entry: a listing reads those records
+ * once and adds their facts.
  */
-const FACTS_RECORD = 'backup-facts';
+const FACTS_KEY = 'facts';
+
+/** The keys of the snapshots themselves: every number, which leaves out the facts record. */
+function snapshotKeys(): IDBKeyRange {
+  return IDBKeyRange.bound(-Infinity, Infinity);
+}
+
+function factsRecord(list: readonly BackupSummary[]): { id: string; list: readonly BackupSummary[] } {
+  return { id: FACTS_KEY, list };
+}
 
 /** One snapshot as stored: the deck text and the video notes text at the moment it was taken. */
 export interface StoredBackup {
@@ -133,8 +144,9 @@ function summaryOf(value: BackupSummary): BackupSummary {
 /** The stored facts by id; a damaged list or entry is left out, and its snapshots read afresh. */
 function factsById(value: unknown): Map<number, BackupSummary> {
   const facts = new Map<number, BackupSummary>();
-  if (!Array.isArray(value)) return facts;
-  for (const entry of value as unknown[]) if (isBackupFacts(entry)) facts.set(entry.id, summaryOf(entry));
+  const list: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'list') : null;
+  if (!Array.isArray(list)) return facts;
+  for (const entry of list as unknown[]) if (isBackupFacts(entry)) facts.set(entry.id, summaryOf(entry));
   return facts;
 }
 
@@ -144,12 +156,11 @@ function factsById(value: unknown): Map<number, BackupSummary> {
  * snapshot is not listed; it stays stored.
  */
 async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
-  const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+  const tx = db.transaction(BACKUP_STORE, 'readwrite');
   const backups = tx.objectStore(BACKUP_STORE);
-  const deck = tx.objectStore(DECK_STORE);
   const { step, done } = guarded(tx);
-  const keysRequest = backups.getAllKeys();
-  const factsRequest = deck.get(FACTS_RECORD);
+  const keysRequest = backups.getAllKeys(snapshotKeys());
+  const factsRequest = backups.get(FACTS_KEY);
   let listed: BackupSummary[] = [];
   factsRequest.onsuccess = () => {
     const known = factsById(factsRequest.result);
@@ -157,7 +168,7 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
     const missing = ids.filter((id) => !known.has(id));
     const finish = (): void => {
       listed = ids.flatMap((id) => known.get(id) ?? []);
-      step(() => deck.put(listed, FACTS_RECORD));
+      step(() => backups.put(factsRecord(listed)));
     };
     if (missing.length === 0) {
       finish();
@@ -196,26 +207,28 @@ export const pageDeckDatabase: DeckDatabase = {
     }),
   async addBackup(backup) {
     const db = await openDatabase();
-    const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+    // The snapshots' store alone: the transaction never waits on a write of the deck.
+    const tx = db.transaction(BACKUP_STORE, 'readwrite');
     const { step, done } = guarded(tx);
-    const deck = tx.objectStore(DECK_STORE);
-    const added = tx.objectStore(BACKUP_STORE).add(backup);
-    const factsRequest = deck.get(FACTS_RECORD);
+    const backups = tx.objectStore(BACKUP_STORE);
+    const added = backups.add(backup);
+    const factsRequest = backups.get(FACTS_KEY);
     // Requests of one transaction complete in order: the new id is known when the facts arrive.
     factsRequest.onsuccess = () => {
       const facts = [...factsById(factsRequest.result).values()];
       facts.push(summaryOf({ ...backup, id: Number(added.result) }));
-      step(() => deck.put(facts, FACTS_RECORD));
+      step(() => backups.put(factsRecord(facts)));
     };
     await done;
     return Number(added.result);
   },
   async listBackups() {
     const db = await openDatabase();
-    const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readonly');
+    const tx = db.transaction(BACKUP_STORE, 'readonly');
+    const backups = tx.objectStore(BACKUP_STORE);
     // Only the keys of the snapshots are read, never their texts.
-    const keys = requestResult(tx.objectStore(BACKUP_STORE).getAllKeys());
-    const facts = requestResult(tx.objectStore(DECK_STORE).get(FACTS_RECORD));
+    const keys = requestResult(backups.getAllKeys(snapshotKeys()));
+    const facts = requestResult(backups.get(FACTS_KEY));
     await transactionDone(tx);
     const ids = await keys;
     const known = factsById(await facts);
@@ -230,16 +243,15 @@ export const pageDeckDatabase: DeckDatabase = {
   },
   async removeBackups(ids) {
     const db = await openDatabase();
-    const tx = db.transaction([BACKUP_STORE, DECK_STORE], 'readwrite');
+    const tx = db.transaction(BACKUP_STORE, 'readwrite');
     const backups = tx.objectStore(BACKUP_STORE);
-    const deck = tx.objectStore(DECK_STORE);
     const { step, done } = guarded(tx);
     for (const id of ids) backups.delete(id);
-    const factsRequest = deck.get(FACTS_RECORD);
+    const factsRequest = backups.get(FACTS_KEY);
     factsRequest.onsuccess = () => {
       const removed = new Set(ids);
       const facts = [...factsById(factsRequest.result).values()].filter((fact) => !removed.has(fact.id));
-      step(() => deck.put(facts, FACTS_RECORD));
+      step(() => backups.put(factsRecord(facts)));
     };
     await done;
   },
