@@ -452,15 +452,14 @@ export function pageSyncEnvironment(): SyncEnvironment {
     },
     isDeckLoaded,
     getDeck,
-    saveDeck: async () => {
+    saveDeck: () => {
       const outcome = saveFlashcards();
       reportSaveOutcome(outcome);
       if (outcome.ok) return true;
       if (outcome.kind !== 'moving') return false;
       // The deck did not fit the key-value store and is on its way to its database: stored once
       // the move has finished there; a failed move leaves it at home without this save.
-      await whenDeckStored();
-      return deckLivesInDatabase();
+      return whenDeckStored().then(deckLivesInDatabase);
     },
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
