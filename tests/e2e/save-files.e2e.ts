@@ -2,7 +2,7 @@
 // another device offers the newest one at start-up; a sync can store one as well.
 import { createPushbulletAccount, FAKE_UPLOAD_ORIGIN, injectFault, seedPush } from '../fakes/pushbullet';
 import { expect, expectNotice, test } from './fixtures';
-import { card, closeDevice, openDevice } from './sync-devices';
+import { card, closeDevice, openDevice, saveFileListingAnswered } from './sync-devices';
 
 const TOKEN = 'o.save-token';
 const quiet = { pushbullet_api_key: TOKEN, enable_sync_check: 'false' };
@@ -150,11 +150,8 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
   });
   device.allow('Failed to load resource');
   device.allow('Sync failed');
-  // The start-up looks for save files with a listing of its own, which may still be on its way
-  // when the page is ready: the failure is armed for the sync's listing only once it is answered.
-  await expect
-    .poll(() => account.log.some((r) => r.kind === 'list' && !syncListing(r.url) && r.status !== 0))
-    .toBe(true);
+  // The failure is for the sync's listing, not for the start-up's look for save files.
+  await saveFileListingAnswered(account);
   injectFault(account, { kind: 'list', status: 500 });
   await device.page.locator('#sync-button').click();
   await expectNotice(device.page, 'Sync failed: HTTP error! status: 500');
