@@ -111,7 +111,9 @@ async function restoreBackup(backup: BackupSummary): Promise<void> {
   if (!(await askYesNo(paragraphs, { id: 'backup-restore-confirm' }))) return;
   state.restoring = true;
   try {
-    const prepared = await prepareRestore(backup.id);
+    // Every change is saved at once, so the deck in memory counts the deck as last stored; its
+    // length spares the snapshot that undoes the restore a parse of the stored text.
+    const prepared = await prepareRestore(backup.id, Date.now(), getDeck().length);
     if (!prepared.ok || (prepared.log && !(await restoreBackupLog(prepared.log)))) {
       showNotification(t('backupRestoreFailed'), 'error');
       return;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BEFORE_ACTION_KEPT,
@@ -14,7 +14,7 @@ import {
   takeDailyBackupIfDue,
   useBackupDatabaseForTests,
 } from './backups';
-import { type BackupSummary, pageDeckDatabase } from './deck-db';
+import { type BackupSummary, DECK_DB_NAME, pageDeckDatabase } from './deck-db';
 import { readStoredDeckText, storeDeckText } from './deck-home';
 import { KEYS } from './keys';
 import {
@@ -130,6 +130,143 @@ describe('taking and restoring snapshots', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const [first] = (await listBackups()) ?? [];
     expect(await prepareRestore(first?.id ?? -1, NOW)).toEqual({ ok: false, reason: 'unreadable' });
+  });
+});
+
+/** Stores a snapshot record directly, as a page that kept no list of the snapshots' facts did. */
+async function putRawBackup(record: Record<string, unknown>): Promise<number> {
+  // The page's own connection creates the stores first.
+  await pageDeckDatabase.listBackups();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(DECK_DB_NAME);
+    open.onsuccess = () => {
+      resolve(open.result);
+    };
+    open.onerror = () => {
+      reject(new Error('open failed'));
+    };
+  });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const add = db.transaction('backups', 'readwrite').objectStore('backups').add(record);
+      add.onsuccess = () => {
+        resolve(Number(add.result));
+      };
+      add.onerror = () => {
+        reject(new Error('add failed'));
+      };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('the list of snapshots', () => {
+  const DECK = JSON.stringify([
+    { id: 1, word: 'a' },
+    { id: 2, word: 'b' },
+  ]);
+
+  /** Which object stores a read of snapshot records (not keys alone) went to while `work` ran. */
+  async function storesReadDuring(work: () => Promise<unknown>): Promise<string[]> {
+    const read: string[] = [];
+    const prototype = IDBObjectStore.prototype;
+    const spies = (['get', 'getAll', 'openCursor'] as const).map((method) => {
+      const original: unknown = Reflect.get(prototype, method);
+      if (typeof original !== 'function') throw new Error(`no ${method} to watch`);
+      return vi.spyOn(prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        // A get by a number reads a snapshot; the list of their facts has a key of its own.
+        if (method !== 'get' || typeof args[0] === 'number') read.push(this.name);
+        return Reflect.apply(original, this, args) as never;
+      });
+    });
+    try {
+      await work();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    return read;
+  }
+
+  it('lists and prunes without reading any snapshot record', async () => {
+    storeDeckText(DECK, 2);
+    for (let i = 0; i < BEFORE_ACTION_KEPT; i += 1) await takeBackup('import', NOW + i * 1000);
+    const read = await storesReadDuring(async () => {
+      await takeBackup('import', NOW + DAY);
+      await listBackups();
+    });
+    expect(read).not.toContain('backups');
+    const listed = (await listBackups()) ?? [];
+    expect(listed).toHaveLength(BEFORE_ACTION_KEPT);
+    expect(listed[0]).toMatchObject({ takenAt: NOW + DAY, reason: 'import', cardCount: 2 });
+  });
+
+  it('lists and restores a snapshot stored without its facts, beside newer ones', async () => {
+    const oldId = await putRawBackup({
+      takenAt: NOW - DAY,
+      reason: 'daily',
+      cardCount: 2,
+      deckText: DECK,
+      notesText: '{"p":[]}',
+    });
+    await putRawBackup({ takenAt: NOW - 2 * DAY, reason: 'daily', cardCount: 'two', deckText: DECK });
+    storeDeckText(JSON.stringify([{ id: 3, word: 'c' }]), 1);
+    expect(await takeBackup('import', NOW)).toBe(true);
+    const expected = [
+      ['import', 1, NOW],
+      ['daily', 2, NOW - DAY],
+    ];
+    const summary = (list: BackupSummary[] | null): unknown[] =>
+      (list ?? []).map((b) => [b.reason, b.cardCount, b.takenAt]);
+    // The damaged record is not listed (and read again at each listing); the old one is read once.
+    expect(summary(await listBackups())).toEqual(expected);
+    const read = await storesReadDuring(async () => {
+      expect(summary(await listBackups())).toEqual(expected);
+    });
+    expect(read.filter((store) => store === 'backups')).toHaveLength(1);
+    const restore = await prepareRestore(oldId, NOW + 1000, 1);
+    expect(restore).toEqual({
+      ok: true,
+      cards: [
+        { id: 1, word: 'a' },
+        { id: 2, word: 'b' },
+      ],
+      notesText: '{"p":[]}',
+      log: null,
+    });
+  });
+
+  it('stores no snapshot when its facts cannot be stored, and says so', async () => {
+    storeDeckText(DECK, 2);
+    const put: unknown = Reflect.get(IDBObjectStore.prototype, 'put');
+    if (typeof put !== 'function') throw new Error('no put to break');
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      if (this.name === 'backups')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return Reflect.apply(put, this, args) as never;
+    });
+    expect(await takeBackup('import', NOW)).toBe(false);
+    spy.mockRestore();
+    expect(await listBackups()).toEqual([]);
+  });
+
+  it.each([
+    { label: 'the count the store keeps', storedCount: 2, knownCount: 5, listed: 2 },
+    { label: "the caller's count when the store has none", storedCount: null, knownCount: 5, listed: 5 },
+    { label: 'the parsed text without either', storedCount: null, knownCount: undefined, listed: 2 },
+  ])('counts the cards by $label', async ({ storedCount, knownCount, listed }) => {
+    if (storedCount === null) {
+      localStorage.setItem(KEYS.fiszki, DECK);
+      await readStoredDeckText();
+    } else storeDeckText(DECK, storedCount);
+    await takeBackup('sync', NOW, knownCount);
+    expect((await listBackups())?.map((b) => b.cardCount)).toEqual([listed]);
   });
 });
 

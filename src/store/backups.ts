@@ -141,12 +141,19 @@ async function removeOldLogCopies(
 /**
  * Takes a snapshot of the stored deck, notes and review log, then removes what the rules no longer
  * keep. The deck and notes texts are taken at the call, so the caller may go on changing the deck
- * at once. Resolves false (after logging) when the snapshot could not be stored; never rejects.
+ * at once. `knownCount` is the number of cards of the deck as last stored when the caller has it
+ * (the deck in memory before its change); without it, and when the store has not counted the text
+ * itself, the text is parsed to count them. Resolves false (after logging) when the snapshot could
+ * not be stored; never rejects.
  */
-export function takeBackup(reason: BackupReason, now: number = Date.now()): Promise<boolean> {
+export function takeBackup(
+  reason: BackupReason,
+  now: number = Date.now(),
+  knownCount?: number,
+): Promise<boolean> {
   const deckText = storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]';
   const notesText = readKey(KEYS.watchedVideos);
-  const count = storedDeckCount();
+  const count = storedDeckCount() ?? knownCount;
   const work = state.queue.then(async () => {
     try {
       const cardCount = count ?? countCards(deckText);
@@ -202,11 +209,16 @@ export type RestoreOutcome =
   | { ok: false; reason: 'missing' | 'unreadable' | 'noUndo' };
 
 /**
- * Reads a snapshot for restoring it, after taking the snapshot that undoes the restore. Nothing is
- * changed here: the caller puts the log back (`restoreBackupLog`), then the cards into the deck,
- * and saves it. `log` is null for a snapshot taken before the log was backed up.
+ * Reads a snapshot for restoring it, after taking the snapshot that undoes the restore (of the
+ * deck as last stored, `deckCount` cards when the caller knows). Nothing is changed here: the
+ * caller puts the log back (`restoreBackupLog`), then the cards into the deck, and saves it. `log`
+ * is null for a snapshot taken before the log was backed up.
  */
-export async function prepareRestore(id: number, now: number = Date.now()): Promise<RestoreOutcome> {
+export async function prepareRestore(
+  id: number,
+  now: number = Date.now(),
+  deckCount?: number,
+): Promise<RestoreOutcome> {
   let backup;
   try {
     backup = await state.db.readBackup(id);
@@ -217,7 +229,7 @@ export async function prepareRestore(id: number, now: number = Date.now()): Prom
   if (!backup) return { ok: false, reason: 'missing' };
   const cards = parseStoredDeck(backup.deckText)?.cards;
   if (!cards) return { ok: false, reason: 'unreadable' };
-  if (!(await takeBackup('restore', now))) return { ok: false, reason: 'noUndo' };
+  if (!(await takeBackup('restore', now, deckCount))) return { ok: false, reason: 'noUndo' };
   const log =
     backup.logKey !== undefined && backup.logCount !== undefined
       ? { key: backup.logKey, count: backup.logCount }

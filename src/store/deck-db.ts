@@ -1,7 +1,9 @@
 // The gateway to the deck's database in IndexedDB: the deck text once the deck has outgrown the
 // key-value store, and the backup snapshots. Nothing else opens this database. The deck is kept as
 // the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
-// same rules for unreadable data.
+// same rules for unreadable data. Beside the snapshots, their store holds the facts of every one
+// (date, reason, number of cards, log copy) in one small record, written in the same transaction
+// as the snapshots themselves, so the snapshots are listed without reading their texts.
 import { logWarn } from '../common/log';
 import { openDatabase as openShared, requestResult, transactionDone } from './idb';
 
@@ -10,6 +12,22 @@ const DB_VERSION = 1;
 const DECK_STORE = 'deck';
 const BACKUP_STORE = 'backups';
 const DECK_RECORD = 'current';
+/**
+ * The key of the record listing the snapshots' facts, in the snapshots' own store: a text, so it
+ * sorts after every snapshot's number and no generated key can take it. Snapshots stored before
+ * it existed (or by a page that did not keep it) have no entry: a listing reads those records
+ * once and adds their facts.
+ */
+const FACTS_KEY = 'facts';
+
+/** The keys of the snapshots themselves: every number, which leaves out the facts record. */
+function snapshotKeys(): IDBKeyRange {
+  return IDBKeyRange.bound(-Infinity, Infinity);
+}
+
+function factsRecord(list: readonly BackupSummary[]): { id: string; list: readonly BackupSummary[] } {
+  return { id: FACTS_KEY, list };
+}
 
 /** One snapshot as stored: the deck text and the video notes text at the moment it was taken. */
 export interface StoredBackup {
@@ -64,7 +82,38 @@ async function read(store: string, key: IDBValidKey): Promise<unknown> {
   return requestResult(db.transaction(store, 'readonly').objectStore(store).get(key));
 }
 
+/**
+ * A transaction whose later steps run in its requests' callbacks. A step that throws (a put the
+ * database refuses) aborts the transaction, and `done` fails with that error instead of leaving it
+ * uncaught in the callback.
+ */
+function guarded(tx: IDBTransaction): { step: (work: () => void) => void; done: Promise<void> } {
+  let thrown: unknown = null;
+  const done = transactionDone(tx).catch((error: unknown) => {
+    throw thrown instanceof Error ? thrown : error;
+  });
+  return {
+    step: (work) => {
+      try {
+        work();
+      } catch (error) {
+        thrown = error;
+        tx.abort();
+      }
+    },
+    done,
+  };
+}
+
 function isStoredBackup(value: unknown): value is StoredBackup {
+  if (!isBackupFacts(value)) return false;
+  const record = value as unknown as Record<string, unknown>;
+  return (
+    typeof record.deckText === 'string' && (record.notesText === null || typeof record.notesText === 'string')
+  );
+}
+
+function isBackupFacts(value: unknown): value is BackupSummary {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return (
@@ -72,11 +121,73 @@ function isStoredBackup(value: unknown): value is StoredBackup {
     typeof record.takenAt === 'number' &&
     typeof record.reason === 'string' &&
     typeof record.cardCount === 'number' &&
-    typeof record.deckText === 'string' &&
-    (record.notesText === null || typeof record.notesText === 'string') &&
     (record.logKey === undefined || typeof record.logKey === 'string') &&
     (record.logCount === undefined || typeof record.logCount === 'number')
   );
+}
+
+/** The facts of a snapshot, without its texts; the log copy only when both its members are there. */
+function summaryOf(value: BackupSummary): BackupSummary {
+  const summary: BackupSummary = {
+    id: value.id,
+    takenAt: value.takenAt,
+    reason: value.reason,
+    cardCount: value.cardCount,
+  };
+  if (value.logKey !== undefined && value.logCount !== undefined) {
+    summary.logKey = value.logKey;
+    summary.logCount = value.logCount;
+  }
+  return summary;
+}
+
+/** The stored facts by id; a damaged list or entry is left out, and its snapshots read afresh. */
+function factsById(value: unknown): Map<number, BackupSummary> {
+  const facts = new Map<number, BackupSummary>();
+  const list: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'list') : null;
+  if (!Array.isArray(list)) return facts;
+  for (const entry of list as unknown[]) if (isBackupFacts(entry)) facts.set(entry.id, summaryOf(entry));
+  return facts;
+}
+
+/**
+ * Brings the facts in line with the snapshots, in one transaction: facts of removed snapshots are
+ * dropped, and snapshots without facts are read (this once) and their facts added. A damaged
+ * snapshot is not listed; it stays stored.
+ */
+async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
+  const tx = db.transaction(BACKUP_STORE, 'readwrite');
+  const backups = tx.objectStore(BACKUP_STORE);
+  const { step, done } = guarded(tx);
+  const keysRequest = backups.getAllKeys(snapshotKeys());
+  const factsRequest = backups.get(FACTS_KEY);
+  let listed: BackupSummary[] = [];
+  factsRequest.onsuccess = () => {
+    const known = factsById(factsRequest.result);
+    const ids = keysRequest.result.filter((key): key is number => typeof key === 'number');
+    const missing = ids.filter((id) => !known.has(id));
+    const finish = (): void => {
+      listed = ids.flatMap((id) => known.get(id) ?? []);
+      step(() => backups.put(factsRecord(listed)));
+    };
+    if (missing.length === 0) {
+      finish();
+      return;
+    }
+    let left = missing.length;
+    for (const id of missing) {
+      const read = backups.get(id);
+      read.onsuccess = () => {
+        const value: unknown = read.result;
+        if (isStoredBackup(value)) known.set(id, summaryOf(value));
+        else logWarn('A stored backup is damaged and is not listed.');
+        left -= 1;
+        if (left === 0) finish();
+      };
+    }
+  };
+  await done;
+  return listed;
 }
 
 export const pageDeckDatabase: DeckDatabase = {
@@ -96,49 +207,54 @@ export const pageDeckDatabase: DeckDatabase = {
     }),
   async addBackup(backup) {
     const db = await openDatabase();
+    // The snapshots' store alone: the transaction never waits on a write of the deck.
     const tx = db.transaction(BACKUP_STORE, 'readwrite');
-    const key = requestResult(tx.objectStore(BACKUP_STORE).add(backup));
-    await transactionDone(tx);
-    return Number(await key);
+    const { step, done } = guarded(tx);
+    const backups = tx.objectStore(BACKUP_STORE);
+    const added = backups.add(backup);
+    const factsRequest = backups.get(FACTS_KEY);
+    // Requests of one transaction complete in order: the new id is known when the facts arrive.
+    factsRequest.onsuccess = () => {
+      const facts = [...factsById(factsRequest.result).values()];
+      facts.push(summaryOf({ ...backup, id: Number(added.result) }));
+      step(() => backups.put(factsRecord(facts)));
+    };
+    await done;
+    return Number(added.result);
   },
   async listBackups() {
     const db = await openDatabase();
-    const summaries: BackupSummary[] = [];
     const tx = db.transaction(BACKUP_STORE, 'readonly');
-    // A cursor walks the records one by one, so listing never holds every snapshot's text at once.
-    const cursor = tx.objectStore(BACKUP_STORE).openCursor();
-    cursor.onsuccess = () => {
-      const current = cursor.result;
-      if (!current) return;
-      const value: unknown = current.value;
-      if (isStoredBackup(value)) {
-        const summary: BackupSummary = {
-          id: value.id,
-          takenAt: value.takenAt,
-          reason: value.reason,
-          cardCount: value.cardCount,
-        };
-        if (value.logKey !== undefined && value.logCount !== undefined) {
-          summary.logKey = value.logKey;
-          summary.logCount = value.logCount;
-        }
-        summaries.push(summary);
-      } else {
-        logWarn('A stored backup is damaged and is not listed.');
-      }
-      current.continue();
-    };
+    const backups = tx.objectStore(BACKUP_STORE);
+    // Only the keys of the snapshots are read, never their texts.
+    const keys = requestResult(backups.getAllKeys(snapshotKeys()));
+    const facts = requestResult(backups.get(FACTS_KEY));
     await transactionDone(tx);
-    return summaries;
+    const ids = await keys;
+    const known = factsById(await facts);
+    if (ids.length !== known.size || ids.some((id) => typeof id !== 'number' || !known.has(id))) {
+      return reconcileFacts(db);
+    }
+    return ids.flatMap((id) => known.get(id as number) ?? []);
   },
   async readBackup(id) {
     const value = await read(BACKUP_STORE, id);
     return isStoredBackup(value) ? value : null;
   },
-  removeBackups: (ids) =>
-    write(BACKUP_STORE, (objects) => {
-      for (const id of ids) objects.delete(id);
-    }),
+  async removeBackups(ids) {
+    const db = await openDatabase();
+    const tx = db.transaction(BACKUP_STORE, 'readwrite');
+    const backups = tx.objectStore(BACKUP_STORE);
+    const { step, done } = guarded(tx);
+    for (const id of ids) backups.delete(id);
+    const factsRequest = backups.get(FACTS_KEY);
+    factsRequest.onsuccess = () => {
+      const removed = new Set(ids);
+      const facts = [...factsById(factsRequest.result).values()].filter((fact) => !removed.has(fact.id));
+      step(() => backups.put(factsRecord(facts)));
+    };
+    await done;
+  },
 };
 
 export function resetForTests(): void {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { readKey, removeKey } from '../store/kv';
+import { readKey, removeKey, writeKey } from '../store/kv';
 import {
   addPushes,
   clearQuotaExhausted,
+  countingTogether,
   isQuotaExhausted,
   isQuotaExhaustedAnswer,
   pushesLeft,
@@ -178,5 +179,52 @@ describe('an answer that says the quota is used up', () => {
     { label: '401 about the limit', status: 401, body: { error: { message: 'limit' } }, exhausted: false },
   ])('$label', ({ status, body, exhausted }) => {
     expect(isQuotaExhaustedAnswer(status, body)).toBe(exhausted);
+  });
+});
+
+describe('the pushes of one send, counted together', () => {
+  const pushed = { headers: new Headers(), pushed: true, exhausted: false };
+  const limited = (remaining: number): Headers =>
+    new Headers({ 'X-Ratelimit-Limit': '100', 'X-Ratelimit-Remaining': String(remaining) });
+  const stored = (): { count: number; exhausted: boolean; remaining: number | null } => {
+    const count = readPushCount(readKey('pushes_this_month'), MARCH);
+    return { count: count.count, exhausted: count.exhausted, remaining: count.service?.remaining ?? null };
+  };
+
+  it.each([
+    { label: 'a send that ends', fails: false },
+    { label: 'a send that fails', fails: true },
+  ])('$label stores its count once, at its end', async ({ fails }) => {
+    recordServiceAnswer(pushed, MARCH);
+    const writes: string[] = [];
+    const run = countingTogether(async () => {
+      for (let i = 0; i < 3; i += 1) {
+        recordServiceAnswer({ headers: limited(90 - i), pushed: true, exhausted: false }, MARCH);
+        writes.push(readKey('pushes_this_month') ?? '');
+      }
+      // The figures shown meanwhile include what is not yet stored.
+      expect([pushFigures(MARCH).count, pushFigures(MARCH).left]).toEqual([4, 88]);
+      await Promise.resolve();
+      if (fails) throw new Error('Push failed');
+    });
+    if (fails) await expect(run).rejects.toThrow('Push failed');
+    else await run;
+    expect(new Set(writes).size).toBe(1);
+    expect(stored()).toEqual({ count: 4, exhausted: false, remaining: 88 });
+  });
+
+  it('keeps what another tab counted meanwhile, and stores a used-up quota at once', async () => {
+    await countingTogether(async () => {
+      recordServiceAnswer(pushed, MARCH);
+      recordServiceAnswer(pushed, MARCH);
+      writeKey('pushes_this_month', JSON.stringify({ month: '2025-03', count: 10, exhausted: false }));
+      await Promise.resolve();
+      recordServiceAnswer({ headers: new Headers(), pushed: false, exhausted: true }, MARCH);
+      expect(stored()).toEqual({ count: 12, exhausted: true, remaining: null });
+      expect(isQuotaExhausted(MARCH)).toBe(true);
+      recordServiceAnswer(pushed, MARCH);
+      clearQuotaExhausted(MARCH);
+    });
+    expect(stored()).toEqual({ count: 13, exhausted: false, remaining: null });
   });
 });

@@ -124,12 +124,49 @@ export class PushQuotaExhaustedError extends Error {
 
 // ---- page binding: the record in the store ---------------------------------------------------
 
-function storedCount(now: number): PushCount {
+/**
+ * What a run of many requests (one send) has counted so far and not yet stored: its pushes and
+ * the newest rate-limit figures. The record is stored once when the run ends, also when it fails;
+ * a reload in the middle of a send loses at most the pushes of that send from the count.
+ */
+interface Unstored {
+  pushes: number;
+  service: ServiceLimit | null;
+  /** When the last of them was counted: the month they are stored in. */
+  at: number;
+}
+
+const state: { unstored: Unstored | null } = { unstored: null };
+
+/** The record as stored, without what a running send has counted. */
+function storedRecord(now: number): PushCount {
   return readPushCount(readKey(KEYS.pushesThisMonth), now);
+}
+
+/** The count as it stands: the stored record and what a running send has counted. */
+function storedCount(now: number): PushCount {
+  const count = storedRecord(now);
+  const unstored = state.unstored;
+  if (!unstored) return count;
+  const withPushes = addPushes(count, unstored.pushes);
+  return unstored.service ? { ...withPushes, service: unstored.service } : withPushes;
 }
 
 function store(count: PushCount): void {
   writeKey(KEYS.pushesThisMonth, JSON.stringify(count));
+}
+
+function nothingUnstored(): Unstored {
+  return { pushes: 0, service: null, at: 0 };
+}
+
+/** Stores what a run has counted, added to the stored record (another tab may have counted too). */
+function storeUnstored(): void {
+  const unstored = state.unstored;
+  if (!unstored || (unstored.pushes === 0 && unstored.service === null)) return;
+  const count = storedCount(unstored.at);
+  state.unstored = nothingUnstored();
+  store(count);
 }
 
 /** What one answer of the service tells the count: a push made, rate-limit figures, a used-up quota. */
@@ -143,16 +180,45 @@ export interface ServiceAnswer {
 export function recordServiceAnswer(answer: ServiceAnswer, now: number = Date.now()): void {
   const service = readRateLimitHeaders(answer.headers);
   if (!answer.pushed && !answer.exhausted && service === null) return;
+  const unstored = state.unstored;
+  if (unstored && !answer.exhausted) {
+    if (answer.pushed) unstored.pushes += 1;
+    if (service) unstored.service = service;
+    unstored.at = now;
+    return;
+  }
+  // A used-up quota is stored at once: it stops automatic syncs in every tab.
   let count = storedCount(now);
   if (answer.pushed) count = addPushes(count, 1);
   if (service) count = { ...count, service };
   if (answer.exhausted) count = { ...count, exhausted: true };
+  if (unstored) state.unstored = nothingUnstored();
   store(count);
+}
+
+/**
+ * Runs `work` with the answers' counts kept in memory and stored once at its end, whether it
+ * succeeds or fails. Meanwhile the figures read here include what was counted. Runs nested in
+ * one another store once, at the end of the outermost.
+ */
+export async function countingTogether<T>(work: () => Promise<T>): Promise<T> {
+  if (state.unstored) return work();
+  state.unstored = nothingUnstored();
+  try {
+    return await work();
+  } finally {
+    storeUnstored();
+    state.unstored = null;
+  }
+}
+
+export function resetForTests(): void {
+  state.unstored = null;
 }
 
 /** The user asked for a sync: automatic ones may run again until the service refuses once more. */
 export function clearQuotaExhausted(now: number = Date.now()): void {
-  const count = storedCount(now);
+  const count = storedRecord(now);
   if (count.exhausted) store({ ...count, exhausted: false });
 }
 

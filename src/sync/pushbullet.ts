@@ -162,8 +162,11 @@ export async function checkToken(t: Transport, token: string): Promise<boolean> 
   }
 }
 
-/** Creates a note push; fails with "Push failed" on a refused request. */
-export async function createNote(t: Transport, token: string, title: string, body: string): Promise<unknown> {
+/**
+ * Creates a note push; fails with "Push failed" on a refused request. The service's answer echoes
+ * the whole note, and nothing of it is needed: it is not read.
+ */
+export async function createNote(t: Transport, token: string, title: string, body: string): Promise<void> {
   const response = await request(
     t,
     apiUrl('/pushes'),
@@ -171,7 +174,6 @@ export async function createNote(t: Transport, token: string, title: string, bod
     true,
   );
   if (!ok(response)) throw new Error('Push failed');
-  return (await response.json()) as unknown;
 }
 
 async function listingPage(
@@ -354,11 +356,12 @@ export async function initPushbullet(token: string): Promise<false | 'sealed' | 
   return writeCredential(CREDENTIALS.pushbulletApiKey, token);
 }
 
-/** Sends a note; answers the created push, or null without a credential (nothing is sent). */
-export async function pushNote(title: string, body: string): Promise<unknown> {
+/** Sends a note; answers true once it is sent, or null without a credential (nothing is sent). */
+export async function pushNote(title: string, body: string): Promise<true | null> {
   const token = await readPushbulletToken();
   if (token === null) return null;
-  return createNote(pageTransport(), token, title, body);
+  await createNote(pageTransport(), token, title, body);
+  return true;
 }
 
 /** The sync notes changed since the last sync, or every sync note when `all` is true. */

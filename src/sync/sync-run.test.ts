@@ -9,10 +9,14 @@ import {
   seedPush,
 } from '../../tests/fakes/pushbullet';
 import { resetDialogsForTests } from '../common/dialog';
+import type { Flashcard } from '../store/card';
 import { resetCredentialsForTests, writeCredential } from '../store/credentials';
-import { resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
+import { pageDeckDatabase } from '../store/deck-db';
+import { deckLivesInDatabase, useDeckDatabaseForTests } from '../store/deck-home';
+import { getDeck, resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readKey, refuseWritesForTests, removeKey, writeKey } from '../store/kv';
+import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { resetForTests as resetPeriodicSync, setupAutomaticSync } from './periodic-sync';
 import { removeApiKey, resetForTests as resetPushbulletSetup } from './pushbullet-setup';
 import { resetForTests as resetTransport, setTransportForTests } from './pushbullet';
@@ -187,6 +191,79 @@ describe('a send that fails while it is prepared', () => {
     expect(JSON.stringify(deck)).toBe(before);
     expect([readKey('last_sync_time'), readKey('device_id')]).toEqual([String(T - 60_000), null]);
     expect(document.getElementById('sync-button')?.classList.contains('syncing')).toBe(false);
+  });
+});
+
+describe('a merge whose save moves the deck to its database', () => {
+  /** A set of `count` cards from another device, pushed a minute before the sync. */
+  function seedOtherDevice(count: number): void {
+    const cards: Flashcard[] = Array.from({ length: count }, (_, i) => ({
+      id: 100 + i,
+      word: `remote ${String(i)}`,
+      context: 'c',
+      translation: 't',
+      lastReviewed: null,
+    }));
+    const chunks = splitDataIntoChunks(prepareDataForSync(cards, false, T - 60_000).items);
+    chunks.forEach((chunk, i) => {
+      seedPush(account, {
+        type: 'note',
+        title: `sync_other_${String(i + 1)}_${String(chunks.length)}`,
+        body: chunkBody(chunk, 'other', i + 1, chunks.length, T - 59_000),
+      });
+    });
+  }
+
+  it.each([
+    { label: 'a finished move is a sync that kept the cards', moves: true },
+    { label: 'a failed move is a merge that does not fit', moves: false },
+  ])('$label', async ({ moves }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    seedOtherDevice(8);
+    writeKey('last_sync_time', String(T - 120_000));
+    let openGate = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      openGate = resolve;
+    });
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeDeckText: async (text) => {
+        // The full store is only the deck's: the other keys are written again from here on.
+        refuseWritesForTests(null);
+        await gate;
+        if (!moves) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await pageDeckDatabase.writeDeckText(text);
+      },
+    });
+    refuseWritesForTests('QuotaExceededError');
+
+    const running = handleSync();
+    await settle();
+    // The merge waits for its save: nothing is reported before the move has ended.
+    expect(document.getElementById('sync-button')?.classList.contains('syncing')).toBe(true);
+    expect(document.querySelector('.notification')).toBeNull();
+    openGate();
+    await running;
+
+    const notices = [...document.querySelectorAll('.notification')].map((n) => n.textContent);
+    const ids = getDeck().map((card) => card.id);
+    if (moves) {
+      expect(notices.some((text) => text.startsWith('Sync completed'))).toBe(true);
+      expect(notices.filter((text) => text.includes('do not fit'))).toEqual([]);
+      expect(ids).toHaveLength(9);
+      expect(deckLivesInDatabase()).toBe(true);
+      const stored = JSON.parse((await pageDeckDatabase.readDeckText()) ?? '[]') as Flashcard[];
+      expect(stored.map((card) => card.id)).toEqual(ids);
+      expect(readKey('last_sync_time')).not.toBe(String(T - 120_000));
+    } else {
+      expect(notices.some((text) => text.includes('Sync completed'))).toBe(false);
+      expect(notices.some((text) => text.startsWith('Sync: the 8 cards received'))).toBe(true);
+      expect(ids).toEqual([1]);
+      expect(deckLivesInDatabase()).toBe(false);
+      // The same notes are read again at the next sync.
+      expect(readKey('last_sync_time')).toBe(String(T - 120_000));
+    }
   });
 });
 

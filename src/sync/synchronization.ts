@@ -6,6 +6,7 @@ import { reportSaveOutcome } from '../deck/save';
 import type { Flashcard } from '../store/card';
 import { whenNoImportRuns } from '../store/import-gate';
 import { takeBackup } from '../store/backups';
+import { deckLivesInDatabase, whenDeckStored } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -36,6 +37,7 @@ import {
   parseLastSyncTime,
   readPushbulletToken,
 } from './pushbullet';
+import { countingTogether } from './push-quota';
 
 /** A merge that adds or replaces more cards than this is backed up before it is saved. */
 export const FEW_MERGED_CARDS = 5;
@@ -49,15 +51,19 @@ export interface SyncEnvironment {
   isDeckLoaded: () => boolean;
   /** The live deck, changed in place. */
   getDeck: () => Flashcard[];
-  /** Saves the whole deck; false when the store refused it. */
-  saveDeck: () => boolean;
+  /**
+   * Saves the whole deck: true once it is stored, false when the store refused it. A save that
+   * finishes later (the deck moving to its database) answers when it has finished.
+   */
+  saveDeck: () => boolean | Promise<boolean>;
   /** The merge changed the deck: redraw what shows it (table, statistics, the card under review). */
   deckChanged: () => void;
   /**
    * Keeps the deck as it was stored before a merge that changes many cards, so it can be restored.
-   * Called before the merged deck is saved; absent where no backups are kept.
+   * Called before the merged deck is saved, with the number of cards the deck held before the
+   * merge; absent where no backups are kept.
    */
-  backupBeforeMerge?: () => void;
+  backupBeforeMerge?: (cardsBefore: number) => void;
   /**
    * Resolves when received cards may enter the deck: an import merging in slices is done and
    * saved. Absent: at once.
@@ -282,9 +288,11 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.setsMerged += 1;
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
-  if (report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) env.backupBeforeMerge?.();
+  if (before && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
+    env.backupBeforeMerge?.(before.length);
+  }
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
-  const saved = report.changed ? env.saveDeck() : true;
+  const saved = report.changed ? await env.saveDeck() : true;
   if (!saved && deck && before) {
     // What was received does not fit. It is taken out of the deck again (it stays in the
     // account), so this device goes on with what it has stored; the last-sync time stays, and the
@@ -330,7 +338,8 @@ export function updateLastSyncTimeWith(
     }
     card.lastSync = time;
   }
-  env.saveDeck();
+  // A mark that cannot be stored is told by the save itself; the cards are offered again.
+  void env.saveDeck();
   return { time, unmarked };
 }
 
@@ -454,13 +463,17 @@ export function pageSyncEnvironment(): SyncEnvironment {
     saveDeck: () => {
       const outcome = saveFlashcards();
       reportSaveOutcome(outcome);
-      return outcome.ok;
+      if (outcome.ok) return true;
+      if (outcome.kind !== 'moving') return false;
+      // The deck did not fit the key-value store and is on its way to its database: stored once
+      // the move has finished there; a failed move leaves it at home without this save.
+      return whenDeckStored().then(deckLivesInDatabase);
     },
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
     },
-    backupBeforeMerge: () => {
-      void takeBackup('sync');
+    backupBeforeMerge: (cardsBefore) => {
+      void takeBackup('sync', Date.now(), cardsBefore);
     },
     whenDeckFree: whenNoImportRuns,
     now: () => Date.now(),
@@ -478,14 +491,15 @@ export function fetchFromPushbullet(): Promise<FetchReport> {
   return fetchFromPushbulletWith(pageSyncEnvironment());
 }
 
+/** The pushes of a send are counted in memory and stored once, when it ends. */
 export function syncWithPushbullet(): Promise<SendReport> {
-  return syncWithPushbulletWith(pageSyncEnvironment());
+  return countingTogether(() => syncWithPushbulletWith(pageSyncEnvironment()));
 }
 
 /** One whole sync of the page's deck; `beforeSend` may stop or divert its send (the push quota). */
 export function runSync(beforeSend?: SyncEnvironment['beforeSend']): Promise<SyncRunReport> {
   const env = pageSyncEnvironment();
-  return runSyncWith(beforeSend ? { ...env, beforeSend } : env);
+  return countingTogether(() => runSyncWith(beforeSend ? { ...env, beforeSend } : env));
 }
 
 export function updateLastSyncTime(): void {

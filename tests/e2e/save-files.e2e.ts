@@ -2,11 +2,16 @@
 // another device offers the newest one at start-up; a sync can store one as well.
 import { createPushbulletAccount, FAKE_UPLOAD_ORIGIN, injectFault, seedPush } from '../fakes/pushbullet';
 import { expect, expectNotice, test } from './fixtures';
-import { card, closeDevice, openDevice } from './sync-devices';
+import { card, closeDevice, openDevice, saveFileListingAnswered } from './sync-devices';
 
 const TOKEN = 'o.save-token';
 const quiet = { pushbullet_api_key: TOKEN, enable_sync_check: 'false' };
 const deck = JSON.stringify([card(1, 'save'), card(2, 'load')]);
+
+/** A sync's listing; the start-up's and the save-file listings carry no modified_after. */
+function syncListing(url: string): boolean {
+  return new URL(url).searchParams.has('modified_after');
+}
 
 test('Save stores the deck as a file and the other device is offered its link', async ({
   browser,
@@ -145,6 +150,8 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
   });
   device.allow('Failed to load resource');
   device.allow('Sync failed');
+  // The failure is for the sync's listing, not for the start-up's look for save files.
+  await saveFileListingAnswered(account);
   injectFault(account, { kind: 'list', status: 500 });
   await device.page.locator('#sync-button').click();
   await expectNotice(device.page, 'Sync failed: HTTP error! status: 500');
@@ -152,5 +159,9 @@ test('a sync stores a save file afterwards, even when the sync failed', async ({
     /^Download flashcards_save_\d{4}(_\d\d){5}\.csv$/,
   );
   expect(account.log.filter((r) => r.kind === 'file-push')).toHaveLength(1);
+  // The failure met the sync's listing.
+  expect(account.log.filter((r) => r.kind === 'list' && syncListing(r.url)).map((r) => r.status)).toEqual([
+    500,
+  ]);
   await closeDevice(device);
 });

@@ -1,7 +1,7 @@
 // Deleting every sync note of the account from the main settings dialog.
 import { activePushes, createPushbulletAccount, injectFault, seedPush } from '../fakes/pushbullet';
 import { expect, expectNotice, test } from './fixtures';
-import { closeDevice, openDevice } from './sync-devices';
+import { closeDevice, openDevice, saveFileListingAnswered } from './sync-devices';
 
 const TOKEN = 'o.delete-token';
 const seed = { pushbullet_api_key: TOKEN, enable_sync_check: 'false', last_sync_time: '1700000000000' };
@@ -94,6 +94,8 @@ test.describe('delete all sync notes when the service fails', () => {
       const device = await openDevice({ browser, baseURL }, account, seed);
       device.allow('Failed to load resource');
       device.allow('Deleting sync notes failed');
+      // The failure is for the deletion's own requests, not for the start-up's look for save files.
+      await saveFileListingAnswered(account);
       injectFault(account, { ...fault });
       await device.page.locator('#main-settings').click();
       await device.page.locator('#delete-sync-notes').click();

@@ -113,3 +113,22 @@ export function syncListings(account: PushbulletAccount): number {
   return account.log.filter((r) => r.kind === 'list' && new URL(r.url).searchParams.has('modified_after'))
     .length;
 }
+
+/**
+ * Waits until the start-up's own look for save files (a listing without modified_after) has been
+ * answered. A page with a token starts it without waiting, so it may still be on its way when the
+ * page is ready: a fault for listings armed before then could meet it instead of the test's.
+ */
+export async function saveFileListingAnswered(account: PushbulletAccount): Promise<void> {
+  await expect
+    .poll(() =>
+      account.log.some(
+        (r) =>
+          r.kind === 'list' &&
+          r.status !== 0 &&
+          !new URL(r.url).searchParams.has('modified_after') &&
+          new URL(r.url).searchParams.get('active') === 'true',
+      ),
+    )
+    .toBe(true);
+}

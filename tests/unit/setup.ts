@@ -33,6 +33,7 @@ import { resetForTests as resetImportGate } from '../../src/store/import-gate';
 import { refuseWritesForTests } from '../../src/store/kv';
 import { resetForTests as resetReviewLog } from '../../src/store/review-log';
 import { resetForTests as resetPeriodicSync } from '../../src/sync/periodic-sync';
+import { resetForTests as resetPushQuota } from '../../src/sync/push-quota';
 import { resetForTests as resetPushbullet } from '../../src/sync/pushbullet';
 import { resetForTests as resetPushbulletSetup } from '../../src/sync/pushbullet-setup';
 import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
@@ -51,6 +52,7 @@ afterEach(() => {
   resetImportGate();
   resetDeckDb();
   resetBackups();
+  resetPushQuota();
   resetLanguage();
   resetCredentialNotice();
   resetReview();
