@@ -260,7 +260,7 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
 export async function deleteAllFlashcards(): Promise<boolean> {
   const yes = await confirmDeletion('confirmDeleteAll', 'confirmDeleteAllMessage');
   if (!yes) return false;
-  void takeBackup('deleteAll');
+  void takeBackup('deleteAll', Date.now(), getDeck().length);
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');
   saveDeck({ reason: 'clear' });

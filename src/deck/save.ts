@@ -15,15 +15,14 @@ export function reportSaveOutcome(outcome: SaveOutcome): void {
 }
 
 /**
- * Whether a save's deck ends up stored: at once for a plain save, and for a deck that did not fit
+ * Whether a save's deck ends up stored: answered at once for a plain save, and for a deck that did not fit
  * the key-value store and is on its way to its database, once the move has finished there (a
  * failed move leaves the deck at home without this save, and is told by the move itself).
  */
-export async function storedInTheEnd(outcome: SaveOutcome): Promise<boolean> {
+export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean> {
   if (outcome.ok) return true;
   if (outcome.kind !== 'moving') return false;
-  await whenDeckStored();
-  return deckLivesInDatabase();
+  return whenDeckStored().then(deckLivesInDatabase);
 }
 
 /** Saves the deck, reports a failure and announces the change. True when the deck was stored. */

@@ -143,6 +143,7 @@ export async function processImportText(
   const done = importStarted();
   try {
     const started = performance.now();
+    const cardsBefore = getDeck().length;
     let counts: ImportCounts;
     try {
       counts = await mergeInSlices(text, now, onProgress);
@@ -152,7 +153,7 @@ export async function processImportText(
       return null;
     }
     // The stored deck is still the one before the import: an import that changed cards keeps it.
-    if (counts.updated > 0) void takeBackup('import');
+    if (counts.updated > 0) void takeBackup('import', Date.now(), cardsBefore);
     performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
     const outcome = await saveFlashcardsInSlices(runInSlices);
     reportSaveOutcome(outcome);

@@ -55,7 +55,15 @@ beforeEach(async () => {
   vi.setSystemTime(T);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   globalThis.indexedDB = new IDBFactory();
-  for (const key of ['last_sync_time', 'device_id', 'enable_sync_after_review', 'auto_sync', 'fiszki'])
+  for (const key of [
+    'last_sync_time',
+    'device_id',
+    'enable_sync_after_review',
+    'auto_sync',
+    'fiszki',
+    'deck_home',
+    'deck_changed',
+  ])
     removeKey(key);
   document.body.replaceChildren();
   const button = document.createElement('button');

@@ -2,11 +2,10 @@
 // merge) and send (offer the changed cards in chunk notes, then mark the deck). The flows take
 // an explicit environment, so two devices can share one fake account in a unit test; the page
 // binding at the bottom supplies the live deck, the store and the browser's fetch.
-import { reportSaveOutcome } from '../deck/save';
+import { reportSaveOutcome, storedInTheEnd } from '../deck/save';
 import type { Flashcard } from '../store/card';
 import { whenNoImportRuns } from '../store/import-gate';
 import { takeBackup } from '../store/backups';
-import { deckLivesInDatabase, whenDeckStored } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -463,11 +462,7 @@ export function pageSyncEnvironment(): SyncEnvironment {
     saveDeck: () => {
       const outcome = saveFlashcards();
       reportSaveOutcome(outcome);
-      if (outcome.ok) return true;
-      if (outcome.kind !== 'moving') return false;
-      // The deck did not fit the key-value store and is on its way to its database: stored once
-      // the move has finished there; a failed move leaves it at home without this save.
-      return whenDeckStored().then(deckLivesInDatabase);
+      return storedInTheEnd(outcome);
     },
     deckChanged: () => {
       pageEvents.emit('deckChanged', { reason: 'sync' });
