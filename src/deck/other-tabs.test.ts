@@ -7,7 +7,7 @@ import { DATABASE_HOME, readStoredDeckText, whenDeckStored } from '../store/deck
 import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readKey, removeKey, writeKey, writeKeyFromOtherPageForTests } from '../store/kv';
 import { setupOtherTabs } from './other-tabs';
 
 const GRADED = '2025-01-15T10:00:00.000Z';
@@ -28,17 +28,6 @@ beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
 });
-
-/** What the store's change event tells this tab when another tab wrote `key`. */
-function otherTabWrote(key: string, value: string | null): void {
-  const oldValue = readKey(key);
-  if (value === null) removeKey(key);
-  else writeKey(key, value);
-  // The event stands in for the browser's, which names the store the change was made in.
-  // eslint-disable-next-line no-restricted-properties -- only compared, never read or written
-  const storageArea = window.localStorage;
-  window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, oldValue, storageArea }));
-}
 
 /** The page's start-up: reads the stored deck, loads it and saves it once. */
 async function startTab(cards: Flashcard[], home: 'local' | 'database'): Promise<void> {
@@ -65,12 +54,12 @@ async function storedCards(home: 'local' | 'database'): Promise<Flashcard[]> {
 async function otherTabStores(cards: Flashcard[], home: 'local' | 'database', write: number): Promise<void> {
   const text = JSON.stringify(cards);
   if (home === 'local') {
-    otherTabWrote(KEYS.fiszki, text);
+    writeKeyFromOtherPageForTests(KEYS.fiszki, text);
     return;
   }
   const previous = readKey(KEYS.deckChanged)?.split(' ')[0] ?? '-';
   await pageDeckDatabase.writeDeckText(text);
-  otherTabWrote(KEYS.deckChanged, `other:${String(write)} ${previous}`);
+  writeKeyFromOtherPageForTests(KEYS.deckChanged, `other:${String(write)} ${previous}`);
   await whenDeckStored();
 }
 
@@ -166,9 +155,9 @@ describe('a write of another tab this tab has not heard of yet', () => {
       'local',
     );
     await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(7, 'g')]));
-    otherTabWrote(KEYS.deckHome, DATABASE_HOME);
-    otherTabWrote(KEYS.fiszki, null);
-    otherTabWrote(KEYS.deckChanged, 'other:1 -');
+    writeKeyFromOtherPageForTests(KEYS.deckHome, DATABASE_HOME);
+    writeKeyFromOtherPageForTests(KEYS.fiszki, null);
+    writeKeyFromOtherPageForTests(KEYS.deckChanged, 'other:1 -');
     await whenDeckStored();
     expect(getDeck().map((c) => c.id)).toEqual([1, 2, 3, 7]);
     getDeck().push(card(8, 'h'));
@@ -192,7 +181,7 @@ describe('video notes stored while the flashcard tab is open', () => {
     if (own) own.context = 'My own sentence.';
     saveFlashcards();
     const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
-    otherTabWrote(KEYS.watchedVideos, notesOf(cat, dog));
+    writeKeyFromOtherPageForTests(KEYS.watchedVideos, notesOf(cat, dog));
     expect(getDeck()).toHaveLength(1);
     focus.mockReturnValue(true);
     window.dispatchEvent(new Event('focus'));
@@ -209,9 +198,9 @@ describe('video notes stored while the flashcard tab is open', () => {
   it('a changed note refreshes its card; notes that are not JSON wait for the next start', async () => {
     writeKey(KEYS.watchedVideos, notesOf(cat));
     await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
-    otherTabWrote(KEYS.watchedVideos, '{not json');
+    writeKeyFromOtherPageForTests(KEYS.watchedVideos, '{not json');
     expect(getDeck()).toHaveLength(1);
-    otherTabWrote(KEYS.watchedVideos, notesOf({ ...cat, context: 'Two cats.' }));
+    writeKeyFromOtherPageForTests(KEYS.watchedVideos, notesOf({ ...cat, context: 'Two cats.' }));
     expect(getDeck().map((c) => c.context)).toEqual(['Two cats.']);
     expect((await storedCards('local'))[0]?.context).toBe('Two cats.');
   });

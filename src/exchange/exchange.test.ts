@@ -6,7 +6,7 @@ import { readStoredDeckText } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { readKey, writeKey, writeKeyFromOtherPageForTests } from '../store/kv';
 import { processImportText } from './exchange';
 
 const HEADER = 'front;back;context';
@@ -48,14 +48,8 @@ describe('an import while the deck changes', () => {
     await startWith([cat]);
     const importing = processImportText(`${HEADER}\ndog;pies;`);
     // The other tab adds a card while the import runs; its change event arrives meanwhile.
-    const before = readKey(KEYS.fiszki);
     const theirs = JSON.stringify([cat, { id: 2, word: 'owl', translation: 'sowa', context: '' }]);
-    writeKey(KEYS.fiszki, theirs);
-    // eslint-disable-next-line no-restricted-properties -- the event names the store it came from
-    const storageArea = window.localStorage;
-    window.dispatchEvent(
-      new StorageEvent('storage', { key: KEYS.fiszki, newValue: theirs, oldValue: before, storageArea }),
-    );
+    writeKeyFromOtherPageForTests(KEYS.fiszki, theirs);
     expect(getDeck().map((c) => c.word)).toEqual(['cat']);
     expect(await importing).toEqual({ imported: 1, updated: 0, duplicates: 0 });
     expect(getDeck().map((c) => c.word)).toEqual(['cat', 'dog', 'owl']);

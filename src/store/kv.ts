@@ -93,6 +93,19 @@ export function onExternalChange(
   });
 }
 
+/**
+ * Unit tests: stores `value` under `key` (null removes it) as another page of the application
+ * would, and sends this page the browser's change event for it.
+ */
+export function writeKeyFromOtherPageForTests(key: string, value: string | null): void {
+  const store = persistent();
+  if (!store) return;
+  const oldValue = store.getItem(key);
+  if (value === null) store.removeItem(key);
+  else store.setItem(key, value);
+  window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, oldValue, storageArea: store }));
+}
+
 export function readTabKey(key: string): string | null {
   try {
     return perTab()?.getItem(key) ?? null;
