@@ -4,55 +4,11 @@
 // written back as one record, in the same page, watched the same way.
 import { generateDeck, RETURNING_USER_SETTINGS } from '../decks';
 import { seedStore } from '../pages';
+import { seedReviewLog } from '../review-log-support';
 import { installInstruments } from '../table-support';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
 
 const DECK_CARDS = 20;
-
-async function seedLog(page: BenchContext['page'], count: number): Promise<void> {
-  await page.evaluate(
-    async ({ count: n, now }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-review-log');
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('entries', { keyPath: 'key' });
-        };
-        request.onsuccess = () => {
-          resolve(request.result);
-        };
-        request.onerror = () => {
-          reject(new Error('the log could not be opened'));
-        };
-      });
-      const span = 540 * 86_400_000;
-      const tx = db.transaction('entries', 'readwrite');
-      const store = tx.objectStore('entries');
-      for (let i = 0; i < n; i += 1) {
-        const time = now - span + Math.floor((span * i) / n);
-        store.put({
-          key: `${time.toString(36).padStart(9, '0')}-${i.toString(36)}`,
-          cardId: i % 20,
-          time,
-          grade: i % 7 === 0 ? 0 : 3,
-          algorithm: 'fsrs',
-          intervalBefore: 3,
-          intervalAfter: 7,
-          seconds: 4,
-        });
-      }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => {
-          resolve();
-        };
-        tx.onerror = () => {
-          reject(new Error('the log could not be written'));
-        };
-      });
-      db.close();
-    },
-    { count, now: Date.now() },
-  );
-}
 
 /** The number of stored backups that name a copy of the log. */
 async function backupsWithLog(page: BenchContext['page']): Promise<number> {
@@ -94,7 +50,7 @@ async function measure({ baseUrl, page, cards: entries }: BenchContext): Promise
     ...RETURNING_USER_SETTINGS,
     fiszki: JSON.stringify(generateDeck(DECK_CARDS, { reviewedShare: 1 })),
   });
-  await seedLog(page, entries);
+  await seedReviewLog(page, entries, DECK_CARDS);
   await page.goto(`${baseUrl}/tavi.html`);
   await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   // The start-up's daily backup copies the log too: wait until it is stored.

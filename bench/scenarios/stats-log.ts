@@ -4,6 +4,7 @@
 // and drawings are linear in the log.
 import { generateDeck, RETURNING_USER_SETTINGS } from '../decks';
 import { seedStore } from '../pages';
+import { seedReviewLog } from '../review-log-support';
 import type { BenchContext, BenchMeasurement, BenchScenario } from '../types';
 
 const DECK_CARDS = 1000;
@@ -14,49 +15,7 @@ async function measure({ baseUrl, page, cards: entries }: BenchContext): Promise
     ...RETURNING_USER_SETTINGS,
     fiszki: JSON.stringify(generateDeck(DECK_CARDS, { reviewedShare: 1 })),
   });
-  // A year and a half of reviews, spread evenly, oldest first, written before the page reads them.
-  await page.evaluate(
-    async ({ count, now }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-review-log');
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('entries', { keyPath: 'key' });
-        };
-        request.onsuccess = () => {
-          resolve(request.result);
-        };
-        request.onerror = () => {
-          reject(new Error('the log could not be opened'));
-        };
-      });
-      const span = 540 * 86_400_000;
-      const tx = db.transaction('entries', 'readwrite');
-      const store = tx.objectStore('entries');
-      for (let i = 0; i < count; i += 1) {
-        const time = now - span + Math.floor((span * i) / count);
-        store.put({
-          key: `${time.toString(36).padStart(9, '0')}-${i.toString(36)}`,
-          cardId: i % 1000,
-          time,
-          grade: i % 7 === 0 ? 0 : 3,
-          algorithm: 'fsrs',
-          intervalBefore: 3,
-          intervalAfter: 7,
-          seconds: 4,
-        });
-      }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => {
-          resolve();
-        };
-        tx.onerror = () => {
-          reject(new Error('the log could not be written'));
-        };
-      });
-      db.close();
-    },
-    { count: entries, now: Date.now() },
-  );
+  await seedReviewLog(page, entries, 1000);
   await page.goto(`${baseUrl}/tavi.html`);
   await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   await page.locator('button.nav-button[data-section="stats"]').click();

@@ -33,6 +33,22 @@ async function backupRows(dialog: ReturnType<Page['locator']>): Promise<string[]
     );
 }
 
+/** Opens the Backups dialog once it lists exactly `rows` (reason, number of cards), newest first. */
+async function openBackupsListing(page: Page, rows: string[][]): Promise<ReturnType<Page['locator']>> {
+  const dialog = await openBackups(page);
+  await expect.poll(() => backupRows(dialog)).toEqual(rows);
+  return dialog;
+}
+
+/** Asks to restore the newest backup of the open dialog: the question asked. */
+async function askToRestoreNewest(
+  page: Page,
+  dialog: ReturnType<Page['locator']>,
+): Promise<ReturnType<Page['locator']>> {
+  await dialog.locator('.backup-row').first().locator('.backup-restore').click();
+  return page.locator('#backup-restore-confirm');
+}
+
 test.describe('backups of the deck', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
@@ -47,16 +63,12 @@ test.describe('backups of the deck', () => {
     await page.locator('.confirm-delete-dialog .confirm-yes').click();
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(0);
 
-    let dialog = await openBackups(page);
     // The daily snapshot came with the first save of the day, the start-up's.
-    await expect
-      .poll(() => backupRows(dialog))
-      .toEqual([
-        ['Before Delete All', '3'],
-        ['Daily', '3'],
-      ]);
-    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
-    const question = page.locator('#backup-restore-confirm');
+    let dialog = await openBackupsListing(page, [
+      ['Before Delete All', '3'],
+      ['Daily', '3'],
+    ]);
+    const question = await askToRestoreNewest(page, dialog);
     await expect(question).toContainText('with 3 cards?');
     await question.getByRole('button', { name: 'Yes' }).click();
     await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
@@ -65,16 +77,12 @@ test.describe('backups of the deck', () => {
 
     // Undo: the snapshot taken before the restore holds the emptied deck.
     await page.locator('#main-settings-cancel').click();
-    dialog = await openBackups(page);
-    await expect
-      .poll(() => backupRows(dialog))
-      .toEqual([
-        ['Before a restore', '0'],
-        ['Before Delete All', '3'],
-        ['Daily', '3'],
-      ]);
-    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
-    await page.locator('#backup-restore-confirm').getByRole('button', { name: 'Yes' }).click();
+    dialog = await openBackupsListing(page, [
+      ['Before a restore', '0'],
+      ['Before Delete All', '3'],
+      ['Daily', '3'],
+    ]);
+    await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(0);
   });
 
@@ -92,15 +100,11 @@ test.describe('backups of the deck', () => {
       'Zaimportowano 2 nowych fiszek, zaktualizowano 1, pominięto 0 duplikatów.',
       'success',
     );
-    const dialog = await openBackups(page);
-    await expect
-      .poll(() => backupRows(dialog))
-      .toEqual([
-        ['Before an import', '3'],
-        ['Daily', '3'],
-      ]);
-    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
-    await page.locator('#backup-restore-confirm').getByRole('button', { name: 'No' }).click();
+    const dialog = await openBackupsListing(page, [
+      ['Before an import', '3'],
+      ['Daily', '3'],
+    ]);
+    await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'No' }).click();
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(5);
   });
 
@@ -143,15 +147,11 @@ test.describe('backups of the deck', () => {
     await connect(page, token);
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(7);
 
-    const dialog = await openBackups(page);
-    await expect
-      .poll(() => backupRows(dialog))
-      .toEqual([
-        ['Before a sync merge', '3'],
-        ['Daily', '3'],
-      ]);
-    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
-    await page.locator('#backup-restore-confirm').getByRole('button', { name: 'Yes' }).click();
+    const dialog = await openBackupsListing(page, [
+      ['Before a sync merge', '3'],
+      ['Daily', '3'],
+    ]);
+    await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'Yes' }).click();
     await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
     await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(3);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
@@ -216,15 +216,11 @@ test.describe('the review log in backups', () => {
     await openStats(page);
     await expect(page.locator('#reviewHeatmapSummary')).toHaveText(heatmap(3));
 
-    const dialog = await openBackups(page);
-    await expect
-      .poll(() => backupRows(dialog))
-      .toEqual([
-        ['Before an import', '4'],
-        ['Daily', '4'],
-      ]);
-    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
-    const question = page.locator('#backup-restore-confirm');
+    const dialog = await openBackupsListing(page, [
+      ['Before an import', '4'],
+      ['Daily', '4'],
+    ]);
+    const question = await askToRestoreNewest(page, dialog);
     // A backup with its log says nothing of a log left as it is.
     await expect(question.locator('p')).toHaveCount(1);
     await question.getByRole('button', { name: 'Yes' }).click();
@@ -274,15 +270,11 @@ test.describe('the review log in backups', () => {
     }, '[]');
     await openStats(page);
     const log = await exportedLog(page);
-    const dialog = await openBackups(page);
-    await expect
-      .poll(() => backupRows(dialog))
-      .toEqual([
-        ['Before an import', '0'],
-        ['Daily', '1'],
-      ]);
-    await dialog.locator('.backup-row').first().locator('.backup-restore').click();
-    const question = page.locator('#backup-restore-confirm');
+    const dialog = await openBackupsListing(page, [
+      ['Before an import', '0'],
+      ['Daily', '1'],
+    ]);
+    const question = await askToRestoreNewest(page, dialog);
     await expect(question).toContainText(
       'This backup is older than the backups of the review log: it puts back the deck and the video notes, and the review log stays as it is.',
     );

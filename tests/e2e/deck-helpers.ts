@@ -62,3 +62,33 @@ export function dataRows(page: Page): ReturnType<Page['locator']> {
 export async function showBrowse(page: Page): Promise<void> {
   await page.locator('button.nav-button[data-section="view"]').click();
 }
+
+/**
+ * The cards of the deck record in the deck database, read the way the page stores it; null when
+ * the database holds no deck (never created, or without its record).
+ */
+export async function databaseCards<T = Record<string, unknown>>(page: Page): Promise<T[] | null> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck');
+        request.onerror = () => {
+          reject(new Error('the deck database did not open'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('deck')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('deck').objectStore('deck').get('current');
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+        };
+      }),
+  );
+  return text === null ? null : (JSON.parse(text) as T[]);
+}

@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { databaseCards } from './deck-helpers';
 import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
 
 const MOVED =
@@ -28,39 +29,15 @@ async function importFile(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
-/** The deck text in the deck database, read the way the page stores it. */
+/** The number of cards in the deck database, the first card's word and review, the last word. */
 async function databaseDeck(page: Page): Promise<{ count: number; first: string; last: string } | null> {
-  return page.evaluate(
-    () =>
-      new Promise<{ count: number; first: string; last: string } | null>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-deck');
-        request.onerror = () => {
-          reject(new Error('open failed'));
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('deck')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('deck').objectStore('deck').get('current');
-          get.onsuccess = () => {
-            db.close();
-            if (typeof get.result !== 'string') {
-              resolve(null);
-              return;
-            }
-            const deck = JSON.parse(get.result) as { word: string; lastReviewed: string }[];
-            resolve({
-              count: deck.length,
-              first: `${deck[0]?.word ?? ''} ${deck[0]?.lastReviewed ?? ''}`,
-              last: deck.at(-1)?.word ?? '',
-            });
-          };
-        };
-      }),
-  );
+  const deck = await databaseCards<{ word: string; lastReviewed: string }>(page);
+  if (deck === null) return null;
+  return {
+    count: deck.length,
+    first: `${deck[0]?.word ?? ''} ${deck[0]?.lastReviewed ?? ''}`,
+    last: deck.at(-1)?.word ?? '',
+  };
 }
 
 test.describe('a deck beyond the key-value store', () => {

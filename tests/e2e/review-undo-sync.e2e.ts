@@ -1,10 +1,10 @@
 // Undo of a grade that a sync has already sent: the card comes back as it was before the grade,
 // marked changed, and the next syncs carry that record to the other device, which takes it over
 // the graded copy it had received.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createPushbulletAccount } from '../fakes/pushbullet';
 import { expect, expectNotice, test } from './fixtures';
-import { closeDevice, connect, openDevice, storedDeck, type StoredCard } from './sync-devices';
+import { closeDevice, connect, type Device, openDevice, storedDeck, type StoredCard } from './sync-devices';
 
 const TOKEN = 'o.undo-devices-token';
 const T0 = Date.parse('2025-01-15T10:00:00.000Z');
@@ -55,10 +55,11 @@ async function sync(page: Page): Promise<void> {
   await expectNotice(page, 'Sync completed');
 }
 
-test('a grade undone after it was synced reaches the other device as the record before the grade', async ({
-  browser,
-  baseURL,
-}) => {
+/** Device A with two reviewed cards and device B with none, both connected to one account. */
+async function twoConnectedDevices(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ first: Device; second: Device }> {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
   const first = await openDevice(
     { browser, baseURL },
@@ -66,16 +67,24 @@ test('a grade undone after it was synced reaches the other device as the record 
     { ...SETTINGS, fiszki: JSON.stringify([reviewed(1, 'apple'), reviewed(2, 'pear')]) },
     { clockAt: T0 },
   );
-  const a = first.page;
-  await connect(a, TOKEN);
+  await connect(first.page, TOKEN);
   const second = await openDevice(
     { browser, baseURL },
     account,
     { ...SETTINGS, fiszki: '[]' },
     { clockAt: T0 },
   );
+  await connect(second.page, TOKEN);
+  return { first, second };
+}
+
+test('a grade undone after it was synced reaches the other device as the record before the grade', async ({
+  browser,
+  baseURL,
+}) => {
+  const { first, second } = await twoConnectedDevices(browser, baseURL);
+  const a = first.page;
   const b = second.page;
-  await connect(b, TOKEN);
   const beforeGrade = reviewState(await apple(b));
   expect(beforeGrade).toEqual(reviewState(reviewed(1, 'apple') as unknown as StoredCard));
 
@@ -120,23 +129,9 @@ test('a device that syncs only after both of the other device’s syncs holds th
   browser,
   baseURL,
 }) => {
-  const account = createPushbulletAccount({ tokens: [TOKEN] });
-  const first = await openDevice(
-    { browser, baseURL },
-    account,
-    { ...SETTINGS, fiszki: JSON.stringify([reviewed(1, 'apple'), reviewed(2, 'pear')]) },
-    { clockAt: T0 },
-  );
+  const { first, second } = await twoConnectedDevices(browser, baseURL);
   const a = first.page;
-  await connect(a, TOKEN);
-  const second = await openDevice(
-    { browser, baseURL },
-    account,
-    { ...SETTINGS, fiszki: '[]' },
-    { clockAt: T0 },
-  );
   const b = second.page;
-  await connect(b, TOKEN);
   const beforeGrade = reviewState(await apple(b));
 
   await a.clock.fastForward(5000);

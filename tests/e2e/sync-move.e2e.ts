@@ -2,6 +2,7 @@
 // to the deck database, and the sync is a success once it is stored there.
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, notesWithPrefix } from '../fakes/pushbullet';
+import { databaseCards } from './deck-helpers';
 import { expect, expectNotice, shownNotices, test } from './fixtures';
 import { card, closeDevice, openDevice } from './sync-devices';
 
@@ -30,32 +31,7 @@ async function fillStore(page: Page, room: number): Promise<void> {
 
 /** The words of the deck in the deck database, or null when it holds none. */
 async function databaseWords(page: Page): Promise<string[] | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string[] | null>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-deck');
-        request.onerror = () => {
-          reject(new Error('open failed'));
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('deck')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('deck').objectStore('deck').get('current');
-          get.onsuccess = () => {
-            db.close();
-            resolve(
-              typeof get.result === 'string'
-                ? (JSON.parse(get.result) as { word: string }[]).map((c) => c.word)
-                : null,
-            );
-          };
-        };
-      }),
-  );
+  return (await databaseCards<{ word: string }>(page))?.map((c) => c.word) ?? null;
 }
 
 test('a first sync whose cards outgrow the small store moves the deck and succeeds', async ({

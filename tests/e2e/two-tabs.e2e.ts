@@ -1,7 +1,7 @@
 // Two open tabs of the flashcard page must not undo each other: each save of one tab is merged
 // into the other, so grades, edits and added cards of both end up in both tabs and in the store.
-import type { Page } from '@playwright/test';
-import { dataRows, showBrowse } from './deck-helpers';
+import type { BrowserContext, Page } from '@playwright/test';
+import { databaseCards, dataRows, showBrowse } from './deck-helpers';
 import { expect, openTavi, test } from './fixtures';
 import { card as reviewCard, dueCard, goToReview, grade, QUIET, startReview } from './review-support';
 
@@ -39,23 +39,7 @@ async function addCard(page: Page, word: string): Promise<void> {
 
 /** Reads the deck the way the page stores it once it lives in its database. */
 async function databaseDeck(page: Page): Promise<Stored[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored[]>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-deck');
-        request.onerror = () => {
-          reject(new Error('the deck database did not open'));
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          const get = db.transaction('deck').objectStore('deck').get('current');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as Stored[]) : []);
-          };
-        };
-      }),
-  );
+  return (await databaseCards<Stored>(page)) ?? [];
 }
 
 /**
@@ -93,16 +77,21 @@ async function seedDatabaseDeck(page: Page, deck: readonly unknown[]): Promise<v
   );
 }
 
+/** Seeds the shared store once, for the first page of the context: later pages find the tabs' own saves. */
+async function seedContextOnce(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ({ deck, settings }) => {
+      if (localStorage.getItem('fiszki') !== null) return;
+      for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
+      localStorage.setItem('fiszki', JSON.stringify(deck));
+    },
+    { deck: DECK, settings: QUIET },
+  );
+}
+
 test.describe('two tabs of the flashcard page', () => {
   test('grading in one tab and editing and adding in the other loses nothing', async ({ context }) => {
-    await context.addInitScript(
-      ({ deck, settings }) => {
-        if (localStorage.getItem('fiszki') !== null) return;
-        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-        localStorage.setItem('fiszki', JSON.stringify(deck));
-      },
-      { deck: DECK, settings: QUIET },
-    );
+    await seedContextOnce(context);
     const a = await context.newPage();
     const b = await context.newPage();
     const errors: string[] = [];
@@ -189,14 +178,7 @@ test.describe('two tabs of the flashcard page', () => {
   test('an undo in one tab is taken by the other, which does not write the grade back', async ({
     context,
   }) => {
-    await context.addInitScript(
-      ({ deck, settings }) => {
-        if (localStorage.getItem('fiszki') !== null) return;
-        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-        localStorage.setItem('fiszki', JSON.stringify(deck));
-      },
-      { deck: DECK, settings: QUIET },
-    );
+    await seedContextOnce(context);
     const a = await context.newPage();
     const b = await context.newPage();
     const errors: string[] = [];
