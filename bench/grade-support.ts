@@ -5,8 +5,7 @@
 // on the card and painted. The app does not hold its paint for the database's commit, so neither
 // does the floor; the floor's time until its write is complete is reported as floorDurableMs.
 import { generateDeck, RETURNING_USER_SETTINGS } from './decks';
-import { installDeckStore } from './deck-store';
-import { seedStore } from './pages';
+import { openReview, seedStore } from './pages';
 import { installProbes } from './probes';
 import { routeMedia } from './table-support';
 import type { BenchContext, BenchMeasurement, BenchScenario } from './types';
@@ -43,12 +42,7 @@ async function measureGrading(
     reviewAlgorithm: algorithm,
     fiszki: JSON.stringify(deck),
   });
-  await page.goto(`${baseUrl}/tavi.html`);
-  await page.waitForSelector('body[data-ready="true"]', { timeout: 120_000 });
-  await installDeckStore(page);
-  await page.locator('button.nav-button[data-section="review"]').click();
-  await page.locator('#start-review-button').click();
-  await page.waitForSelector('#review-word');
+  await openReview(page, baseUrl);
   await page.evaluate(async () => window.kelvoraProbe?.idle());
 
   const samples = await page.evaluate(async (gradings) => {

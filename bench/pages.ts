@@ -99,3 +99,13 @@ export async function loadEventStart(page: Page): Promise<number> {
     return entry.loadEventStart;
   });
 }
+
+/** Opens the flashcard page of a seeded store and starts a review: the first card is shown. */
+export async function openReview(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/tavi.html`);
+  await page.waitForSelector('body[data-ready="true"]', { timeout: 120_000 });
+  await installDeckStore(page);
+  await page.locator('button.nav-button[data-section="review"]').click();
+  await page.locator('#start-review-button').click();
+  await page.waitForSelector('#review-word');
+}

@@ -9,8 +9,7 @@
 // (gradeOnlyBlockMs), the time until the snapshot was stored (snapshotMs) and its floor's
 // (floorStoredMs). Long frames are those of 50 ms and over; 50 stands for "50 or less".
 import { RETURNING_USER_SETTINGS, generateDeck, generateNotes } from '../decks';
-import { installDeckStore } from '../deck-store';
-import { seedStore } from '../pages';
+import { openReview, seedStore } from '../pages';
 import { heapAfterCollection, installProbes } from '../probes';
 import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
@@ -42,12 +41,7 @@ const scenario: BenchScenario = {
       watchedVideos: JSON.stringify(generateNotes(NOTES, deck)),
       fiszki: JSON.stringify(deck),
     });
-    await page.goto(`${baseUrl}/tavi.html`);
-    await page.waitForSelector('body[data-ready="true"]', { timeout: 120_000 });
-    await installDeckStore(page);
-    await page.locator('button.nav-button[data-section="review"]').click();
-    await page.locator('#start-review-button').click();
-    await page.waitForSelector('#review-word');
+    await openReview(page, baseUrl);
 
     const result = await page.evaluate(async (dailyKey) => {
       const probe = window.kelvoraProbe;

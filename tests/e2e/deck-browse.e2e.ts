@@ -1,4 +1,4 @@
-import { card, dataRows, deckValue } from './deck-helpers';
+import { card, dataRows, deckValue, holdImage } from './deck-helpers';
 import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
@@ -148,15 +148,8 @@ test.describe('browse table', () => {
         card(3, 'last', 'ostatni'),
       ]),
     });
-    let release = (): void => undefined;
-    const arrived = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('https://media.test/**', async (route) => {
-      // Held back until the rows have been measured without it.
-      await arrived;
-      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: tallImage });
-    });
+    // Held back until the rows have been measured without it.
+    const release = await holdImage(page, 'https://media.test/**', tallImage);
     await openTavi(page);
     const image = dataRows(page).first().locator('td.col-media img');
     await expect(image).toHaveAttribute('src', 'https://media.test/tall.svg');

@@ -92,3 +92,19 @@ export async function databaseCards<T = Record<string, unknown>>(page: Page): Pr
   );
   return text === null ? null : (JSON.parse(text) as T[]);
 }
+
+/**
+ * Answers requests to `urls` with the SVG `svg`, held back until the returned function is called:
+ * the page is measured before the image arrives, then after.
+ */
+export async function holdImage(page: Page, urls: string, svg: string): Promise<() => void> {
+  let release = (): void => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(urls, async (route) => {
+    await arrived;
+    await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg });
+  });
+  return release;
+}

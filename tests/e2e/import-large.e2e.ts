@@ -38,11 +38,22 @@ async function installHoldableFrames(target: Page | BrowserContext): Promise<voi
   });
 }
 
-async function chooseImportFile(page: Page, file: string): Promise<void> {
+/**
+ * Holds the page's frames and imports `file` until the import has given the page back between
+ * two slices of its work: it then waits there until the frames are released.
+ */
+async function importUntilMidway(page: Page, file: string): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as Frames).frames.hold();
+  });
   await page.locator('#import-button').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
   await (await chooser).setFiles(file);
+  await expect(page.locator('#import-progress')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Frames).frames.waiting()))
+    .toBeGreaterThan(0);
 }
 
 interface Watch {
@@ -80,15 +91,7 @@ test('a 100,000-line file is imported in slices with a progress line, and the pa
   // Chosen from disk, as a user does: the browser reads the file outside the page's scripts.
   const file = testInfo.outputPath('large.csv');
   await writeFile(file, lines.join('\n'));
-  await page.evaluate(() => {
-    (window as unknown as Frames).frames.hold();
-  });
-  await chooseImportFile(page, file);
-  await expect(page.locator('#import-progress')).toBeVisible();
-  // The import has given the page back between two slices of its work.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Frames).frames.waiting()))
-    .toBeGreaterThan(0);
+  await importUntilMidway(page, file);
   await page.mouse.click(5, 300);
   await page.evaluate(() => {
     (window as unknown as Frames).frames.release();
@@ -175,14 +178,7 @@ test('changes made in this tab and another while a large import runs are all kep
   await writeFile(file, lines.join('\n'));
 
   await page.bringToFront();
-  await page.evaluate(() => {
-    (window as unknown as Frames).frames.hold();
-  });
-  await chooseImportFile(page, file);
-  await expect(page.locator('#import-progress')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Frames).frames.waiting()))
-    .toBeGreaterThan(0);
+  await importUntilMidway(page, file);
 
   // While the import waits mid-way: this tab grades, edits and deletes; the other tab adds a card.
   await startReview(page, 'dueToday');

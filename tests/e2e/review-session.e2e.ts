@@ -1,6 +1,7 @@
 // A review from the mode screen to the end screen: cards, translation, grade buttons, the
 // countdown, going back, keyboard grading, the Leitner panels and both interface languages.
 import { routeHost } from '../fakes/route';
+import { holdImage } from './deck-helpers';
 import { expect, test } from './fixtures';
 import {
   DAY,
@@ -245,15 +246,8 @@ test.describe('a review', () => {
     // Far taller than wide: shown at its natural proportions, it would push the buttons down.
     const tallImage =
       '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="600"><rect width="10" height="600" fill="#36c"/></svg>';
-    let release = (): void => undefined;
-    const arrived = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('https://media.example.test/**', async (route) => {
-      // Held back until the card has been measured without it.
-      await arrived;
-      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: tallImage });
-    });
+    // Held back until the card has been measured without it.
+    const release = await holdImage(page, 'https://media.example.test/**', tallImage);
     await openWithDeck(page, [
       dueCard(1, 'tall', 'wysoki', { mediaUrl: 'https://media.example.test/tall.svg' }),
     ]);
