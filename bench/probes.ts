@@ -91,7 +91,7 @@ export async function installProbes(page: Page, options: ProbeOptions = {}): Pro
         });
       const firstRow = watchFirstRow
         ? paintedWhen(
-            () => document.querySelector('#flashcardTable tbody:not(.discarded) tr[data-id]') !== null,
+            () => document.querySelector('#flashcardTable tbody.row-chunk:not(.discarded) tr') !== null,
           )
         : null;
       const firstPaint = paintedWhen(

@@ -43,7 +43,7 @@ export async function waitForFullTable(page: Page, cards: number): Promise<void>
   await page.waitForFunction(
     (n) =>
       document.getElementById('flashcardTable')?.dataset.complete === 'true' &&
-      document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]').length === n,
+      document.querySelectorAll('#flashcardTable tbody.row-chunk:not(.discarded) tr').length === n,
     cards,
     { polling: 50, timeout: 60_000 },
   );
@@ -131,7 +131,7 @@ export async function screenfulRowsBlock(page: Page, rows = SCREENFUL_ROWS): Pro
     if (!tools) throw new Error('instruments missing');
     const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
     if (!real?.tHead) throw new Error('no browse table');
-    const source = [...real.querySelectorAll('tbody:not(.discarded) tr[data-id]')].slice(0, count);
+    const source = [...real.querySelectorAll('tbody.row-chunk:not(.discarded) tr')].slice(0, count);
     if (source.length === 0) throw new Error('the table has no rows');
     await tools.settle();
     const watch = tools.watchBlocks();

@@ -85,7 +85,7 @@ const scenario: BenchScenario = {
     // Only now are the rows walked, for their own node count (the wrappers the walk makes are
     // in no figure above).
     const rowsAndNodes = await page.evaluate(() => {
-      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
+      const rows = document.querySelectorAll('#flashcardTable tbody.row-chunk:not(.discarded) tr');
       let rowNodes = 0;
       for (const row of rows) {
         const walker = document.createTreeWalker(row);

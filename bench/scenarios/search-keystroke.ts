@@ -29,7 +29,7 @@ const scenario: BenchScenario = {
       await tools.frame();
       const ms = performance.now() - start;
       const rows = document.querySelectorAll<HTMLElement>(
-        '#flashcardTable tbody:not(.discarded) tr[data-id]',
+        '#flashcardTable tbody.row-chunk:not(.discarded) tr',
       );
       const shown = [...rows].filter((row) => !row.hidden).length;
       input.value = '';
@@ -49,15 +49,17 @@ const scenario: BenchScenario = {
         context?: string;
         translation?: string;
       }[];
-      const byId = new Map(cards.map((card) => [String(card.id), card]));
       const rows = [
-        ...document.querySelectorAll<HTMLElement>('#flashcardTable tbody:not(.discarded) tr[data-id]'),
+        ...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk:not(.discarded) tr'),
       ];
       await tools.settle();
       const start = performance.now();
       let shown = 0;
-      for (const row of rows) {
-        const card = byId.get(row.dataset.id ?? '');
+      // The rows stand in deck order.
+      for (let i = 0; i < rows.length; i += 1) {
+        const row = rows[i];
+        const card = cards[i];
+        if (!row) break;
         const text = `${card?.word ?? ''}\u0000${card?.context ?? ''}\u0000${card?.translation ?? ''}`;
         const match = text.toLowerCase().includes(letter);
         if (match) shown += 1;

@@ -145,7 +145,7 @@ async function fetchAndMerge(page: Page, rows: number): Promise<FetchReport & { 
     const painted = await probe.paintedWhen(
       () =>
         table?.dataset.complete === 'true' &&
-        table.querySelectorAll('tbody:not(.discarded) tr[data-id]').length === expected,
+        table.querySelectorAll('tbody.row-chunk:not(.discarded) tr').length === expected,
     );
     return { ...report, wallMs: painted - started };
   }, rows);

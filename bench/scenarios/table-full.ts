@@ -25,15 +25,21 @@ const scenario: BenchScenario = {
       if (!probe || !entry) throw new Error('the probes or the test entry are missing');
       const table = document.getElementById('flashcardTable');
       if (!table) throw new Error('no browse table');
-      const clicks: { drawing: boolean; on: string }[] = [];
+      // A click counts as made during the redraw when its input came before the last rows were
+      // added, though it is handled only once the slice under way when it came has ended.
+      const clicks: { at: number; on: string }[] = [];
       table.addEventListener(
         'click',
         (event) => {
           const row = event.target instanceof Element ? event.target.closest('tr') : null;
-          clicks.push({ drawing: table.dataset.complete !== 'true', on: row?.dataset.id ?? 'no row' });
+          clicks.push({ at: event.timeStamp, on: row?.dataset.id ?? 'no row' });
         },
         { capture: true },
       );
+      const completion = { at: Number.POSITIVE_INFINITY };
+      new MutationObserver(() => {
+        if (table.dataset.complete === 'true') completion.at = Math.min(completion.at, performance.now());
+      }).observe(table, { attributes: true, attributeFilter: ['data-complete'] });
       const events: number[] = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (e.name === 'click') events.push(e.duration);
@@ -46,11 +52,10 @@ const scenario: BenchScenario = {
         const painted = await probe.paintedWhen(() => table.dataset.complete === 'true');
         return { start, ms: painted - start };
       })();
-      Object.assign(window, { kelvoraTableRun: { run, clicks, events } });
+      Object.assign(window, { kelvoraTableRun: { run, clicks, events, completion } });
       // Where the row is once the first rows (and the images already loaded) are painted.
       await probe.afterPaint();
-      await probe.afterPaint();
-      const row = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]')[clicked];
+      const row = document.querySelectorAll('#flashcardTable tbody.row-chunk:not(.discarded) tr')[clicked];
       if (!row) throw new Error('the row to click is not drawn');
       const rect = row.getBoundingClientRect();
       return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
@@ -63,19 +68,20 @@ const scenario: BenchScenario = {
         window as unknown as {
           kelvoraTableRun: {
             run: Promise<{ start: number; ms: number }>;
-            clicks: { drawing: boolean; on: string }[];
+            clicks: { at: number; on: string }[];
             events: number[];
+            completion: { at: number };
           };
         }
       ).kelvoraTableRun;
       const timing = await state.run;
-      const rows = document.querySelectorAll('#flashcardTable tbody:not(.discarded) tr[data-id]');
+      const rows = document.querySelectorAll('#flashcardTable tbody.row-chunk:not(.discarded) tr');
       const selected = rows[3]?.classList.contains('selected') ?? false;
       return {
         ms: timing.ms,
         rows: rows.length,
         selected,
-        clickedWhileDrawing: state.clicks.some((c) => c.drawing),
+        clickedWhileDrawing: state.clicks.some((c) => c.at < state.completion.at),
         clickedOn: state.clicks.map((c) => c.on).join(', '),
         rowId: rows[3] instanceof HTMLElement ? rows[3].dataset.id : '',
         clickMs: Math.max(16, ...state.events),

@@ -1,8 +1,9 @@
 // The rows of the browse table. A row is stamped from one prepared row of five text cells (the
 // number, the three card texts and the mastered answer): the card's texts are put into the
 // prepared row and the row is cloned, texts included, in one call. The media, audio and action
-// cells are added only when the row first comes near the screen, since most rows of a long deck
-// are never seen and each cell is a node the page keeps for every card.
+// cells are added only when the row first comes near the screen, and so is the card's id on the
+// row, since most rows of a long deck are never seen and each cell is a node the page keeps for
+// every card.
 import { h } from '../common/dom';
 import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import type { Flashcard } from '../store/card';
@@ -135,9 +136,7 @@ export function makeRow(maker: RowMaker, card: Flashcard, index: number): HTMLTa
   const prepared = maker.stampRows[0];
   if (!prepared) throw new Error('The row maker has no prepared row');
   setStampRow(maker, prepared, card, index);
-  const row = prepared.row.cloneNode(true) as HTMLTableRowElement;
-  row.setAttribute('data-id', String(card.id));
-  return row;
+  return prepared.row.cloneNode(true) as HTMLTableRowElement;
 }
 
 /**
@@ -159,12 +158,7 @@ export function makeGroup(
   }
   const body = maker.stamp.cloneNode(true) as HTMLTableSectionElement;
   const rows: HTMLTableRowElement[] = [];
-  let index = from;
-  for (let row = body.firstElementChild; row; row = row.nextElementSibling) {
-    row.setAttribute('data-id', String(cards[index]?.id));
-    rows.push(row as HTMLTableRowElement);
-    index += 1;
-  }
+  for (let row = body.firstElementChild; row; row = row.nextElementSibling) rows.push(row as HTMLTableRowElement);
   return { body, rows };
 }
 
@@ -248,8 +242,8 @@ export function playerForSlot(slot: Element): void {
 }
 
 /**
- * Gives a row what it shows only near the screen: the image, the place of its audio player and
- * the Edit and Delete buttons. Returns the audio slot, whose player `playerForSlot` makes when
+ * Gives a row what it shows only near the screen: the image, the place of its audio player, the
+ * Edit and Delete buttons and the card's id (`data-id`). Returns the audio slot, whose player `playerForSlot` makes when
  * the row comes into view; null when the row has no audio to play or was filled before.
  */
 export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard): HTMLElement | null {
@@ -281,5 +275,8 @@ export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashca
     audioCell?.appendChild(refusedLink(links.audioUrl));
   }
   row.appendChild(tail);
+  // The card's id is written on rows near the screen only: an attribute on each of thousands of
+  // rows never seen costs the redraw as much as their texts.
+  row.setAttribute('data-id', String(card.id));
   return slot;
 }

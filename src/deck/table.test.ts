@@ -28,7 +28,7 @@ function deckOf(n: number, word = (i: number): string => `word ${i}`): Flashcard
 }
 
 function rows(): HTMLTableRowElement[] {
-  return [...document.querySelectorAll<HTMLTableRowElement>('#flashcardTable tbody tr[data-id]')];
+  return [...document.querySelectorAll<HTMLTableRowElement>('#flashcardTable tbody.row-chunk tr')];
 }
 
 /** Lets the queued slices run (each is its own task). */
@@ -63,7 +63,7 @@ describe('drawing the table in slices', () => {
     await untilComplete();
     const all = rows();
     expect(all).toHaveLength(1200);
-    expect(all.map((r) => Number(r.dataset.id))).toEqual(deckOf(1200).map((c) => c.id));
+    expect(all.map((r) => r.cells[1]?.textContent)).toEqual(deckOf(1200).map((c) => c.word));
     expect(all[1199]?.querySelector('td')?.textContent).toBe('1200');
     expect(lastRow()).toBe('delete-all-row');
     expect(table?.dataset.complete).toBe('true');
@@ -134,16 +134,19 @@ describe('the rows stamped from prepared rows', () => {
     setDeckForTests(deck);
     updateFlashcardTable();
     await untilComplete();
-    const shown = rows().map((r) => [r.dataset.id, ...[...r.cells].slice(0, 5).map((c) => c.textContent)]);
+    const shown = rows().map((r) => [...r.cells].slice(0, 5).map((c) => c.textContent));
     const expected = deck.map((card, i) => [
-      String(card.id),
       String(i + 1),
       ...(odd[i % odd.length]?.[2] ?? []),
       card.streak === 5 ? 'Yes' : 'No',
     ]);
     expect(shown).toEqual(expected);
-    // Rows far from the screen carry their five texts only; the first group is complete.
+    // Rows far from the screen carry their five texts only; the first group is complete, and
+    // its rows carry their cards' ids.
     expect(rows().map((r) => r.cells.length)).toEqual(deck.map((_, i) => (i < CHUNK_ROWS ? 8 : 5)));
+    expect(rows().map((r) => r.dataset.id)).toEqual(
+      deck.map((card, i) => (i < CHUNK_ROWS ? String(card.id) : undefined)),
+    );
   });
 
   it('a row redrawn in place shows the new texts of its card and keeps its place and mark', async () => {

@@ -33,7 +33,7 @@ export const FIRST_ROWS = 100;
  * while the frames take little of the redraw. Whole groups are drawn until it is spent, so a slow
  * machine draws fewer rows per slice rather than longer slices.
  */
-const SLICE_MS = 25;
+const SLICE_MS = 40;
 /** Groups drawn at most, one per task, while the first rows wait for their frame. */
 const EARLY_GROUPS = 10;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */

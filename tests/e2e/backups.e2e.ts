@@ -61,7 +61,7 @@ test.describe('backups of the deck', () => {
   }) => {
     await page.locator('.delete-all-button').click();
     await page.locator('.confirm-delete-dialog .confirm-yes').click();
-    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(0);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(0);
 
     // The daily snapshot came with the first save of the day, the start-up's.
     let dialog = await openBackupsListing(page, [
@@ -72,7 +72,7 @@ test.describe('backups of the deck', () => {
     await expect(question).toContainText('with 3 cards?');
     await question.getByRole('button', { name: 'Yes' }).click();
     await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
-    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(3);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(3);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
 
     // Undo: the snapshot taken before the restore holds the emptied deck.
@@ -83,7 +83,7 @@ test.describe('backups of the deck', () => {
       ['Daily', '3'],
     ]);
     await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'Yes' }).click();
-    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(0);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(0);
   });
 
   test('an import that changes existing cards is backed up first; answering No restores nothing', async ({
@@ -105,7 +105,7 @@ test.describe('backups of the deck', () => {
       ['Daily', '3'],
     ]);
     await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'No' }).click();
-    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(5);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(5);
   });
 
   test('a sync merge that changes many cards is backed up first, and restoring it brings the deck back', async ({
@@ -145,7 +145,7 @@ test.describe('backups of the deck', () => {
     });
     await installPushbulletFake(page.context(), account);
     await connect(page, token);
-    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(7);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(7);
 
     const dialog = await openBackupsListing(page, [
       ['Before a sync merge', '3'],
@@ -153,7 +153,7 @@ test.describe('backups of the deck', () => {
     ]);
     await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'Yes' }).click();
     await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
-    await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(3);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(3);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
   });
 });

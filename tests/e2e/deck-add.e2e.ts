@@ -36,7 +36,7 @@ test.describe('adding a card', () => {
       audioUrl: 'https://media.test/a.mp3',
       lastReviewed: null,
     });
-    const row = page.locator('#flashcardTable tbody tr[data-id]').last();
+    const row = page.locator('#flashcardTable tbody.row-chunk tr').last();
     await expect(row.locator('td').nth(0)).toHaveText('1');
     await expect(row.locator('td').nth(1)).toHaveText('run\nup');
     await expect(page.locator('#totalFlashcards')).toHaveText('1');

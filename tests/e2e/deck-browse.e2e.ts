@@ -241,7 +241,7 @@ test.describe('row marks', () => {
     await page.clock.runFor(1000);
     await expect(table).toHaveAttribute('data-complete', 'true');
     // The rows of the drawing before are taken apart in later tasks of their own.
-    await expect(page.locator('#flashcardTable tbody:not(.discarded) tr[data-id]')).toHaveCount(2999);
+    await expect(page.locator('#flashcardTable tbody.row-chunk:not(.discarded) tr')).toHaveCount(2999);
     await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(1);
     await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
   });
@@ -284,13 +284,13 @@ test.describe('search filter', () => {
     ];
     for (const [typed, numbers] of cases) {
       await search.fill(typed);
-      await expect(page.locator('#flashcardTable tbody tr[data-id]:visible td.col-no'), typed).toHaveText(
+      await expect(page.locator('#flashcardTable tbody.row-chunk tr:visible td.col-no'), typed).toHaveText(
         numbers,
       );
       await expect(count).toHaveText(`${numbers.length} of 4 cards match`);
     }
     await search.fill('');
-    await expect(page.locator('#flashcardTable tbody tr[data-id]:visible')).toHaveCount(4);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr:visible')).toHaveCount(4);
     await expect(count).toHaveText('');
     await expect(dataRows(page).nth(3)).toHaveClass(/selected/);
     await page.locator('#language-select').selectOption('pl');
@@ -311,8 +311,8 @@ test.describe('search filter', () => {
     await page.locator('#flashcard-search').fill('NEEDLE');
     await expect(page.locator('#flashcard-search-count')).toHaveText('30 of 3000 cards match');
     await expect(dataRows(page)).toHaveCount(3000);
-    await expect(page.locator('#flashcardTable tbody tr[data-id]:visible')).toHaveCount(30);
-    await expect(page.locator('#flashcardTable tbody tr[data-id]:visible td.col-no').last()).toHaveText(
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr:visible')).toHaveCount(30);
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr:visible td.col-no').last()).toHaveText(
       '2908',
     );
     await expect(page.locator('#flashcardTable tbody tr').last()).toHaveClass('delete-all-row');

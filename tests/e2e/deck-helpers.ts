@@ -56,7 +56,7 @@ export async function storedKey(page: Page, key: string): Promise<string | null>
 
 /** The data rows of the browse table (the "Delete All" row left out). */
 export function dataRows(page: Page): ReturnType<Page['locator']> {
-  return page.locator('#flashcardTable tbody tr[data-id]');
+  return page.locator('#flashcardTable tbody.row-chunk tr');
 }
 
 export async function showBrowse(page: Page): Promise<void> {

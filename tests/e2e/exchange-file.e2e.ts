@@ -95,7 +95,7 @@ test.describe('export and import through a file', () => {
     expect(stored[1]?.streak).toBe(3);
     // Imported markup is plain text in the browse table.
     await expect(
-      page.locator('#flashcardTable tr[data-id]').filter({ hasText: 'I <b>run</b> every day' }),
+      page.locator('#flashcardTable tbody.row-chunk tr').filter({ hasText: 'I <b>run</b> every day' }),
     ).toHaveCount(1);
     await expect(page.locator('#flashcardTable b')).toHaveCount(0);
   });

@@ -27,5 +27,5 @@ test('the empty deck hint leads to the add form and to the import dialog, and go
   await page.locator('#add-flashcard-form button[type="submit"]').click();
   await page.locator('.nav-button[data-section="view"]').click();
   await expect(page.locator('#empty-deck-hint')).toHaveCount(0);
-  await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(1);
+  await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(1);
 });

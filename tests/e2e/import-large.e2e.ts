@@ -223,6 +223,6 @@ test('changes made in this tab and another while a large import runs are all kep
   expect(stored[1]?.streak).toBe(7);
   // The other tab holds the same deck.
   await expect
-    .poll(() => other.evaluate(() => document.querySelectorAll('#flashcardTable tbody tr[data-id]').length))
+    .poll(() => other.evaluate(() => document.querySelectorAll('#flashcardTable tbody.row-chunk tr').length))
     .toBe(DISTINCT + 3);
 });

@@ -52,7 +52,7 @@ for (const size of SIZES) {
       await openWithDeck(page, DECK);
       await page.locator('.nav-button[data-section="view"]').click();
       await expectNoSidewaysScroll(page);
-      const rows = page.locator('#flashcardTable tbody tr[data-id]');
+      const rows = page.locator('#flashcardTable tbody.row-chunk tr');
       await expect(rows).toHaveCount(3);
       for (let i = 0; i < 3; i += 1) {
         for (const action of ['.edit-button', '.delete-button']) {

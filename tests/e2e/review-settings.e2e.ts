@@ -95,7 +95,7 @@ test.describe('review settings dialog', () => {
       'forecastChart',
     ]);
     // The table's mastered column follows the new scheduler only at its next redraw.
-    await expect(page.locator('#flashcardTable tbody tr[data-id] td.col-known')).toHaveText('No');
+    await expect(page.locator('#flashcardTable tbody.row-chunk tr td.col-known')).toHaveText('No');
     // The custom count is shown again at the next opening.
     await page.locator('#review-settings-button').click();
     await expect(checked(page, 'newCardsPerDay')).toHaveValue('custom');

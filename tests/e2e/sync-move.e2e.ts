@@ -64,7 +64,7 @@ test('a first sync whose cards outgrow the small store moves the deck and succee
   expect(
     await page.evaluate(() => [localStorage.getItem('fiszki'), localStorage.getItem('deck_home')]),
   ).toEqual([null, 'indexeddb']);
-  await expect(page.locator('#flashcardTable tbody tr[data-id]')).toHaveCount(CARDS);
+  await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(CARDS);
 
   await closeDevice(sender);
   await closeDevice(receiver);
