@@ -1,6 +1,6 @@
 // Where the bench finds the stored deck: under `fiszki` in the key-value store while it fits, or
-// the record 'current' of the deck database once the app keeps it there (`deck_home` is
-// 'indexeddb'). Seeding, every floor and every check goes through here, so a floor always works on
+// the record 'current' of the deck database (with the parts it names, for a long text) once the
+// app keeps it there (`deck_home` is 'indexeddb'). Seeding, every floor and every check goes through here, so a floor always works on
 // the deck the app really stores, and a deck that is not where its home says fails the run instead
 // of reading as an empty one.
 import type { Page } from '@playwright/test';
@@ -114,12 +114,18 @@ function defineDeckStore(names: DeckStoreNames): void {
   let deckDb: Promise<IDBDatabase> | null = null;
   let scratchDb: Promise<IDBDatabase> | null = null;
   const inDatabase = (): boolean => localStorage.getItem(names.homeKey) === names.homeValue;
+  // The record holds the text, or names the parts (keyed [record, 0], [record, 1], …) that do.
   const readRecord = async (db: IDBDatabase): Promise<string> => {
-    const value: unknown = await requestDone(
-      db.transaction(names.deckStore, 'readonly').objectStore(names.deckStore).get(names.record),
+    const objects = db.transaction(names.deckStore, 'readonly').objectStore(names.deckStore);
+    const value: unknown = await requestDone(objects.get(names.record));
+    if (typeof value === 'string') return value;
+    const parts: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'parts') : null;
+    if (typeof parts !== 'number') throw new Error('the deck database holds no deck text');
+    const texts = await Promise.all(
+      Array.from({ length: parts }, (_, i) => requestDone(objects.get([names.record, i]))),
     );
-    if (typeof value !== 'string') throw new Error('the deck database holds no deck text');
-    return value;
+    if (texts.some((part) => typeof part !== 'string')) throw new Error('a part of the deck text is missing');
+    return texts.join('');
   };
   const readLocal = (): string => {
     const text = localStorage.getItem(names.deckKey);

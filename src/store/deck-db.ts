@@ -1,7 +1,10 @@
 // The gateway to the deck's database in IndexedDB: the deck text once the deck has outgrown the
 // key-value store, and the backup snapshots. Nothing else opens this database. The deck is kept as
 // the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
-// same rules for unreadable data. Beside the snapshots, their store holds the facts of every one
+// same rules for unreadable data. A long text is kept in parts (see writeDeckText), each put and
+// read in a task of its own, since the browser copies a stored value in one piece on the page's
+// thread: a deck of tens of megabytes in one record would hold the page for a third of a second
+// at every save. Beside the snapshots, their store holds the facts of every one
 // (date, reason, number of cards, log copy) in one small record, written in the same transaction
 // as the snapshots themselves, so the snapshots are listed without reading their texts.
 import { logWarn } from '../common/log';
@@ -12,6 +15,55 @@ const DB_VERSION = 1;
 const DECK_STORE = 'deck';
 const BACKUP_STORE = 'backups';
 const DECK_RECORD = 'current';
+/**
+ * Deck texts longer than this are stored in parts of this length: at most about two megabytes
+ * each, which the browser copies within a few milliseconds.
+ */
+export const DECK_PART_CHARS = 1_000_000;
+/** What the deck record holds in place of the text when the text is stored in parts. */
+interface PartsRecord {
+  parts: number;
+  /** The whole text's length: parts that do not add up to it are damage, not a shorter deck. */
+  length: number;
+}
+/** The key of a part of the deck text, beside the deck record in the deck's store. */
+function partKey(index: number): [string, number] {
+  return [DECK_RECORD, index];
+}
+/** The keys of the parts from `index` on. */
+function partsFrom(index: number): IDBKeyRange {
+  return IDBKeyRange.bound(partKey(index), partKey(Infinity));
+}
+/**
+ * The parts a deck text is stored in: the given ones, when their lengths add up to the text's
+ * (the builder of a long text makes them as it goes), or else cuts of DECK_PART_CHARS. A text
+ * within one part is one part.
+ */
+export function deckTextParts(text: string, given?: readonly string[]): readonly string[] {
+  if (given !== undefined && given.length > 0) {
+    let length = 0;
+    for (const part of given) length += part.length;
+    if (length === text.length) return given;
+  }
+  if (text.length <= DECK_PART_CHARS) return [text];
+  const parts: string[] = [];
+  for (let from = 0; from < text.length; from += DECK_PART_CHARS) {
+    parts.push(text.slice(from, from + DECK_PART_CHARS));
+  }
+  return parts;
+}
+
+/** What a deck record that is neither text nor a list of parts reads as: text no parser accepts. */
+const DAMAGED_DECK = '\u0000';
+
+function partsRecordOf(value: unknown): PartsRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const parts: unknown = Reflect.get(value, 'parts');
+  const length: unknown = Reflect.get(value, 'length');
+  return typeof parts === 'number' && Number.isInteger(parts) && parts > 0 && typeof length === 'number'
+    ? { parts, length }
+    : null;
+}
 /**
  * The key of the record listing the snapshots' facts, in the snapshots' own store: a text, so it
  * sorts after every snapshot's number and no generated key can take it. Snapshots stored before
@@ -51,7 +103,10 @@ export type BackupSummary = Omit<StoredBackup, 'deckText' | 'notesText'>;
 /** The operations the deck home and the backups need; tests put a failing one in its place. */
 export interface DeckDatabase {
   readDeckText: () => Promise<string | null>;
-  writeDeckText: (text: string) => Promise<void>;
+  /** The stored deck text in the parts it was stored in (see deckTextParts). */
+  readDeckParts: () => Promise<readonly string[] | null>;
+  /** Stores the text; `parts`, when given, are the text in consecutive parts. */
+  writeDeckText: (text: string, parts?: readonly string[]) => Promise<void>;
   removeDeckText: () => Promise<void>;
   addBackup: (backup: Omit<StoredBackup, 'id'>) => Promise<number>;
   listBackups: () => Promise<BackupSummary[]>;
@@ -190,20 +245,103 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
   return listed;
 }
 
+/**
+ * The deck record and its parts are read in one transaction, so a write of another tab is seen
+ * whole or not at all. Anything but text or whole parts is damage: it reads as text that no
+ * parser accepts, never as "no deck".
+ */
+async function readStoredParts(): Promise<readonly string[] | null> {
+  const db = await openDatabase();
+  const tx = db.transaction(DECK_STORE, 'readonly');
+  const objects = tx.objectStore(DECK_STORE);
+  const { step, done } = guarded(tx);
+  let read: readonly string[] | null = null;
+  const head = objects.get(DECK_RECORD);
+  head.onsuccess = () => {
+    step(() => {
+      const value: unknown = head.result;
+      if (value === undefined || typeof value === 'string') {
+        read = value === undefined ? null : [value];
+        return;
+      }
+      const record = partsRecordOf(value);
+      if (record === null) {
+        read = [DAMAGED_DECK];
+        return;
+      }
+      const parts: string[] = [];
+      let length = 0;
+      // One part per request: each arrives in a task of its own.
+      const readPart = (index: number): void => {
+        if (index === record.parts) {
+          read = length === record.length ? parts : [DAMAGED_DECK];
+          return;
+        }
+        const request = objects.get(partKey(index));
+        request.onsuccess = () => {
+          step(() => {
+            const part: unknown = request.result;
+            if (typeof part !== 'string') {
+              read = [DAMAGED_DECK];
+              return;
+            }
+            parts.push(part);
+            length += part.length;
+            readPart(index + 1);
+          });
+        };
+      };
+      readPart(0);
+    });
+  };
+  await done;
+  return read;
+}
+
 export const pageDeckDatabase: DeckDatabase = {
   async readDeckText() {
-    const value = await read(DECK_STORE, DECK_RECORD);
-    if (value === undefined) return null;
-    // Anything but text is damage: it reads as text that no parser accepts, never as "no deck".
-    return typeof value === 'string' ? value : '\u0000';
+    const parts = await readStoredParts();
+    if (parts === null) return null;
+    return parts.length === 1 ? (parts[0] ?? null) : parts.join('');
   },
-  writeDeckText: (text) =>
-    write(DECK_STORE, (objects) => {
-      objects.put(text, DECK_RECORD);
-    }),
+  readDeckParts: readStoredParts,
+  /**
+   * One transaction: a text of one part goes into the deck record itself, as it always did; a
+   * longer one goes into its parts, each put once the one before it is stored, and the deck
+   * record, naming the parts, comes last. Parts of an earlier, longer text are removed. Until the
+   * transaction completes, every reader sees the deck as it was before.
+   */
+  async writeDeckText(text, given) {
+    const parts = deckTextParts(text, given);
+    const db = await openDatabase();
+    const tx = db.transaction(DECK_STORE, 'readwrite');
+    const objects = tx.objectStore(DECK_STORE);
+    const { step, done } = guarded(tx);
+    const count = parts.length === 1 ? 0 : parts.length;
+    const putPart = (index: number): void => {
+      if (index === count) {
+        const record: string | PartsRecord =
+          count === 0 ? (parts[0] ?? text) : { parts: count, length: text.length };
+        objects.put(record, DECK_RECORD);
+        objects.delete(partsFrom(count));
+        return;
+      }
+      const request = objects.put(parts[index], partKey(index));
+      request.onsuccess = () => {
+        step(() => {
+          putPart(index + 1);
+        });
+      };
+    };
+    step(() => {
+      putPart(0);
+    });
+    await done;
+  },
   removeDeckText: () =>
     write(DECK_STORE, (objects) => {
       objects.delete(DECK_RECORD);
+      objects.delete(partsFrom(0));
     }),
   async addBackup(backup) {
     const db = await openDatabase();

@@ -104,16 +104,17 @@ describe('moving to the database', () => {
         Promise.reject(
           failure === 'quota' ? new DOMException('full', 'QuotaExceededError') : new Error('blocked'),
         );
-    } else if (stepName === 'readDeckText') {
+    } else if (stepName === 'readDeckParts') {
       let reads = 0;
-      db.readDeckText = async () => {
+      // The read-back of the move fails; a later start-up reads what is there.
+      db.readDeckParts = async () => {
         reads += 1;
-        // The read-back of the move fails; a later start-up reads what is there.
         if (reads === 1) {
-          if (failure === 'garble') return (await pageDeckDatabase.readDeckText())?.slice(1) ?? null;
+          if (failure === 'garble')
+            return (await pageDeckDatabase.readDeckParts())?.map((part) => part.slice(1)) ?? null;
           throw new Error('read failed');
         }
-        return pageDeckDatabase.readDeckText();
+        return pageDeckDatabase.readDeckParts();
       };
     }
     return db;
@@ -122,8 +123,8 @@ describe('moving to the database', () => {
   it.each([
     ['the write is refused', failingAt('writeDeckText', 'throw'), 'failed:full'],
     ['the database is full', failingAt('writeDeckText', 'quota'), 'failed:full'],
-    ['the read-back fails', failingAt('readDeckText', 'throw'), 'failed:full'],
-    ['the read-back differs', failingAt('readDeckText', 'garble'), 'failed:full'],
+    ['the read-back fails', failingAt('readDeckParts', 'throw'), 'failed:full'],
+    ['the read-back differs', failingAt('readDeckParts', 'garble'), 'failed:full'],
   ])('keeps the key-value copy and tells the user when %s', async (_label, db, report) => {
     localStorage.setItem(KEYS.fiszki, OLD);
     await readStoredDeckText();
@@ -163,9 +164,9 @@ describe('moving to the database', () => {
           stopAfter();
           await pageDeckDatabase.writeDeckText(text);
         },
-        readDeckText: async () => {
+        readDeckParts: async () => {
           stopAfter();
-          return pageDeckDatabase.readDeckText();
+          return pageDeckDatabase.readDeckParts();
         },
       };
       useDeckDatabaseForTests(db);

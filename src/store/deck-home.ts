@@ -16,7 +16,7 @@
 // second channel is needed for browsers that lack one. Before this tab writes, a write of another
 // tab it has not taken in yet is merged first, so its own write never replaces unseen changes.
 import { logError, logWarn } from '../common/log';
-import { type DeckDatabase, pageDeckDatabase } from './deck-db';
+import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { isImportRunning } from './import-gate';
@@ -66,8 +66,8 @@ const UNKNOWN_ORIGIN = '?';
 const state: {
   home: Home;
   db: DeckDatabase;
-  /** The text waiting to be written to the database, or null when none is waiting. */
-  pending: string | null;
+  /** The text waiting to be written to the database (with its parts), or null when none is waiting. */
+  pending: DeckText | null;
   writing: Promise<void> | null;
   /**
    * The deck text of the last accepted save (or of the start-up's read): the deck as it was before
@@ -108,6 +108,12 @@ const state: {
   writes: 0,
   deferred: { local: null, database: false },
 };
+
+/** A deck text, and the consecutive parts it was built in when the builder made them. */
+interface DeckText {
+  text: string;
+  parts?: readonly string[];
+}
 
 function newToken(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -226,9 +232,11 @@ async function interruptedMove(): Promise<string | null> {
 /**
  * Stores the deck text. In the key-value store the write happens now and its outcome is returned;
  * in the database (or while moving there) the text is queued, the newest text wins, and a failure
- * reaches the reporter. A save that does not fit starts the move and answers 'moving'.
+ * reaches the reporter. A save that does not fit starts the move and answers 'moving'. `parts`,
+ * when given, are the text in consecutive parts: the database stores them without first copying
+ * the whole text into one string.
  */
-export function storeDeckText(text: string, cardCount: number): StoreOutcome {
+export function storeDeckText(text: string, cardCount: number, parts?: readonly string[]): StoreOutcome {
   if (cardCount > 0 && !state.persistAsked) {
     state.persistAsked = true;
     askToKeepData();
@@ -236,7 +244,7 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   if (state.home !== 'local') {
     accepted(text, cardCount);
-    queueDatabaseWrite(text);
+    queueDatabaseWrite({ text, parts });
     return { ok: true };
   }
   try {
@@ -249,7 +257,7 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
     if (kind === 'full') {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
       accepted(text, cardCount);
-      startMove(text, 'full');
+      startMove({ text, parts }, 'full');
       return { ok: false, kind: 'moving' };
     }
     logError('Saving flashcards failed:', error);
@@ -257,28 +265,35 @@ export function storeDeckText(text: string, cardCount: number): StoreOutcome {
   }
   accepted(text, cardCount);
   remember(null, text);
-  if (text.length > state.moveThreshold && !state.thresholdMoveFailed) startMove(text, 'threshold');
+  if (text.length > state.moveThreshold && !state.thresholdMoveFailed) startMove({ text, parts }, 'threshold');
   return { ok: true };
 }
 
 type MoveCause = 'full' | 'threshold';
 
-function startMove(text: string, cause: MoveCause): void {
+function startMove(deck: DeckText, cause: MoveCause): void {
   state.home = 'moving';
   state.pending = null;
-  const move = moveToDatabase(text, cause).finally(() => {
+  const move = moveToDatabase(deck, cause).finally(() => {
     if (state.writing === move) state.writing = null;
     if (state.home === 'database' && state.pending !== null) flushQueue();
   });
   state.writing = move;
 }
 
-/** The steps of the move, in the order that never leaves the deck without a whole copy. */
-async function moveToDatabase(text: string, cause: MoveCause): Promise<void> {
+/**
+ * The steps of the move, in the order that never leaves the deck without a whole copy. The copy
+ * is read back and compared part by part: joining a long text into one string only to compare it
+ * would hold the page.
+ */
+async function moveToDatabase({ text, parts }: DeckText, cause: MoveCause): Promise<void> {
   try {
-    await state.db.writeDeckText(text);
-    const back = await state.db.readDeckText();
-    if (back !== text) throw new Error('The deck read back from its database differs from what was written');
+    const written = deckTextParts(text, parts);
+    await state.db.writeDeckText(text, written);
+    const back = await state.db.readDeckParts();
+    if (!sameParts(back, written)) {
+      throw new Error('The deck read back from its database differs from what was written');
+    }
   } catch (error) {
     logError('Moving the deck to its database failed; it stays in the key-value store:', error);
     moveFailed(cause);
@@ -292,6 +307,10 @@ async function moveToDatabase(text: string, cause: MoveCause): Promise<void> {
   state.home = 'database';
   signalWrite(text);
   state.reporter?.moved();
+}
+
+function sameParts(read: readonly string[] | null, written: readonly string[]): boolean {
+  return read !== null && read.length === written.length && read.every((part, i) => part === written[i]);
 }
 
 /**
@@ -320,7 +339,7 @@ function moveFailed(cause: MoveCause): void {
   const waiting = state.pending;
   state.pending = null;
   if (waiting !== null) {
-    const outcome = storeDeckText(waiting, state.storedCount ?? 0);
+    const outcome = storeDeckText(waiting.text, state.storedCount ?? 0, waiting.parts);
     // A deck that again did not fit started a move of its own, which reports for itself.
     if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
     return;
@@ -328,8 +347,8 @@ function moveFailed(cause: MoveCause): void {
   if (cause === 'full') state.reporter?.failed('full');
 }
 
-function queueDatabaseWrite(text: string): void {
-  state.pending = text;
+function queueDatabaseWrite(deck: DeckText): void {
+  state.pending = deck;
   // During the move the queue waits; the move's end starts it.
   if (state.writing) return;
   flushQueue();
@@ -352,10 +371,10 @@ async function writeQueued(): Promise<void> {
       await takeInDatabaseWrite(unseen);
       continue;
     }
-    const text = state.pending;
+    const { text, parts } = state.pending;
     state.pending = null;
     try {
-      await state.db.writeDeckText(text);
+      await state.db.writeDeckText(text, parts);
       signalWrite(text);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);

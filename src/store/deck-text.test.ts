@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from './card';
-import { startDeckText } from './deck-text';
+import { TEXT_PART_CHARS, startDeckText } from './deck-text';
 import {
   getDeck,
   saveFlashcards,
@@ -46,6 +46,26 @@ describe('the deck text built in pieces', () => {
       }),
       { numRuns: 200 },
     );
+  });
+
+  it('comes in parts of about a megabyte that join into the text, whatever the cards', () => {
+    const cards = Array.from({ length: 2600 }, (_, i) => ({ id: i, word: `ż${'w'.repeat(i % 1900)}` }));
+    for (const per of [1, 999, 5000]) {
+      const builder = startDeckText(cards);
+      for (;;) {
+        let left = per;
+        if (!builder.step(() => (left -= 1) > 0)) break;
+      }
+      const parts = builder.parts();
+      expect(parts.join('')).toBe(JSON.stringify(cards));
+      expect(builder.text()).toBe(JSON.stringify(cards));
+      expect(parts.length).toBeGreaterThan(1);
+      for (const part of parts.slice(0, -1)) {
+        expect(part.length).toBeGreaterThanOrEqual(TEXT_PART_CHARS);
+        expect(part.length).toBeLessThan(2 * TEXT_PART_CHARS);
+      }
+    }
+    expect(startDeckText([]).parts()).toEqual(['[]']);
   });
 
   it('is cut into pieces of the size the caller allows', () => {

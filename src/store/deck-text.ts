@@ -2,6 +2,11 @@
 // cards in one go holds the page for most of a second; built card by card, the same text comes
 // out of many short pieces between which the page answers input. The text is exactly what
 // JSON.stringify of the whole list gives: the cards' own texts joined by commas in brackets.
+//
+// The text also comes as consecutive parts of about a megabyte, joined as the pieces go. Copying
+// tens of megabytes into one string is itself a long pause, so the whole text is left as the
+// parts strung together (which copies nothing until something reads it through), and the deck's
+// database stores the parts one by one.
 import type { Flashcard } from './card';
 
 export interface DeckTextBuilder {
@@ -9,25 +14,53 @@ export interface DeckTextBuilder {
   step: (goOn: () => boolean) => boolean;
   /** The whole text, once `step` answered false. */
   text: () => string;
+  /** The whole text in consecutive parts (joined, they are `text()`), once `step` answered false. */
+  parts: () => readonly string[];
 }
 
-/** Cards of one group joined at a time, so the final join handles few and long parts. */
+/** Cards of one group joined at a time, so that a part is joined from few and long pieces. */
 const GROUP = 1000;
+/** Length at which a part is closed. */
+export const TEXT_PART_CHARS = 1_000_000;
 
 /** Starts building the text of `cards`; the list is copied, so later changes to it do not shift it. */
 export function startDeckText(cards: readonly Flashcard[]): DeckTextBuilder {
   const list = cards.slice();
-  const groups: string[] = [];
+  const parts: string[] = [];
+  /** Groups of the part being gathered, the first one led by the comma that follows a part. */
+  let pending: string[] = [];
+  let pendingChars = 0;
   let group: string[] = [];
   let next = 0;
+  let finished = false;
+  const closeGroup = (): void => {
+    const joined = group.join(',');
+    group = [];
+    pending.push(pending.length === 0 && parts.length > 0 ? `,${joined}` : joined);
+    pendingChars += joined.length + 1;
+    if (pendingChars >= TEXT_PART_CHARS) closePart();
+  };
+  const closePart = (): void => {
+    const joined = pending.join(',');
+    parts.push(parts.length === 0 ? `[${joined}` : joined);
+    pending = [];
+    pendingChars = 0;
+  };
+  const finish = (): readonly string[] => {
+    if (next < list.length) throw new Error('The deck text is not built yet');
+    if (!finished) {
+      finished = true;
+      if (group.length > 0) closeGroup();
+      if (pending.length > 0 || parts.length === 0) closePart();
+      parts[parts.length - 1] += ']';
+    }
+    return parts;
+  };
   const step = (goOn: () => boolean): boolean => {
     while (next < list.length) {
       group.push(JSON.stringify(list[next]));
       next += 1;
-      if (group.length === GROUP) {
-        groups.push(group.join(','));
-        group = [];
-      }
+      if (group.length === GROUP) closeGroup();
       if (!goOn()) return next < list.length;
     }
     return false;
@@ -35,12 +68,10 @@ export function startDeckText(cards: readonly Flashcard[]): DeckTextBuilder {
   return {
     step,
     text: () => {
-      if (next < list.length) throw new Error('The deck text is not built yet');
-      if (group.length > 0) {
-        groups.push(group.join(','));
-        group = [];
-      }
-      return `[${groups.join(',')}]`;
+      let text = '';
+      for (const part of finish()) text += part;
+      return text;
     },
+    parts: finish,
   };
 }

@@ -87,15 +87,15 @@ export async function saveFlashcardsInSlices(run: SliceRunner): Promise<SaveOutc
   const builder = startDeckText(deck);
   await run(builder.step);
   if (state.saves !== save) return state.lastOutcome;
-  return storeText(builder.text(), deck.length);
+  return storeText(builder.text(), deck.length, builder.parts());
 }
 
-function storeText(text: string, cardCount: number): SaveOutcome {
-  state.lastOutcome = storeTextOnce(text, cardCount);
+function storeText(text: string, cardCount: number, parts?: readonly string[]): SaveOutcome {
+  state.lastOutcome = storeTextOnce(text, cardCount, parts);
   return state.lastOutcome;
 }
 
-function storeTextOnce(text: string, cardCount: number): SaveOutcome {
+function storeTextOnce(text: string, cardCount: number, parts?: readonly string[]): SaveOutcome {
   // Records the load could not read are kept aside before anything overwrites them.
   if (state.pendingAside.length > 0) {
     try {
@@ -106,7 +106,7 @@ function storeTextOnce(text: string, cardCount: number): SaveOutcome {
       return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
     }
   }
-  const outcome = storeDeckText(text, cardCount);
+  const outcome = storeDeckText(text, cardCount, parts);
   if (!outcome.ok) return outcome;
   pageEvents.emit('deckSaved', text);
   return { ok: true };

@@ -82,10 +82,22 @@ export async function databaseCards<T = Record<string, unknown>>(page: Page): Pr
             resolve(null);
             return;
           }
-          const get = db.transaction('deck').objectStore('deck').get('current');
+          // A long text is kept in parts, which the record names.
+          const objects = db.transaction('deck').objectStore('deck');
+          const get = objects.get('current');
           get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
+            const value: unknown = get.result;
+            const parts: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'parts') : null;
+            if (typeof parts !== 'number') {
+              db.close();
+              resolve(typeof value === 'string' ? value : null);
+              return;
+            }
+            const all = objects.getAll(IDBKeyRange.bound(['current', 0], ['current', parts - 1]));
+            all.onsuccess = () => {
+              db.close();
+              resolve((all.result as string[]).join(''));
+            };
           };
         };
       }),
