@@ -52,7 +52,7 @@ export function startDeckText(cards: readonly Flashcard[]): DeckTextBuilder {
       finished = true;
       if (group.length > 0) closeGroup();
       if (pending.length > 0 || parts.length === 0) closePart();
-      parts[parts.length - 1] += ']';
+      parts.push(`${parts.pop() ?? '['}]`);
     }
     return parts;
   };
