@@ -32,7 +32,9 @@ export async function clonedRowsFloor(page: Page, rows: number | null): Promise<
     const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
     if (!real?.tHead) throw new Error('no browse table');
     const source =
-      count === null ? null : [...real.querySelectorAll('tbody.row-chunk:not(.discarded) tr')].slice(0, count);
+      count === null
+        ? null
+        : [...real.querySelectorAll('tbody.row-chunk:not(.discarded) tr')].slice(0, count);
     if (source && source.length < Math.min(count ?? 0, 1)) throw new Error('the table has no rows');
     await probe.afterPaint();
     await probe.afterPaint();

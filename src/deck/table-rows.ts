@@ -158,7 +158,8 @@ export function makeGroup(
   }
   const body = maker.stamp.cloneNode(true) as HTMLTableSectionElement;
   const rows: HTMLTableRowElement[] = [];
-  for (let row = body.firstElementChild; row; row = row.nextElementSibling) rows.push(row as HTMLTableRowElement);
+  for (let row = body.firstElementChild; row; row = row.nextElementSibling)
+    rows.push(row as HTMLTableRowElement);
   return { body, rows };
 }
 

@@ -44,12 +44,21 @@ describe('the deck text in its database', () => {
     expect(await pageDeckDatabase.readDeckText()).toBe(long);
     const records = await storedRecords();
     expect(records.get('"current"')).toEqual({ parts: 3, length: long.length });
-    expect([...records.keys()].sort()).toEqual(['"current"', '["current",0]', '["current",1]', '["current",2]']);
+    expect([...records.keys()].sort()).toEqual([
+      '"current"',
+      '["current",0]',
+      '["current",1]',
+      '["current",2]',
+    ]);
 
     const shorter = textOf(DECK_PART_CHARS + 5);
     await pageDeckDatabase.writeDeckText(shorter);
     expect(await pageDeckDatabase.readDeckText()).toBe(shorter);
-    expect([...(await storedRecords()).keys()].sort()).toEqual(['"current"', '["current",0]', '["current",1]']);
+    expect([...(await storedRecords()).keys()].sort()).toEqual([
+      '"current"',
+      '["current",0]',
+      '["current",1]',
+    ]);
 
     await pageDeckDatabase.writeDeckText('[]');
     expect(await pageDeckDatabase.readDeckText()).toBe('[]');
@@ -80,7 +89,10 @@ describe('the deck text in its database', () => {
     ['a part is missing', (objects: IDBObjectStore) => objects.delete(['current', 1])],
     ['a part is not text', (objects: IDBObjectStore) => objects.put(42, ['current', 0])],
     ['a part is cut short', (objects: IDBObjectStore) => objects.put('x', ['current', 2])],
-    ['the record names no parts', (objects: IDBObjectStore) => objects.put({ parts: 0, length: 3 }, 'current')],
+    [
+      'the record names no parts',
+      (objects: IDBObjectStore) => objects.put({ parts: 0, length: 3 }, 'current'),
+    ],
     ['the record is a number', (objects: IDBObjectStore) => objects.put(7, 'current')],
   ])('reads as damage, never as a shorter deck or none, when %s', async (_label, damage) => {
     await pageDeckDatabase.writeDeckText(textOf(2 * DECK_PART_CHARS + 17));

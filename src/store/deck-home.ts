@@ -265,7 +265,8 @@ export function storeDeckText(text: string, cardCount: number, parts?: readonly 
   }
   accepted(text, cardCount);
   remember(null, text);
-  if (text.length > state.moveThreshold && !state.thresholdMoveFailed) startMove({ text, parts }, 'threshold');
+  if (text.length > state.moveThreshold && !state.thresholdMoveFailed)
+    startMove({ text, parts }, 'threshold');
   return { ok: true };
 }
 

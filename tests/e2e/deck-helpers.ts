@@ -87,7 +87,8 @@ export async function databaseCards<T = Record<string, unknown>>(page: Page): Pr
           const get = objects.get('current');
           get.onsuccess = () => {
             const value: unknown = get.result;
-            const parts: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'parts') : null;
+            const parts: unknown =
+              typeof value === 'object' && value !== null ? Reflect.get(value, 'parts') : null;
             if (typeof parts !== 'number') {
               db.close();
               resolve(typeof value === 'string' ? value : null);
