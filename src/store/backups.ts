@@ -7,7 +7,7 @@
 import { logWarn } from '../common/log';
 import type { Flashcard } from './card';
 import { type BackupSummary, pageDeckDatabase, type DeckDatabase } from './deck-db';
-import { storedDeckCount, storedDeckText } from './deck-home';
+import { storedDeckCount, storedDeckParts, storedDeckText } from './deck-home';
 import { parseStoredDeck } from './flashcards';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
@@ -151,7 +151,9 @@ export function takeBackup(
   now: number = Date.now(),
   knownCount?: number,
 ): Promise<boolean> {
-  const deckText = storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]';
+  const stored = storedDeckText();
+  const deckText = stored ?? readKey(KEYS.fiszki) ?? '[]';
+  const deckParts = stored === null ? undefined : (storedDeckParts() ?? undefined);
   const notesText = readKey(KEYS.watchedVideos);
   const count = storedDeckCount() ?? knownCount;
   const work = state.queue.then(async () => {
@@ -159,7 +161,7 @@ export function takeBackup(
       const cardCount = count ?? countCards(deckText);
       const log = await copyLogFor(now);
       try {
-        await state.db.addBackup({ takenAt: now, reason, cardCount, deckText, notesText, ...log });
+        await state.db.addBackup({ takenAt: now, reason, cardCount, deckText, notesText, ...log }, deckParts);
       } catch (error) {
         if (log.logKey !== undefined) await removeLogCopies([log.logKey]).catch(() => undefined);
         throw error;

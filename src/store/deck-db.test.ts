@@ -111,3 +111,59 @@ describe('the deck text in its database', () => {
     expect(await pageDeckDatabase.readDeckText()).toBe(after);
   });
 });
+
+/** Every record of the snapshots' store, by key. */
+async function backupRecords(): Promise<Map<string, unknown>> {
+  const db = await requestResult(indexedDB.open(DECK_DB_NAME));
+  const objects = db.transaction('backups', 'readonly').objectStore('backups');
+  const keys = await requestResult(objects.getAllKeys());
+  const values = await requestResult(objects.getAll());
+  db.close();
+  return new Map(keys.map((key, i) => [JSON.stringify(key), values[i]]));
+}
+
+describe('a snapshot of a long deck', () => {
+  const snapshot = (deckText: string) => ({
+    takenAt: 1_700_000_000_000,
+    reason: 'daily',
+    cardCount: 3,
+    deckText,
+    notesText: '{}',
+  });
+
+  it('keeps its deck text in parts, is listed and read back whole, and goes with its parts', async () => {
+    const long = textOf(2 * DECK_PART_CHARS + 5);
+    const small = await pageDeckDatabase.addBackup(snapshot('[]'));
+    const id = await pageDeckDatabase.addBackup(snapshot(long));
+    const parted = await pageDeckDatabase.addBackup(snapshot(long), [long.slice(0, 10), long.slice(10)]);
+    expect([...(await backupRecords()).keys()].filter((key) => key.startsWith('["part"'))).toEqual([
+      `["part",${String(id)},0]`,
+      `["part",${String(id)},1]`,
+      `["part",${String(id)},2]`,
+      `["part",${String(parted)},0]`,
+      `["part",${String(parted)},1]`,
+    ]);
+    expect((await pageDeckDatabase.listBackups()).map((backup) => backup.id)).toEqual([small, id, parted]);
+    expect((await pageDeckDatabase.readBackup(id))?.deckText).toBe(long);
+    expect((await pageDeckDatabase.readBackup(parted))?.deckText).toBe(long);
+    expect((await pageDeckDatabase.readBackup(small))?.deckText).toBe('[]');
+
+    await pageDeckDatabase.removeBackups([id]);
+    const keys = [...(await backupRecords()).keys()];
+    expect(keys.filter((key) => key.startsWith(`["part",${String(id)},`))).toEqual([]);
+    expect(keys.filter((key) => key.startsWith(`["part",${String(parted)},`))).toHaveLength(2);
+    expect(await pageDeckDatabase.readBackup(id)).toBeNull();
+  });
+
+  it('is listed without its facts record, and a part missing makes it unreadable, not smaller', async () => {
+    const id = await pageDeckDatabase.addBackup(snapshot(textOf(2 * DECK_PART_CHARS + 5)));
+    const db = await requestResult(indexedDB.open(DECK_DB_NAME));
+    const tx = db.transaction('backups', 'readwrite');
+    tx.objectStore('backups').delete('facts');
+    tx.objectStore('backups').delete(['part', id, 1]);
+    await transactionDone(tx);
+    db.close();
+    expect((await pageDeckDatabase.listBackups()).map((backup) => backup.id)).toEqual([id]);
+    expect(await pageDeckDatabase.readBackup(id)).toBeNull();
+  });
+});

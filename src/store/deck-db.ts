@@ -108,7 +108,8 @@ export interface DeckDatabase {
   /** Stores the text; `parts`, when given, are the text in consecutive parts. */
   writeDeckText: (text: string, parts?: readonly string[]) => Promise<void>;
   removeDeckText: () => Promise<void>;
-  addBackup: (backup: Omit<StoredBackup, 'id'>) => Promise<number>;
+  /** Stores a snapshot; `deckParts`, when given, are its deck text in consecutive parts. */
+  addBackup: (backup: Omit<StoredBackup, 'id'>, deckParts?: readonly string[]) => Promise<number>;
   listBackups: () => Promise<BackupSummary[]>;
   readBackup: (id: number) => Promise<StoredBackup | null>;
   removeBackups: (ids: readonly number[]) => Promise<void>;
@@ -132,11 +133,6 @@ async function write(store: string, change: (objects: IDBObjectStore) => void): 
   await transactionDone(tx);
 }
 
-async function read(store: string, key: IDBValidKey): Promise<unknown> {
-  const db = await openDatabase();
-  return requestResult(db.transaction(store, 'readonly').objectStore(store).get(key));
-}
-
 /**
  * A transaction whose later steps run in its requests' callbacks. A step that throws (a put the
  * database refuses) aborts the transaction, and `done` fails with that error instead of leaving it
@@ -158,6 +154,39 @@ function guarded(tx: IDBTransaction): { step: (work: () => void) => void; done: 
     },
     done,
   };
+}
+
+/**
+ * A snapshot whose deck text is kept in parts, as the deck's own is: the record holds no text
+ * (so a page that does not know parts finds it unreadable rather than empty) but the number of
+ * parts and the text's length; each part is a record of its own in the snapshots' store.
+ */
+interface PartedBackup extends Omit<StoredBackup, 'deckText'> {
+  deckText: null;
+  deckParts: number;
+  deckLength: number;
+}
+
+/** The key of a part of a snapshot's deck text: an array, so it sorts after every snapshot and the facts. */
+function snapshotPartKey(id: number, index: number): [string, number, number] {
+  return ['part', id, index];
+}
+
+function snapshotParts(id: number): IDBKeyRange {
+  return IDBKeyRange.bound(snapshotPartKey(id, 0), snapshotPartKey(id, Infinity));
+}
+
+function isPartedBackup(value: unknown): value is PartedBackup {
+  if (!isBackupFacts(value)) return false;
+  const record = value as unknown as Record<string, unknown>;
+  return (
+    record.deckText === null &&
+    typeof record.deckParts === 'number' &&
+    Number.isInteger(record.deckParts) &&
+    record.deckParts > 1 &&
+    typeof record.deckLength === 'number' &&
+    (record.notesText === null || typeof record.notesText === 'string')
+  );
 }
 
 function isStoredBackup(value: unknown): value is StoredBackup {
@@ -234,7 +263,7 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
       const read = backups.get(id);
       read.onsuccess = () => {
         const value: unknown = read.result;
-        if (isStoredBackup(value)) known.set(id, summaryOf(value));
+        if (isStoredBackup(value) || isPartedBackup(value)) known.set(id, summaryOf(value));
         else logWarn('A stored backup is damaged and is not listed.');
         left -= 1;
         if (left === 0) finish();
@@ -343,20 +372,52 @@ export const pageDeckDatabase: DeckDatabase = {
       objects.delete(DECK_RECORD);
       objects.delete(partsFrom(0));
     }),
-  async addBackup(backup) {
+  /**
+   * One transaction for the snapshot, the parts of a long deck text (each put once the one before
+   * it is stored, as the deck's own are) and the facts, so a snapshot is stored whole or not at all.
+   */
+  async addBackup(backup, deckParts) {
+    const parts = deckTextParts(backup.deckText, deckParts);
     const db = await openDatabase();
     // The snapshots' store alone: the transaction never waits on a write of the deck.
     const tx = db.transaction(BACKUP_STORE, 'readwrite');
     const { step, done } = guarded(tx);
     const backups = tx.objectStore(BACKUP_STORE);
-    const added = backups.add(backup);
-    const factsRequest = backups.get(FACTS_KEY);
-    // Requests of one transaction complete in order: the new id is known when the facts arrive.
-    factsRequest.onsuccess = () => {
-      const facts = [...factsById(factsRequest.result).values()];
-      facts.push(summaryOf({ ...backup, id: Number(added.result) }));
-      step(() => backups.put(factsRecord(facts)));
+    const record: Omit<StoredBackup, 'id'> | Omit<PartedBackup, 'id'> =
+      parts.length > 1
+        ? { ...backup, deckText: null, deckParts: parts.length, deckLength: backup.deckText.length }
+        : backup;
+    const added = backups.add(record);
+    const storeFacts = (): void => {
+      const factsRequest = backups.get(FACTS_KEY);
+      factsRequest.onsuccess = () => {
+        const facts = [...factsById(factsRequest.result).values()];
+        facts.push(summaryOf({ ...backup, id: Number(added.result) }));
+        step(() => backups.put(factsRecord(facts)));
+      };
     };
+    const putPart = (index: number): void => {
+      if (index === parts.length) {
+        storeFacts();
+        return;
+      }
+      const request = backups.put({ id: snapshotPartKey(Number(added.result), index), text: parts[index] });
+      request.onsuccess = () => {
+        step(() => {
+          putPart(index + 1);
+        });
+      };
+    };
+    if (parts.length > 1) {
+      added.onsuccess = () => {
+        step(() => {
+          putPart(0);
+        });
+      };
+    } else {
+      // Requests of one transaction complete in order: the new id is known when the facts arrive.
+      storeFacts();
+    }
     await done;
     return Number(added.result);
   },
@@ -376,15 +437,54 @@ export const pageDeckDatabase: DeckDatabase = {
     return ids.flatMap((id) => known.get(id as number) ?? []);
   },
   async readBackup(id) {
-    const value = await read(BACKUP_STORE, id);
-    return isStoredBackup(value) ? value : null;
+    const db = await openDatabase();
+    const tx = db.transaction(BACKUP_STORE, 'readonly');
+    const backups = tx.objectStore(BACKUP_STORE);
+    const { step, done } = guarded(tx);
+    let backup: StoredBackup | null = null;
+    const head = backups.get(id);
+    head.onsuccess = () => {
+      step(() => {
+        const value: unknown = head.result;
+        if (!isPartedBackup(value)) {
+          backup = isStoredBackup(value) ? value : null;
+          return;
+        }
+        const parts: string[] = [];
+        const readPart = (index: number): void => {
+          if (index === value.deckParts) {
+            const deckText = parts.join('');
+            // Parts missing or cut short: the snapshot is damaged, never a smaller deck.
+            backup = deckText.length === value.deckLength ? { ...value, deckText } : null;
+            return;
+          }
+          const request = backups.get(snapshotPartKey(id, index));
+          request.onsuccess = () => {
+            step(() => {
+              const part: unknown = request.result;
+              const text: unknown =
+                typeof part === 'object' && part !== null ? Reflect.get(part, 'text') : null;
+              if (typeof text !== 'string') return;
+              parts.push(text);
+              readPart(index + 1);
+            });
+          };
+        };
+        readPart(0);
+      });
+    };
+    await done;
+    return backup;
   },
   async removeBackups(ids) {
     const db = await openDatabase();
     const tx = db.transaction(BACKUP_STORE, 'readwrite');
     const backups = tx.objectStore(BACKUP_STORE);
     const { step, done } = guarded(tx);
-    for (const id of ids) backups.delete(id);
+    for (const id of ids) {
+      backups.delete(id);
+      backups.delete(snapshotParts(id));
+    }
     const factsRequest = backups.get(FACTS_KEY);
     factsRequest.onsuccess = () => {
       const removed = new Set(ids);

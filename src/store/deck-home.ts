@@ -76,6 +76,8 @@ const state: {
   storedText: string | null;
   /** The number of cards in `storedText`, when known without parsing it. */
   storedCount: number | null;
+  /** `storedText` in the parts it was built in, when it was built in parts. */
+  storedParts: readonly string[] | null;
   reporter: DeckHomeReporter | null;
   persistAsked: boolean;
   moveThreshold: number;
@@ -98,6 +100,7 @@ const state: {
   writing: null,
   storedText: null,
   storedCount: null,
+  storedParts: null,
   reporter: null,
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
@@ -164,9 +167,15 @@ export function storedDeckCount(): number | null {
   return state.storedCount;
 }
 
-function accepted(text: string | null, cardCount: number | null): void {
+/** The stored deck text in the parts it was built in, or null when it was not built in parts. */
+export function storedDeckParts(): readonly string[] | null {
+  return state.storedParts;
+}
+
+function accepted(text: string | null, cardCount: number | null, parts?: readonly string[]): void {
   state.storedText = text;
   state.storedCount = cardCount;
+  state.storedParts = parts ?? null;
 }
 
 function failureKind(error: unknown): SaveFailure {
@@ -243,7 +252,7 @@ export function storeDeckText(text: string, cardCount: number, parts?: readonly 
   }
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   if (state.home !== 'local') {
-    accepted(text, cardCount);
+    accepted(text, cardCount, parts);
     queueDatabaseWrite({ text, parts });
     return { ok: true };
   }
@@ -256,14 +265,14 @@ export function storeDeckText(text: string, cardCount: number, parts?: readonly 
     const kind = failureKind(error);
     if (kind === 'full') {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
-      accepted(text, cardCount);
+      accepted(text, cardCount, parts);
       startMove({ text, parts }, 'full');
       return { ok: false, kind: 'moving' };
     }
     logError('Saving flashcards failed:', error);
     return { ok: false, kind };
   }
-  accepted(text, cardCount);
+  accepted(text, cardCount, parts);
   remember(null, text);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed)
     startMove({ text, parts }, 'threshold');
@@ -501,6 +510,7 @@ export function resetForTests(): void {
   state.writing = null;
   state.storedText = null;
   state.storedCount = null;
+  state.storedParts = null;
   state.reporter = null;
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;
