@@ -176,6 +176,50 @@ function snapshotParts(id: number): IDBKeyRange {
   return IDBKeyRange.bound(snapshotPartKey(id, 0), snapshotPartKey(id, Infinity));
 }
 
+/** Requests kept in flight at once while a long text goes in or out of the database in parts. */
+const PARTS_IN_FLIGHT = 3;
+
+/**
+ * Makes `count` requests of one transaction, in order and a few in flight at a time: each success
+ * makes the next, so the browser's copying of the parts is spread over tasks of their own (a
+ * transaction takes requests only in its callbacks). `allMade` runs once the last request is
+ * made, `allDone` once the last one has succeeded; `succeeded` sees each result.
+ */
+function inParts(
+  count: number,
+  step: (work: () => void) => void,
+  request: (index: number) => IDBRequest,
+  handlers: {
+    succeeded?: (index: number, result: unknown) => void;
+    allMade?: () => void;
+    allDone?: () => void;
+  },
+): void {
+  let made = 0;
+  let done = 0;
+  const makeNext = (): void => {
+    if (made === count) return;
+    const index = made;
+    made += 1;
+    const pending = request(index);
+    pending.onsuccess = () => {
+      step(() => {
+        handlers.succeeded?.(index, pending.result);
+        done += 1;
+        if (done === count) handlers.allDone?.();
+        else makeNext();
+      });
+    };
+    if (made === count) handlers.allMade?.();
+  };
+  if (count === 0) {
+    handlers.allMade?.();
+    handlers.allDone?.();
+    return;
+  }
+  for (let k = 0; k < Math.min(PARTS_IN_FLIGHT, count); k += 1) makeNext();
+}
+
 function isPartedBackup(value: unknown): value is PartedBackup {
   if (!isBackupFacts(value)) return false;
   const record = value as unknown as Record<string, unknown>;
@@ -300,27 +344,20 @@ async function readStoredParts(): Promise<readonly string[] | null> {
       }
       const parts: string[] = [];
       let length = 0;
-      // One part per request: each arrives in a task of its own.
-      const readPart = (index: number): void => {
-        if (index === record.parts) {
-          read = length === record.length ? parts : [DAMAGED_DECK];
-          return;
-        }
-        const request = objects.get(partKey(index));
-        request.onsuccess = () => {
-          step(() => {
-            const part: unknown = request.result;
-            if (typeof part !== 'string') {
-              read = [DAMAGED_DECK];
-              return;
-            }
-            parts.push(part);
-            length += part.length;
-            readPart(index + 1);
-          });
-        };
-      };
-      readPart(0);
+      let whole = true;
+      inParts(record.parts, step, (index) => objects.get(partKey(index)), {
+        succeeded: (index, part) => {
+          if (typeof part !== 'string') {
+            whole = false;
+            return;
+          }
+          parts[index] = part;
+          length += part.length;
+        },
+        allDone: () => {
+          read = whole && length === record.length ? parts : [DAMAGED_DECK];
+        },
+      });
     });
   };
   await done;
@@ -336,8 +373,8 @@ export const pageDeckDatabase: DeckDatabase = {
   readDeckParts: readStoredParts,
   /**
    * One transaction: a text of one part goes into the deck record itself, as it always did; a
-   * longer one goes into its parts, each put once the one before it is stored, and the deck
-   * record, naming the parts, comes last. Parts of an earlier, longer text are removed. Until the
+   * longer one goes into its parts, put a few at a time (see inParts), and the deck record,
+   * naming the parts, comes last. Parts of an earlier, longer text are removed. Until the
    * transaction completes, every reader sees the deck as it was before.
    */
   async writeDeckText(text, given) {
@@ -347,23 +384,15 @@ export const pageDeckDatabase: DeckDatabase = {
     const objects = tx.objectStore(DECK_STORE);
     const { step, done } = guarded(tx);
     const count = parts.length === 1 ? 0 : parts.length;
-    const putPart = (index: number): void => {
-      if (index === count) {
-        const record: string | PartsRecord =
-          count === 0 ? (parts[0] ?? text) : { parts: count, length: text.length };
-        objects.put(record, DECK_RECORD);
-        objects.delete(partsFrom(count));
-        return;
-      }
-      const request = objects.put(parts[index], partKey(index));
-      request.onsuccess = () => {
-        step(() => {
-          putPart(index + 1);
-        });
-      };
-    };
     step(() => {
-      putPart(0);
+      inParts(count, step, (index) => objects.put(parts[index], partKey(index)), {
+        allMade: () => {
+          const record: string | PartsRecord =
+            count === 0 ? (parts[0] ?? text) : { parts: count, length: text.length };
+          objects.put(record, DECK_RECORD);
+          objects.delete(partsFrom(count));
+        },
+      });
     });
     await done;
   },
@@ -373,8 +402,8 @@ export const pageDeckDatabase: DeckDatabase = {
       objects.delete(partsFrom(0));
     }),
   /**
-   * One transaction for the snapshot, the parts of a long deck text (each put once the one before
-   * it is stored, as the deck's own are) and the facts, so a snapshot is stored whole or not at all.
+   * One transaction for the snapshot, the parts of a long deck text (put a few at a time, as the
+   * deck's own are) and the facts, so a snapshot is stored whole or not at all.
    */
   async addBackup(backup, deckParts) {
     const parts = deckTextParts(backup.deckText, deckParts);
@@ -396,22 +425,18 @@ export const pageDeckDatabase: DeckDatabase = {
         step(() => backups.put(factsRecord(facts)));
       };
     };
-    const putPart = (index: number): void => {
-      if (index === parts.length) {
-        storeFacts();
-        return;
-      }
-      const request = backups.put({ id: snapshotPartKey(Number(added.result), index), text: parts[index] });
-      request.onsuccess = () => {
-        step(() => {
-          putPart(index + 1);
-        });
-      };
-    };
     if (parts.length > 1) {
       added.onsuccess = () => {
         step(() => {
-          putPart(0);
+          const id = Number(added.result);
+          inParts(
+            parts.length,
+            step,
+            (index) => backups.put({ id: snapshotPartKey(id, index), text: parts[index] }),
+            {
+              allMade: storeFacts,
+            },
+          );
         });
       };
     } else {
@@ -451,26 +476,20 @@ export const pageDeckDatabase: DeckDatabase = {
           return;
         }
         const parts: string[] = [];
-        const readPart = (index: number): void => {
-          if (index === value.deckParts) {
-            const deckText = parts.join('');
+        let whole = true;
+        inParts(value.deckParts, step, (index) => backups.get(snapshotPartKey(id, index)), {
+          succeeded: (index, part) => {
+            const text: unknown =
+              typeof part === 'object' && part !== null ? Reflect.get(part, 'text') : null;
+            if (typeof text === 'string') parts[index] = text;
+            else whole = false;
+          },
+          allDone: () => {
+            const deckText = whole ? parts.join('') : '';
             // Parts missing or cut short: the snapshot is damaged, never a smaller deck.
-            backup = deckText.length === value.deckLength ? { ...value, deckText } : null;
-            return;
-          }
-          const request = backups.get(snapshotPartKey(id, index));
-          request.onsuccess = () => {
-            step(() => {
-              const part: unknown = request.result;
-              const text: unknown =
-                typeof part === 'object' && part !== null ? Reflect.get(part, 'text') : null;
-              if (typeof text !== 'string') return;
-              parts.push(text);
-              readPart(index + 1);
-            });
-          };
-        };
-        readPart(0);
+            backup = whole && deckText.length === value.deckLength ? { ...value, deckText } : null;
+          },
+        });
       });
     };
     await done;
