@@ -51,7 +51,8 @@ const scenario: BenchScenario = {
         { capture: true },
       );
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) watch.frames.push({ start: entry.startTime, duration: entry.duration });
+        for (const entry of list.getEntries())
+          watch.frames.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'long-animation-frame' });
       Object.assign(window, { kelvoraImportWatch: watch });
     });
@@ -93,7 +94,8 @@ const scenario: BenchScenario = {
     if (result.groups !== result.groupsWanted)
       throw new Error(`the table shows ${String(result.groups)} of ${String(result.groupsWanted)} groups`);
     const stored = await storedCardCount(page);
-    if (stored !== lines) throw new Error(`the store holds ${String(stored)} of ${String(lines)} imported cards`);
+    if (stored !== lines)
+      throw new Error(`the store holds ${String(stored)} of ${String(lines)} imported cards`);
     return {
       figures: {
         longestBlockMs: Math.max(LONG_FRAME_MS, result.longest),

@@ -21,6 +21,15 @@ const state: { jobs: QueuedJob[]; pumping: boolean; frameStart: number; waitForF
   waitForFrame: false,
 };
 
+/**
+ * Milliseconds since the current frame began (at its animation callback): the browser's rendering
+ * of that frame is part of it. A piece that goes on while this stays short keeps each frame, and
+ * so the wait of any input, short.
+ */
+export function frameTime(): number {
+  return performance.now() - state.frameStart;
+}
+
 /** Called from a running job: its next piece runs only after the next frame has been painted. */
 export function nextPieceAfterFrame(): void {
   state.waitForFrame = true;

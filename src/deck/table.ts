@@ -9,7 +9,7 @@ import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
-import { clearBackgroundWork, enqueue, nextPieceAfterFrame } from './background';
+import { clearBackgroundWork, enqueue, frameTime, nextPieceAfterFrame } from './background';
 import { showEmptyDeckHint } from './first-run';
 import { extendSearchIndex, filterIndex, type SearchIndex } from './search';
 import {
@@ -28,12 +28,15 @@ import {
 /** Rows drawn at once by a redraw: more than any screen shows, and one whole group. */
 export const FIRST_ROWS = 100;
 /**
- * Script time of one later slice. Each slice is its own task with a frame after it, so input
- * waits for at most one slice and a frame: far within the 100 ms in which the page must answer,
- * while the frames take little of the redraw. Whole groups are drawn until it is spent, so a slow
- * machine draws fewer rows per slice rather than longer slices.
+ * How long a frame may last with a later slice in it, the browser's rendering of the frame
+ * included. Each slice is its own task with a frame after it, so input waits for at most about
+ * this long: far within the 100 ms in which the page must answer, while the frames take little of
+ * the redraw. Whole groups are drawn until it is spent (one at least), so a slow machine, or a
+ * table that takes long to render, draws fewer rows per slice rather than longer frames.
  */
-const SLICE_MS = 40;
+const FRAME_MS = 45;
+/** Rows left that take no longer than this are drawn at once rather than after another frame. */
+const LAST_PIECE_MS = 6;
 /** Groups drawn at most, one per task, while the first rows wait for their frame. */
 const EARLY_GROUPS = 10;
 /** Rows per table body: the unit whose layout is skipped while it is off screen. */
@@ -273,11 +276,18 @@ function scheduleSlices(d: Drawing): void {
         if (early >= EARLY_GROUPS) nextPieceAfterFrame();
         return d.rows.length < d.cards.length;
       }
-      // Whole groups at a time, until the slice's time is spent.
+      // Whole groups at a time, until the frame's time is spent, unless what is left would take
+      // less than a frame of its own costs.
       const started = performance.now();
-      do {
+      let groups = 0;
+      for (;;) {
         drawUntil((Math.floor(d.rows.length / CHUNK_ROWS) + 1) * CHUNK_ROWS);
-      } while (d.rows.length < d.cards.length && performance.now() - started < SLICE_MS);
+        groups += 1;
+        if (d.rows.length >= d.cards.length) break;
+        if (frameTime() < FRAME_MS) continue;
+        const perGroup = (performance.now() - started) / groups;
+        if (((d.cards.length - d.rows.length) / CHUNK_ROWS) * perGroup > LAST_PIECE_MS) break;
+      }
       return d.rows.length < d.cards.length;
     },
     // The last slice is painted before the table is taken for complete.
