@@ -23,46 +23,63 @@ export async function blankPageFloor(page: Page, baseUrl: string): Promise<numbe
  * The app's own finished rows (the first `rows` of them, or all when `rows` is null) cloned in
  * one go into a copy of the browse table under the same CSS, put in front of the table and
  * painted, then taken out again. The real table stays, pushed below the copy: taking it out
- * would add the teardown of its rows to the floor.
+ * would add the teardown of its rows to the floor. With `replace`, an earlier copy is shown in
+ * front first (not timed), and the new copy takes its place, as a redraw's new rows take the old
+ * ones': the teardown of shown rows is then part of the floor, and the real table is never
+ * moved, so nothing the app measures afterwards finds it changed.
  */
-export async function clonedRowsFloor(page: Page, rows: number | null): Promise<number> {
-  return page.evaluate(async (count) => {
-    const probe = window.kelvoraProbe;
-    if (!probe) throw new Error('the probes are missing');
-    const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
-    if (!real?.tHead) throw new Error('no browse table');
-    const source =
-      count === null
-        ? null
-        : [...real.querySelectorAll('tbody.row-chunk:not(.discarded) tr')].slice(0, count);
-    if (source && source.length < Math.min(count ?? 0, 1)) throw new Error('the table has no rows');
-    await probe.afterPaint();
-    await probe.afterPaint();
-    const start = performance.now();
-    let copy: HTMLTableElement;
-    if (source) {
-      copy = real.cloneNode(false) as HTMLTableElement;
-      copy.append(real.tHead.cloneNode(true));
-      const body = document.createElement('tbody');
-      body.className = 'row-chunk';
-      for (const row of source) body.append(row.cloneNode(true));
-      copy.append(body);
-    } else {
-      // Bodies of an earlier drawing still being taken apart are no part of the finished rows.
-      copy = real.cloneNode(false) as HTMLTableElement;
-      for (const part of real.children) {
-        if (!part.classList.contains('discarded')) copy.append(part.cloneNode(true));
+export async function clonedRowsFloor(page: Page, rows: number | null, replace = false): Promise<number> {
+  return page.evaluate(
+    async ({ count, replacing }) => {
+      const probe = window.kelvoraProbe;
+      if (!probe) throw new Error('the probes are missing');
+      const real = document.getElementById('flashcardTable') as HTMLTableElement | null;
+      if (!real?.tHead) throw new Error('no browse table');
+      const source =
+        count === null
+          ? null
+          : [...real.querySelectorAll('tbody.row-chunk:not(.discarded) tr')].slice(0, count);
+      if (source && source.length < Math.min(count ?? 0, 1)) throw new Error('the table has no rows');
+      const copyOf = (table: HTMLTableElement): HTMLTableElement => {
+        // Bodies of an earlier drawing still being taken apart are no part of the finished rows.
+        const copy = table.cloneNode(false) as HTMLTableElement;
+        for (const part of table.children) {
+          if (!part.classList.contains('discarded')) copy.append(part.cloneNode(true));
+        }
+        return copy;
+      };
+      let old: HTMLTableElement | null = null;
+      if (replacing) {
+        old = copyOf(real);
+        old.removeAttribute('id');
+        real.before(old);
       }
-    }
-    // The styles address the table by class; the copy must not take the real table's id.
-    copy.removeAttribute('id');
-    real.before(copy);
-    const end = await probe.afterPaint();
-    copy.remove();
-    await probe.afterPaint();
-    await probe.afterPaint();
-    return end - start;
-  }, rows);
+      await probe.afterPaint();
+      await probe.afterPaint();
+      const start = performance.now();
+      let copy: HTMLTableElement;
+      if (source) {
+        copy = real.cloneNode(false) as HTMLTableElement;
+        copy.append(real.tHead.cloneNode(true));
+        const body = document.createElement('tbody');
+        body.className = 'row-chunk';
+        for (const row of source) body.append(row.cloneNode(true));
+        copy.append(body);
+      } else {
+        copy = copyOf(real);
+      }
+      // The styles address the table by class; the copy must not take the real table's id.
+      copy.removeAttribute('id');
+      if (old) old.replaceWith(copy);
+      else real.before(copy);
+      const end = await probe.afterPaint();
+      copy.remove();
+      await probe.afterPaint();
+      await probe.afterPaint();
+      return end - start;
+    },
+    { count: rows, replacing: replace },
+  );
 }
 
 /** Rows a screen shows at the most. */
@@ -76,6 +93,14 @@ export function screenfulFloor(page: Page): Promise<number> {
 /** Every row of the app's table, cloned in one go and painted. */
 export function fullTableFloor(page: Page): Promise<number> {
   return clonedRowsFloor(page, null);
+}
+
+/**
+ * Every row of the app's table, cloned in one go into a copy that takes the place of an earlier
+ * copy on screen, and painted: a redraw, done the plainest way, of a table whose rows are shown.
+ */
+export function replacedTableFloor(page: Page): Promise<number> {
+  return clonedRowsFloor(page, null, true);
 }
 
 /**

@@ -1,10 +1,12 @@
 // A redraw of the whole browse table, until every row is present and painted, against the app's
-// own finished rows cloned in one go under the same CSS (the like-for-like floor). While the rows
+// own finished rows cloned in one go under the same CSS into a copy of the table that takes the
+// table's place, as the redraw's rows take the old ones' (the like-for-like floor; floorAddedMs is
+// the same copy put in front of the table, with the old rows left in place). While the rows
 // are still being added, a real click on a row is timed from the input to the paint that follows
 // it (Event Timing); the browser reports no event under 16 ms, so 16 stands for "16 or less".
 // Each run measures floor and redraw in turn three times and reports the median of each.
 import type { Page } from '@playwright/test';
-import { fullTableFloor } from '../floors';
+import { fullTableFloor, replacedTableFloor } from '../floors';
 import { installProbes } from '../probes';
 import { openTaviWithDeck } from '../table-support';
 import type { BenchScenario } from '../types';
@@ -23,9 +25,11 @@ const scenario: BenchScenario = {
     // Floor and redraw are measured in turn, PAIRS times, and each figure is the median of its
     // measurements: the machine's speed drifts over seconds, and a pair sees the same speed.
     const floors: number[] = [];
+    const addedFloors: number[] = [];
     const redraws: { ms: number; clickMs: number }[] = [];
     for (let pair = 0; pair < PAIRS; pair += 1) {
-      floors.push(await fullTableFloor(page));
+      floors.push(await replacedTableFloor(page));
+      addedFloors.push(await fullTableFloor(page));
       redraws.push(await redrawWithClick(page, cards));
     }
     console.log(
@@ -34,7 +38,10 @@ const scenario: BenchScenario = {
     return {
       ms: middle(redraws.map((redraw) => redraw.ms)),
       floorMs: middle(floors),
-      figures: { clickMs: Math.max(...redraws.map((redraw) => redraw.clickMs)) },
+      figures: {
+        clickMs: Math.max(...redraws.map((redraw) => redraw.clickMs)),
+        floorAddedMs: middle(addedFloors),
+      },
     };
   },
 };
