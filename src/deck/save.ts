@@ -2,7 +2,7 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
-import { deckLivesInDatabase, setDeckHomeReporter, whenDeckStored } from '../store/deck-home';
+import { deckStoredAfterMove, setDeckHomeReporter, whenDeckStored } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t } from '../texts/language';
@@ -15,14 +15,14 @@ export function reportSaveOutcome(outcome: SaveOutcome): void {
 }
 
 /**
- * Whether a save's deck ends up stored: answered at once for a plain save, and for a deck that did not fit
- * the key-value store and is on its way to its database, once the move has finished there (a
- * failed move leaves the deck at home without this save, and is told by the move itself).
+ * Whether a save's deck ends up stored: answered at once for a plain save, and for a deck on its
+ * way to its database, once the move has finished (a failed move of a deck that did not fit the
+ * key-value store leaves the deck at home without this save, and is told by the move itself).
  */
 export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean> {
   if (outcome.ok) return true;
   if (outcome.kind !== 'moving') return false;
-  return whenDeckStored().then(deckLivesInDatabase);
+  return whenDeckStored().then(deckStoredAfterMove);
 }
 
 /** Saves the deck, reports a failure and announces the change. True when the deck was stored. */

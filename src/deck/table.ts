@@ -31,10 +31,15 @@ export const FIRST_ROWS = 100;
  * How long a frame may last with a later slice in it, the browser's rendering of the frame
  * included. Each slice is its own task with a frame after it, so input waits for at most about
  * this long: far within the 100 ms in which the page must answer, while the frames take little of
- * the redraw. Whole groups are drawn until it is spent (one at least), so a slow machine, or a
- * table that takes long to render, draws fewer rows per slice rather than longer frames.
+ * the redraw. Whole groups are drawn until it is spent, so a slow machine, or a table that takes
+ * long to render, draws fewer rows per slice rather than longer frames.
  */
 const FRAME_MS = 45;
+/**
+ * Script time a later slice has at the least, however long the frame's rendering took: a table
+ * that takes long to render still grows at a steady pace.
+ */
+const MIN_SLICE_MS = 10;
 /** Rows left that take no longer than this are drawn at once rather than after another frame. */
 const LAST_PIECE_MS = 6;
 /** Groups drawn at most, one per task, while the first rows wait for their frame. */
@@ -284,7 +289,7 @@ function scheduleSlices(d: Drawing): void {
         drawUntil((Math.floor(d.rows.length / CHUNK_ROWS) + 1) * CHUNK_ROWS);
         groups += 1;
         if (d.rows.length >= d.cards.length) break;
-        if (frameTime() < FRAME_MS) continue;
+        if (frameTime() < FRAME_MS || performance.now() - started < MIN_SLICE_MS) continue;
         const perGroup = (performance.now() - started) / groups;
         if (((d.cards.length - d.rows.length) / CHUNK_ROWS) * perGroup > LAST_PIECE_MS) break;
       }

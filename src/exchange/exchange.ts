@@ -155,7 +155,8 @@ export async function processImportText(
     // The stored deck is still the one before the import: an import that changed cards keeps it.
     if (counts.updated > 0) void takeBackup('import', Date.now(), cardsBefore);
     performance.measure(IMPORT_MEASURE, { start: started, end: performance.now() });
-    const outcome = await saveFlashcardsInSlices(runInSlices);
+    // The import waits for the save to end (a move to the database included), see storedInTheEnd.
+    const outcome = await saveFlashcardsInSlices(runInSlices, { moveAtOnce: true });
     reportSaveOutcome(outcome);
     pageEvents.emit('deckChanged', { reason: 'import' });
     if (!(await storedInTheEnd(outcome))) return null;

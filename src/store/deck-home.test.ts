@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeckDatabase, pageDeckDatabase, resetForTests as resetDeckDb } from './deck-db';
 import {
   DATABASE_HOME,
+  deckStoredAfterMove,
   readStoredDeckText,
   resetForTests as resetDeckHome,
   setDeckHomeReporter,
@@ -211,6 +212,44 @@ describe('moving to the database', () => {
     expect(localStorage.getItem(KEYS.fiszki)).toBe(NEW);
     expect(localStorage.getItem(KEYS.deckHome)).toBeNull();
   });
+
+  it.each([
+    ['the move succeeds', null, ['moved'], 'database', true],
+    ['the database refuses it', 'database', [], NEW, true],
+    ['the database refuses it and the key-value store is full', 'both', ['failed:full'], OLD, false],
+  ] as const)(
+    'moves a text past the threshold at once for a caller that waits, without writing `fiszki` first, when %s',
+    async (_label, refused, reported, kept, stored) => {
+      setMoveThresholdForTests(10);
+      localStorage.setItem(KEYS.fiszki, OLD);
+      await readStoredDeckText();
+      if (refused !== null) useDeckDatabaseForTests(failingAt('writeDeckText', 'throw'));
+      const writes: string[] = [];
+      const realSet = localStorage.setItem.bind(localStorage);
+      vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+        if (key === KEYS.fiszki) {
+          writes.push(value);
+          if (refused === 'both') throw new DOMException('full', 'QuotaExceededError');
+        }
+        realSet(key, value);
+      });
+      expect(storeDeckText(NEW, 2, undefined, { moveAtOnce: true })).toEqual({ ok: false, kind: 'moving' });
+      await whenDeckStored();
+      vi.mocked(localStorage.setItem).mockRestore();
+      expect(reports).toEqual(reported);
+      expect(deckStoredAfterMove()).toBe(stored);
+      // Written to `fiszki` only as the way back from a failed move.
+      expect(writes).toEqual(refused === null ? [] : [NEW]);
+      if (kept === 'database') {
+        expect(localStorage.getItem(KEYS.fiszki)).toBeNull();
+        expect(await pageDeckDatabase.readDeckText()).toBe(NEW);
+      } else {
+        expect(localStorage.getItem(KEYS.fiszki)).toBe(kept);
+        expect(localStorage.getItem(KEYS.deckHome)).toBeNull();
+      }
+      expect((await restart()).text).toBe(kept === 'database' ? NEW : kept);
+    },
+  );
 
   it('finds a deck whose move removed `fiszki` but could not record the home, and records it', async () => {
     await pageDeckDatabase.writeDeckText(OLD);

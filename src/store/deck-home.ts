@@ -82,6 +82,8 @@ const state: {
   persistAsked: boolean;
   moveThreshold: number;
   thresholdMoveFailed: boolean;
+  /** A direct move failed and its text was stored in the key-value store instead. */
+  keptAtHome: boolean;
   otherTabs: OtherTabHandler | null;
   /** Stored decks this tab wrote or took in, newest first. */
   known: KnownDeck[];
@@ -105,6 +107,7 @@ const state: {
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
   thresholdMoveFailed: false,
+  keptAtHome: false,
   otherTabs: null,
   known: [],
   token: newToken(),
@@ -245,7 +248,12 @@ async function interruptedMove(): Promise<string | null> {
  * when given, are the text in consecutive parts: the database stores them without first copying
  * the whole text into one string.
  */
-export function storeDeckText(text: string, cardCount: number, parts?: readonly string[]): StoreOutcome {
+export function storeDeckText(
+  text: string,
+  cardCount: number,
+  parts?: readonly string[],
+  options: StoreOptions = {},
+): StoreOutcome {
   if (cardCount > 0 && !state.persistAsked) {
     state.persistAsked = true;
     askToKeepData();
@@ -255,6 +263,11 @@ export function storeDeckText(text: string, cardCount: number, parts?: readonly 
     accepted(text, cardCount, parts);
     queueDatabaseWrite({ text, parts });
     return { ok: true };
+  }
+  if (options.moveAtOnce === true && text.length > state.moveThreshold && !state.thresholdMoveFailed) {
+    accepted(text, cardCount, parts);
+    startMove({ text, parts }, 'direct');
+    return { ok: false, kind: 'moving' };
   }
   try {
     // Handing the store tens of megabytes only to hear that they do not fit costs a long pause.
@@ -279,11 +292,28 @@ export function storeDeckText(text: string, cardCount: number, parts?: readonly 
   return { ok: true };
 }
 
-type MoveCause = 'full' | 'threshold';
+/**
+ * Why a move started: the text did not fit the key-value store ('full'), it was stored there and
+ * passed the threshold ('threshold'), or it passed the threshold in a save whose caller waits for
+ * the move's end and was not written to the key-value store at all ('direct').
+ */
+type MoveCause = 'full' | 'threshold' | 'direct';
+
+/** What a save asks of the store beyond storing the text. */
+export interface StoreOptions {
+  /**
+   * The caller waits for a move to end (see deckStoredAfterMove): a text past the threshold goes
+   * to the database at once, rather than into the key-value store first, only to be removed from
+   * it once the move is done, which costs about as long as the move itself. Should the move fail,
+   * the text is stored in the key-value store after all.
+   */
+  moveAtOnce?: boolean;
+}
 
 function startMove(deck: DeckText, cause: MoveCause): void {
   state.home = 'moving';
   state.pending = null;
+  state.keptAtHome = false;
   const move = moveToDatabase(deck, cause).finally(() => {
     if (state.writing === move) state.writing = null;
     if (state.home === 'database' && state.pending !== null) flushQueue();
@@ -306,12 +336,12 @@ async function moveToDatabase({ text, parts }: DeckText, cause: MoveCause): Prom
     }
   } catch (error) {
     logError('Moving the deck to its database failed; it stays in the key-value store:', error);
-    moveFailed(cause);
+    moveFailed(cause, { text, parts });
     return;
   }
   if (!recordDatabaseHome()) {
     logError('The deck home could not be recorded and `fiszki` stays; the deck stays there.');
-    moveFailed(cause);
+    moveFailed(cause, { text, parts });
     return;
   }
   state.home = 'database';
@@ -343,13 +373,17 @@ function recordDatabaseHome(): boolean {
  * the deck passed the threshold is not tried again on this page: the deck was saved there. Saves
  * made during the move are stored there now; a deck that did not fit is reported as not saved.
  */
-function moveFailed(cause: MoveCause): void {
+function moveFailed(cause: MoveCause, moved: DeckText): void {
   state.home = 'local';
-  if (cause === 'threshold') state.thresholdMoveFailed = true;
+  if (cause !== 'full') state.thresholdMoveFailed = true;
   const waiting = state.pending;
   state.pending = null;
-  if (waiting !== null) {
-    const outcome = storeDeckText(waiting.text, state.storedCount ?? 0, waiting.parts);
+  // A direct move's text was never written to the key-value store: it is now, unless a newer
+  // text waits, which holds its changes too.
+  const next = waiting ?? (cause === 'direct' ? moved : null);
+  if (next !== null) {
+    const outcome = storeDeckText(next.text, state.storedCount ?? 0, next.parts);
+    if (cause === 'direct') state.keptAtHome = outcome.ok;
     // A deck that again did not fit started a move of its own, which reports for itself.
     if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
     return;
@@ -498,6 +532,14 @@ export function mergeUnseenLocalDeck(): void {
   handler.merge(current, null);
 }
 
+/**
+ * After a save answered 'moving' and the writes have finished (whenDeckStored): whether its text
+ * ended up stored, in the database, or at home after a direct move failed.
+ */
+export function deckStoredAfterMove(): boolean {
+  return state.home === 'database' || state.keptAtHome;
+}
+
 /** Resolves once every queued write (and a running move) has finished. */
 export async function whenDeckStored(): Promise<void> {
   while (state.writing) await state.writing;
@@ -515,6 +557,7 @@ export function resetForTests(): void {
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;
   state.thresholdMoveFailed = false;
+  state.keptAtHome = false;
   state.otherTabs = null;
   state.known = [];
   state.writes = 0;

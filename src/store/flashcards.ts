@@ -5,7 +5,7 @@ import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { readDeckRecords } from './deck-records';
 import { startDeckText } from './deck-text';
-import { mergeUnseenLocalDeck, type StoreOutcome, storeDeckText } from './deck-home';
+import { mergeUnseenLocalDeck, type StoreOptions, type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -59,12 +59,12 @@ export function confirmStoredDeck(text: string): void {
  * key-value store). A failed write keeps the deck in memory and the old stored text; the outcome
  * says why, so the caller can tell the user and stop a follow-up that would pretend success.
  */
-export function saveFlashcards(): SaveOutcome {
+export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
   const deck = getDeck();
   // What another tab stored since this tab last heard of it is taken in before it is replaced.
   mergeUnseenLocalDeck();
   state.saves += 1;
-  return storeText(JSON.stringify(deck), deck.length);
+  return storeText(JSON.stringify(deck), deck.length, undefined, options);
 }
 
 /**
@@ -79,7 +79,10 @@ export type SliceRunner = (step: (goOn: () => boolean) => boolean) => Promise<vo
  * stores the newer deck itself, and the text built here, older by then, is not stored at all;
  * the outcome is then that of the newest save.
  */
-export async function saveFlashcardsInSlices(run: SliceRunner): Promise<SaveOutcome> {
+export async function saveFlashcardsInSlices(
+  run: SliceRunner,
+  options: StoreOptions = {},
+): Promise<SaveOutcome> {
   const deck = getDeck();
   mergeUnseenLocalDeck();
   state.saves += 1;
@@ -87,15 +90,25 @@ export async function saveFlashcardsInSlices(run: SliceRunner): Promise<SaveOutc
   const builder = startDeckText(deck);
   await run(builder.step);
   if (state.saves !== save) return state.lastOutcome;
-  return storeText(builder.text(), deck.length, builder.parts());
+  return storeText(builder.text(), deck.length, builder.parts(), options);
 }
 
-function storeText(text: string, cardCount: number, parts?: readonly string[]): SaveOutcome {
-  state.lastOutcome = storeTextOnce(text, cardCount, parts);
+function storeText(
+  text: string,
+  cardCount: number,
+  parts: readonly string[] | undefined,
+  options: StoreOptions = {},
+): SaveOutcome {
+  state.lastOutcome = storeTextOnce(text, cardCount, parts, options);
   return state.lastOutcome;
 }
 
-function storeTextOnce(text: string, cardCount: number, parts?: readonly string[]): SaveOutcome {
+function storeTextOnce(
+  text: string,
+  cardCount: number,
+  parts: readonly string[] | undefined,
+  options: StoreOptions,
+): SaveOutcome {
   // Records the load could not read are kept aside before anything overwrites them.
   if (state.pendingAside.length > 0) {
     try {
@@ -106,7 +119,7 @@ function storeTextOnce(text: string, cardCount: number, parts?: readonly string[
       return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
     }
   }
-  const outcome = storeDeckText(text, cardCount, parts);
+  const outcome = storeDeckText(text, cardCount, parts, options);
   if (!outcome.ok) return outcome;
   pageEvents.emit('deckSaved', text);
   return { ok: true };

@@ -460,7 +460,9 @@ export function pageSyncEnvironment(): SyncEnvironment {
     isDeckLoaded,
     getDeck,
     saveDeck: () => {
-      const outcome = saveFlashcards();
+      // The sync waits for the save to end, so a deck that grew past what the key-value store
+      // should hold goes straight to its database.
+      const outcome = saveFlashcards({ moveAtOnce: true });
       reportSaveOutcome(outcome);
       return storedInTheEnd(outcome);
     },
