@@ -12,10 +12,10 @@ afterEach(() => {
   resetForTests();
 });
 
-/** Every record of the deck's store, by key, as the database holds them. */
-async function storedRecords(): Promise<Map<string, unknown>> {
+/** Every record of one of the database's stores, by key, as the database holds them. */
+async function storedRecords(store: 'deck' | 'backups' = 'deck'): Promise<Map<string, unknown>> {
   const db = await requestResult(indexedDB.open(DECK_DB_NAME));
-  const objects = db.transaction('deck', 'readonly').objectStore('deck');
+  const objects = db.transaction(store, 'readonly').objectStore(store);
   const keys = await requestResult(objects.getAllKeys());
   const values = await requestResult(objects.getAll());
   db.close();
@@ -112,16 +112,6 @@ describe('the deck text in its database', () => {
   });
 });
 
-/** Every record of the snapshots' store, by key. */
-async function backupRecords(): Promise<Map<string, unknown>> {
-  const db = await requestResult(indexedDB.open(DECK_DB_NAME));
-  const objects = db.transaction('backups', 'readonly').objectStore('backups');
-  const keys = await requestResult(objects.getAllKeys());
-  const values = await requestResult(objects.getAll());
-  db.close();
-  return new Map(keys.map((key, i) => [JSON.stringify(key), values[i]]));
-}
-
 describe('a snapshot of a long deck', () => {
   const snapshot = (deckText: string) => ({
     takenAt: 1_700_000_000_000,
@@ -136,7 +126,7 @@ describe('a snapshot of a long deck', () => {
     const small = await pageDeckDatabase.addBackup(snapshot('[]'));
     const id = await pageDeckDatabase.addBackup(snapshot(long));
     const parted = await pageDeckDatabase.addBackup(snapshot(long), [long.slice(0, 10), long.slice(10)]);
-    expect([...(await backupRecords()).keys()].filter((key) => key.startsWith('["part"'))).toEqual([
+    expect([...(await storedRecords('backups')).keys()].filter((key) => key.startsWith('["part"'))).toEqual([
       `["part",${String(id)},0]`,
       `["part",${String(id)},1]`,
       `["part",${String(id)},2]`,
@@ -149,7 +139,7 @@ describe('a snapshot of a long deck', () => {
     expect((await pageDeckDatabase.readBackup(small))?.deckText).toBe('[]');
 
     await pageDeckDatabase.removeBackups([id]);
-    const keys = [...(await backupRecords()).keys()];
+    const keys = [...(await storedRecords('backups')).keys()];
     expect(keys.filter((key) => key.startsWith(`["part",${String(id)},`))).toEqual([]);
     expect(keys.filter((key) => key.startsWith(`["part",${String(parted)},`))).toHaveLength(2);
     expect(await pageDeckDatabase.readBackup(id)).toBeNull();
