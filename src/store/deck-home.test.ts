@@ -226,7 +226,7 @@ describe('moving to the database', () => {
       if (refused !== null) useDeckDatabaseForTests(failingAt('writeDeckText', 'throw'));
       const writes: string[] = [];
       const realSet = localStorage.setItem.bind(localStorage);
-      vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
         if (key === KEYS.fiszki) {
           writes.push(value);
           if (refused === 'both') throw new DOMException('full', 'QuotaExceededError');
@@ -235,7 +235,7 @@ describe('moving to the database', () => {
       });
       expect(storeDeckText(NEW, 2, undefined, { moveAtOnce: true })).toEqual({ ok: false, kind: 'moving' });
       await whenDeckStored();
-      vi.mocked(localStorage.setItem).mockRestore();
+      setItem.mockRestore();
       expect(reports).toEqual(reported);
       expect(deckStoredAfterMove()).toBe(stored);
       // Written to `fiszki` only as the way back from a failed move.
