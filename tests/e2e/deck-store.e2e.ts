@@ -41,7 +41,7 @@ async function databaseDeck(page: Page): Promise<{ count: number; first: string;
 }
 
 test.describe('a deck beyond the key-value store', () => {
-  test('50,000 imported cards move to the deck database, survive a reload and are reviewed', async ({
+  test('50,000 imported cards move to the deck database, survive a reload, are reviewed, and come back from their snapshot', async ({
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
@@ -80,6 +80,27 @@ test.describe('a deck beyond the key-value store', () => {
     await page.locator('#show-translation-button').click();
     await page.locator('#review .grade-buttons .grade-button').last().click();
     await expect.poll(async () => (await databaseDeck(page))?.first).toMatch(/^word 1 2025-01-15T10:/);
+
+    // The snapshot taken before Delete All holds the whole deck, and a restore brings it back.
+    await page.locator('button.nav-button[data-section="view"]').click();
+    await page.locator('.delete-all-button').click();
+    await page.locator('.confirm-delete-dialog .confirm-yes').click();
+    await expect.poll(async () => (await databaseDeck(page))?.count).toBe(0);
+    await page.locator('#main-settings').click();
+    await page.locator('#backups-button').click();
+    const newest = page.locator('#backups-dialog .backup-row').first();
+    await expect(newest.locator('.backup-reason')).toHaveText('Before Delete All');
+    await expect(newest.locator('.backup-cards')).toHaveText('50000');
+    await newest.locator('.backup-restore').click();
+    await page.locator('#backup-restore-confirm').getByRole('button', { name: 'Yes' }).click();
+    await expectNotice(page, 'The backup was restored: 50000 cards.', 'success', 30_000);
+    await expect
+      .poll(() => databaseDeck(page))
+      .toMatchObject({
+        count: 50_000,
+        first: expect.stringMatching(/^word 1 2025-01-15T10:/),
+        last: 'word 50000',
+      });
   });
 
   const failures = [
