@@ -194,3 +194,10 @@ export const RETURNING_USER_SETTINGS: Readonly<Record<string, string>> = {
   tavi_default_view: 'browse',
   selectedLanguage: 'en',
 };
+
+/** A returning user's settings for the review benches: no countdown before a card, no rounds. */
+export const REVIEWING_USER_SETTINGS: Readonly<Record<string, string>> = {
+  ...RETURNING_USER_SETTINGS,
+  countdown_animation_time: '0',
+  round_duration: 'disabled',
+};

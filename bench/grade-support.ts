@@ -4,7 +4,7 @@
 // deck's home (a setItem, or one put in one transaction of the deck database) and a new word put
 // on the card and painted. The app does not hold its paint for the database's commit, so neither
 // does the floor; the floor's time until its write is complete is reported as floorDurableMs.
-import { generateDeck, RETURNING_USER_SETTINGS } from './decks';
+import { generateDeck, REVIEWING_USER_SETTINGS } from './decks';
 import { openReview, seedStore } from './pages';
 import { installProbes } from './probes';
 import { routeMedia } from './table-support';
@@ -36,9 +36,7 @@ async function measureGrading(
   await installProbes(page);
   await routeMedia(page);
   await seedStore(page, baseUrl, {
-    ...RETURNING_USER_SETTINGS,
-    countdown_animation_time: '0',
-    round_duration: 'disabled',
+    ...REVIEWING_USER_SETTINGS,
     reviewAlgorithm: algorithm,
     fiszki: JSON.stringify(deck),
   });

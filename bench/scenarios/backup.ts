@@ -8,7 +8,7 @@
 // the same way. Also reported: the same grade on a day whose snapshot was already taken
 // (gradeOnlyBlockMs), the time until the snapshot was stored (snapshotMs) and its floor's
 // (floorStoredMs). Long frames are those of 50 ms and over; 50 stands for "50 or less".
-import { RETURNING_USER_SETTINGS, generateDeck, generateNotes } from '../decks';
+import { REVIEWING_USER_SETTINGS, generateDeck, generateNotes } from '../decks';
 import { openReview, seedStore } from '../pages';
 import { heapAfterCollection, installProbes } from '../probes';
 import { routeMedia } from '../table-support';
@@ -33,9 +33,7 @@ const scenario: BenchScenario = {
     await installProbes(page);
     await routeMedia(page);
     await seedStore(page, baseUrl, {
-      ...RETURNING_USER_SETTINGS,
-      countdown_animation_time: '0',
-      round_duration: 'disabled',
+      ...REVIEWING_USER_SETTINGS,
       // Today's snapshot counts as taken, so the start-up's save takes none.
       [LAST_DAILY_BACKUP]: localDay(Date.now()),
       watchedVideos: JSON.stringify(generateNotes(NOTES, deck)),

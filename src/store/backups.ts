@@ -151,9 +151,9 @@ export function takeBackup(
   now: number = Date.now(),
   knownCount?: number,
 ): Promise<boolean> {
-  const stored = storedDeckText();
-  const deckText = stored ?? readKey(KEYS.fiszki) ?? '[]';
-  const deckParts = stored === null ? undefined : (storedDeckParts() ?? undefined);
+  const deckText = storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]';
+  // Known only with the stored text they make up.
+  const deckParts = storedDeckParts() ?? undefined;
   const notesText = readKey(KEYS.watchedVideos);
   const count = storedDeckCount() ?? knownCount;
   const work = state.queue.then(async () => {
