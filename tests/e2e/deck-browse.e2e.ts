@@ -1,4 +1,4 @@
-import { card, dataRows, deckValue, holdImage } from './deck-helpers';
+import { boxesAroundImage, card, dataRows, deckValue, holdImage } from './deck-helpers';
 import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
@@ -159,13 +159,8 @@ test.describe('browse table', () => {
         dataRows(page).nth(1).boundingBox(),
         dataRows(page).nth(2).boundingBox(),
       ]);
-    const before = await boxes();
-    expect(await image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(false);
-    release();
-    await expect
-      .poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-      .toBe(true);
-    expect(await boxes()).toEqual(before);
+    const { before, after } = await boxesAroundImage(image, boxes, release);
+    expect(after).toEqual(before);
     expect(before[0]).toMatchObject({ width: 50, height: 50 });
   });
 

@@ -1,5 +1,6 @@
 // Small decks and store readers shared by the deck, statistics and review settings journeys.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 export interface SeedCard {
   id: number;
@@ -120,4 +121,22 @@ export async function holdImage(page: Page, urls: string, svg: string): Promise<
     await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg });
   });
   return release;
+}
+
+/**
+ * The boxes `boxes` measures before a held-back `image` arrives (it must not have loaded yet) and
+ * once `release` let it arrive and it has loaded.
+ */
+export async function boxesAroundImage<T>(
+  image: Locator,
+  boxes: () => Promise<T>,
+  release: () => void,
+): Promise<{ before: T; after: T }> {
+  const loaded = (): Promise<boolean> =>
+    image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+  const before = await boxes();
+  expect(await loaded()).toBe(false);
+  release();
+  await expect.poll(loaded).toBe(true);
+  return { before, after: await boxes() };
 }

@@ -1,7 +1,7 @@
 // A review from the mode screen to the end screen: cards, translation, grade buttons, the
 // countdown, going back, keyboard grading, the Leitner panels and both interface languages.
 import { routeHost } from '../fakes/route';
-import { holdImage } from './deck-helpers';
+import { boxesAroundImage, holdImage } from './deck-helpers';
 import { expect, test } from './fixtures';
 import {
   DAY,
@@ -257,13 +257,8 @@ test.describe('a review', () => {
     await expect(image).toHaveAttribute('src', 'https://media.example.test/tall.svg');
     const boxes = (): Promise<({ x: number; y: number; width: number; height: number } | null)[]> =>
       Promise.all([image.boundingBox(), button.boundingBox()]);
-    const before = await boxes();
-    expect(await image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(false);
-    release();
-    await expect
-      .poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-      .toBe(true);
-    expect(await boxes()).toEqual(before);
+    const { before, after } = await boxesAroundImage(image, boxes, release);
+    expect(after).toEqual(before);
     expect(before[0]).toMatchObject({ width: 200, height: 200 });
   });
 
