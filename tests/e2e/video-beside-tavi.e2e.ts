@@ -18,16 +18,28 @@ interface StoredCard {
   lastReviewed?: string | null;
 }
 
+/**
+ * Opening the form or adding a pair scrolls the page to it, a tenth of a second later and for up
+ * to a second. The clock runs with real time here, so a click made while the page still scrolls
+ * can land on the player instead: the clock is moved past the scrolling first, as a user waits
+ * for the page to stand still.
+ */
+const SCROLLING_MS = 1_200;
+
 /** The user types one more note pair for the video and saves the notes. */
 async function addNote(page: Page, word: string, translation: string): Promise<void> {
   await page.bringToFront();
   const video = page.locator('#watched-list .watched-video[data-video-id="vidShort1"]');
   const form = video.locator('.note-form');
-  if (!(await form.isVisible())) await video.locator('.note-icon').click();
+  if (!(await form.isVisible())) {
+    await video.locator('.note-icon').click();
+    await page.clock.runFor(SCROLLING_MS);
+  }
   const pairs = video.locator('.note-pair');
   const before = await pairs.count();
   await video.locator('.add-pair').click();
   await expect(pairs).toHaveCount(before + 1);
+  await page.clock.runFor(SCROLLING_MS);
   await video.locator('.pair-word').last().fill(word);
   await video.locator('.pair-translation').last().fill(translation);
   await video.locator('.save-note').click();
