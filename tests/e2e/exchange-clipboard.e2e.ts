@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
+import { expect, expectNotice, fillStore, openTavi, seedStore, shownNotices, test } from './fixtures';
 
 const DECK = [
   { id: 1, word: 'run', translation: 'biegać', context: 'I run', lastReviewed: '2024-12-20T08:00:00.000Z' },
@@ -137,19 +137,7 @@ test.describe('the paste dialog', () => {
     });
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);
-    // Fill the store to within a few hundred characters of its quota.
-    await page.evaluate(() => {
-      let filler = 'x'.repeat(4_000_000);
-      localStorage.setItem('filler', filler);
-      for (let step = 1 << 20; step >= 16; step >>= 1) {
-        try {
-          localStorage.setItem('filler', filler + 'x'.repeat(step));
-          filler += 'x'.repeat(step);
-        } catch {
-          // too big: try a smaller step
-        }
-      }
-    });
+    await fillStore(page);
     const before = await page.evaluate(() => localStorage.getItem('fiszki'));
     await chooseImport(page, 'Import from clipboard');
     const lines = Array.from({ length: 40 }, (_, i) => `word ${String(i)};słowo ${String(i)}`);

@@ -179,6 +179,26 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
   }, values);
 }
 
+/**
+ * Fills the page's persistent store to its quota (to within a few characters), under the key
+ * `filler`, then frees `room` characters of it again.
+ */
+export async function fillStore(page: Page, room = 0): Promise<void> {
+  await page.evaluate((free) => {
+    let filler = 'x'.repeat(4_000_000);
+    localStorage.setItem('filler', filler);
+    for (let step = 1 << 20; step >= 16; step >>= 1) {
+      try {
+        localStorage.setItem('filler', filler + 'x'.repeat(step));
+        filler += 'x'.repeat(step);
+      } catch {
+        // too big: try a smaller step
+      }
+    }
+    if (free > 0) localStorage.setItem('filler', filler.slice(0, -free));
+  }, room);
+}
+
 /** Every key and value of the page's persistent store (or, with 'session', its per-tab store). */
 export async function storeContents(
   page: Page,

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import { dataRows, showBrowse } from './deck-helpers';
 import { expect, expectNotice, openTavi, test } from './fixtures';
-import { card as reviewCard, grade, startReview } from './review-support';
+import { QUIET, card as reviewCard, grade, startReview } from './review-support';
 
 const LINES = 100_000;
 const DISTINCT = 2_000;
@@ -148,12 +148,8 @@ test('changes made in this tab and another while a large import runs are all kep
     },
     {
       seed: {
+        ...QUIET,
         fiszki: JSON.stringify(deck),
-        reviewAlgorithm: 'supermemo',
-        gradeButtonMode: 'four',
-        countdown_animation_time: '0',
-        round_duration: 'disabled',
-        enable_sync_after_review: 'false',
       },
     },
   );

@@ -4,18 +4,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { createPushbulletAccount } from '../fakes/pushbullet';
 import { expect, expectNotice, test } from './fixtures';
+import { grade, QUIET, startReview } from './review-support';
 import { closeDevice, connect, type Device, openDevice, storedDeck, type StoredCard } from './sync-devices';
 
 const TOKEN = 'o.undo-devices-token';
 const T0 = Date.parse('2025-01-15T10:00:00.000Z');
-
-const SETTINGS = {
-  reviewAlgorithm: 'supermemo',
-  gradeButtonMode: 'four',
-  countdown_animation_time: '0',
-  round_duration: 'disabled',
-  enable_sync_after_review: 'false',
-};
 
 function reviewed(id: number, word: string): Record<string, unknown> {
   return {
@@ -64,16 +57,11 @@ async function twoConnectedDevices(
   const first = await openDevice(
     { browser, baseURL },
     account,
-    { ...SETTINGS, fiszki: JSON.stringify([reviewed(1, 'apple'), reviewed(2, 'pear')]) },
+    { ...QUIET, fiszki: JSON.stringify([reviewed(1, 'apple'), reviewed(2, 'pear')]) },
     { clockAt: T0 },
   );
   await connect(first.page, TOKEN);
-  const second = await openDevice(
-    { browser, baseURL },
-    account,
-    { ...SETTINGS, fiszki: '[]' },
-    { clockAt: T0 },
-  );
+  const second = await openDevice({ browser, baseURL }, account, { ...QUIET, fiszki: '[]' }, { clockAt: T0 });
   await connect(second.page, TOKEN);
   return { first, second };
 }
@@ -90,11 +78,9 @@ test('a grade undone after it was synced reaches the other device as the record 
 
   // A grades the card and syncs; B takes the graded copy.
   await a.clock.fastForward(5000);
-  await a.locator('button.nav-button[data-section="review"]').click();
-  await a.locator('#start-review-button').click();
+  await startReview(a);
   await expect(a.locator('#review-word')).toHaveText('apple');
-  await a.locator('#show-translation-button').click();
-  await a.locator('#review .grade-button[data-grade="4"]').click();
+  await grade(a, 4);
   await expect(a.locator('#review-word')).toHaveText('pear');
   const graded = await apple(a);
   expect(graded?.lastReviewed).not.toBe(beforeGrade.lastReviewed);
@@ -135,10 +121,8 @@ test('a device that syncs only after both of the other device’s syncs holds th
   const beforeGrade = reviewState(await apple(b));
 
   await a.clock.fastForward(5000);
-  await a.locator('button.nav-button[data-section="review"]').click();
-  await a.locator('#start-review-button').click();
-  await a.locator('#show-translation-button').click();
-  await a.locator('#review .grade-button[data-grade="2"]').click();
+  await startReview(a);
+  await grade(a, 2);
   await expect(a.locator('#review-word')).toHaveText('pear');
   await sync(a);
   await a.clock.fastForward(5000);

@@ -2,17 +2,12 @@
 // on from them; a grade already sent can still be undone, and the restored card is marked changed.
 import { createPushbulletAccount } from '../fakes/pushbullet';
 import { expect, expectNotice, test } from './fixtures';
+import { QUIET } from './review-support';
 import { closeDevice, connect, openDevice, storedDeck } from './sync-devices';
 
 const TOKEN = 'o.fsrs-devices-token';
 
-const REVIEW_SETTINGS = {
-  reviewAlgorithm: 'fsrs',
-  gradeButtonMode: 'four',
-  countdown_animation_time: '0',
-  round_duration: 'disabled',
-  enable_sync_after_review: 'false',
-};
+const REVIEW_SETTINGS = { ...QUIET, reviewAlgorithm: 'fsrs' };
 
 function reviewed(id: number, word: string): Record<string, unknown> {
   return {

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, notesWithPrefix } from '../fakes/pushbullet';
 import { databaseCards } from './deck-helpers';
-import { expect, expectNotice, shownNotices, test } from './fixtures';
+import { expect, expectNotice, fillStore, shownNotices, test } from './fixtures';
 import { card, closeDevice, openDevice } from './sync-devices';
 
 const TOKEN = 'o.move-token';
@@ -11,23 +11,6 @@ const quiet = { pushbullet_api_key: TOKEN, enable_sync_check: 'false' };
 const CARDS = 60;
 /** Room left in the store after filling it: the small keys of a sync fit, the merged deck does not. */
 const ROOM_CHARS = 3000;
-
-/** Fills the key-value store to its quota, then frees `room` characters again. */
-async function fillStore(page: Page, room: number): Promise<void> {
-  await page.evaluate((free) => {
-    let filler = 'x'.repeat(4_000_000);
-    localStorage.setItem('filler', filler);
-    for (let step = 1 << 20; step >= 16; step >>= 1) {
-      try {
-        localStorage.setItem('filler', filler + 'x'.repeat(step));
-        filler += 'x'.repeat(step);
-      } catch {
-        // too big: try a smaller step
-      }
-    }
-    localStorage.setItem('filler', filler.slice(0, -free));
-  }, room);
-}
 
 /** The words of the deck in the deck database, or null when it holds none. */
 async function databaseWords(page: Page): Promise<string[] | null> {
