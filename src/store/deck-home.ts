@@ -20,15 +20,13 @@ import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { isImportRunning } from './import-gate';
-import { askToKeepData } from './storage-space';
+import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
 import { type KnownDeck, baseOf, readSignal, signalText, type WriteSignal } from './tab-signal';
 
 /** The value of `deck_home` once the deck lives in the database. */
 export const DATABASE_HOME = 'indexeddb';
 /** About 60 % of the key-value store's 5,242,880 characters, which all keys share. */
 export const MOVE_THRESHOLD_CHARS = 3_000_000;
-/** The key-value store's quota: a text longer than this never fits, so it is not even tried. */
-const KEY_VALUE_QUOTA_CHARS = 5_242_880;
 
 export type SaveFailure = 'full' | 'refused';
 /**
@@ -270,7 +268,8 @@ export function storeDeckText(
     return { ok: false, kind: 'moving' };
   }
   try {
-    // Handing the store tens of megabytes only to hear that they do not fit costs a long pause.
+    // Handing the store tens of megabytes only to hear that they do not fit costs a long pause:
+    // a text longer than its whole quota is not even tried.
     if (text.length > KEY_VALUE_QUOTA_CHARS)
       throw new DOMException('The deck exceeds the quota', 'QuotaExceededError');
     writeKeyOrThrow(KEYS.fiszki, text);
