@@ -7,7 +7,6 @@ import {
   LOG_COPY_GRACE_MS,
   listBackups,
   logCopiesToRemove,
-  newLogCopyKey,
   prepareRestore,
   restoreBackupLog,
   takeBackup,
@@ -349,7 +348,7 @@ describe('the review log in snapshots', () => {
     { label: 'an old copy no snapshot names', age: 2 * LOG_COPY_GRACE_MS, named: 'none', removed: true },
     { label: 'a young copy no snapshot names yet', age: 1000, named: 'none', removed: false },
   ] as const)('$label is removed: $removed', ({ age, named, removed }) => {
-    const key = newLogCopyKey(NOW - age);
+    const key = newEntryKey(NOW - age);
     const listed: BackupSummary[] =
       named === 'none'
         ? []

@@ -11,7 +11,7 @@ import { storedDeckCount, storedDeckParts, storedDeckText } from './deck-home';
 import { parseStoredDeck } from './flashcards';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
-import { copyLog, logCopyKeys, removeLogCopies, restoreLogCopy } from './review-log';
+import { copyLog, logCopyKeys, newEntryKey, removeLogCopies, restoreLogCopy } from './review-log';
 
 export type BackupReason = 'daily' | 'deleteAll' | 'import' | 'sync' | 'restore';
 
@@ -87,12 +87,7 @@ function countCards(text: string): number {
   return parseStoredDeck(text)?.cards.length ?? 0;
 }
 
-/** The name of a log copy: the moment it was taken, in base 36, and a random part. */
-export function newLogCopyKey(now: number, random: () => number = Math.random): string {
-  const stamp = Math.max(0, Math.trunc(now)).toString(36).padStart(9, '0');
-  return `${stamp}-${Math.floor(random() * 36 ** 6).toString(36)}`;
-}
-
+/** When a log copy was taken: its name (see copyLogFor) starts with that moment in base 36. */
 function copyTakenAt(key: string): number {
   const taken = parseInt(key.split('-')[0] ?? '', 36);
   return Number.isFinite(taken) ? taken : 0;
@@ -117,7 +112,8 @@ export function logCopiesToRemove(
 
 /** Copies the review log for a snapshot; a log that cannot be copied leaves the snapshot without one. */
 async function copyLogFor(now: number): Promise<{ logKey?: string; logCount?: number }> {
-  const logKey = newLogCopyKey(now);
+  // Named as log entries are: by the moment, then parts that keep two names apart.
+  const logKey = newEntryKey(now);
   try {
     return { logKey, logCount: await copyLog(logKey) };
   } catch (error) {
