@@ -66,7 +66,11 @@ function post(): void {
   channel.port2.postMessage(null);
 }
 
-/** Whether the piece that just ran asked for a frame before the next (see nextPieceAfterFrame). */
+/**
+ * Whether the piece that just ran asked for a frame before the next (see nextPieceAfterFrame).
+ * Read through a call: after the flag is cleared, the type checker takes it for false, not knowing
+ * that the piece run in between may set it.
+ */
 function frameAskedFor(): boolean {
   return state.waitForFrame;
 }
@@ -85,7 +89,7 @@ function runJobs(): void {
     state.pumping = false;
     return;
   }
-  if (!paintNow && performance.now() - state.frameStart <= FRAME_BUDGET_MS) {
+  if (!paintNow && frameTime() <= FRAME_BUDGET_MS) {
     post();
     return;
   }

@@ -29,7 +29,6 @@ import './main-settings.css';
 
 export { choiceOrFirst, MINUTE_CHOICES, togglePasswordVisibility } from '../sync/sync-settings';
 
-
 /** Told when the credential store refused to keep the Groq API key; nothing else was stored then. */
 export const GROQ_KEY_NOT_STORED =
   'The Groq API key could not be stored: this browser refused to keep it. The settings were not saved.';
