@@ -218,6 +218,8 @@ function refusedLink(url: string): HTMLElement {
   return keyed('span', 'refusedLink', { className: 'refused-link', title: url });
 }
 
+export const AUDIO_SLOT_CLASS = 'audio-slot';
+
 /** The audio links of slots whose players are not made yet. */
 const slotLinks = new WeakMap<Element, string>();
 
@@ -232,8 +234,6 @@ function audioSlot(url: string): HTMLElement {
   return slot;
 }
 
-export const AUDIO_SLOT_CLASS = 'audio-slot';
-
 /** Puts the audio player in place of its slot; nothing when the slot already has its player. */
 export function playerForSlot(slot: Element): void {
   const url = slotLinks.get(slot);
@@ -244,8 +244,9 @@ export function playerForSlot(slot: Element): void {
 
 /**
  * Gives a row what it shows only near the screen: the image, the place of its audio player, the
- * Edit and Delete buttons and the card's id (`data-id`). Returns the audio slot, whose player `playerForSlot` makes when
- * the row comes into view; null when the row has no audio to play or was filled before.
+ * Edit and Delete buttons and the card's id (`data-id`). Returns the audio slot, whose player
+ * `playerForSlot` makes when the row comes into view; null when the row has no audio to play or
+ * was filled before.
  */
 export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard): HTMLElement | null {
   if (isRowFilled(row)) return null;
