@@ -3,6 +3,7 @@ import { DAY_MS } from '../common/time';
 import type { Flashcard } from '../store/card';
 import { newCardFromHand } from '../store/card';
 import { type Algorithm, type GradeButtonMode, readAlgorithm } from '../store/card-rules';
+import { settings } from '../store/settings';
 import { applyPromotion, calculateLeitnerInterval, gradeCard, isDue, planDailyPromotion } from './algorithms';
 
 const START = Date.UTC(2024, 11, 21, 9, 30);
@@ -317,7 +318,11 @@ describe('daily promotion', () => {
     { label: 'fewer new cards than asked for', perDay: '10', last: null, ids: [2, 3, 4, 6] },
     { label: 'an unreadable last date', perDay: '1', last: 'soon', ids: [2] },
   ])('$label', ({ perDay, last, ids }) => {
-    const plan = planDailyPromotion(deck(), { newCardsPerDay: perDay, lastNewCardsAddDate: last }, today);
+    const plan = planDailyPromotion(
+      deck(),
+      { newCardsPerDay: settings.newCardsPerDay.parse(perDay), lastNewCardsAddDate: last },
+      today,
+    );
     if (ids === null) {
       expect(plan).toBeNull();
       return;
@@ -328,7 +333,7 @@ describe('daily promotion', () => {
 
   it('promoted cards are due at once with all three dates at local midnight', () => {
     const cards = deck();
-    const plan = planDailyPromotion(cards, { newCardsPerDay: '1', lastNewCardsAddDate: null }, today);
+    const plan = planDailyPromotion(cards, { newCardsPerDay: 1, lastNewCardsAddDate: null }, today);
     if (!plan) throw new Error('expected a promotion');
     applyPromotion(plan);
     expect(cards[1]).toEqual({
@@ -343,7 +348,7 @@ describe('daily promotion', () => {
   it('with no new card left the day is still recorded', () => {
     const plan = planDailyPromotion(
       [{ id: 1, lastReviewed: 'x' }],
-      { newCardsPerDay: '5', lastNewCardsAddDate: null },
+      { newCardsPerDay: 5, lastNewCardsAddDate: null },
       today,
     );
     expect(plan).toEqual({ midnight, cards: [] });

@@ -9,7 +9,6 @@ import {
   countOf as count,
   isNew,
   leitnerBoxOf,
-  readWholeNumber,
 } from '../store/card-rules';
 import { DAY_MS, parseIso, toIso } from '../common/time';
 import { DEFAULT_DESIRED_RETENTION, type FsrsChanges, gradeFsrs } from './fsrs';
@@ -201,8 +200,8 @@ export function isSameLocalDay(a: number, b: number): boolean {
 }
 
 export interface PromotionSettings {
-  /** Stored text of the number of new cards per day. */
-  newCardsPerDay: string | null;
+  /** New cards to promote a day (0 or less: none). */
+  newCardsPerDay: number;
   /** Stored text of the last promotion's local midnight. */
   lastNewCardsAddDate: string | null;
 }
@@ -225,7 +224,7 @@ export function planDailyPromotion(
 ): Promotion | null {
   const last = parseIso(settings.lastNewCardsAddDate);
   if (!Number.isNaN(last) && isSameLocalDay(last, now)) return null;
-  const wanted = readWholeNumber(settings.newCardsPerDay) ?? 0;
+  const wanted = settings.newCardsPerDay;
   if (wanted <= 0) return null;
   const taken: Flashcard[] = [];
   for (const card of cards) {

@@ -4,8 +4,7 @@ import { h } from '../common/dom';
 import type { Algorithm, GradeButtonMode } from '../store/card-rules';
 import { pageEvents } from '../store/events';
 import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
-import { MAX_RETENTION, MIN_RETENTION, readDesiredRetention } from '../store/settings';
+import { MAX_RETENTION, MIN_RETENTION, readDesiredRetention, settings } from '../store/settings';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed, t, type TextKey } from '../texts/language';
 import './review-settings.css';
@@ -47,32 +46,32 @@ export interface ReviewSettingsChoice {
   retention: string;
 }
 
-function present(value: string | null): value is string {
-  return value !== null && value !== '';
-}
+/** The stored texts the dialog shows, by key (the store's own unless a test gives them). */
+export type StoredTexts = (key: string) => string | null;
 
-export function preselection(read: (key: string) => string | null): ReviewSettingsChoice {
-  const stored = read(KEYS.newCardsPerDay);
-  const newCards = present(stored) ? stored : '5';
-  const algorithm = read(KEYS.reviewAlgorithm);
-  const grade = read(KEYS.gradeButtonMode);
+const storedTexts: StoredTexts = (key) =>
+  Object.values(settings)
+    .find((prop) => prop.key === key)
+    ?.text() ?? null;
+
+/**
+ * The round length and countdown show the stored option as it is (a length no option offers
+ * selects none); the rest is read by the settings' own parsers and dialog defaults.
+ */
+export function preselection(read: StoredTexts = storedTexts): ReviewSettingsChoice {
+  const newCards = String(settings.newCardsPerDay.dialogValue(read(KEYS.newCardsPerDay)));
+  const text = (prop: { key: string }): string | null => read(prop.key);
   return {
     newCards,
     customNewCards: !(NEW_CARD_PRESETS as readonly string[]).includes(newCards),
-    roundDuration: read(KEYS.roundDuration) ?? '6',
-    countdown: read(KEYS.countdownAnimationTime) ?? '2',
-    showNewToday: read(KEYS.showNewToday) !== 'false',
-    showHardCards: read(KEYS.showHardCards) !== 'false',
-    showRandom: read(KEYS.showRandom) !== 'false',
-    showCardsNumber: read(KEYS.showCardsNumber) === 'true',
-    // An unknown stored scheduler works as the standard one, so that is what the list shows.
-    algorithm:
-      algorithm === 'supermemo' || algorithm === 'leitner' || algorithm === 'standard' || algorithm === 'fsrs'
-        ? algorithm
-        : present(algorithm)
-          ? 'standard'
-          : 'supermemo',
-    gradeButtons: grade === 'six' || (present(grade) && grade !== 'four') ? 'six' : 'four',
+    roundDuration: read(KEYS.roundDuration) ?? String(settings.roundMinutes.parse(null)),
+    countdown: read(KEYS.countdownAnimationTime) ?? String(settings.countdownSeconds.parse(null)),
+    showNewToday: settings.showNewToday.parse(text(settings.showNewToday)),
+    showHardCards: settings.showHardCards.parse(text(settings.showHardCards)),
+    showRandom: settings.showRandom.parse(text(settings.showRandom)),
+    showCardsNumber: settings.showCardsNumber.parse(text(settings.showCardsNumber)),
+    algorithm: settings.reviewAlgorithm.dialogValue(read(KEYS.reviewAlgorithm)),
+    gradeButtons: settings.gradeButtonMode.dialogValue(read(KEYS.gradeButtonMode)),
     retention: String(readDesiredRetention(read(KEYS.fsrsDesiredRetention))),
   };
 }
@@ -107,34 +106,33 @@ export function closeReviewSettings(): void {
 export function saveAlgorithmSettings(): void {
   const box = state.dialog?.box;
   if (!box) return;
-  const algorithm = box.querySelector<HTMLSelectElement>('#algorithm-select')?.value ?? 'supermemo';
-  const gradeButtons = box.querySelector<HTMLSelectElement>('#grade-buttons-select')?.value ?? 'four';
-  const ticked = (id: string): string =>
-    String(box.querySelector<HTMLInputElement>(`#${id}`)?.checked === true);
+  const algorithm = box.querySelector<HTMLSelectElement>('#algorithm-select')?.value ?? null;
+  const gradeButtons = box.querySelector<HTMLSelectElement>('#grade-buttons-select')?.value ?? null;
+  const ticked = (id: string): boolean => box.querySelector<HTMLInputElement>(`#${id}`)?.checked === true;
   const preset = checkedValue(box, 'newCardsPerDay');
   const newCards =
     preset === 'custom'
       ? (box.querySelector<HTMLInputElement>('#customNewCards')?.value ?? '')
-      : (preset ?? '5');
-  writeKey(KEYS.newCardsPerDay, newCards);
-  writeKey(KEYS.roundDuration, checkedValue(box, 'roundDuration') ?? '6');
-  writeKey(KEYS.countdownAnimationTime, checkedValue(box, 'countdownTime') ?? '2');
-  writeKey(KEYS.showNewToday, ticked('showNewToday'));
-  writeKey(KEYS.showHardCards, ticked('showHardCards'));
-  writeKey(KEYS.showRandom, ticked('showRandom'));
-  writeKey(KEYS.showCardsNumber, ticked('showCardsNumber'));
-  writeKey(KEYS.reviewAlgorithm, algorithm);
-  writeKey(KEYS.gradeButtonMode, gradeButtons);
+      : (preset ?? String(settings.newCardsPerDay.dialogValue(null)));
+  // An emptied custom count is no count: the dialog then offers its default again.
+  if (newCards.trim() === '') settings.newCardsPerDay.remove();
+  else settings.newCardsPerDay.set(settings.newCardsPerDay.parse(newCards));
+  settings.roundMinutes.set(settings.roundMinutes.parse(checkedValue(box, 'roundDuration')));
+  settings.countdownSeconds.set(settings.countdownSeconds.parse(checkedValue(box, 'countdownTime')));
+  settings.showNewToday.set(ticked('showNewToday'));
+  settings.showHardCards.set(ticked('showHardCards'));
+  settings.showRandom.set(ticked('showRandom'));
+  settings.showCardsNumber.set(ticked('showCardsNumber'));
+  settings.reviewAlgorithm.set(settings.reviewAlgorithm.dialogValue(algorithm));
+  settings.gradeButtonMode.set(settings.gradeButtonMode.dialogValue(gradeButtons));
   const retention = box.querySelector<HTMLInputElement>('#fsrs-retention')?.value ?? '';
   // Kept within the offered range, so the stored text is always one the field can show.
-  writeKey(KEYS.fsrsDesiredRetention, String(readDesiredRetention(retention)));
+  settings.fsrsDesiredRetention.set(readDesiredRetention(retention));
   closeReviewSettings();
   pageEvents.emit('reviewSettingsChanged', undefined);
 }
 
-export function openReviewSettings(): void {
-  closeReviewSettings();
-  const choice = preselection(readKey);
+function newCardsGroup(choice: ReviewSettingsChoice): HTMLElement {
   const customField = h('input', {
     type: 'number',
     id: 'customNewCards',
@@ -159,6 +157,42 @@ export function openReviewSettings(): void {
       customField.hidden = target.value !== 'custom';
     }
   });
+  return h('fieldset', { className: 'settings-group' }, keyed('legend', 'automaticNewCards'), newCards);
+}
+
+function optionGroup(
+  legend: TextKey,
+  name: string,
+  options: readonly string[],
+  chosen: string,
+  label: (value: string) => HTMLElement | string,
+): HTMLElement {
+  return h(
+    'fieldset',
+    { className: 'settings-group' },
+    keyed('legend', legend),
+    h(
+      'div',
+      { className: 'radio-row' },
+      ...options.map((value) => radio(name, value, chosen === value, label(value))),
+    ),
+  );
+}
+
+function modesGroup(choice: ReviewSettingsChoice): HTMLElement {
+  return h(
+    'fieldset',
+    { className: 'settings-group' },
+    keyed('legend', 'reviewModesVisibility'),
+    checkbox('showNewToday', choice.showNewToday, keyed('span', 'newTodayOnly')),
+    checkbox('showHardCards', choice.showHardCards, keyed('span', 'hardFlashcardsOnly')),
+    checkbox('showRandom', choice.showRandom, keyed('span', 'randomFlashcards')),
+    checkbox('showCardsNumber', choice.showCardsNumber, 'Show Number of cards limit'),
+  );
+}
+
+/** The scheduler list, its description and the retention field FSRS alone shows. */
+function algorithmGroup(choice: ReviewSettingsChoice): HTMLElement[] {
   const description = h(
     'p',
     { id: 'algorithm-description', className: 'algorithm-description' },
@@ -189,52 +223,7 @@ export function openReviewSettings(): void {
     description.textContent = getAlgorithmDescription(algorithmSelect.value);
     retentionField.hidden = algorithmSelect.value !== 'fsrs';
   });
-  const children = [
-    keyed('h3', 'reviewSettings'),
-    h('fieldset', { className: 'settings-group' }, keyed('legend', 'automaticNewCards'), newCards),
-    h(
-      'fieldset',
-      { className: 'settings-group' },
-      keyed('legend', 'roundDuration'),
-      h(
-        'div',
-        { className: 'radio-row' },
-        ...ROUND_OPTIONS.map((value) =>
-          radio(
-            'roundDuration',
-            value,
-            choice.roundDuration === value,
-            value === 'disabled' ? keyed('span', 'disabled') : value,
-          ),
-        ),
-      ),
-    ),
-    h(
-      'fieldset',
-      { className: 'settings-group' },
-      keyed('legend', 'countdownAnimationTime'),
-      h(
-        'div',
-        { className: 'radio-row' },
-        ...COUNTDOWN_OPTIONS.map((value) =>
-          radio(
-            'countdownTime',
-            value,
-            choice.countdown === value,
-            value === '0' ? keyed('span', 'disabled') : `${value}s`,
-          ),
-        ),
-      ),
-    ),
-    h(
-      'fieldset',
-      { className: 'settings-group' },
-      keyed('legend', 'reviewModesVisibility'),
-      checkbox('showNewToday', choice.showNewToday, keyed('span', 'newTodayOnly')),
-      checkbox('showHardCards', choice.showHardCards, keyed('span', 'hardFlashcardsOnly')),
-      checkbox('showRandom', choice.showRandom, keyed('span', 'randomFlashcards')),
-      checkbox('showCardsNumber', choice.showCardsNumber, 'Show Number of cards limit'),
-    ),
+  return [
     keyed('h3', 'algorithmSettings'),
     h('label', { className: 'settings-field' }, keyed('span', 'currentAlgorithm'), algorithmSelect),
     retentionField,
@@ -251,21 +240,42 @@ export function openReviewSettings(): void {
     ),
     keyed('h4', 'algorithmDescription'),
     description,
-    h(
-      'div',
-      { className: 'form-buttons' },
-      keyed('button', 'saveSettings', {
-        type: 'button',
-        id: 'save-review-settings',
-        className: 'primary-button',
-        onclick: saveAlgorithmSettings,
-      }),
-      keyed('button', 'cancel', {
-        type: 'button',
-        id: 'cancel-review-settings',
-        onclick: closeReviewSettings,
-      }),
+  ];
+}
+
+function formButtons(): HTMLElement {
+  return h(
+    'div',
+    { className: 'form-buttons' },
+    keyed('button', 'saveSettings', {
+      type: 'button',
+      id: 'save-review-settings',
+      className: 'primary-button',
+      onclick: saveAlgorithmSettings,
+    }),
+    keyed('button', 'cancel', {
+      type: 'button',
+      id: 'cancel-review-settings',
+      onclick: closeReviewSettings,
+    }),
+  );
+}
+
+export function openReviewSettings(): void {
+  closeReviewSettings();
+  const choice = preselection();
+  const children = [
+    keyed('h3', 'reviewSettings'),
+    newCardsGroup(choice),
+    optionGroup('roundDuration', 'roundDuration', ROUND_OPTIONS, choice.roundDuration, (value) =>
+      value === 'disabled' ? keyed('span', 'disabled') : value,
     ),
+    optionGroup('countdownAnimationTime', 'countdownTime', COUNTDOWN_OPTIONS, choice.countdown, (value) =>
+      value === '0' ? keyed('span', 'disabled') : `${value}s`,
+    ),
+    modesGroup(choice),
+    ...algorithmGroup(choice),
+    formButtons(),
   ];
   const dialog = openDialog(children, {
     id: 'settings-overlay',

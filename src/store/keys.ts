@@ -51,6 +51,8 @@ export const KEYS = {
   enableAutoSave: 'enable_auto_save',
   exportToServer: 'export_to_server',
   lastSyncTime: 'last_sync_time',
+  syncListedAt: 'sync_listed_at',
+  syncUnfinishedIds: 'sync_unfinished_ids',
   deviceId: 'device_id',
   exampleButtonPrompt: 'exampleButtonPrompt',
   dictAiPrompt: 'dictAiPrompt',
@@ -133,6 +135,10 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   startupDefault(KEYS.exportToServer, 'sync', 'false', 'absent', 'false', 'late'),
   { key: KEYS.lastSyncTime, owner: 'sync', absentMeans: '0', startup: 'never' },
   { key: KEYS.deviceId, owner: 'sync', absentMeans: null, startup: 'never' },
+  // When this device last listed the account (milliseconds); bounds the next listing.
+  { key: KEYS.syncListedAt, owner: 'sync', absentMeans: null, startup: 'never' },
+  // JSON list of the device ids of sends begun before this device had an id of its own.
+  { key: KEYS.syncUnfinishedIds, owner: 'sync', absentMeans: '[]', startup: 'never' },
   // JSON {"month":"YYYY-MM","count":n,...}: the pushes this device made in that month.
   { key: KEYS.pushesThisMonth, owner: 'sync', absentMeans: '{}', startup: 'never' },
   // "true" once a credential was sealed: the credential store opens IndexedDB only then.

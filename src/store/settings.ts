@@ -1,5 +1,6 @@
-// Typed readers of the stored settings. Each setting is parsed and defaulted here, once, from its
-// stored text and the key register; screens ask for the value, never for the text.
+// The stored settings as typed properties. Each key is parsed, defaulted and kept within the
+// range its dialog offers here, once, from its stored text and the key register; screens ask for
+// the value and store a value, never a text.
 import {
   type Algorithm,
   type GradeButtonMode,
@@ -8,16 +9,29 @@ import {
   readWholeNumber,
 } from './card-rules';
 import { KEY_REGISTER, KEYS, type KeyName } from './keys';
-import { readKey } from './kv';
+import { clamp, type StoredProp, storedProp, storedText, storedTextOr } from './stored-prop';
 
 export type Language = 'en' | 'pl';
 export type DefaultSection = 'add' | 'view';
 
 const DEFAULT_COUNTDOWN_SECONDS = 2;
+/** The longest countdown the review settings offer. */
+export const MAX_COUNTDOWN_SECONDS = 7;
 export const DEFAULT_RETENTION = 0.9;
 export const MIN_RETENTION = 0.7;
 export const MAX_RETENTION = 0.97;
 export const DEFAULT_ROUND_MINUTES = 6;
+/** The round lengths the review settings offer run from 3 to 15 minutes. */
+export const MIN_ROUND_MINUTES = 3;
+export const MAX_ROUND_MINUTES = 15;
+/** The reply length the chat page asks for while none is stored, and the model dialog's own. */
+export const DEFAULT_MAX_TOKENS = 8000;
+export const DIALOG_MAX_TOKENS = 8192;
+export const MIN_MAX_TOKENS = 128;
+export const MAX_MAX_TOKENS = 131_072;
+export const DEFAULT_GROQ_MODEL = 'meta-llama/llama-4-scout-17b-16e-instruct';
+/** The sync intervals and the inactivity limit are offered from 1 to 60 minutes. */
+export const MAX_SYNC_MINUTES = 60;
 
 const absentMeaning = new Map<string, string | null>(
   KEY_REGISTER.map((info) => [info.key, info.absentMeans]),
@@ -32,20 +46,46 @@ export function asLanguage(value: string | null | undefined): Language | null {
   return value === 'en' || value === 'pl' ? value : null;
 }
 
-/** Seconds of the countdown: a decimal text, 2 when absent or unreadable, never negative. */
+/** Seconds of the countdown: a decimal text, 2 when absent or unreadable, within 0 to 7. */
 export function readCountdownSeconds(text: string | null): number {
   if (text === null) return DEFAULT_COUNTDOWN_SECONDS;
   const seconds = Number.parseFloat(text);
   if (Number.isNaN(seconds)) return DEFAULT_COUNTDOWN_SECONDS;
-  return Math.max(0, seconds);
+  return clamp(seconds, 0, MAX_COUNTDOWN_SECONDS);
 }
 
-/** Minutes per round, or null when rounds are switched off. */
+/** Minutes per round, or null when rounds are switched off; always a length a timer can hold. */
 export function readRoundMinutes(text: string | null): number | null {
   if (text === 'disabled') return null;
   const minutes = readWholeNumber(text ?? String(DEFAULT_ROUND_MINUTES));
   // A value no dialog offers (empty, 0, words) falls back to the default length.
-  return minutes !== null && minutes > 0 ? minutes : DEFAULT_ROUND_MINUTES;
+  if (minutes === null || minutes <= 0) return DEFAULT_ROUND_MINUTES;
+  return clamp(minutes, MIN_ROUND_MINUTES, MAX_ROUND_MINUTES);
+}
+
+/** FSRS's desired retention: a decimal text kept within 0.70 to 0.97, 0.9 when unreadable. */
+export function readDesiredRetention(text: string | null): number {
+  const value = Number.parseFloat(text ?? '');
+  if (Number.isNaN(value)) return DEFAULT_RETENTION;
+  return clamp(value, MIN_RETENTION, MAX_RETENTION);
+}
+
+/** A decimal number of the store; `fallback` when absent, blank or not a finite number. */
+function readDecimal(text: string | null, fallback: number): number {
+  if (text === null || text.trim() === '') return fallback;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** The reply length in whole tokens, within what the model dialog allows. */
+export function readMaxTokens(text: string | null): number {
+  return clamp(Math.trunc(readDecimal(text, DEFAULT_MAX_TOKENS)), MIN_MAX_TOKENS, MAX_MAX_TOKENS);
+}
+
+/** Whole minutes of a sync timer: `absent` when unreadable or not positive, at most an hour. */
+function readMinutes(text: string | null, absent: number): number {
+  const value = Number.parseInt(text ?? '', 10);
+  return Number.isFinite(value) && value > 0 ? Math.min(MAX_SYNC_MINUTES, value) : absent;
 }
 
 /** The flags of the store: "true" and "false" texts. */
@@ -58,50 +98,153 @@ export type FlagKey =
   | typeof KEYS.enableSyncCheck
   | typeof KEYS.enableSyncAfterReview
   | typeof KEYS.enableAutoSave
-  | typeof KEYS.exportToServer;
+  | typeof KEYS.exportToServer
+  | typeof KEYS.bbcPlaylistEnabled
+  | typeof KEYS.openTaviAfterStart
+  | typeof KEYS.columnDividerTooltipShown;
 
 /**
  * A flag reads as what its absence means unless it holds the other word: a flag that is on when
  * absent is off only for "false", one that is off when absent is on only for "true".
  */
+function flag(key: FlagKey): StoredProp<boolean> {
+  const onWhenAbsent = absentValue(key) === 'true';
+  return storedProp(
+    key,
+    (text) => (onWhenAbsent ? text !== 'false' : text === 'true'),
+    (on) => String(on),
+  );
+}
+
+/** A property with the value the review settings dialog preselects while the key is absent. */
+export type DialogProp<T> = StoredProp<T> & {
+  /** The dialog's value for an absent or empty text. */
+  dialogValue(text: string | null): T;
+};
+
+function withDialogDefault<T>(prop: StoredProp<T>, dialogDefault: T): DialogProp<T> {
+  return {
+    ...prop,
+    dialogValue: (text) => (text === null || text === '' ? dialogDefault : prop.parse(text)),
+  };
+}
+
+/**
+ * Every stored setting. The review reads an absent scheduler as the standard one with six
+ * buttons and adds no new cards, while the review settings dialog preselects SuperMemo, four
+ * buttons and five new cards a day (`dialogValue`).
+ */
+export const settings = {
+  reviewAlgorithm: withDialogDefault(
+    storedProp<Algorithm>(KEYS.reviewAlgorithm, readAlgorithm, String),
+    'supermemo' as Algorithm,
+  ),
+  gradeButtonMode: withDialogDefault(
+    storedProp<GradeButtonMode>(KEYS.gradeButtonMode, readGradeButtonMode, String),
+    'four' as GradeButtonMode,
+  ),
+  /** Cards promoted a day. */
+  newCardsPerDay: withDialogDefault(
+    storedProp(KEYS.newCardsPerDay, (text) => Math.max(0, readWholeNumber(text) ?? 0), String),
+    5,
+  ),
+  lastNewCardsAddDate: storedText(KEYS.lastNewCardsAddDate),
+  showNewToday: flag(KEYS.showNewToday),
+  showHardCards: flag(KEYS.showHardCards),
+  showRandom: flag(KEYS.showRandom),
+  showCardsNumber: flag(KEYS.showCardsNumber),
+  fsrsDesiredRetention: storedProp(KEYS.fsrsDesiredRetention, readDesiredRetention, String),
+  countdownSeconds: storedProp(KEYS.countdownAnimationTime, readCountdownSeconds, String),
+  /** Minutes per round; null is "disabled". */
+  roundMinutes: storedProp<number | null>(KEYS.roundDuration, readRoundMinutes, (minutes) =>
+    minutes === null ? 'disabled' : String(minutes),
+  ),
+  autoSync: flag(KEYS.autoSync),
+  syncIntervalMinutes: storedProp(KEYS.syncInterval, (text) => readMinutes(text, 5), String),
+  inactivityMinutes: storedProp(KEYS.inactivityTimeout, (text) => readMinutes(text, 10), String),
+  enableSyncCheck: flag(KEYS.enableSyncCheck),
+  enableSyncAfterReview: flag(KEYS.enableSyncAfterReview),
+  enableAutoSave: flag(KEYS.enableAutoSave),
+  exportToServer: flag(KEYS.exportToServer),
+  exampleButtonPrompt: storedText(KEYS.exampleButtonPrompt),
+  dictAiPrompt: storedText(KEYS.dictAiPrompt),
+  customDictionaries: storedText(KEYS.customDictionaries),
+  defaultDictionary: storedText(KEYS.defaultDictionary),
+  groqModel: storedTextOr(KEYS.groqModel, DEFAULT_GROQ_MODEL),
+  groqTemperature: storedProp(KEYS.groqTemperature, (text) => clamp(readDecimal(text, 0.1), 0, 2), String),
+  groqTopP: storedProp(KEYS.groqTopP, (text) => clamp(readDecimal(text, 1), 0, 1), String),
+  groqMaxTokens: storedProp(KEYS.groqMaxTokens, readMaxTokens, String),
+  ttsLanguage: storedTextOr(KEYS.ttsLanguage, 'en'),
+  selectedLanguage: storedProp<Language | null>(KEYS.selectedLanguage, asLanguage, (language) => language),
+  /** The section the flashcard page opens on and returns to after adding a card. */
+  defaultSection: storedProp<DefaultSection>(
+    KEYS.taviDefaultView,
+    (text) => (text === 'add' ? 'add' : 'view'),
+    (section) => (section === 'add' ? 'add' : 'browse'),
+  ),
+  bbcPlaylistEnabled: flag(KEYS.bbcPlaylistEnabled),
+  openTaviAfterStart: flag(KEYS.openTaviAfterStart),
+  columnDividerTooltipShown: flag(KEYS.columnDividerTooltipShown),
+  customPlaylists: storedText(KEYS.customPlaylists),
+  trimTimes: storedText(KEYS.trimTimes),
+  defaultColumnRatio: storedText(KEYS.defaultColumnRatio),
+} as const;
+
+/** The records other than the deck that features keep as text of their own format. */
+export const records = {
+  watchedVideos: storedText(KEYS.watchedVideos),
+  lastSyncTime: storedText(KEYS.lastSyncTime),
+  deviceId: storedText(KEYS.deviceId),
+  syncListedAt: storedText(KEYS.syncListedAt),
+  syncUnfinishedIds: storedText(KEYS.syncUnfinishedIds),
+  pushesThisMonth: storedText(KEYS.pushesThisMonth),
+} as const;
+
+const FLAGS: Record<FlagKey, StoredProp<boolean>> = {
+  [KEYS.showNewToday]: settings.showNewToday,
+  [KEYS.showHardCards]: settings.showHardCards,
+  [KEYS.showRandom]: settings.showRandom,
+  [KEYS.showCardsNumber]: settings.showCardsNumber,
+  [KEYS.autoSync]: settings.autoSync,
+  [KEYS.enableSyncCheck]: settings.enableSyncCheck,
+  [KEYS.enableSyncAfterReview]: settings.enableSyncAfterReview,
+  [KEYS.enableAutoSave]: settings.enableAutoSave,
+  [KEYS.exportToServer]: settings.exportToServer,
+  [KEYS.bbcPlaylistEnabled]: settings.bbcPlaylistEnabled,
+  [KEYS.openTaviAfterStart]: settings.openTaviAfterStart,
+  [KEYS.columnDividerTooltipShown]: settings.columnDividerTooltipShown,
+};
+
 export function isFlagOn(key: FlagKey): boolean {
-  const text = readKey(key);
-  return absentValue(key) === 'true' ? text !== 'false' : text === 'true';
+  return FLAGS[key].get();
 }
 
 export function reviewAlgorithm(): Algorithm {
-  return readAlgorithm(readKey(KEYS.reviewAlgorithm));
+  return settings.reviewAlgorithm.get();
 }
 
 export function gradeButtonMode(): GradeButtonMode {
-  return readGradeButtonMode(readKey(KEYS.gradeButtonMode));
-}
-
-/** FSRS's desired retention: a decimal text kept within 0.70 to 0.97, 0.9 when unreadable. */
-export function readDesiredRetention(text: string | null): number {
-  const value = Number.parseFloat(text ?? '');
-  if (Number.isNaN(value)) return DEFAULT_RETENTION;
-  return Math.min(MAX_RETENTION, Math.max(MIN_RETENTION, value));
+  return settings.gradeButtonMode.get();
 }
 
 export function desiredRetention(): number {
-  return readDesiredRetention(readKey(KEYS.fsrsDesiredRetention));
+  return settings.fsrsDesiredRetention.get();
 }
 
 export function countdownSeconds(): number {
-  return readCountdownSeconds(readKey(KEYS.countdownAnimationTime));
+  return settings.countdownSeconds.get();
 }
 
 export function roundMinutes(): number | null {
-  return readRoundMinutes(readKey(KEYS.roundDuration));
+  return settings.roundMinutes.get();
 }
 
 /** The stored interface language, or null when none was chosen. */
 export function storedLanguage(): Language | null {
-  return asLanguage(readKey(KEYS.selectedLanguage));
+  return settings.selectedLanguage.get();
 }
 
 /** The section the page opens on and returns to after adding a card. */
 export function defaultSection(): DefaultSection {
-  return readKey(KEYS.taviDefaultView) === 'add' ? 'add' : 'view';
+  return settings.defaultSection.get();
 }

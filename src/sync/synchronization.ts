@@ -133,7 +133,7 @@ function clock(env: SyncEnvironment): () => number {
  * times keeps such a set from being passed over. It only ever widens the listing: a stale or
  * unreadable value cannot hide a note, since the bound never exceeds `last_sync_time`.
  */
-export const LISTED_AT_KEY = 'sync_listed_at';
+export const LISTED_AT_KEY = KEYS.syncListedAt;
 
 function listingBound(env: SyncEnvironment, lastSync: number): number {
   const text = env.readKey(LISTED_AT_KEY);
@@ -145,7 +145,7 @@ function listingBound(env: SyncEnvironment, lastSync: number): number {
  * cut off part-way leaves its chunks in the account, and they come back in this device's next
  * listing; they must be known as its own.
  */
-export const UNFINISHED_IDS_KEY = 'sync_unfinished_ids';
+export const UNFINISHED_IDS_KEY = KEYS.syncUnfinishedIds;
 const UNFINISHED_IDS_KEPT = 20;
 
 function readUnfinishedIds(env: SyncEnvironment): string[] {
