@@ -5,8 +5,8 @@ import { byId, h, replaceChildren } from '../common/dom';
 import { logWarn } from '../common/log';
 import { sendContext } from '../dictionary/context-messages';
 import { readCredential } from '../store/credentials';
-import { CREDENTIALS, KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { CREDENTIALS } from '../store/keys';
+import { DEFAULT_GROQ_MODEL, DEFAULT_MAX_TOKENS, settings } from '../store/settings';
 import { ChatStatusError, ChatStopped, requestReply } from './chat';
 import { chatFileName, chatFileText, parseChatFile, RESPONSE_FILE_NAME } from './chat-file';
 import { formatText } from './chat-format';
@@ -30,8 +30,6 @@ import {
 import { CHAT_TEXTS } from './chat-texts';
 
 export const HIDDEN_PROMPT_DELAY_MS = 500;
-const DEFAULT_MODEL = 'meta-llama/llama-4-scout-17b-16e-instruct';
-const DEFAULT_MAX_TOKENS = 8000;
 const DEFAULT_CHARACTER_LIMIT = 25000;
 const DEFAULT_MESSAGE_LIMIT = 10;
 
@@ -56,7 +54,7 @@ function initial(): ChatState {
     busy: false,
     provider: 'groq',
     endpoint: PROVIDERS.groq.endpoint,
-    settings: { model: DEFAULT_MODEL, temperature: 0.1, topP: 1, maxTokens: DEFAULT_MAX_TOKENS },
+    settings: { model: DEFAULT_GROQ_MODEL, temperature: 0.1, topP: 1, maxTokens: DEFAULT_MAX_TOKENS },
     abort: null,
     selectedText: '',
     readKey: () => readCredential(CREDENTIALS.groqApiKey),
@@ -82,21 +80,13 @@ const el = {
   system: (): HTMLInputElement | null => input('system-input'),
 };
 
-function storedNumber(key: string, fallback: number): number {
-  const text = readKey(key);
-  if (text === null || text.trim() === '') return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
-}
-
 /** The four stored model settings, read once when the page loads. */
 function readStoredSettings(): ModelSettings {
-  const model = readKey(KEYS.groqModel);
   return {
-    model: model !== null && model !== '' ? model : DEFAULT_MODEL,
-    maxTokens: Math.trunc(storedNumber(KEYS.groqMaxTokens, DEFAULT_MAX_TOKENS)),
-    temperature: storedNumber(KEYS.groqTemperature, 0.1),
-    topP: storedNumber(KEYS.groqTopP, 1),
+    model: settings.groqModel.get(),
+    maxTokens: settings.groqMaxTokens.get(),
+    temperature: settings.groqTemperature.get(),
+    topP: settings.groqTopP.get(),
   };
 }
 
@@ -409,23 +399,23 @@ function bindSettings(): void {
   });
   on('model-select', 'input', (value) => {
     state.settings.model = value;
-    writeKey(KEYS.groqModel, value);
+    settings.groqModel.set(value);
   });
   on('max-tokens-input', 'input', (value) => {
     const tokens = Number.parseInt(value, 10);
     if (!Number.isFinite(tokens)) return;
     state.settings.maxTokens = tokens;
-    writeKey(KEYS.groqMaxTokens, String(tokens));
+    settings.groqMaxTokens.set(tokens);
   });
   on('temperature-slider', 'input', (value) => {
     state.settings.temperature = Number(value);
     setText('temperature-value', value);
-    writeKey(KEYS.groqTemperature, value);
+    settings.groqTemperature.set(Number(value));
   });
   on('top-p-slider', 'input', (value) => {
     state.settings.topP = Number(value);
     setText('top-p-value', value);
-    writeKey(KEYS.groqTopP, value);
+    settings.groqTopP.set(Number(value));
   });
 }
 

@@ -12,8 +12,7 @@ import {
   taviTabs,
 } from '../dictionary/tavi-panel';
 import { newTabId, type TabRecord } from '../dictionary/tabs-data';
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { settings } from '../store/settings';
 
 export const FALLBACK_EXAMPLE_PROMPT =
   'You are an English teacher. Give me the meaning of the word in the next prompt. Just ask about the word. ' +
@@ -41,7 +40,7 @@ function openExamplesTab(word: string): void {
   if (existing) {
     taviSwitchToTab(existing.id);
   } else {
-    const url = chatAddress(examplePrompt(readKey(KEYS.exampleButtonPrompt), word));
+    const url = chatAddress(examplePrompt(settings.exampleButtonPrompt.get(), word));
     const tab: TabRecord = { id: newTabId(tabs, Date.now()), name, url, active: true };
     for (const other of tabs) other.active = false;
     tabs.unshift(tab);

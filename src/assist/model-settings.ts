@@ -3,8 +3,7 @@
 import { h } from '../common/dom';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { showNotification } from '../common/notify';
-import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { DEFAULT_GROQ_MODEL, DIALOG_MAX_TOKENS, settings } from '../store/settings';
 import './model-settings.css';
 
 export const GROQ_MODELS = [
@@ -17,10 +16,10 @@ export const GROQ_MODELS = [
 const CUSTOM_ENTRY = 'Custom...';
 
 export const GROQ_DEFAULTS = {
-  model: GROQ_MODELS[0],
+  model: DEFAULT_GROQ_MODEL,
   temperature: '0.1',
   topP: '1.0',
-  maxTokens: '8192',
+  maxTokens: String(DIALOG_MAX_TOKENS),
 } as const;
 
 const OVERLAY_ID = 'groq-model-settings-overlay';
@@ -38,32 +37,48 @@ function readNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** What a save stores: only usable values; a field left out keeps its stored value. */
+export interface ModelSettingsWrite {
+  model?: string;
+  temperature?: number;
+  topP?: number;
+  maxTokens?: number;
+}
+
 /**
- * The store writes of a save: only usable values, numbers in their shortest decimal form.
- * The field limits are input hints only, so a value outside them is stored as typed.
+ * The store writes of a save. The field limits are input hints only, so a value outside them is
+ * stored as typed (the chat page reads it within range).
  */
-export function modelSettingsToStore(fields: ModelFields): [string, string][] {
-  const writes: [string, string][] = [];
+export function modelSettingsToStore(fields: ModelFields): ModelSettingsWrite {
+  const writes: ModelSettingsWrite = {};
   const model = fields.model.trim();
-  if (model !== '') writes.push([KEYS.groqModel, model]);
+  if (model !== '') writes.model = model;
   const temperature = readNumber(fields.temperature);
-  if (temperature !== null) writes.push([KEYS.groqTemperature, String(temperature)]);
+  if (temperature !== null) writes.temperature = temperature;
   const topP = readNumber(fields.topP);
-  if (topP !== null) writes.push([KEYS.groqTopP, String(topP)]);
+  if (topP !== null) writes.topP = topP;
   const maxTokens = readNumber(fields.maxTokens);
-  if (maxTokens !== null) writes.push([KEYS.groqMaxTokens, String(Math.trunc(maxTokens))]);
+  if (maxTokens !== null) writes.maxTokens = Math.trunc(maxTokens);
   return writes;
+}
+
+function storeModelSettings(writes: ModelSettingsWrite): void {
+  if (writes.model !== undefined) settings.groqModel.set(writes.model);
+  if (writes.temperature !== undefined) settings.groqTemperature.set(writes.temperature);
+  if (writes.topP !== undefined) settings.groqTopP.set(writes.topP);
+  if (writes.maxTokens !== undefined) settings.groqMaxTokens.set(writes.maxTokens);
 }
 
 const state: { dialog: Dialog | null } = { dialog: null };
 
 export function openGroqModelSettings(): void {
   if (document.getElementById(OVERLAY_ID)) return;
-  const storedModel = readKey(KEYS.groqModel) ?? GROQ_DEFAULTS.model;
+  // The fields show the stored texts as they are, or the dialog's own defaults.
+  const storedModel = settings.groqModel.text() ?? GROQ_DEFAULTS.model;
   const stored = {
-    temperature: readKey(KEYS.groqTemperature) ?? GROQ_DEFAULTS.temperature,
-    topP: readKey(KEYS.groqTopP) ?? GROQ_DEFAULTS.topP,
-    maxTokens: readKey(KEYS.groqMaxTokens) ?? GROQ_DEFAULTS.maxTokens,
+    temperature: settings.groqTemperature.text() ?? GROQ_DEFAULTS.temperature,
+    topP: settings.groqTopP.text() ?? GROQ_DEFAULTS.topP,
+    maxTokens: settings.groqMaxTokens.text() ?? GROQ_DEFAULTS.maxTokens,
   };
   const known = (GROQ_MODELS as readonly string[]).includes(storedModel);
   const list = h(
@@ -103,14 +118,14 @@ export function openGroqModelSettings(): void {
     );
 
   const save = (): void => {
-    for (const [key, value] of modelSettingsToStore({
-      model: custom.value,
-      temperature: temperature.value,
-      topP: topP.value,
-      maxTokens: maxTokens.value,
-    })) {
-      writeKey(key, value);
-    }
+    storeModelSettings(
+      modelSettingsToStore({
+        model: custom.value,
+        temperature: temperature.value,
+        topP: topP.value,
+        maxTokens: maxTokens.value,
+      }),
+    );
     showNotification('Groq model settings saved', 'success');
     closeGroqModelSettings();
   };

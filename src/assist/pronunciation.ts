@@ -1,8 +1,7 @@
 // Pronunciation: the speaker buttons play the text spoken by the text-to-speech endpoint, in the
 // language chosen in the main settings. Nothing is cached; each press starts its own player.
 import { logError } from '../common/log';
-import { readKey } from '../store/kv';
-import { KEYS } from '../store/keys';
+import { settings } from '../store/settings';
 
 export const TTS_ENDPOINT = 'https://translate.google.com/translate_tts';
 export const DEFAULT_TTS_LANGUAGE = 'en';
@@ -16,8 +15,7 @@ export function buildTtsUrl(text: string, language: string): string {
 }
 
 export function ttsLanguage(): string {
-  const stored = readKey(KEYS.ttsLanguage);
-  return stored === null || stored === '' ? DEFAULT_TTS_LANGUAGE : stored;
+  return settings.ttsLanguage.get();
 }
 
 /** Plays the spoken text. A failure is only logged: pronunciation is a help, never a blocker. */

@@ -10,8 +10,7 @@ import { refreshReviewCard } from '../review/presentation';
 import { pauseRoundTimer, resumeRoundTimer } from '../review/rounds';
 import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { writeKey } from '../store/kv';
+import { records } from '../store/settings';
 import { askYesNo } from '../texts/dialogs';
 import { applyTexts, keyed, t, type TextKey } from '../texts/language';
 import { adjustTextareaHeight } from './growing-fields';
@@ -262,7 +261,7 @@ export async function deleteAllFlashcards(): Promise<boolean> {
   if (!yes) return false;
   void takeBackup('deleteAll', Date.now(), getDeck().length);
   getDeck().length = 0;
-  writeKey(KEYS.lastSyncTime, '0');
+  records.lastSyncTime.set('0');
   saveDeck({ reason: 'clear' });
   return true;
 }

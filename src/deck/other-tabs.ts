@@ -21,8 +21,8 @@ import {
   saveFlashcards,
   updateExistingAndAddNewFlashcards,
 } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { onExternalChange, readKey } from '../store/kv';
+import { onExternalChange } from '../store/kv';
+import { records } from '../store/settings';
 import { deckBase, mergeOtherTabDeck } from '../store/tab-merge';
 import { notesAddedSince, readNotes } from '../store/watched-videos';
 import { reportSaveOutcome, saveDeck } from './save';
@@ -60,7 +60,7 @@ export function takeInNewNotes(now: number = Date.now()): void {
   state.notesWaiting = false;
   // A deck that could not be read is not written by anything but the user's own first change.
   if (!isDeckLoaded() || pendingAsideTexts().length > 0) return;
-  const text = readKey(KEYS.watchedVideos);
+  const text = records.watchedVideos.get();
   if (text === state.notesText) return;
   const notes = readNotes(text);
   if (notes === null) return;
@@ -88,10 +88,10 @@ export function setupOtherTabs(): void {
   });
   // The start-up has just merged the notes stored now.
   pageEvents.on('deckLoaded', () => {
-    state.notesText = readKey(KEYS.watchedVideos);
+    state.notesText = records.watchedVideos.get();
   });
   onExternalChange((key, value, oldValue) => {
-    if (key === KEYS.watchedVideos) {
+    if (key === records.watchedVideos.key) {
       state.notesWaiting = true;
       takeInWaitingNotes();
     } else if (key !== null) otherTabChangedStore(key, value, oldValue);

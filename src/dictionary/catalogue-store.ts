@@ -1,32 +1,30 @@
 // The stored side of the catalogue: the custom list, the default and the DictAI prompt.
-import { KEYS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { settings } from '../store/settings';
 import { buildCatalogue, type DictionaryEntry, parseCustomDictionaries, withoutName } from './catalogue';
 
 /** The catalogue as the store has it now (the DictAI address follows the stored prompt). */
 export function getAllDictionaries(): DictionaryEntry[] {
-  return buildCatalogue(readKey(KEYS.dictAiPrompt), readKey(KEYS.customDictionaries));
+  return buildCatalogue(settings.dictAiPrompt.get(), settings.customDictionaries.get());
 }
 
 export function storedDefault(): string | null {
-  return readKey(KEYS.defaultDictionary);
+  return settings.defaultDictionary.get();
 }
 
 /** Stores the default, or removes it for null. */
 export function storeDefault(url: string | null): void {
-  if (url === null) removeKey(KEYS.defaultDictionary);
-  else writeKey(KEYS.defaultDictionary, url);
+  settings.defaultDictionary.set(url);
 }
 
 /** Appends one entry to the stored custom list; false when the store refused the write. */
 export function appendCustomDictionary(entry: DictionaryEntry): boolean {
-  const entries = parseCustomDictionaries(readKey(KEYS.customDictionaries));
+  const entries = parseCustomDictionaries(settings.customDictionaries.get());
   entries.push({ name: entry.name, url: entry.url });
-  return writeKey(KEYS.customDictionaries, JSON.stringify(entries));
+  return settings.customDictionaries.set(JSON.stringify(entries));
 }
 
 /** Removes every stored custom entry with that name. */
 export function removeCustomDictionaries(name: string): boolean {
-  const entries = parseCustomDictionaries(readKey(KEYS.customDictionaries));
-  return writeKey(KEYS.customDictionaries, JSON.stringify(withoutName(entries, name)));
+  const entries = parseCustomDictionaries(settings.customDictionaries.get());
+  return settings.customDictionaries.set(JSON.stringify(withoutName(entries, name)));
 }

@@ -8,8 +8,7 @@ import { mergeDeferredOtherTabWrites } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { importStarted } from '../store/import-gate';
 import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { settings } from '../store/settings';
 import { enqueue } from '../deck/background';
 import { t } from '../texts/language';
 import { type ImportCounts, exportText, importSummary, startImportMerge } from './csv';
@@ -21,7 +20,7 @@ const IMPORT_MEASURE = 'kelvora:import-merge';
 /** The exchange text of the whole deck, under the scheduler chosen for it. */
 export function deckExportText(): string {
   const started = performance.now();
-  const text = exportText(getDeck(), readKey(KEYS.reviewAlgorithm));
+  const text = exportText(getDeck(), settings.reviewAlgorithm.text());
   performance.measure(EXPORT_MEASURE, { start: started, end: performance.now() });
   return text;
 }

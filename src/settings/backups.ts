@@ -16,8 +16,7 @@ import type { BackupSummary } from '../store/deck-db';
 import { deckLivesInDatabase, storedDeckText } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { writeKey } from '../store/kv';
+import { records } from '../store/settings';
 import { nearsLimit, storageEstimate } from '../store/storage-space';
 import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
 import { format, keyed, t } from '../texts/language';
@@ -122,7 +121,7 @@ async function restoreBackup(backup: BackupSummary): Promise<void> {
     const deck = getDeck();
     deck.length = 0;
     for (const card of prepared.cards) deck.push(card);
-    if (prepared.notesText !== null) writeKey(KEYS.watchedVideos, prepared.notesText);
+    if (prepared.notesText !== null) records.watchedVideos.set(prepared.notesText);
     if (saveDeck({ reason: 'restore' })) {
       showNotification(format('backupRestored', { count: deck.length }), 'success');
     }

@@ -2,9 +2,7 @@
 // that re-texts the page once, stores the choice and tells the views that draw texts of their own.
 import { byId } from '../common/dom';
 import { pageEvents } from '../store/events';
-import { KEYS } from '../store/keys';
-import { writeKey } from '../store/kv';
-import { asLanguage, type Language, storedLanguage } from '../store/settings';
+import { asLanguage, type Language, settings, storedLanguage } from '../store/settings';
 import { applyTexts, currentLanguage, setCurrentLanguage } from '../texts/language';
 
 function languageSelect(): HTMLSelectElement | null {
@@ -23,7 +21,7 @@ function retextPage(language: Language): void {
 export function changeLanguage(): void {
   const language = asLanguage(languageSelect()?.value) ?? currentLanguage();
   retextPage(language);
-  writeKey(KEYS.selectedLanguage, language);
+  settings.selectedLanguage.set(language);
   pageEvents.emit('languageChanged', language);
 }
 
@@ -37,7 +35,7 @@ export function loadSavedLanguage(): void {
   if (saved && select) select.value = saved;
   const language = saved ?? asLanguage(select?.value) ?? 'en';
   retextPage(language);
-  writeKey(KEYS.selectedLanguage, language);
+  settings.selectedLanguage.set(language);
 }
 
 export function bindLanguageSelect(): void {

@@ -7,8 +7,9 @@ import { h } from '../common/dom';
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { readCredential, removeCredential, writeCredential } from '../store/credentials';
-import { CREDENTIALS, DEFAULT_DICTAI_PROMPT, KEYS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { CREDENTIALS, DEFAULT_DICTAI_PROMPT } from '../store/keys';
+import { settings } from '../store/settings';
+import { restoreTexts, snapshotTexts } from '../store/stored-prop';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed } from '../texts/language';
 import { updateSaveButtonVisibility } from '../sync/save-files';
@@ -19,7 +20,7 @@ import {
   choiceOrFirst,
   saveToken,
   storeSyncOptions,
-  SYNC_OPTION_KEYS,
+  SYNC_OPTION_SETTINGS,
   type SyncSettingsSection,
 } from '../sync/sync-settings';
 import { storageGroup } from './backups';
@@ -109,10 +110,10 @@ function promptGroups(): {
   dictAiPrompt: HTMLTextAreaElement;
 } {
   const examplePrompt = h('textarea', { id: 'exampleButtonPrompt', rows: 2 });
-  examplePrompt.value = readKey(KEYS.exampleButtonPrompt) ?? '';
+  examplePrompt.value = settings.exampleButtonPrompt.get() ?? '';
   const dictAiPrompt = h('textarea', { id: 'dictAiPrompt', rows: 4 });
   // An emptied prompt shows the default again, as its users fall back to it.
-  dictAiPrompt.value = readKey(KEYS.dictAiPrompt) || DEFAULT_DICTAI_PROMPT;
+  dictAiPrompt.value = settings.dictAiPrompt.get() || DEFAULT_DICTAI_PROMPT;
   const elements = [
     group(
       h('label', { htmlFor: 'exampleButtonPrompt' }, 'Flashcard Context "Show Examples" - Prompt'),
@@ -130,7 +131,7 @@ function promptGroups(): {
 
 function speechLanguageGroup(): { element: HTMLElement; list: HTMLSelectElement } {
   const codes = SPEECH_LANGUAGES.map(([code]) => code);
-  const current = choiceOrFirst(readKey(KEYS.ttsLanguage), codes, 'en');
+  const current = choiceOrFirst(settings.ttsLanguage.text(), codes, settings.ttsLanguage.parse(null));
   const list = h(
     'select',
     { id: 'ttsLanguage' },
@@ -145,7 +146,7 @@ function speechLanguageGroup(): { element: HTMLElement; list: HTMLSelectElement 
 }
 
 function defaultViewGroup(): { element: HTMLElement; viewAdd: HTMLInputElement } {
-  const isAdd = readKey(KEYS.taviDefaultView) === 'add';
+  const isAdd = settings.defaultSection.get() === 'add';
   const radio = (value: string, checked: boolean): HTMLInputElement =>
     h('input', {
       type: 'radio',
@@ -248,12 +249,12 @@ async function reopenMainSettings(): Promise<void> {
   await openMainSettings();
 }
 
-/** The keys a save writes before the Groq key, in their order. */
-const KEYS_BEFORE_GROQ_KEY = [
-  ...SYNC_OPTION_KEYS,
-  KEYS.taviDefaultView,
-  KEYS.exampleButtonPrompt,
-  KEYS.dictAiPrompt,
+/** The settings a save writes before the Groq key, in their order. */
+const SETTINGS_BEFORE_GROQ_KEY = [
+  ...SYNC_OPTION_SETTINGS,
+  settings.defaultSection,
+  settings.exampleButtonPrompt,
+  settings.dictAiPrompt,
 ] as const;
 
 /** Writes the Groq key; false (and the user told) when the credential store refused it. */
@@ -268,13 +269,6 @@ async function saveGroqKey(groqKey: string): Promise<boolean> {
   return true;
 }
 
-function restoreKeys(texts: ReadonlyMap<string, string | null>): void {
-  for (const [key, text] of texts) {
-    if (text === null) removeKey(key);
-    else writeKey(key, text);
-  }
-}
-
 /**
  * Stores the dialog's values; false when a credential was refused (by the service or by the
  * credential store), in which case the settings stay as they were. Never rejects.
@@ -286,7 +280,7 @@ export async function saveSettings(): Promise<boolean> {
   // Read every field before the first wait: the backdrop closes the dialog while we save.
   const sync = current.sync.read();
   const own = {
-    defaultView: f.viewAdd.checked ? 'add' : 'browse',
+    defaultView: f.viewAdd.checked ? ('add' as const) : ('view' as const),
     examplePrompt: f.examplePrompt.value,
     dictAiPrompt: f.dictAiPrompt.value,
     groqKey: f.groqKey.value,
@@ -296,16 +290,16 @@ export async function saveSettings(): Promise<boolean> {
   current.tokenAtOpen = sync.token;
   // The Groq key is stored in its turn; when the credential store refuses it, what was stored
   // before it goes back to its old text, so a failed save leaves every setting as it was.
-  const previous = new Map(KEYS_BEFORE_GROQ_KEY.map((key) => [key, readKey(key)] as const));
+  const previous = snapshotTexts(SETTINGS_BEFORE_GROQ_KEY);
   storeSyncOptions(sync);
-  writeKey(KEYS.taviDefaultView, own.defaultView);
-  writeKey(KEYS.exampleButtonPrompt, own.examplePrompt);
-  writeKey(KEYS.dictAiPrompt, own.dictAiPrompt);
+  settings.defaultSection.set(own.defaultView);
+  settings.exampleButtonPrompt.set(own.examplePrompt);
+  settings.dictAiPrompt.set(own.dictAiPrompt);
   if (!(await saveGroqKey(own.groqKey))) {
-    restoreKeys(previous);
+    restoreTexts(previous);
     return false;
   }
-  writeKey(KEYS.ttsLanguage, own.ttsLanguage);
+  settings.ttsLanguage.set(own.ttsLanguage);
   applyPeriodicSync(sync);
   updateSaveButtonVisibility();
   return true;

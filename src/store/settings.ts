@@ -137,11 +137,11 @@ function withDialogDefault<T>(prop: StoredProp<T>, dialogDefault: T): DialogProp
 export const settings = {
   reviewAlgorithm: withDialogDefault(
     storedProp<Algorithm>(KEYS.reviewAlgorithm, readAlgorithm, String),
-    'supermemo' as Algorithm,
+    'supermemo',
   ),
   gradeButtonMode: withDialogDefault(
     storedProp<GradeButtonMode>(KEYS.gradeButtonMode, readGradeButtonMode, String),
-    'four' as GradeButtonMode,
+    'four',
   ),
   /** Cards promoted a day. */
   newCardsPerDay: withDialogDefault(

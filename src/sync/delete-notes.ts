@@ -3,8 +3,7 @@
 import { h, replaceChildren } from '../common/dom';
 import { logError, logInfo } from '../common/log';
 import { showNotification } from '../common/notify';
-import { KEYS } from '../store/keys';
-import { removeKey } from '../store/kv';
+import { records } from '../store/settings';
 import { askYesNo } from '../texts/dialogs';
 import { deletePush, fetchNotes, pageTransport, readPushbulletToken } from './pushbullet';
 import { errorMessage } from './sync-run';
@@ -51,7 +50,7 @@ export async function deleteAllPushbulletNotes(
     onProgress(summary.deletedCount + summary.skippedCount, summary.totalNotes);
     await pageTransport().sleep(DELETE_PAUSE_MS);
   }
-  removeKey(KEYS.lastSyncTime);
+  records.lastSyncTime.remove();
   return summary;
 }
 

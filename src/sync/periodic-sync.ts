@@ -1,8 +1,7 @@
 // The periodic sync: a timer that runs the sync at a fixed period while the user is active. When
 // the user has touched nothing for the inactivity limit, the timer stops for good; later activity
 // does not bring it back until the periodic sync is set up again.
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { settings } from '../store/settings';
 import { handleSync, isSyncRunning } from './sync-run';
 
 export const ACTIVITY_EVENTS = [
@@ -23,14 +22,9 @@ const state = {
   listening: false,
 };
 
-function minutesKey(key: string, absent: number): number {
-  const value = Number.parseInt(readKey(key) ?? '', 10);
-  return Number.isFinite(value) && value > 0 ? value : absent;
-}
-
 /** The inactivity limit in milliseconds, read whenever it is applied. */
 export function inactivityLimitMs(): number {
-  return minutesKey(KEYS.inactivityTimeout, 10) * 60_000;
+  return settings.inactivityMinutes.get() * 60_000;
 }
 
 function stopPeriodicTimer(): void {
@@ -75,9 +69,9 @@ function periodicTick(): void {
 /** Starts the periodic sync when `auto_sync` is on; the period is `intervalMs` or `sync_interval`. */
 export function setupAutomaticSync(intervalMs?: number): void {
   clearAutomaticSync();
-  if (readKey(KEYS.autoSync) !== 'true') return;
+  if (!settings.autoSync.get()) return;
   const period =
-    intervalMs !== undefined && intervalMs > 0 ? intervalMs : minutesKey(KEYS.syncInterval, 5) * 60_000;
+    intervalMs !== undefined && intervalMs > 0 ? intervalMs : settings.syncIntervalMinutes.get() * 60_000;
   // Activity first: the inactivity stop then lands no later than the tick at the same moment.
   startListening();
   recordActivity();

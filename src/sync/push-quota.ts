@@ -2,8 +2,7 @@
 // month (stored under `pushes_this_month`), the service's own rate-limit figures when its answers
 // carry them, and whether the service said the quota is used up. The record functions are pure;
 // the page binding at the bottom keeps the record in the store.
-import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { records } from '../store/settings';
 
 /** The pushes a month of a free account. */
 export const FREE_PUSHES_PER_MONTH = 500;
@@ -140,7 +139,7 @@ const state: { unstored: Unstored | null } = { unstored: null };
 
 /** The record as stored, without what a running send has counted. */
 function storedRecord(now: number): PushCount {
-  return readPushCount(readKey(KEYS.pushesThisMonth), now);
+  return readPushCount(records.pushesThisMonth.get(), now);
 }
 
 /** The count as it stands: the stored record and what a running send has counted. */
@@ -153,7 +152,7 @@ function storedCount(now: number): PushCount {
 }
 
 function store(count: PushCount): void {
-  writeKey(KEYS.pushesThisMonth, JSON.stringify(count));
+  records.pushesThisMonth.set(JSON.stringify(count));
 }
 
 function nothingUnstored(): Unstored {

@@ -3,8 +3,8 @@
 import { h } from '../common/dom';
 import { showNotification } from '../common/notify';
 import { removeCredential } from '../store/credentials';
-import { CREDENTIALS, KEYS } from '../store/keys';
-import { removeKey, writeKey } from '../store/kv';
+import { CREDENTIALS } from '../store/keys';
+import { records, settings } from '../store/settings';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { keyed, t } from '../texts/language';
 import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
@@ -147,11 +147,11 @@ export async function connectPushbullet(): Promise<void> {
 export async function removeApiKey(): Promise<boolean> {
   if (!window.confirm(t('confirmRemoveKey'))) return false;
   await removeCredential(CREDENTIALS.pushbulletApiKey);
-  removeKey(KEYS.lastSyncTime);
+  records.lastSyncTime.remove();
   const field = document.getElementById('pushbullet-api-key') as HTMLInputElement | null;
   if (field) field.value = '';
   showNotification(t('apiKeyRemoved'), 'success');
-  writeKey(KEYS.autoSync, 'false');
+  settings.autoSync.set(false);
   clearAutomaticSync();
   return true;
 }

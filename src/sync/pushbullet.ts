@@ -3,8 +3,8 @@
 // the transport (fetch and the pause between requests) and the token explicitly, so the sync can
 // be exercised with a fake account and no real time; the page-level operations below them read
 // the token from the credential store. The token is never logged or put into an error message.
-import { readKey } from '../store/kv';
-import { CREDENTIALS, KEYS } from '../store/keys';
+import { records } from '../store/settings';
+import { CREDENTIALS } from '../store/keys';
 import { readCredential, writeCredential } from '../store/credentials';
 import {
   isQuotaExhaustedAnswer,
@@ -368,7 +368,7 @@ export async function pushNote(title: string, body: string): Promise<true | null
 export async function fetchNotes(all = false): Promise<PushbulletPush[]> {
   const token = await readPushbulletToken();
   if (token === null) return [];
-  const modifiedAfter = all ? 0 : Math.floor(parseLastSyncTime(readKey(KEYS.lastSyncTime)) / 1000);
+  const modifiedAfter = all ? 0 : Math.floor(parseLastSyncTime(records.lastSyncTime.get()) / 1000);
   return listSyncNotes(pageTransport(), token, modifiedAfter);
 }
 

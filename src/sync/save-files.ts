@@ -6,8 +6,7 @@ import { showNotification } from '../common/notify';
 import { createExportBlob } from '../exchange/csv';
 import { t, type TextKey } from '../texts/language';
 import { getDeck } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { settings } from '../store/settings';
 import { fetchActivePushes, readPushbulletToken, storeFilePush, type UploadAnswer } from './pushbullet';
 
 export const SAVE_FILE_PREFIX = 'flashcards_save_';
@@ -111,7 +110,7 @@ export function sendCsvToPushbullet(content: Blob, now: Date = new Date()): Prom
 }
 
 export function sendExportToPushbullet(): Promise<UploadAnswer> {
-  return sendCsvToPushbullet(createExportBlob(getDeck(), readKey(KEYS.reviewAlgorithm)));
+  return sendCsvToPushbullet(createExportBlob(getDeck(), settings.reviewAlgorithm.text()));
 }
 
 const state = {
@@ -121,7 +120,7 @@ const state = {
 
 export async function handleSave(): Promise<void> {
   const button = document.getElementById('save-button');
-  if (!button || !linkArea() || readKey(KEYS.exportToServer) !== 'true' || state.saving) return;
+  if (!button || !linkArea() || !settings.exportToServer.get() || state.saving) return;
   state.saving = true;
   const label = button.querySelector<HTMLElement>('.button-label');
   const setLabel = (key: TextKey): void => {
@@ -161,7 +160,7 @@ export async function checkSaveFiles(): Promise<void> {
 
 export function updateSaveButtonVisibility(): void {
   const button = document.getElementById('save-button');
-  if (button) button.hidden = readKey(KEYS.exportToServer) !== 'true';
+  if (button) button.hidden = !settings.exportToServer.get();
 }
 
 /** Start-up: the Save button's visibility and click, then the link to the newest save file. */

@@ -3,8 +3,7 @@
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { waitForFlashcards } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { records, settings } from '../store/settings';
 import { format, t, type TextKey } from '../texts/language';
 import { clearQuotaExhausted, isQuotaExhausted, PushQuotaExhaustedError } from './push-quota';
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
@@ -108,7 +107,7 @@ export async function handleSync(byUser = false): Promise<void> {
     button.classList.remove('syncing');
     setLabel(button, 'sync');
   }
-  if (started && saveAfter && readKey(KEYS.enableAutoSave) === 'true') await autoSave();
+  if (started && saveAfter && settings.enableAutoSave.get()) await autoSave();
 }
 
 /** The save file after a sync, also after a failed one; it reports only to the log. */
@@ -147,7 +146,7 @@ export async function checkNewSyncs(): Promise<void> {
     const created = (await fetchNewestPush())?.created;
     if (created === undefined) return;
     const newest = created * 1000;
-    const last = Number.parseInt(readKey(KEYS.lastSyncTime) ?? '', 10);
+    const last = Number.parseInt(records.lastSyncTime.get() ?? '', 10);
     const button = syncButton();
     if (newest - (Number.isFinite(last) ? last : 0) > NEW_DATA_MARGIN_MS) {
       button?.classList.add('new-sync');
@@ -174,7 +173,7 @@ export function initSyncCheck(): Promise<void> {
 /** The end of a review: sync when the user asked for it and sync is configured. */
 export async function syncAfterReview(): Promise<void> {
   try {
-    if (readKey(KEYS.enableSyncAfterReview) !== 'true') return;
+    if (!settings.enableSyncAfterReview.get()) return;
     if (!(await hasToken())) return;
     await handleSync();
   } catch (error) {

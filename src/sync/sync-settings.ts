@@ -3,8 +3,8 @@
 // dialog places the section, reads it before its first wait and stores it on Save.
 import { h } from '../common/dom';
 import { showNotification } from '../common/notify';
-import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { settings } from '../store/settings';
+import type { StoredProp } from '../store/stored-prop';
 import { format, keyed, type TextKey, tooltipAttrs } from '../texts/language';
 import { handleDeleteNotes } from './delete-notes';
 import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
@@ -50,14 +50,14 @@ interface CheckRow {
   box: HTMLInputElement;
 }
 
-function checkRow(id: string, key: string, textKey: TextKey, tooltipKey?: TextKey): CheckRow {
-  const box = h('input', { type: 'checkbox', id, checked: readKey(key) === 'true' });
+function checkRow(id: string, flag: StoredProp<boolean>, textKey: TextKey, tooltipKey?: TextKey): CheckRow {
+  const box = h('input', { type: 'checkbox', id, checked: flag.get() });
   const label = keyed('label', textKey, { htmlFor: id, ...(tooltipKey ? tooltipAttrs(tooltipKey) : {}) });
   return { row: h('div', { className: 'settings-check' }, box, label), box };
 }
 
-function minuteList(id: string, key: string, absent: string): HTMLSelectElement {
-  const current = choiceOrFirst(readKey(key), MINUTE_CHOICES, absent);
+function minuteList(id: string, minutes: StoredProp<number>): HTMLSelectElement {
+  const current = choiceOrFirst(minutes.text(), MINUTE_CHOICES, String(minutes.parse(null)));
   return h(
     'select',
     { id },
@@ -133,20 +133,20 @@ export function buildSyncSettings(token: string, onTokenRemoved: () => void): Sy
   const tokenParts = tokenRow(token, onTokenRemoved);
   const exportToServer = checkRow(
     'export-to-server',
-    KEYS.exportToServer,
+    settings.exportToServer,
     'exportToServer',
     'exportToServerTooltip',
   );
-  const autoSave = checkRow('enable-auto-save', KEYS.enableAutoSave, 'enableAutoSave');
-  const syncCheck = checkRow('enable-sync-check', KEYS.enableSyncCheck, 'enableSyncCheck');
+  const autoSave = checkRow('enable-auto-save', settings.enableAutoSave, 'enableAutoSave');
+  const syncCheck = checkRow('enable-sync-check', settings.enableSyncCheck, 'enableSyncCheck');
   const syncAfterReview = checkRow(
     'enable-sync-after-review',
-    KEYS.enableSyncAfterReview,
+    settings.enableSyncAfterReview,
     'enableSyncAfterReview',
   );
-  const autoSync = checkRow('auto-sync', KEYS.autoSync, 'enableAutoSync');
-  const syncInterval = minuteList('sync-interval', KEYS.syncInterval, '5');
-  const inactivity = minuteList('inactivity-timeout', KEYS.inactivityTimeout, '10');
+  const autoSync = checkRow('auto-sync', settings.autoSync, 'enableAutoSync');
+  const syncInterval = minuteList('sync-interval', settings.syncIntervalMinutes);
+  const inactivity = minuteList('inactivity-timeout', settings.inactivityMinutes);
   // The interval means something only while the periodic sync is ticked.
   const followAutoSync = (): void => {
     syncInterval.disabled = !autoSync.box.checked;
@@ -212,26 +212,26 @@ export async function saveToken(token: string, tokenAtOpen: string): Promise<boo
   return true;
 }
 
-/** The keys `storeSyncOptions` writes, in its order. */
-export const SYNC_OPTION_KEYS = [
-  KEYS.autoSync,
-  KEYS.syncInterval,
-  KEYS.inactivityTimeout,
-  KEYS.enableSyncCheck,
-  KEYS.exportToServer,
-  KEYS.enableAutoSave,
-  KEYS.enableSyncAfterReview,
+/** The settings `storeSyncOptions` writes, in its order. */
+export const SYNC_OPTION_SETTINGS = [
+  settings.autoSync,
+  settings.syncIntervalMinutes,
+  settings.inactivityMinutes,
+  settings.enableSyncCheck,
+  settings.exportToServer,
+  settings.enableAutoSave,
+  settings.enableSyncAfterReview,
 ] as const;
 
 /** Stores the section's options, in the order the dialog has always stored them. */
 export function storeSyncOptions(values: SyncSettingsValues): void {
-  writeKey(KEYS.autoSync, values.autoSync);
-  writeKey(KEYS.syncInterval, values.syncInterval);
-  writeKey(KEYS.inactivityTimeout, values.inactivity);
-  writeKey(KEYS.enableSyncCheck, values.syncCheck);
-  writeKey(KEYS.exportToServer, values.exportToServer);
-  writeKey(KEYS.enableAutoSave, values.autoSave);
-  writeKey(KEYS.enableSyncAfterReview, values.syncAfterReview);
+  settings.autoSync.set(values.autoSync === 'true');
+  settings.syncIntervalMinutes.set(settings.syncIntervalMinutes.parse(values.syncInterval));
+  settings.inactivityMinutes.set(settings.inactivityMinutes.parse(values.inactivity));
+  settings.enableSyncCheck.set(values.syncCheck === 'true');
+  settings.exportToServer.set(values.exportToServer === 'true');
+  settings.enableAutoSave.set(values.autoSave === 'true');
+  settings.enableSyncAfterReview.set(values.syncAfterReview === 'true');
 }
 
 /** Starts the periodic sync with the chosen interval when it is ticked, on every save; else stops it. */

@@ -1,6 +1,7 @@
 // Every stored setting of the video page is read and written here, each with its default.
-import { KEYS, TAB_KEYS } from '../store/keys';
-import { readKey, readTabKey, removeTabKey, writeKey } from '../store/kv';
+import { TAB_KEYS } from '../store/keys';
+import { readTabKey, removeTabKey } from '../store/kv';
+import { settings } from '../store/settings';
 import type { PlaylistEntry } from './playlists-data';
 
 export const DEFAULT_COLUMN_RATIO = 44;
@@ -21,7 +22,7 @@ function parseJson(text: string | null): unknown {
  * Null when the stored text is not a list at all.
  */
 export function readCustomPlaylists(): PlaylistEntry[] | null {
-  const parsed = parseJson(readKey(KEYS.customPlaylists));
+  const parsed = parseJson(settings.customPlaylists.get());
   if (parsed === null) return [];
   if (!Array.isArray(parsed)) return null;
   const entries: PlaylistEntry[] = [];
@@ -38,7 +39,7 @@ export function readCustomPlaylists(): PlaylistEntry[] | null {
 }
 
 export function writeCustomPlaylists(entries: readonly PlaylistEntry[]): boolean {
-  return writeKey(KEYS.customPlaylists, JSON.stringify(entries));
+  return settings.customPlaylists.set(JSON.stringify(entries));
 }
 
 /**
@@ -46,7 +47,7 @@ export function writeCustomPlaylists(entries: readonly PlaylistEntry[]): boolean
  * when the stored text is not such a map.
  */
 export function readTrimTimes(): Map<string, number> | null {
-  const parsed = parseJson(readKey(KEYS.trimTimes));
+  const parsed = parseJson(settings.trimTimes.get());
   const times = new Map<string, number>();
   if (parsed === null) return times;
   if (typeof parsed !== 'object' || Array.isArray(parsed)) return null;
@@ -58,31 +59,25 @@ export function readTrimTimes(): Map<string, number> | null {
 }
 
 export function writeTrimTimes(times: ReadonlyMap<string, number>): boolean {
-  return writeKey(KEYS.trimTimes, JSON.stringify(Object.fromEntries(times)));
+  return settings.trimTimes.set(JSON.stringify(Object.fromEntries(times)));
 }
 
-function readFlag(key: string): boolean {
-  return readKey(key) === 'true';
-}
-
-export const readBbcPlaylistEnabled = (): boolean => readFlag(KEYS.bbcPlaylistEnabled);
-export const writeBbcPlaylistEnabled = (on: boolean): boolean =>
-  writeKey(KEYS.bbcPlaylistEnabled, String(on));
-export const readOpenTaviAfterStart = (): boolean => readFlag(KEYS.openTaviAfterStart);
-export const writeOpenTaviAfterStart = (on: boolean): boolean =>
-  writeKey(KEYS.openTaviAfterStart, String(on));
-export const readDividerHintShown = (): boolean => readFlag(KEYS.columnDividerTooltipShown);
-export const writeDividerHintShown = (): boolean => writeKey(KEYS.columnDividerTooltipShown, 'true');
+export const readBbcPlaylistEnabled = (): boolean => settings.bbcPlaylistEnabled.get();
+export const writeBbcPlaylistEnabled = (on: boolean): boolean => settings.bbcPlaylistEnabled.set(on);
+export const readOpenTaviAfterStart = (): boolean => settings.openTaviAfterStart.get();
+export const writeOpenTaviAfterStart = (on: boolean): boolean => settings.openTaviAfterStart.set(on);
+export const readDividerHintShown = (): boolean => settings.columnDividerTooltipShown.get();
+export const writeDividerHintShown = (): boolean => settings.columnDividerTooltipShown.set(true);
 
 /** The stored column share in whole percent, 20 to 80; 44 when absent or out of range. */
 export function readColumnRatio(): number {
-  const text = readKey(KEYS.defaultColumnRatio);
+  const text = settings.defaultColumnRatio.get();
   const ratio = text === null || text.trim() === '' ? NaN : Number(text);
   return Number.isFinite(ratio) && ratio >= 20 && ratio <= 80 ? ratio : DEFAULT_COLUMN_RATIO;
 }
 
 export function writeColumnRatio(ratio: number): boolean {
-  return writeKey(KEYS.defaultColumnRatio, String(ratio));
+  return settings.defaultColumnRatio.set(String(ratio));
 }
 
 export const readReturnedFromTavi = (): boolean => readTabKey(TAB_KEYS.returnedFromTavi) === 'true';
