@@ -1,6 +1,7 @@
 // The chat page: a conversation with a chat service, started by a hidden prompt from the page's
 // address when a dictionary panel opens it. The conversation lives in memory; the model settings
 // are shared with the flashcard page through the store.
+import { downloadText } from '../common/download';
 import { byId, h, replaceChildren } from '../common/dom';
 import { logWarn } from '../common/log';
 import { sendContext } from '../dictionary/context-messages';
@@ -292,19 +293,6 @@ export function handleUrlQuery(): void {
   }, HIDDEN_PROMPT_DELAY_MS);
 }
 
-function download(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = h('a', { download: name, hidden: true });
-  link.href = url;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has started by the next turn; the address is no longer needed then.
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-  }, 1000);
-}
-
 export function saveChat(now = new Date()): void {
   const name = chatFileName(now);
   const text = chatFileText({
@@ -313,7 +301,7 @@ export function saveChat(now = new Date()): void {
     temperature: state.settings.temperature,
     topP: state.settings.topP,
   });
-  download(name, text, 'application/json');
+  downloadText(name, text, 'application/json');
   window.alert(`${CHAT_TEXTS.chatSaved}${name.replace(/\.json$/, '')}`);
 }
 
@@ -374,7 +362,7 @@ export function saveResponseToFile(): void {
     window.alert(CHAT_TEXTS.noResponse);
     return;
   }
-  download(RESPONSE_FILE_NAME, state.lastReply, 'text/plain');
+  downloadText(RESPONSE_FILE_NAME, state.lastReply, 'text/plain');
 }
 
 function chooseProvider(value: string): void {

@@ -1,5 +1,6 @@
 // The Export and Import dialogs and the paste dialog: they move the exchange text between the
 // deck and a file, the system clipboard, or a text area filled by hand.
+import { downloadText } from '../common/download';
 import { h } from '../common/dom';
 import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
@@ -18,7 +19,6 @@ export const EXPORT_FILE_NAME = 'flashcards_export.csv';
 export const SET_ASIDE_FILE_NAME = 'flashcards_set_aside.txt';
 export const PASTE_FOCUS_DELAY_MS = 100;
 /** A download link's object address outlives the click by this long, so the download can start. */
-const OBJECT_URL_LIFETIME_MS = 10_000;
 
 function title(key: TextKey): HTMLElement {
   return keyed('h2', key, { className: 'exchange-title' });
@@ -113,21 +113,8 @@ export async function copyFlashcardsToClipboard(): Promise<void> {
 
 export function saveFlashcardsToFile(): void {
   const text = deckExportText();
-  downloadText(text, EXPORT_FILE_NAME, CSV_MEDIA_TYPE);
+  downloadText(EXPORT_FILE_NAME, text, CSV_MEDIA_TYPE);
   announceExport(text);
-}
-
-function downloadText(text: string, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = h('a', { download: name, className: 'exchange-download', hidden: true });
-  // The element helper only takes http(s) links from data; this is our own in-memory file.
-  link.href = url;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-  }, OBJECT_URL_LIFETIME_MS);
 }
 
 export function showImportOptions(): Dialog {

@@ -10,7 +10,7 @@ import {
   isNew,
   leitnerBoxOf,
 } from '../store/card-rules';
-import { DAY_MS, parseIso, toIso } from '../common/time';
+import { DAY_MS, isSameLocalDay, localMidnight, parseIso, toIso } from '../common/time';
 import { DEFAULT_DESIRED_RETENTION, type FsrsChanges, gradeFsrs } from './fsrs';
 
 export interface SchedulerSettings {
@@ -186,17 +186,6 @@ export function isDue(card: Flashcard, now: number): boolean {
   if (isNew(card)) return false;
   const next = parseIso(card.nextReview);
   return Number.isNaN(next) || next <= now;
-}
-
-export function localMidnight(now: number): number {
-  const date = new Date(now);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-export function isSameLocalDay(a: number, b: number): boolean {
-  const x = new Date(a);
-  const y = new Date(b);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
 export interface PromotionSettings {

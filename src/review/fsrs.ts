@@ -11,6 +11,7 @@ import {
   fsrs,
   generatorParameters,
 } from 'ts-fsrs';
+import { daysBetween } from '../common/time';
 import type { Flashcard } from '../store/card';
 import { fsrsStabilityOf, isNew } from '../store/card-rules';
 import { DEFAULT_RETENTION, MAX_RETENTION, MIN_RETENTION } from '../store/settings';
@@ -92,7 +93,7 @@ export function fsrsCardOf(card: Flashcard, now: number): FsrsCard {
       ...createEmptyCard(new Date(due)),
       stability,
       difficulty,
-      scheduled_days: Math.max(0, Math.round((due - lastReview) / 86_400_000)),
+      scheduled_days: Math.round(daysBetween(lastReview, due)),
       learning_steps: Math.max(0, Math.trunc(finiteOr(card.fsrsLearningSteps, 0))),
       reps: Math.max(0, Math.trunc(finiteOr(card.fsrsReps, 0))),
       lapses: Math.max(0, Math.trunc(finiteOr(card.fsrsLapses, 0))),

@@ -2,12 +2,8 @@
 // taken from the very grading the button runs (gradeCard on the same card, settings and moment),
 // so what a button promises is what it does.
 import type { Flashcard } from '../store/card';
-import { parseIso } from '../common/time';
+import { DAY_MS, HOUR_MS, MINUTE_MS, parseIso } from '../common/time';
 import { type SchedulerSettings, gradeCard } from './algorithms';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /** Milliseconds from `now` to the next review each grade would set. */
 export function gradeIntervals(

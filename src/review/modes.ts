@@ -6,7 +6,8 @@ import { parseIso } from '../common/time';
 import { KEYS } from '../store/keys';
 import type { FlagKey } from '../store/settings';
 import type { TextKey } from '../texts/language';
-import { isDue, isSameLocalDay } from './algorithms';
+import { isSameLocalDay } from '../common/time';
+import { isDue } from './algorithms';
 import { isFsrsHard } from './fsrs';
 
 export type ReviewMode = 'dueToday' | 'new' | 'newToday' | 'hard' | 'random';

@@ -3,7 +3,7 @@
 import { focusIfLost, isFocusLost } from '../common/focus';
 import { h, replaceChildren } from '../common/dom';
 import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
-import { DAY_MS, parseIso } from '../common/time';
+import { daysBetween, parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
 import { saveDeck } from '../deck/save';
 import type { Flashcard } from '../store/card';
@@ -309,10 +309,7 @@ export function showTranslation(index: number = review.currentFlashcardIndex): v
 
 /** Days from a card's last review to its next one; 0 for a new card or unreadable times. */
 function scheduledDays(card: Flashcard): number {
-  const last = parseIso(card.lastReviewed);
-  const next = parseIso(card.nextReview);
-  if (Number.isNaN(last) || Number.isNaN(next)) return 0;
-  return Math.max(0, Math.round(((next - last) / DAY_MS) * 10_000) / 10_000);
+  return daysBetween(parseIso(card.lastReviewed), parseIso(card.nextReview));
 }
 
 export function gradeAnswer(grade: number): void {

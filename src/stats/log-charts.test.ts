@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartContext } from './charts';
 import { barColor, drawColumns, drawHeatmap, heatColors, heatLevel } from './log-charts';
-import { dayNumber, type DailyReviews } from './log-stats';
+import { dayNumber } from '../common/time';
+import type { DailyReviews } from './log-stats';
 
 type Op =
   | { op: 'rect'; x: number; y: number; w: number; h: number; fill: string }

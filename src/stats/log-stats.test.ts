@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Flashcard } from '../store/card';
 import type { ReviewLogEntry } from '../store/review-log';
+import { dayNumber } from '../common/time';
 import {
-  dayNumber,
   dayNumbersOf,
   dueForecast,
   retentionPercent,

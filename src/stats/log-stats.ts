@@ -4,17 +4,11 @@
 import type { Flashcard } from '../store/card';
 import { isNew } from '../store/card-rules';
 import type { ReviewLogEntry } from '../store/review-log';
-import { DAY_MS, parseIso } from '../common/time';
+import { DAY_MS, dayNumber, localMidnight, nextLocalMidnight, parseIso } from '../common/time';
 
 export const HEATMAP_DAYS = 365;
 export const FORECAST_DAYS = 30;
 export const RETENTION_MONTHS = 12;
-
-/** The local calendar day of a moment as a whole number that grows by one a day (DST-free). */
-export function dayNumber(ms: number): number {
-  const date = new Date(ms);
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
-}
 
 /**
  * The day numbers of many moments. Logs come in time order, so the local day found last is
@@ -27,9 +21,8 @@ export function dayNumbersOf(times: readonly { time: number }[]): Int32Array {
   let day = 0;
   times.forEach(({ time }, i) => {
     if (!(time >= start && time < end)) {
-      const date = new Date(time);
-      start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-      end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+      start = localMidnight(time);
+      end = nextLocalMidnight(time);
       day = dayNumber(time);
     }
     days[i] = day;

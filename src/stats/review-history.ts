@@ -2,6 +2,7 @@
 // retention per month, the forecast of due cards, each canvas with its text summary, and the CSV
 // export of the log. The log is read once from its store and then kept in step with the entries
 // this page adds and removes.
+import { downloadText } from '../common/download';
 import { h } from '../common/dom';
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
@@ -18,9 +19,9 @@ import {
   HEATMAP_SIZE,
   RETENTION_SIZE,
 } from './log-charts';
+import { dayNumber } from '../common/time';
 import {
   dayDate,
-  dayNumber,
   dayNumbersOf,
   dueForecast,
   retentionPercent,
@@ -33,7 +34,6 @@ import type { ChartContext } from './charts';
 
 export const HISTORY_ID = 'review-history';
 export const LOG_FILE_NAME = 'review-log.csv';
-const OBJECT_URL_LIFETIME_MS = 30_000;
 
 const state: {
   entries: ReviewLogEntry[] | null;
@@ -321,16 +321,7 @@ export async function exportReviewLog(): Promise<void> {
     showNotification(t('reviewLogEmpty'), 'info');
     return;
   }
-  const url = URL.createObjectURL(new Blob([reviewLogCsv(entries)], { type: 'text/csv;charset=utf-8' }));
-  const link = h('a', { download: LOG_FILE_NAME, hidden: true });
-  // Our own in-memory file, not an address from data.
-  link.href = url;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-  }, OBJECT_URL_LIFETIME_MS);
+  downloadText(LOG_FILE_NAME, reviewLogCsv(entries), 'text/csv;charset=utf-8');
 }
 
 export function resetForTests(): void {

@@ -5,6 +5,7 @@
 // database and the snapshot names the copy. Snapshots stay on this device: they are never synced
 // or exported.
 import { logWarn } from '../common/log';
+import { localDay } from '../common/time';
 import type { Flashcard } from './card';
 import { type BackupSummary, pageDeckDatabase, type DeckDatabase } from './deck-db';
 import { storedDeckCount, storedDeckParts, storedDeckText } from './deck-home';
@@ -31,13 +32,6 @@ const state: { db: DeckDatabase; queue: Promise<unknown> } = {
 
 export function useBackupDatabaseForTests(db: DeckDatabase): void {
   state.db = db;
-}
-
-/** The calendar day of `now` in local time, as YYYY-MM-DD. */
-export function localDay(now: number): string {
-  const date = new Date(now);
-  const pad = (value: number): string => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** The Monday that starts the week of `now`, as a local day. */

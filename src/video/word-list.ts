@@ -1,5 +1,6 @@
 // The floating "Word List" window: every note of the record in one table, its export file, and
 // clearing the record.
+import { downloadText } from '../common/download';
 import { byId, h } from '../common/dom';
 import { walkNotes } from '../store/watched-videos';
 import { emit } from './events';
@@ -132,15 +133,7 @@ export function toggleWordList(): void {
 export function exportWordList(): void {
   const text = exportWordListText(walkNotes(freshRecord()));
   if (typeof URL.createObjectURL !== 'function') return;
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const link = h('a', { download: EXPORT_FILE_NAME });
-  link.href = url;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  window.setTimeout(() => {
-    URL.revokeObjectURL(url);
-  }, 0);
+  downloadText(EXPORT_FILE_NAME, text, 'text/csv;charset=utf-8');
 }
 
 export function clearWatchedVideos(): void {
