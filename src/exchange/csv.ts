@@ -3,7 +3,7 @@
 // become "<br>", semicolons become commas) and the reader undoes only the line-feed part.
 // Everything here is pure: the deck, the scheduler name, the clock and the random source are
 // parameters.
-import { DEFAULT_EASINESS_FACTOR, type Flashcard, fractionalId } from '../store/card';
+import { FRESH_SCHEDULE, type Flashcard, fractionalId } from '../store/card';
 import { parseIso } from '../common/time';
 
 export const CSV_HEADER =
@@ -77,15 +77,15 @@ function cardLine(card: Flashcard, algorithm: string): string {
     ';' +
     storedColumn(card.difficulty) +
     ';' +
-    numberColumn(card.streak, 0) +
+    numberColumn(card.streak, FRESH_SCHEDULE.streak) +
     ';' +
-    numberColumn(card.easinessFactor, DEFAULT_EASINESS_FACTOR) +
+    numberColumn(card.easinessFactor, FRESH_SCHEDULE.easinessFactor) +
     ';' +
-    numberColumn(card.interval, 0) +
+    numberColumn(card.interval, FRESH_SCHEDULE.interval) +
     ';' +
-    numberColumn(card.repetitions, 0) +
+    numberColumn(card.repetitions, FRESH_SCHEDULE.repetitions) +
     ';' +
-    numberColumn(card.leitnerBox, 1)
+    numberColumn(card.leitnerBox, FRESH_SCHEDULE.leitnerBox)
   );
 }
 
@@ -327,12 +327,12 @@ function newImportedCard(
     firstReviewDate: textOrNull(columns[6] ?? ''),
     lastReviewed: textOrNull(columns[7] ?? ''),
     nextReview: textOrNull(columns[8] ?? ''),
-    difficulty: textOrNull(columns[9] ?? '') ?? 'medium',
-    streak: leadingWhole(columns[10] ?? '') ?? 0,
-    easinessFactor: leadingDecimal(columns[11] ?? '') ?? DEFAULT_EASINESS_FACTOR,
-    interval: leadingWhole(columns[12] ?? '') ?? 0,
-    repetitions: leadingWhole(columns[13] ?? '') ?? 0,
-    leitnerBox: leadingWhole(columns[14] ?? '') ?? 1,
+    difficulty: textOrNull(columns[9] ?? '') ?? FRESH_SCHEDULE.difficulty,
+    streak: leadingWhole(columns[10] ?? '') ?? FRESH_SCHEDULE.streak,
+    easinessFactor: leadingDecimal(columns[11] ?? '') ?? FRESH_SCHEDULE.easinessFactor,
+    interval: leadingWhole(columns[12] ?? '') ?? FRESH_SCHEDULE.interval,
+    repetitions: leadingWhole(columns[13] ?? '') ?? FRESH_SCHEDULE.repetitions,
+    leitnerBox: leadingWhole(columns[14] ?? '') ?? FRESH_SCHEDULE.leitnerBox,
   };
 }
 

@@ -5,7 +5,7 @@ import { type Flashcard, DEFAULT_EASINESS_FACTOR } from '../store/card';
 import {
   type Algorithm,
   type GradeButtonMode,
-  LEITNER_BOXES,
+  clampLeitnerBox,
   countOf as count,
   isNew,
   leitnerBoxOf,
@@ -130,7 +130,7 @@ export function calculateSuperMemoInterval(
 
 /** Interval in days of a Leitner box; boxes outside 1 to 5 (imported data) take the nearest. */
 export function calculateLeitnerInterval(box: number): number {
-  const index = Math.min(LEITNER_BOXES, Math.max(1, Math.trunc(count(box) || 1))) - 1;
+  const index = clampLeitnerBox(box) - 1;
   return LEITNER_INTERVALS[index] ?? 0;
 }
 
@@ -138,7 +138,7 @@ export function updateLeitnerBox(
   flashcard: Flashcard,
   wasCorrect: boolean,
 ): { leitnerBox: number; repetitions: number; days: number } {
-  const box = wasCorrect ? Math.min(LEITNER_BOXES, Math.max(1, Math.trunc(leitnerBoxOf(flashcard)) + 1)) : 1;
+  const box = wasCorrect ? clampLeitnerBox(leitnerBoxOf(flashcard) + 1) : 1;
   const repetitions = wasCorrect ? count(flashcard.repetitions) + 1 : 0;
   return { leitnerBox: box, repetitions, days: calculateLeitnerInterval(box) };
 }

@@ -7,7 +7,7 @@ import { daysBetween, parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
 import { saveDeck } from '../deck/save';
 import type { Flashcard } from '../store/card';
-import { shownLeitnerBox } from '../store/card-rules';
+import { LEITNER_BOXES, leitnerBoxOf } from '../store/card-rules';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { countdownSeconds, desiredRetention, gradeButtonMode, reviewAlgorithm } from '../store/settings';
@@ -74,24 +74,29 @@ function nextReviewText(card: Flashcard): string {
 
 /** The Leitner progress panel: the interval of the box the card is in now, before grading. */
 export function updateLeitnerProgress(card: Flashcard): HTMLElement {
-  const box = shownLeitnerBox(card);
+  const box = leitnerBoxOf(card);
   const days = calculateLeitnerInterval(box) || 1;
   return h(
     'div',
     { className: 'leitner-progress' },
     keyed('h4', 'leitnerProgress'),
-    h('p', null, keyed('span', 'leitnerBoxDescription'), `${String(box)}/5`),
+    h('p', null, keyed('span', 'leitnerBoxDescription'), `${String(box)}/${String(LEITNER_BOXES)}`),
     h('p', null, keyed('span', 'leitnerNextReview'), `: ${String(days)} `, keyed('span', 'leitnerDays')),
   );
 }
 
 function leitnerBoxPanel(card: Flashcard): HTMLElement {
-  const box = shownLeitnerBox(card);
+  const box = leitnerBoxOf(card);
   const style = LEITNER_STYLES[box - 1] ?? LEITNER_STYLES[0];
   const panel = h(
     'div',
     { className: 'leitner-box-panel' },
-    h('p', null, keyed('span', 'leitnerBox'), `: ${String(box)}/5 (${style?.label ?? ''})`),
+    h(
+      'p',
+      null,
+      keyed('span', 'leitnerBox'),
+      `: ${String(box)}/${String(LEITNER_BOXES)} (${style?.label ?? ''})`,
+    ),
     h('p', null, keyed('span', 'leitnerNextReview'), `: ${nextReviewText(card)}`),
   );
   // Set through the style object: the page's content policy refuses style attributes.

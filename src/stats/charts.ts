@@ -2,7 +2,7 @@
 // plain data from the deck, then drawn through the handful of context operations below, so a
 // recording stand-in can check every rectangle, polygon and text.
 import type { Flashcard } from '../store/card';
-import { type Algorithm, isLearning, isMastered, isReviewed, shownLeitnerBox } from '../store/card-rules';
+import { type Algorithm, isLearning, isMastered, isReviewed, leitnerBoxOf } from '../store/card-rules';
 
 /** The part of the canvas 2D context the charts use. */
 export interface ChartContext {
@@ -167,7 +167,7 @@ export function leitnerChartSpec(cards: readonly Flashcard[]): ChartSpec {
   const w = WIDE_SIZE.width;
   const counts = [0, 0, 0, 0, 0];
   for (const card of cards) {
-    const i = shownLeitnerBox(card) - 1;
+    const i = leitnerBoxOf(card) - 1;
     counts[i] = (counts[i] ?? 0) + 1;
   }
   const total = counts.reduce((a, b) => a + b, 0);

@@ -52,18 +52,18 @@ export function isReviewed(card: Pick<Flashcard, 'lastReviewed'>): boolean {
   return !isNew(card);
 }
 
-/** The box a card is in as stored, for grading: missing or unreadable counts as box 1. */
-export function leitnerBoxOf(card: Pick<Flashcard, 'leitnerBox'>): number {
-  const box = card.leitnerBox;
-  return typeof box === 'number' && Number.isFinite(box) ? box : 1;
+/** A box number within 1 to 5: others (only imported or synced data holds one) take the nearest. */
+export function clampLeitnerBox(box: number): number {
+  return Number.isFinite(box) ? Math.min(LEITNER_BOXES, Math.max(1, Math.trunc(box))) : 1;
 }
 
 /**
- * The box a card is shown and counted in: boxes outside 1 to 5 (only imported or synced data
- * holds one) count in the nearest box, so the boxes add up to the deck.
+ * The box a card is in, for grading, showing and counting alike: missing or unreadable counts as
+ * box 1, a box outside 1 to 5 as the nearest, so the boxes add up to the deck.
  */
-export function shownLeitnerBox(card: Pick<Flashcard, 'leitnerBox'>): number {
-  return Math.min(LEITNER_BOXES, Math.max(1, Math.trunc(leitnerBoxOf(card))));
+export function leitnerBoxOf(card: Pick<Flashcard, 'leitnerBox'>): number {
+  const box = card.leitnerBox;
+  return typeof box === 'number' ? clampLeitnerBox(box) : 1;
 }
 
 /** Mastered does not require a review: imported cards can arrive mastered. */
@@ -72,7 +72,7 @@ export function isMastered(card: Flashcard, algorithm: Algorithm): boolean {
     case 'supermemo':
       return countOf(card.easinessFactor) > 2 && countOf(card.repetitions) >= 5;
     case 'leitner':
-      return countOf(card.leitnerBox) >= 5;
+      return leitnerBoxOf(card) === LEITNER_BOXES;
     case 'standard':
       return countOf(card.streak) >= 5;
     case 'fsrs':
@@ -87,11 +87,8 @@ export function isLearning(card: Flashcard, algorithm: Algorithm): boolean {
       const r = countOf(card.repetitions);
       return r >= 0 && r <= 4;
     }
-    case 'leitner': {
-      // A card without a box sits in box 1.
-      const box = card.leitnerBox ?? 1;
-      return box >= 1 && box <= 4;
-    }
+    case 'leitner':
+      return leitnerBoxOf(card) < LEITNER_BOXES;
     case 'standard': {
       const s = countOf(card.streak);
       return s >= 0 && s <= 4;

@@ -41,6 +41,26 @@ export interface Flashcard {
 
 export const DEFAULT_EASINESS_FACTOR = 2.5;
 
+/** The scheduling members of a card nobody has graded yet: what a missing column reads as. */
+export const FRESH_SCHEDULE = {
+  difficulty: 'medium',
+  streak: 0,
+  easinessFactor: DEFAULT_EASINESS_FACTOR,
+  interval: 0,
+  repetitions: 0,
+  leitnerBox: 1,
+} as const;
+
+type FreshSchedule = Pick<
+  Flashcard,
+  'difficulty' | 'streak' | 'easinessFactor' | 'interval' | 'repetitions' | 'leitnerBox'
+>;
+
+/** A copy of the fresh schedule, for a new record of its own. */
+function freshSchedule(): FreshSchedule {
+  return { ...FRESH_SCHEDULE };
+}
+
 export function newCardFromHand(
   now: number,
   word: string,
@@ -60,12 +80,7 @@ export function newCardFromHand(
     lastReviewed: null,
     firstReviewDate: null,
     nextReview: null,
-    difficulty: 'medium',
-    streak: 0,
-    easinessFactor: DEFAULT_EASINESS_FACTOR,
-    interval: 0,
-    repetitions: 0,
-    leitnerBox: 1,
+    ...freshSchedule(),
   };
 }
 
@@ -95,12 +110,7 @@ export function newCardFromNote(
     lastReviewed: null,
     firstReviewDate: null,
     nextReview: null,
-    difficulty: 'medium',
-    streak: 0,
-    easinessFactor: DEFAULT_EASINESS_FACTOR,
-    interval: 0,
-    repetitions: 0,
-    leitnerBox: 1,
+    ...freshSchedule(),
     repeats: 0,
     lastSync: null,
   };
