@@ -25,7 +25,12 @@ describe('the Leitner box of a reviewed card', () => {
       }).toEqual({ box, learning, mastered });
       // A reviewed card is either learning or mastered, never neither.
       expect(learning !== mastered).toBe(true);
-      const graded = gradeCard(card, 3, { algorithm: 'leitner', gradeButtons: 'four' }, Date.parse(REVIEWED));
+      const graded = gradeCard(
+        card,
+        3,
+        { algorithm: 'leitner', gradeButtonMode: 'four' },
+        Date.parse(REVIEWED),
+      );
       expect(graded.leitnerBox).toBe(afterSuccess);
     },
   );
