@@ -1,5 +1,7 @@
 // The one way the pages build elements: strings become text nodes, never markup.
 
+import { webAddress } from './web-address';
+
 export type Child = Node | string | number | null | undefined | false;
 
 export interface Attrs {
@@ -59,13 +61,8 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
 }
 
 /** True for addresses a link or media element may load: http(s), and page-relative ones. */
-export function isSafeUrl(url: string, schemes: readonly string[] = ['http:', 'https:']): boolean {
-  try {
-    const parsed = new URL(url, document.baseURI);
-    return schemes.includes(parsed.protocol);
-  } catch {
-    return false;
-  }
+export function isSafeUrl(url: string): boolean {
+  return webAddress(url, document.baseURI) !== null;
 }
 
 function setSafeUrl(el: HTMLElement, name: 'href' | 'src', url: string): void {

@@ -1,5 +1,6 @@
 // The dictionary catalogue both pages offer: four built-in entries, the user's own, and the
 // default. Plain values in, plain values out; the panels read the store and call these.
+import { webAddress } from '../common/web-address';
 import { DEFAULT_DICTAI_PROMPT } from '../store/keys';
 
 export { DEFAULT_DICTAI_PROMPT };
@@ -91,12 +92,8 @@ export function completeAddress(typed: string): string {
  * (a script address, a data address, a broken host) is refused before it is stored.
  */
 export function isFrameableAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  const url = webAddress(address);
+  return url !== null && url.hostname !== '';
 }
 
 /** The custom list without every entry of that name (names need not be unique). */
