@@ -4,9 +4,8 @@
 import { byId, h } from '../common/dom';
 import { ADD_NEW, completeAddress, isFrameableAddress } from './catalogue';
 import { appendCustomDictionary, getAllDictionaries, storedDefault } from './catalogue-store';
-import { createDictionaryPanel, type DictionaryPanel } from './panel-controller';
+import { buildPanelControls, createDictionaryPanel, type DictionaryPanel } from './panel-controller';
 import { entryOption, fillSelector, listedEntries, selectedEntry } from './selector';
-import { bindTabBar } from './tab-bar';
 import type { TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
 import './dictionary.css';
@@ -65,10 +64,11 @@ function buildPanel(): void {
   const frames = byId('dictionary-frames');
   if (!area || !frames || state.built) return;
   state.built = true;
-  const select = h('select', { id: IDS.select, 'aria-label': TEXTS.selectLabel, autocomplete: 'off' });
-  select.addEventListener('change', changeDictionary);
-  const checkbox = h('input', { type: 'checkbox', id: IDS.checkbox, title: TEXTS.setAsDefaultHint });
-  checkbox.addEventListener('change', setDefaultDictionary);
+  const { select, checkbox, bar } = buildPanelControls(IDS, {
+    change: changeDictionary,
+    setDefault: setDefaultDictionary,
+    tabs: { show: switchToTab, close: closeTab, plus: addNewTab },
+  });
   area.appendChild(
     h(
       'div',
@@ -77,13 +77,6 @@ function buildPanel(): void {
       h('label', { className: 'dictionary-default', htmlFor: IDS.checkbox }, checkbox, TEXTS.setAsDefault),
     ),
   );
-  const bar = h('div', {
-    id: IDS.bar,
-    className: 'dictionary-tab-bar',
-    role: 'toolbar',
-    'aria-label': TEXTS.tabsLabel,
-  });
-  bindTabBar(bar, { show: switchToTab, close: closeTab, plus: addNewTab });
   frames.append(bar, h('div', { id: IDS.frames, className: 'dictionary-frame-area' }));
 }
 

@@ -8,7 +8,7 @@ import { ADD_NEW, type DictionaryEntry, REMOVE_DICTIONARY, removedMessage } from
 import { removeCustomDictionaries, storeDefault, storedDefault } from './catalogue-store';
 import { buildFrame } from './frames';
 import { listedEntries, removeChoices, selectedEntry } from './selector';
-import { renderTabBar } from './tab-bar';
+import { bindTabBar, renderTabBar } from './tab-bar';
 import { activate, closeTabRecord, newTabId, type TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
 
@@ -62,63 +62,107 @@ export interface DictionaryPanel {
   reset: () => void;
 }
 
-export function createDictionaryPanel(options: PanelOptions): DictionaryPanel {
-  const { ids } = options;
-  const tabs: TabRecord[] = [];
-  const select = (): HTMLSelectElement | null => byId(ids.select) as HTMLSelectElement | null;
-  const checkbox = (): HTMLInputElement | null => byId(ids.checkbox) as HTMLInputElement | null;
-  const frames = (): HTMLElement | null => byId(ids.frames);
-  const frameId = (id: number): string => `${ids.framePrefix}${String(id)}`;
-  const shownId = (): number | null => tabs.find((tab) => tab.active)?.id ?? null;
+type PanelElements = Pick<DictionaryPanel, 'select' | 'checkbox' | 'frames' | 'frameId'>;
 
-  const panel: DictionaryPanel = {
-    tabs,
-    select,
-    checkbox,
-    frames,
-    frameId,
-    shownId,
+type SelectorActions = Pick<
+  DictionaryPanel,
+  'change' | 'setDefault' | 'updateCheckbox' | 'selectFirstAndOpen' | 'removeDictionary'
+>;
+
+type TabActions = Pick<
+  DictionaryPanel,
+  'shownId' | 'openTab' | 'createFrame' | 'switchTo' | 'render' | 'close' | 'removePlaceholder' | 'reset'
+>;
+
+function panelElements(ids: PanelIds): PanelElements {
+  return {
+    select: () => byId(ids.select) as HTMLSelectElement | null,
+    checkbox: () => byId(ids.checkbox) as HTMLInputElement | null,
+    frames: () => byId(ids.frames),
+    frameId: (id) => `${ids.framePrefix}${String(id)}`,
+  };
+}
+
+/** The selector's and the check box's part; `self` is the whole panel, asked for when they run. */
+function selectorActions(
+  el: PanelElements,
+  options: PanelOptions,
+  self: () => DictionaryPanel,
+): SelectorActions {
+  const updateCheckbox = (): void => {
+    const selector = el.select();
+    const box = el.checkbox();
+    if (!selector || !box) return;
+    const entry = selectedEntry(selector);
+    box.checked = entry !== null && storedDefault() === entry.url;
+  };
+  return {
     change() {
-      const selector = select();
+      const selector = el.select();
       if (!selector) return;
       if (selector.value === ADD_NEW) {
-        options.addDictionary(panel);
+        options.addDictionary(self());
         return;
       }
       if (selector.value === REMOVE_DICTIONARY) {
-        panel.removeDictionary();
+        self().removeDictionary();
         return;
       }
-      panel.openTab();
-      panel.updateCheckbox();
+      self().openTab();
+      updateCheckbox();
     },
     setDefault() {
-      const selector = select();
-      const box = checkbox();
+      const selector = el.select();
+      const box = el.checkbox();
       if (!selector || !box) return;
       const entry = selectedEntry(selector);
       storeDefault(box.checked && entry ? entry.url : null);
     },
-    updateCheckbox() {
-      const selector = select();
-      const box = checkbox();
-      if (!selector || !box) return;
-      const entry = selectedEntry(selector);
-      box.checked = entry !== null && storedDefault() === entry.url;
-    },
+    updateCheckbox,
     selectFirstAndOpen() {
-      const selector = select();
+      const selector = el.select();
       if (!selector) return;
       selector.selectedIndex = 0;
-      panel.openTab();
-      panel.updateCheckbox();
+      self().openTab();
+      updateCheckbox();
     },
+    removeDictionary() {
+      const selector = el.select();
+      if (!selector) return;
+      openRemoveDialog(self(), selector, options);
+    },
+  };
+}
+
+/** The tabs' part: one frame per tab, the bar, the placeholder while none is open. */
+function tabActions(el: PanelElements, options: PanelOptions, tabs: TabRecord[]): TabActions {
+  const shownId = (): number | null => tabs.find((tab) => tab.active)?.id ?? null;
+  const render = (): void => {
+    const bar = byId(options.ids.bar);
+    if (bar) renderTabBar(bar, tabs, shownId());
+  };
+  const switchTo = (id: number): void => {
+    const area = el.frames();
+    if (!area || !activate(tabs, id)) return;
+    for (const frame of area.querySelectorAll('iframe')) frame.hidden = frame.id !== el.frameId(id);
+    render();
+  };
+  const createFrame = (tab: TabRecord): void => {
+    const area = el.frames();
+    if (!area || byId(el.frameId(tab.id))) return;
+    area.appendChild(buildFrame(el.frameId(tab.id), tab.name, tab.url, 'dictionary-frame'));
+  };
+  const removePlaceholder = (): void => {
+    if (options.placeholder) byId(options.placeholder.id)?.remove();
+  };
+  return {
+    shownId,
     openTab(label = (entry) => entry.name) {
-      const selector = select();
+      const selector = el.select();
       if (!selector) return;
       const entry = selectedEntry(selector);
       if (!entry) return;
-      panel.removePlaceholder();
+      removePlaceholder();
       const tab: TabRecord = {
         id: newTabId(tabs, Date.now()),
         name: label(entry),
@@ -126,51 +170,76 @@ export function createDictionaryPanel(options: PanelOptions): DictionaryPanel {
         active: false,
       };
       tabs.push(tab);
-      panel.render();
-      panel.createFrame(tab);
-      panel.switchTo(tab.id);
+      render();
+      createFrame(tab);
+      switchTo(tab.id);
     },
-    createFrame(tab) {
-      const area = frames();
-      if (!area || byId(frameId(tab.id))) return;
-      area.appendChild(buildFrame(frameId(tab.id), tab.name, tab.url, 'dictionary-frame'));
-    },
-    switchTo(id) {
-      const area = frames();
-      if (!area || !activate(tabs, id)) return;
-      for (const frame of area.querySelectorAll('iframe')) frame.hidden = frame.id !== frameId(id);
-      panel.render();
-    },
-    render() {
-      const bar = byId(ids.bar);
-      if (bar) renderTabBar(bar, tabs, shownId());
-    },
+    createFrame,
+    switchTo,
+    render,
     close(id) {
       const wasShown = shownId();
       const next = closeTabRecord(tabs, id, wasShown);
-      byId(frameId(id))?.remove();
+      byId(el.frameId(id))?.remove();
       if (next === null) {
-        const area = frames();
+        const area = el.frames();
         if (area && options.placeholder && !byId(options.placeholder.id))
           area.appendChild(placeholderOf(options));
       } else if (next !== wasShown) {
-        panel.switchTo(next);
+        switchTo(next);
       }
-      panel.render();
+      render();
     },
-    removePlaceholder() {
-      if (options.placeholder) byId(options.placeholder.id)?.remove();
-    },
-    removeDictionary() {
-      const selector = select();
-      if (!selector) return;
-      openRemoveDialog(panel, selector, options);
-    },
+    removePlaceholder,
     reset() {
       tabs.length = 0;
     },
   };
+}
+
+export function createDictionaryPanel(options: PanelOptions): DictionaryPanel {
+  const tabs: TabRecord[] = [];
+  const el = panelElements(options.ids);
+  const panel: DictionaryPanel = {
+    tabs,
+    ...el,
+    ...selectorActions(el, options, () => panel),
+    ...tabActions(el, options, tabs),
+  };
   return panel;
+}
+
+/** The selector, its default check box and the tab bar, with the page's handlers bound. */
+export function buildPanelControls(
+  ids: PanelIds,
+  handlers: { change: () => void; setDefault: () => void; tabs: Parameters<typeof bindTabBar>[1] },
+): { select: HTMLSelectElement; checkbox: HTMLInputElement; bar: HTMLElement } {
+  const select = h('select', { id: ids.select, 'aria-label': TEXTS.selectLabel, autocomplete: 'off' });
+  select.addEventListener('change', handlers.change);
+  const checkbox = h('input', { type: 'checkbox', id: ids.checkbox, title: TEXTS.setAsDefaultHint });
+  checkbox.addEventListener('change', handlers.setDefault);
+  const bar = h('div', {
+    id: ids.bar,
+    className: 'dictionary-tab-bar',
+    role: 'toolbar',
+    'aria-label': TEXTS.tabsLabel,
+  });
+  bindTabBar(bar, handlers.tabs);
+  return { select, checkbox, bar };
+}
+
+/** The two buttons that end a dictionary dialog: its action, and Cancel that only closes it. */
+export function dialogButtons(
+  confirm: { id: string; text: string; run: () => void },
+  cancelId: string,
+  close: () => void,
+): HTMLElement {
+  return h(
+    'div',
+    { className: 'dialog-buttons' },
+    h('button', { type: 'button', id: confirm.id, onclick: confirm.run }, confirm.text),
+    h('button', { type: 'button', id: cancelId, onclick: close }, TEXTS.cancel),
+  );
 }
 
 /** The frames area's placeholder of a panel that has one. */
@@ -202,21 +271,12 @@ function openRemoveDialog(panel: DictionaryPanel, select: HTMLSelectElement, opt
     [
       h('h2', { className: 'dialog-title', id: 'remove-dictionary-heading' }, TEXTS.removeHeading),
       choices,
-      h(
-        'div',
-        { className: 'dialog-buttons' },
-        h('button', { type: 'button', id: 'remove-dictionary-confirm', onclick: remove }, TEXTS.remove),
-        h(
-          'button',
-          {
-            type: 'button',
-            id: 'remove-dictionary-cancel',
-            onclick: () => {
-              dialog.close();
-            },
-          },
-          TEXTS.cancel,
-        ),
+      dialogButtons(
+        { id: 'remove-dictionary-confirm', text: TEXTS.remove, run: remove },
+        'remove-dictionary-cancel',
+        () => {
+          dialog.close();
+        },
       ),
     ],
     { className: 'dictionary-dialog', id: 'remove-dictionary-overlay' },

@@ -7,13 +7,14 @@ import { openDialog } from '../texts/dialogs';
 import { completeAddress, defaultEntry, isFrameableAddress } from './catalogue';
 import { appendCustomDictionary, getAllDictionaries, storedDefault } from './catalogue-store';
 import {
+  buildPanelControls,
   createDictionaryPanel,
+  dialogButtons,
   type DictionaryPanel,
   placeholderOf,
   type PanelOptions,
 } from './panel-controller';
 import { fillSelector, listedEntries } from './selector';
-import { bindTabBar } from './tab-bar';
 import { numberedLabel, type TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
 import './dictionary.css';
@@ -79,17 +80,11 @@ function rebuildSelector(index?: number): void {
 }
 
 function buildPanel(): HTMLElement {
-  const select = h('select', { id: IDS.select, 'aria-label': TEXTS.selectLabel, autocomplete: 'off' });
-  select.addEventListener('change', taviChangeDictionary);
-  const checkbox = h('input', { type: 'checkbox', id: IDS.checkbox, title: TEXTS.setAsDefaultHint });
-  checkbox.addEventListener('change', setDefaultDictionary);
-  const bar = h('div', {
-    id: IDS.bar,
-    className: 'dictionary-tab-bar',
-    role: 'toolbar',
-    'aria-label': TEXTS.tabsLabel,
+  const { select, checkbox, bar } = buildPanelControls(IDS, {
+    change: taviChangeDictionary,
+    setDefault: setDefaultDictionary,
+    tabs: { show: taviSwitchToTab, close: taviCloseTab, plus: taviAddNewTabFromButton },
   });
-  bindTabBar(bar, { show: taviSwitchToTab, close: taviCloseTab, plus: taviAddNewTabFromButton });
   const panelElement = h(
     'aside',
     { id: PANEL_ID, className: 'tavi-dictionary-container', 'aria-label': TEXTS.selectLabel },
@@ -185,21 +180,12 @@ function askForDictionary(controller: DictionaryPanel): void {
       name,
       urlLabel,
       url,
-      h(
-        'div',
-        { className: 'dialog-buttons' },
-        h('button', { type: 'button', id: 'add-dictionary-confirm', onclick: add }, TEXTS.add),
-        h(
-          'button',
-          {
-            type: 'button',
-            id: 'add-dictionary-cancel',
-            onclick: () => {
-              dialog.close();
-            },
-          },
-          TEXTS.cancel,
-        ),
+      dialogButtons(
+        { id: 'add-dictionary-confirm', text: TEXTS.add, run: add },
+        'add-dictionary-cancel',
+        () => {
+          dialog.close();
+        },
       ),
     ],
     { className: 'dictionary-dialog', id: 'add-dictionary-overlay' },
