@@ -301,7 +301,7 @@ export function saveChat(now = new Date()): void {
     temperature: state.settings.temperature,
     topP: state.settings.topP,
   });
-  downloadText(name, text, 'application/json');
+  downloadText({ name, text, type: 'application/json' });
   window.alert(`${CHAT_TEXTS.chatSaved}${name.replace(/\.json$/, '')}`);
 }
 
@@ -362,7 +362,7 @@ export function saveResponseToFile(): void {
     window.alert(CHAT_TEXTS.noResponse);
     return;
   }
-  downloadText(RESPONSE_FILE_NAME, state.lastReply, 'text/plain');
+  downloadText({ name: RESPONSE_FILE_NAME, text: state.lastReply, type: 'text/plain' });
 }
 
 function chooseProvider(value: string): void {

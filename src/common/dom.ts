@@ -70,6 +70,16 @@ function setSafeUrl(el: HTMLElement, name: 'href' | 'src', url: string): void {
   el.setAttribute(name, url);
 }
 
+/**
+ * An element the page must have. A start-up that binds a control the page lacks throws here, so a
+ * renamed or missing id shows at once instead of leaving a button that does nothing.
+ */
+export function requireElement(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The page has no element #${id}`);
+  return element;
+}
+
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }

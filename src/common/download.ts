@@ -9,7 +9,7 @@ import { h } from './dom';
 export const DOWNLOAD_RELEASE_MS = 30_000;
 
 /** Offers `text` as a file named `name` of media type `type`. */
-export function downloadText(name: string, text: string, type: string): void {
+export function downloadText({ name, text, type }: { name: string; text: string; type: string }): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = h('a', { download: name, hidden: true });
   // The element helper only takes http(s) links from data; this is our own in-memory file.

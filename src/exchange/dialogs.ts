@@ -88,7 +88,7 @@ export function showExportOptions(): Dialog {
       aside.length > 0 &&
         choice('exportSetAside', () => {
           dialog().close();
-          downloadText(aside.join('\n'), SET_ASIDE_FILE_NAME, 'text/plain');
+          downloadText({ name: SET_ASIDE_FILE_NAME, text: aside.join('\n'), type: 'text/plain' });
         }),
       cancelButton(dialog),
     ),
@@ -113,7 +113,7 @@ export async function copyFlashcardsToClipboard(): Promise<void> {
 
 export function saveFlashcardsToFile(): void {
   const text = deckExportText();
-  downloadText(EXPORT_FILE_NAME, text, CSV_MEDIA_TYPE);
+  downloadText({ name: EXPORT_FILE_NAME, text, type: CSV_MEDIA_TYPE });
   announceExport(text);
 }
 

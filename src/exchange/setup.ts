@@ -1,4 +1,5 @@
 // Binds the export and import dialogs into the flashcard page.
+import { requireElement } from '../common/dom';
 import { logWarn } from '../common/log';
 import { isDeckLoaded } from '../store/flashcards';
 import { showExportOptions, showImportOptions } from './dialogs';
@@ -16,6 +17,6 @@ function whenDeckLoaded(open: () => unknown): () => void {
 }
 
 export function setupExchange(): void {
-  document.getElementById('export-button')?.addEventListener('click', whenDeckLoaded(showExportOptions));
-  document.getElementById('import-button')?.addEventListener('click', whenDeckLoaded(showImportOptions));
+  requireElement('export-button').addEventListener('click', whenDeckLoaded(showExportOptions));
+  requireElement('import-button').addEventListener('click', whenDeckLoaded(showImportOptions));
 }

@@ -3,7 +3,7 @@
 // before Save, except the buttons that remove a credential or delete the sync notes, which act
 // at once.
 import { openGroqModelSettings } from '../assist/model-settings';
-import { h } from '../common/dom';
+import { h, requireElement } from '../common/dom';
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { readCredential, removeCredential, writeCredential } from '../store/credentials';
@@ -326,7 +326,7 @@ export async function removeGroqApiKey(): Promise<void> {
 
 /** Binds the "⋮" button of the page header to the dialog. */
 export function bindMainSettingsButton(): void {
-  document.getElementById('main-settings')?.addEventListener('click', () => {
+  requireElement('main-settings').addEventListener('click', () => {
     void openMainSettings();
   });
 }

@@ -114,9 +114,8 @@ export function saveAlgorithmSettings(): void {
     preset === 'custom'
       ? (box.querySelector<HTMLInputElement>('#customNewCards')?.value ?? '')
       : (preset ?? String(settings.newCardsPerDay.dialogValue(null)));
-  // An emptied custom count is no count: the dialog then offers its default again.
-  if (newCards.trim() === '') settings.newCardsPerDay.remove();
-  else settings.newCardsPerDay.set(settings.newCardsPerDay.parse(newCards));
+  // An emptied custom count stays empty: the review adds none, the dialog offers its default.
+  settings.newCardsPerDay.set(newCards === '' ? Number.NaN : settings.newCardsPerDay.parse(newCards));
   settings.roundMinutes.set(settings.roundMinutes.parse(checkedValue(box, 'roundDuration')));
   settings.countdownSeconds.set(settings.countdownSeconds.parse(checkedValue(box, 'countdownTime')));
   settings.showNewToday.set(ticked('showNewToday'));

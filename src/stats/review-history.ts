@@ -321,7 +321,7 @@ export async function exportReviewLog(): Promise<void> {
     showNotification(t('reviewLogEmpty'), 'info');
     return;
   }
-  downloadText(LOG_FILE_NAME, reviewLogCsv(entries), 'text/csv;charset=utf-8');
+  downloadText({ name: LOG_FILE_NAME, text: reviewLogCsv(entries), type: 'text/csv;charset=utf-8' });
 }
 
 export function resetForTests(): void {

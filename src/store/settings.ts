@@ -143,9 +143,13 @@ export const settings = {
     storedProp<GradeButtonMode>(KEYS.gradeButtonMode, readGradeButtonMode, String),
     'four',
   ),
-  /** Cards promoted a day. */
+  /** Cards promoted a day; NaN stores the empty text of an emptied custom field. */
   newCardsPerDay: withDialogDefault(
-    storedProp(KEYS.newCardsPerDay, (text) => Math.max(0, readWholeNumber(text) ?? 0), String),
+    storedProp(
+      KEYS.newCardsPerDay,
+      (text) => Math.max(0, readWholeNumber(text) ?? 0),
+      (count) => (Number.isNaN(count) ? '' : String(count)),
+    ),
     5,
   ),
   lastNewCardsAddDate: storedText(KEYS.lastNewCardsAddDate),

@@ -1,4 +1,5 @@
 // Binds the sync controls and the save files into the flashcard page.
+import { requireElement } from '../common/dom';
 import { logWarn } from '../common/log';
 import { readCredential } from '../store/credentials';
 import { CREDENTIALS, TAB_KEYS } from '../store/keys';
@@ -30,7 +31,7 @@ function bindPageControls(): void {
     logWarn('Setting up the automatic sync failed:', errorMessage(error));
   });
   // The video page opens this page on its own unless the user just came back through this link.
-  document.getElementById('my-playlists-link')?.addEventListener('click', () => {
+  requireElement('my-playlists-link').addEventListener('click', () => {
     writeTabKey(TAB_KEYS.returnedFromTavi, 'true');
   });
 }

@@ -133,7 +133,7 @@ export function toggleWordList(): void {
 export function exportWordList(): void {
   const text = exportWordListText(walkNotes(freshRecord()));
   if (typeof URL.createObjectURL !== 'function') return;
-  downloadText(EXPORT_FILE_NAME, text, 'text/csv;charset=utf-8');
+  downloadText({ name: EXPORT_FILE_NAME, text, type: 'text/csv;charset=utf-8' });
 }
 
 export function clearWatchedVideos(): void {
