@@ -1,5 +1,11 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { translations } from './translations';
+import { applyTexts, resetForTests, setCurrentLanguage } from './language';
+import { isTextKey, translations } from './translations';
+
+const PAGES = ['index.html', 'tavi.html', 'chat.html'];
+const KEY_ATTRIBUTE = /\sdata-([a-z-]*)key="([^"]*)"/g;
 
 describe('interface text table', () => {
   const { en, pl } = translations;
@@ -8,23 +14,36 @@ describe('interface text table', () => {
     expect(Object.keys(pl).sort()).toEqual(Object.keys(en).sort());
     const empty = [...Object.entries(en), ...Object.entries(pl)].filter(([, text]) => text.trim() === '');
     expect(empty).toEqual([]);
-    expect(Object.keys(en).length).toBeGreaterThanOrEqual(179);
   });
 
-  it('keeps the round placeholder in both languages', () => {
-    expect(en.roundFinished).toContain('{round}');
-    expect(pl.roundFinished).toContain('{round}');
+  it('gives every Polish text the places its English text fills in', () => {
+    const places = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
+    const missing = Object.entries(en)
+      .filter(([key, text]) => isTextKey(key) && places(text).join() !== places(pl[key]).join())
+      .map(([key]) => key);
+    expect(missing).toEqual([]);
   });
 
-  it.each([
-    ['page title', 'repetitions', 'Repetitions', 'Powtórki'],
-    ['number column', 'no', 'No.', 'Lp.'],
-    ['answer button', 'no2', 'No', 'Nie'],
-    ['grade-0 hover text', 'startOverTooltip', 'Completely forgot', 'Całkowicie zapomniałem'],
-    ['dark-mode hover text', 'darkModeTooltip', 'Toggle dark mode', 'Przełącz tryb ciemny'],
-    ['missing dictionary', 'noDictionaryAvailable', 'No dictionary available', 'Słownik nie jest dostępny'],
-  ] as const)('%s (%s)', (_label, key, english, polish) => {
-    expect(en[key]).toBe(english);
-    expect(pl[key]).toBe(polish);
+  it('knows every text key the three pages name in their HTML', () => {
+    const unknown = PAGES.flatMap((page) =>
+      [...readFileSync(page, 'utf8').matchAll(KEY_ATTRIBUTE)]
+        .map((match) => match[2] ?? '')
+        .filter((key) => !isTextKey(key))
+        .map((key) => `${page}: ${key}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+
+  it('re-texts the keyed parts of the flashcard page in Polish and back', () => {
+    const page = new DOMParser().parseFromString(readFileSync('tavi.html', 'utf8'), 'text/html');
+    const title = page.querySelector<HTMLElement>('h1.page-title');
+    const tooltip = page.querySelector<HTMLElement>('#dark-mode-toggle');
+    setCurrentLanguage('pl');
+    applyTexts(page);
+    expect([title?.textContent, tooltip?.dataset.tooltip]).toEqual(['Powtórki', 'Przełącz tryb ciemny']);
+    setCurrentLanguage('en');
+    applyTexts(page);
+    expect([title?.textContent, tooltip?.dataset.tooltip]).toEqual(['Repetitions', 'Toggle dark mode']);
+    resetForTests();
   });
 });

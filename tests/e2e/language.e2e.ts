@@ -58,7 +58,7 @@ test.describe('interface language', () => {
     await expect(page.locator('#export-button')).toHaveText('Eksportuj');
     await expect(page.locator('#toggle-dictionary')).toHaveText('Słownik');
     await expect(page.locator('#dark-mode-toggle')).toHaveAttribute('data-tooltip', 'Przełącz tryb ciemny');
-    // The settings button's hover key is not in the table, so it reads the same in both languages.
+    // The settings button keeps its English hover text in both languages.
     await expect(page.locator('#main-settings')).toHaveAttribute('data-tooltip', 'Settings');
 
     await addFeatureElements(page);
