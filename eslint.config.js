@@ -39,6 +39,67 @@ const sealingProperties = [
   { object: 'crypto', property: 'subtle', message: 'Credentials go through src/store/credentials.ts.' },
 ];
 
+const fetchCalls = [
+  {
+    selector: "CallExpression[callee.name='fetch']",
+    message: 'Reach a service through its client module (e.g. src/sync/pushbullet.ts).',
+  },
+  {
+    selector: "MemberExpression[property.name='fetch'][object.name=/^(window|globalThis|self)$/]",
+    message: 'Reach a service through its client module (e.g. src/sync/pushbullet.ts).',
+  },
+];
+
+/** The modules that talk to the network: one client per outside service, and the offline worker. */
+const SERVICE_CLIENTS = ['src/sync/pushbullet.ts', 'src/assist/chat.ts', 'src/shell/sw.ts'];
+
+const clockReads = [
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Take the time as a parameter; read the clock only at the edges listed in eslint.config.js.',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Take the time as a parameter; read the clock only at the edges listed in eslint.config.js.',
+  },
+];
+
+/**
+ * The edges that read the clock: where a user's action, a timer or a start-up begins, and the time
+ * is then handed down as a parameter.
+ */
+const CLOCK_EDGES = [
+  // The pages' start-ups and their handlers of user actions, timers and other tabs.
+  'src/pages/tavi-startup.ts',
+  'src/assist/chat-page.ts',
+  'src/assist/examples.ts',
+  'src/deck/edit.ts',
+  'src/deck/other-tabs.ts',
+  'src/dictionary/panel-controller.ts',
+  'src/exchange/dialogs.ts',
+  'src/exchange/exchange.ts',
+  'src/review/mode-screen.ts',
+  'src/review/presentation.ts',
+  'src/review/promotion.ts',
+  'src/review/start.ts',
+  'src/review/undo-action.ts',
+  'src/settings/backups.ts',
+  'src/stats/review-history.ts',
+  'src/stats/stats.ts',
+  'src/video/playlists.ts',
+  // The sync's page bindings and timers.
+  'src/sync/periodic-sync.ts',
+  'src/sync/push-quota.ts',
+  'src/sync/save-files.ts',
+  'src/sync/synchronization.ts',
+  // The store's page-level saves and snapshots, which stamp what they write.
+  'src/store/backups.ts',
+  'src/store/deck-home.ts',
+  'src/store/flashcards.ts',
+];
+
+const BOTH_EDGES = SERVICE_CLIENTS.filter((file) => CLOCK_EDGES.includes(file));
+
 const FEATURE_FOLDERS = [
   'assist',
   'deck',
@@ -141,6 +202,39 @@ export default tseslint.config(
     rules: layerRule([...FEATURE_FOLDERS, 'texts']),
   },
   { files: ['src/texts/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRule(FEATURE_FOLDERS) },
+  {
+    // Modules small enough to read in one sitting, functions short enough to see whole.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'max-lines': ['error', { max: 600 }],
+      'max-lines-per-function': ['error', { max: 80 }],
+    },
+  },
+  {
+    // The browse table is being rebuilt into modules of its own; until then it keeps its size.
+    files: ['src/deck/table*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
+  },
+  {
+    // Logic takes the time as a parameter, and the network is reached through the client of each
+    // service: only the edges listed above read the clock, only the clients call fetch.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks, ...clockReads, ...fetchCalls] },
+  },
+  {
+    files: SERVICE_CLIENTS.filter((file) => !CLOCK_EDGES.includes(file)),
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks, ...clockReads] },
+  },
+  {
+    files: CLOCK_EDGES.filter((file) => !SERVICE_CLIENTS.includes(file)),
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks, ...fetchCalls] },
+  },
+  ...(BOTH_EDGES.length > 0
+    ? [{ files: BOTH_EDGES, rules: { 'no-restricted-syntax': ['error', ...markupSinks] } }]
+    : []),
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

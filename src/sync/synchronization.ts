@@ -22,6 +22,7 @@ import {
   prepareDataForSync,
   type PreparedSend,
   processChunks,
+  type ReceivedSet,
   splitDataIntoChunks,
   toMilliseconds,
   withoutSupersededCopies,
@@ -227,19 +228,7 @@ export function isUnfitMerge(error: unknown): error is UnfitMerge {
  * senders' newest start time as `last_sync_time`. Fails, merging nothing, when the listing fails.
  */
 export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<FetchReport> {
-  const report: FetchReport = {
-    notes: 0,
-    unreadable: 0,
-    own: 0,
-    sets: 0,
-    setsMerged: 0,
-    setsSkipped: 0,
-    counts: emptyMergeCounts(),
-    changed: false,
-    lastSyncTime: null,
-    errors: [],
-    mergeMs: 0,
-  };
+  const report = emptyFetchReport();
   const token = await env.token();
   if (token === null) return report;
   const lastSync = parseLastSyncTime(env.readKey(KEYS.lastSyncTime));
@@ -268,24 +257,8 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.errors.push(error instanceof Error ? error.message : String(error));
   }
   const mergeStarted = clock(env)();
-  // Sets left for later must be listed again, so the stored time may not pass their start.
-  let oldestSkipped = Number.POSITIVE_INFINITY;
-  // The deck is indexed once for all sets; nothing else runs between here and the save.
-  const index = deck ? indexDeck(deck) : null;
   const before = deck ? deckSnapshot(deck) : null;
-  const collected = withoutSupersededCopies(
-    filed.sets.map((set) => ({ set, items: deck && index ? collectSetItems(set) : null })),
-  );
-  for (const [i, set] of filed.sets.entries()) {
-    const items = collected[i];
-    if (!deck || !index || !items) {
-      report.setsSkipped += 1;
-      oldestSkipped = Math.min(oldestSkipped, set.timestamp);
-      continue;
-    }
-    processChunks(deck, index, items, report.counts, set.own);
-    report.setsMerged += 1;
-  }
+  const oldestSkipped = mergeSets(deck, filed.sets, report);
   report.changed = report.counts.added + report.counts.replaced > 0;
   if (before && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
     env.backupBeforeMerge?.(before.length);
@@ -310,6 +283,47 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   }
   env.writeKey(LISTED_AT_KEY, String(listedAt));
   return report;
+}
+
+function emptyFetchReport(): FetchReport {
+  return {
+    notes: 0,
+    unreadable: 0,
+    own: 0,
+    sets: 0,
+    setsMerged: 0,
+    setsSkipped: 0,
+    counts: emptyMergeCounts(),
+    changed: false,
+    lastSyncTime: null,
+    errors: [],
+    mergeMs: 0,
+  };
+}
+
+/**
+ * Merges every set into the deck (none when the deck could not be had) and counts them in the
+ * report. Answers the start time of the oldest set left for later: such sets must be listed
+ * again, so the stored time may not pass it.
+ */
+function mergeSets(deck: Flashcard[] | null, sets: readonly ReceivedSet[], report: FetchReport): number {
+  let oldestSkipped = Number.POSITIVE_INFINITY;
+  // The deck is indexed once for all sets; nothing else runs between here and the save.
+  const index = deck ? indexDeck(deck) : null;
+  const collected = withoutSupersededCopies(
+    sets.map((set) => ({ set, items: deck && index ? collectSetItems(set) : null })),
+  );
+  for (const [i, set] of sets.entries()) {
+    const items = collected[i];
+    if (!deck || !index || !items) {
+      report.setsSkipped += 1;
+      oldestSkipped = Math.min(oldestSkipped, set.timestamp);
+      continue;
+    }
+    processChunks(deck, index, items, report.counts, set.own);
+    report.setsMerged += 1;
+  }
+  return oldestSkipped;
 }
 
 /**
