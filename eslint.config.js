@@ -112,6 +112,7 @@ const FEATURE_FOLDERS = [
   'sync',
   'video',
   'pages',
+  'saving',
 ];
 
 /** The low layers (common, store, texts) build on nothing above them. */
@@ -202,6 +203,12 @@ export default tseslint.config(
     rules: layerRule([...FEATURE_FOLDERS, 'texts']),
   },
   { files: ['src/texts/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRule(FEATURE_FOLDERS) },
+  {
+    // Saving the deck and announcing it sits below every feature that changes the deck.
+    files: ['src/saving/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRule(FEATURE_FOLDERS.filter((folder) => folder !== 'saving')),
+  },
   {
     // Modules small enough to read in one sitting, functions short enough to see whole.
     files: ['src/**/*.ts'],

@@ -7,7 +7,7 @@ import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
 import { applyTexts, keyed, t, type TextKey } from '../texts/language';
 import { ADD_TEXTAREAS, setupAutoResizingTextareas } from './growing-fields';
-import { saveDeck } from './save';
+import { saveDeck } from '../saving/deck-save';
 import { showSection } from './sections';
 
 function textarea(id: string, placeholderKey: TextKey, required: boolean): HTMLTextAreaElement {

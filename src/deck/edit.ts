@@ -14,7 +14,7 @@ import { records } from '../store/settings';
 import { askYesNo } from '../texts/dialogs';
 import { applyTexts, keyed, t, type TextKey } from '../texts/language';
 import { adjustTextareaHeight } from './growing-fields';
-import { saveDeck } from './save';
+import { saveDeck } from '../saving/deck-save';
 import { showSection } from './sections';
 import { markCardRow, unmarkAllRows } from './table';
 

@@ -25,7 +25,7 @@ import { onExternalChange } from '../store/kv';
 import { records } from '../store/settings';
 import { deckBase, mergeOtherTabDeck } from '../store/tab-merge';
 import { notesAddedSince, readNotes } from '../store/watched-videos';
-import { reportSaveOutcome, saveDeck } from './save';
+import { reportSaveOutcome, saveDeck } from '../saving/deck-save';
 
 const state: {
   /** The stored video notes as this tab last took them in (null: none stored). */

@@ -3,7 +3,7 @@
 import { EDIT_BUTTON_CLASS } from '../review/presentation';
 import { type DeckChange, pageEvents } from '../store/events';
 import { deleteAllFlashcards, deleteFlashcard, editFlashcard, editFlashcardDuringReview } from './edit';
-import { bindDeckHomeNotices } from './save';
+import { bindDeckHomeNotices } from '../saving/deck-save';
 import { bindNavigation } from './sections';
 import {
   redrawCardRows,

@@ -1,7 +1,7 @@
 // The deck side of the exchange text: builds it from the live deck and the chosen scheduler,
 // and merges an imported text into the live deck, then saves and reports.
 import { showNotification } from '../common/notify';
-import { reportSaveOutcome, storedInTheEnd } from '../deck/save';
+import { reportSaveOutcome, storedInTheEnd } from '../saving/deck-save';
 import { takeBackup } from '../store/backups';
 import type { Flashcard } from '../store/card';
 import { mergeDeferredOtherTabWrites } from '../store/deck-home';

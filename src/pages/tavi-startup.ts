@@ -5,7 +5,7 @@
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import type { SectionId } from '../deck/sections';
-import { reportSaveOutcome } from '../deck/save';
+import { reportSaveOutcome } from '../saving/deck-save';
 import { FIRST_DEFAULTS, LATE_DEFAULTS, SYNC_DEFAULTS } from '../store/keys';
 import {
   confirmStoredDeck,

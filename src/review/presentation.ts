@@ -5,7 +5,7 @@ import { h, replaceChildren } from '../common/dom';
 import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import { daysBetween, parseIso } from '../common/time';
 import { speakWord2, speakWord3 } from '../assist/pronunciation';
-import { saveDeck } from '../deck/save';
+import { saveDeck } from '../saving/deck-save';
 import type { Flashcard } from '../store/card';
 import { LEITNER_BOXES, leitnerBoxOf } from '../store/card-rules';
 import { pageEvents } from '../store/events';

@@ -3,7 +3,7 @@
 // grade, the restored record is marked changed so the next sync carries it, and the user is told.
 // A card that was deleted or changed since its grade is left as it is, and the user is told why.
 import { showNotification } from '../common/notify';
-import { saveDeck } from '../deck/save';
+import { saveDeck } from '../saving/deck-save';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { t } from '../texts/language';
 import { unlogGrade } from './grade-log';

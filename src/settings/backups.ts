@@ -4,7 +4,7 @@
 // log back, then its cards into the one deck.
 import { h } from '../common/dom';
 import { showNotification } from '../common/notify';
-import { saveDeck } from '../deck/save';
+import { saveDeck } from '../saving/deck-save';
 import {
   type BackupReason,
   listBackups,

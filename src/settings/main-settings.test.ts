@@ -8,13 +8,8 @@ import { readKey, removeKey, writeKey } from '../store/kv';
 import { resetForTests as resetPeriodicSync } from '../sync/periodic-sync';
 import { TOKEN_NOT_STORED } from '../sync/pushbullet-setup';
 import { resetForTests as resetTransport, setTransportForTests } from '../sync/pushbullet';
-import {
-  choiceOrFirst,
-  GROQ_KEY_NOT_STORED,
-  MINUTE_CHOICES,
-  openMainSettings,
-  resetForTests as resetMainSettings,
-} from './main-settings';
+import { choiceOrFirst, MINUTE_CHOICES } from '../sync/sync-settings';
+import { GROQ_KEY_NOT_STORED, openMainSettings, resetForTests as resetMainSettings } from './main-settings';
 import { SPEECH_LANGUAGES } from './speech-languages';
 
 describe('speech languages', () => {

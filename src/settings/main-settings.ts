@@ -28,7 +28,6 @@ import { SPEECH_LANGUAGES } from './speech-languages';
 import { tellIfUnprotected } from '../texts/credential-notice';
 import './main-settings.css';
 
-export { choiceOrFirst, MINUTE_CHOICES, togglePasswordVisibility } from '../sync/sync-settings';
 
 /** Told when the credential store refused to keep the Groq API key; nothing else was stored then. */
 export const GROQ_KEY_NOT_STORED =

@@ -2,7 +2,7 @@
 // merge) and send (offer the changed cards in chunk notes, then mark the deck). The flows take
 // an explicit environment, so two devices can share one fake account in a unit test; the page
 // binding at the bottom supplies the live deck, the store and the browser's fetch.
-import { reportSaveOutcome, storedInTheEnd } from '../deck/save';
+import { reportSaveOutcome, storedInTheEnd } from '../saving/deck-save';
 import type { Flashcard } from '../store/card';
 import { whenNoImportRuns } from '../store/import-gate';
 import { takeBackup } from '../store/backups';
