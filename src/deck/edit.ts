@@ -1,13 +1,12 @@
 // Editing and deleting cards: the edit form opened from the browse table or from the card of a
 // running review, and the two confirmation dialogs.
+import { pageEvents } from '../store/events';
 import { showExamples } from '../assist/examples';
 import { takeBackup } from '../store/backups';
 import { speakWord } from '../assist/pronunciation';
 import { focusIfLost } from '../common/focus';
 import { fieldLabel } from './field-label';
 import { h, replaceChildren } from '../common/dom';
-import { refreshReviewCard } from '../review/presentation';
-import { pauseRoundTimer, resumeRoundTimer } from '../review/rounds';
 import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { records } from '../store/settings';
@@ -193,19 +192,16 @@ export function cancelEdit(): void {
 }
 
 export function editFlashcardDuringReview(id: number): void {
-  pauseRoundTimer();
   const card = findCard(id);
-  if (!card) {
-    // No form opens, so nothing would ever resume the review's rounds.
-    resumeRoundTimer();
-    return;
-  }
+  // No form opens without the card, so the review is not held.
+  if (!card) return;
+  pageEvents.emit('reviewEditOpened', undefined);
   showForm(card, true);
 }
 
-function backToReview(): void {
+function backToReview(changed: boolean): void {
   showSection('review');
-  resumeRoundTimer();
+  pageEvents.emit('reviewEditClosed', { changed });
   focusIfLost(
     document.querySelector<HTMLElement>('#review .show-translation-button:not([hidden])') ??
       document.querySelector<HTMLElement>('#review .review-translation'),
@@ -219,12 +215,11 @@ export function updateFlashcardDuringReview(id: number, updatedData: EditedTexts
   // The table and the review card follow the change; the review holds the same record.
   saveDeck({ reason: 'edit', cards: [card] });
   unmarkAllRows();
-  backToReview();
+  backToReview(true);
 }
 
 export function cancelEditDuringReview(): void {
-  refreshReviewCard();
-  backToReview();
+  backToReview(false);
 }
 
 /** Asks with the delete dialog; resolves true for "Yes", false for "No" or a click beside it. */

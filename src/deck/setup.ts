@@ -1,6 +1,5 @@
 // Binds the deck screens (sections, add form, browse table, edit and delete) into the flashcard
 // page, and what the browse table follows of the rest of the page.
-import { EDIT_BUTTON_CLASS } from '../review/presentation';
 import { type DeckChange, pageEvents } from '../store/events';
 import { deleteAllFlashcards, deleteFlashcard, editFlashcard, editFlashcardDuringReview } from './edit';
 import { bindDeckHomeNotices } from '../saving/deck-save';
@@ -22,14 +21,6 @@ function onDeckChanged(change: DeckChange): void {
   updateFlashcardTable();
 }
 
-/** The Edit button of the card in a running review opens the edit form for it. */
-function onReviewEditClick(event: MouseEvent): void {
-  const target = event.target;
-  if (!(target instanceof Element) || !target.closest(`.${EDIT_BUTTON_CLASS}`)) return;
-  const id = Number(target.closest<HTMLElement>('[data-card-id]')?.dataset.cardId);
-  if (Number.isFinite(id)) editFlashcardDuringReview(id);
-}
-
 export function setupDeck(): void {
   bindDeckHomeNotices();
   setRowActions({
@@ -37,9 +28,10 @@ export function setupDeck(): void {
     remove: (id) => void deleteFlashcard(id),
     removeAll: () => void deleteAllFlashcards(),
   });
-  // After the row's own click handling (the table listener runs first, in the bubbling order).
+  // After the row's own click handling: the table's listener sits below the document, so the
+  // bubbling order runs it first whatever was bound first.
   document.addEventListener('click', toggleMultipleRowSelection);
-  document.addEventListener('click', onReviewEditClick);
+  pageEvents.on('reviewEditRequested', editFlashcardDuringReview);
   pageEvents.on('deckChanged', onDeckChanged);
   pageEvents.on('languageChanged', retextForLanguage);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindNavigation);

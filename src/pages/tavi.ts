@@ -24,6 +24,7 @@ import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
 import { checkNewSyncs, setupSync, setupSyncFeature } from '../sync/setup';
+import { publishSyncOperations } from '../sync/synchronization';
 import { setupSaveFiles } from '../sync/save-files';
 import { reloadOnWorkerChange } from '../shell/worker-registration';
 import { applyTexts } from '../texts/language';
@@ -40,6 +41,8 @@ bindMainSettingsButton();
 setupDictionaryButton();
 listenForContext(fillAddContext);
 setupBackups();
+// The sync operations are the page's to offer to its other scripts.
+publishSyncOperations(window);
 // A new app version taken over from the video page's "Update now" reloads this page too.
 reloadOnWorkerChange();
 

@@ -9,7 +9,8 @@ import {
   showReviewModeSelection,
   updateCardCounts,
 } from './mode-screen';
-import { refreshReviewCard, retextGradeIntervals } from './presentation';
+import { EDIT_BUTTON_CLASS, refreshReviewCard, retextGradeIntervals } from './presentation';
+import { pauseRoundTimer, resumeRoundTimer } from './rounds';
 import { startReview, startSelectedReview } from './start';
 import { review } from './state';
 import './review.css';
@@ -19,6 +20,16 @@ function onReviewClick(event: MouseEvent): void {
   if (!(target instanceof Element) || !target.closest(`#${CARD_AREA_ID}`)) return;
   if (target.closest(`#${START_BUTTON_ID}`)) startSelectedReview();
   else if (target.closest(`.${BACK_TO_MODES_CLASS}`)) startReview();
+  else if (target.closest(`.${EDIT_BUTTON_CLASS}`)) {
+    const id = Number(target.closest<HTMLElement>('[data-card-id]')?.dataset.cardId);
+    if (Number.isFinite(id)) pageEvents.emit('reviewEditRequested', id);
+  }
+}
+
+/** An edit over a review holds its rounds; a cancelled one shows the card as it was again. */
+function onEditClosed({ changed }: { changed: boolean }): void {
+  if (!changed) refreshReviewCard();
+  resumeRoundTimer();
 }
 
 /** A grade is the review's own change; anything else may have changed or removed the card shown. */
@@ -36,4 +47,6 @@ export function setupReview(): void {
     showReviewModeSelection();
   });
   pageEvents.on('languageChanged', retextGradeIntervals);
+  pageEvents.on('reviewEditOpened', pauseRoundTimer);
+  pageEvents.on('reviewEditClosed', onEditClosed);
 }

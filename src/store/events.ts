@@ -32,6 +32,12 @@ export interface PageEvents {
   reviewEnded: undefined;
   /** An export was made (file or clipboard), with its exchange text. */
   exportMade: string;
+  /** The Edit button of the card under review was pressed: the id of that card. */
+  reviewEditRequested: number;
+  /** The edit form opened over a running review, which waits meanwhile. */
+  reviewEditOpened: undefined;
+  /** The edit form over a review closed; `changed` when the card was saved (and redrawn). */
+  reviewEditClosed: { changed: boolean };
 }
 
 export const pageEvents = createChannel<PageEvents>((name, error) => {

@@ -534,5 +534,3 @@ export function publishSyncOperations(target: object): void {
   };
   Object.assign(target, operations);
 }
-
-if (typeof window !== 'undefined') publishSyncOperations(window);
