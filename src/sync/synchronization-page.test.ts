@@ -11,7 +11,12 @@ import { CREDENTIALS, KEYS } from '../store/keys';
 import { readKey, removeKey } from '../store/kv';
 import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { resetForTests as resetTransport, setTransportForTests } from './pushbullet';
-import { LISTED_AT_KEY, fetchFromPushbullet, syncWithPushbullet } from './synchronization';
+import {
+  LISTED_AT_KEY,
+  fetchFromPushbullet,
+  publishSyncOperations,
+  syncWithPushbullet,
+} from './synchronization';
 
 const STORE_KEYS = [...Object.values(KEYS), ...Object.values(CREDENTIALS), LISTED_AT_KEY];
 
@@ -89,7 +94,9 @@ describe('sync on the page', () => {
     expect(announced).toHaveLength(1);
 
     expect(STORE_KEYS.map((key) => readKey(key) ?? '').join('\n')).not.toContain(TOKEN);
-    // The operations are reachable by the page's other scripts.
-    expect((window as unknown as Record<string, unknown>).syncWithPushbullet).toBe(syncWithPushbullet);
+    // The page entry offers the operations to the page's other scripts.
+    const published: Record<string, unknown> = {};
+    publishSyncOperations(published);
+    expect(published).toMatchObject({ fetchFromPushbullet, syncWithPushbullet });
   });
 });
