@@ -4,7 +4,6 @@ import { logError } from '../common/log';
 import { settings } from '../store/settings';
 
 export const TTS_ENDPOINT = 'https://translate.google.com/translate_tts';
-export const DEFAULT_TTS_LANGUAGE = 'en';
 
 /** The request address; the endpoint expects its query keys in exactly this order. */
 export function buildTtsUrl(text: string, language: string): string {

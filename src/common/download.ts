@@ -6,7 +6,7 @@ import { h } from './dom';
  * returned, and a slow device or a large file (a whole deck) may take seconds to start; once the
  * download has begun the address is no longer needed, so it is released well after that.
  */
-export const DOWNLOAD_RELEASE_MS = 30_000;
+const DOWNLOAD_RELEASE_MS = 30_000;
 
 /** Offers `text` as a file named `name` of media type `type`. */
 export function downloadText({ name, text, type }: { name: string; text: string; type: string }): void {

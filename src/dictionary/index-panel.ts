@@ -53,11 +53,6 @@ const panel = createDictionaryPanel({
 
 const state: { built: boolean } = { built: false };
 
-/** The open tabs, in order (the panel's own list). */
-export function openTabs(): readonly TabRecord[] {
-  return panel.tabs;
-}
-
 /** Builds the selector row and the tab area into the column. */
 function buildPanel(): void {
   const area = byId('dictionary-selector-area');

@@ -53,10 +53,6 @@ export function taviTabs(): TabRecord[] {
   return panel.tabs;
 }
 
-export function frameIdOf(id: number): string {
-  return panel.frameId(id);
-}
-
 /** The dictionary container, for scrolling it into view. */
 export function dictionaryContainer(): HTMLElement | null {
   return byId(PANEL_ID);

@@ -108,24 +108,6 @@ export interface ImportCounts {
   duplicates: number;
 }
 
-/** The lines that carry cards: blank lines and the first remaining line (the header) dropped. */
-export function cardLines(text: string): string[] {
-  const lines: string[] = [];
-  let headerSeen = false;
-  for (const raw of text.split('\n')) {
-    // Trimming also removes the carriage return of a Windows line end.
-    const line = raw.trim();
-    if (line === '') continue;
-    // The first remaining line is taken as the header whatever it holds.
-    if (!headerSeen) {
-      headerSeen = true;
-      continue;
-    }
-    lines.push(line);
-  }
-  return lines;
-}
-
 /** The fifteen columns of a card line; missing trailing columns are empty, extra ones ignored. */
 export function splitColumns(line: string): string[] {
   const parts = line.split(';', COLUMN_COUNT);

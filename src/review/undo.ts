@@ -37,10 +37,6 @@ export function rememberGrade(card: Flashcard, before: string, logKey: string): 
   state.steps.push({ card, before, after: contentOf(card), syncedAs: card.lastSync, logKey });
 }
 
-export function undoStepCount(): number {
-  return state.steps.length;
-}
-
 /** A new review (or the end of one) starts with nothing to undo. */
 export function clearUndoSteps(): void {
   state.steps = [];

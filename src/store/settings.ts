@@ -16,22 +16,22 @@ export type DefaultSection = 'add' | 'view';
 
 const DEFAULT_COUNTDOWN_SECONDS = 2;
 /** The longest countdown the review settings offer. */
-export const MAX_COUNTDOWN_SECONDS = 7;
+const MAX_COUNTDOWN_SECONDS = 7;
 export const DEFAULT_RETENTION = 0.9;
 export const MIN_RETENTION = 0.7;
 export const MAX_RETENTION = 0.97;
 export const DEFAULT_ROUND_MINUTES = 6;
 /** The round lengths the review settings offer run from 3 to 15 minutes. */
-export const MIN_ROUND_MINUTES = 3;
-export const MAX_ROUND_MINUTES = 15;
+const MIN_ROUND_MINUTES = 3;
+const MAX_ROUND_MINUTES = 15;
 /** The reply length the chat page asks for while none is stored, and the model dialog's own. */
 export const DEFAULT_MAX_TOKENS = 8000;
 export const DIALOG_MAX_TOKENS = 8192;
-export const MIN_MAX_TOKENS = 128;
-export const MAX_MAX_TOKENS = 131_072;
+const MIN_MAX_TOKENS = 128;
+const MAX_MAX_TOKENS = 131_072;
 export const DEFAULT_GROQ_MODEL = 'meta-llama/llama-4-scout-17b-16e-instruct';
 /** The sync intervals and the inactivity limit are offered from 1 to 60 minutes. */
-export const MAX_SYNC_MINUTES = 60;
+const MAX_SYNC_MINUTES = 60;
 
 const absentMeaning = new Map<string, string | null>(
   KEY_REGISTER.map((info) => [info.key, info.absentMeans]),
@@ -78,7 +78,7 @@ function readDecimal(text: string | null, fallback: number): number {
 }
 
 /** The reply length in whole tokens, within what the model dialog allows. */
-export function readMaxTokens(text: string | null): number {
+function readMaxTokens(text: string | null): number {
   return clamp(Math.trunc(readDecimal(text, DEFAULT_MAX_TOKENS)), MIN_MAX_TOKENS, MAX_MAX_TOKENS);
 }
 

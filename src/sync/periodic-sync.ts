@@ -84,10 +84,6 @@ export function clearAutomaticSync(): void {
   stopListening();
 }
 
-export function isPeriodicSyncRunning(): boolean {
-  return state.periodicTimer !== null;
-}
-
 export function resetForTests(): void {
   clearAutomaticSync();
   state.lastActivity = 0;
