@@ -42,6 +42,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
+    // Every spy and stub goes back to the real function after each test.
+    restoreMocks: true,
     // Drawing thousands of rows in happy-dom takes seconds on a busy machine; the tests wait on
     // the work itself, never on a clock, so a generous limit only guards against a hang.
     testTimeout: 30_000,
