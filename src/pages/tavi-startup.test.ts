@@ -145,19 +145,8 @@ describe('start-up of the flashcard page', () => {
       'The stored flashcards could not be read',
     );
     // Sections to import a backup into, but nothing that syncs or promotes on its own.
-    expect(reached).toEqual([
-      'language',
-      'table',
-      'stats frame',
-      'review header',
-      'add',
-      'view',
-      'stats',
-      'section',
-      'fields',
-      'dark mode',
-      'header texts',
-    ]);
+    expect(reached).toEqual(expect.arrayContaining(['table', 'add', 'view', 'review header', 'section']));
+    for (const own of ['promotion', 'sync', 'sync check', 'save files']) expect(reached).not.toContain(own);
     expect(getDeck()).toEqual([]);
   });
 

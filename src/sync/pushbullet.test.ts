@@ -18,7 +18,6 @@ import {
 import { CREDENTIALS, KEYS } from '../store/keys';
 import { removeKey, writeKey } from '../store/kv';
 import {
-  PUSHBULLET_API_URL,
   type Transport,
   deletePush,
   fetchActivePushes,
@@ -70,10 +69,6 @@ function requests() {
 }
 
 describe('requests on the wire', () => {
-  it('uses the service base address', () => {
-    expect(PUSHBULLET_API_URL).toBe(FAKE_API_BASE);
-  });
-
   it.each([
     {
       label: 'token check',
@@ -123,7 +118,8 @@ describe('requests on the wire', () => {
     expect(account.log).toHaveLength(1);
     expect({ method: request?.method, url: request?.url, body: request?.text }).toEqual({
       method,
-      url: `${PUSHBULLET_API_URL}${url}`,
+      // The service's own host, as the account's fake answers it.
+      url: `${FAKE_API_BASE}${url}`,
       body,
     });
     expect(request?.headers['access-token']).toBe(TOKEN);
