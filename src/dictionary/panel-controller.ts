@@ -3,7 +3,7 @@
 // its element ids and the parts that differ between the pages: how a dictionary is added, what
 // follows a removal, and the placeholder shown while no tab is open.
 import { byId, h } from '../common/dom';
-import { openDialog } from '../texts/dialogs';
+import { type Dialog, openDialog } from '../texts/dialogs';
 import { ADD_NEW, type DictionaryEntry, REMOVE_DICTIONARY, removedMessage } from './catalogue';
 import { removeCustomDictionaries, storeDefault, storedDefault } from './catalogue-store';
 import { buildFrame } from './frames';
@@ -228,18 +228,35 @@ export function buildPanelControls(
   return { select, checkbox, bar };
 }
 
-/** The two buttons that end a dictionary dialog: its action, and Cancel that only closes it. */
-export function dialogButtons(
-  confirm: { id: string; text: string; run: () => void },
-  cancelId: string,
-  close: () => void,
-): HTMLElement {
-  return h(
-    'div',
-    { className: 'dialog-buttons' },
-    h('button', { type: 'button', id: confirm.id, onclick: confirm.run }, confirm.text),
-    h('button', { type: 'button', id: cancelId, onclick: close }, TEXTS.cancel),
+/**
+ * A dictionary dialog named by its heading: the fields, then its action and Cancel, which only
+ * closes it. Its element ids are `<name>-dictionary-…`.
+ */
+export function openDictionaryDialog(
+  name: 'add' | 'remove',
+  heading: string,
+  fields: HTMLElement[],
+  confirm: { text: string; run: () => void },
+): Dialog {
+  const headingId = `${name}-dictionary-heading`;
+  const close = (): void => {
+    dialog.close();
+  };
+  const dialog = openDialog(
+    [
+      h('h2', { className: 'dialog-title', id: headingId }, heading),
+      ...fields,
+      h(
+        'div',
+        { className: 'dialog-buttons' },
+        h('button', { type: 'button', id: `${name}-dictionary-confirm`, onclick: confirm.run }, confirm.text),
+        h('button', { type: 'button', id: `${name}-dictionary-cancel`, onclick: close }, TEXTS.cancel),
+      ),
+    ],
+    { className: 'dictionary-dialog', id: `${name}-dictionary-overlay` },
   );
+  dialog.box.setAttribute('aria-labelledby', headingId);
+  return dialog;
 }
 
 /** The frames area's placeholder of a panel that has one. */
@@ -267,20 +284,9 @@ function openRemoveDialog(panel: DictionaryPanel, select: HTMLSelectElement, opt
     options.afterRemove(panel, found);
     window.alert(removedMessage(found.entry.name));
   };
-  const dialog = openDialog(
-    [
-      h('h2', { className: 'dialog-title', id: 'remove-dictionary-heading' }, TEXTS.removeHeading),
-      choices,
-      dialogButtons(
-        { id: 'remove-dictionary-confirm', text: TEXTS.remove, run: remove },
-        'remove-dictionary-cancel',
-        () => {
-          dialog.close();
-        },
-      ),
-    ],
-    { className: 'dictionary-dialog', id: 'remove-dictionary-overlay' },
-  );
-  dialog.box.setAttribute('aria-labelledby', 'remove-dictionary-heading');
+  const dialog = openDictionaryDialog('remove', TEXTS.removeHeading, [choices], {
+    text: TEXTS.remove,
+    run: remove,
+  });
   if (options.focusRemoveChoices === true) choices.focus();
 }

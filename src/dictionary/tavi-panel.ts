@@ -3,13 +3,12 @@
 // live until closed; hiding the panel keeps them. The flow itself is the shared panel
 // controller's; the names here are the page's.
 import { byId, h } from '../common/dom';
-import { openDialog } from '../texts/dialogs';
 import { completeAddress, defaultEntry, isFrameableAddress } from './catalogue';
 import { appendCustomDictionary, getAllDictionaries, storedDefault } from './catalogue-store';
 import {
   buildPanelControls,
   createDictionaryPanel,
-  dialogButtons,
+  openDictionaryDialog,
   type DictionaryPanel,
   placeholderOf,
   type PanelOptions,
@@ -169,24 +168,10 @@ function askForDictionary(controller: DictionaryPanel): void {
     controller.openTab();
     controller.updateCheckbox();
   };
-  const dialog = openDialog(
-    [
-      h('h2', { className: 'dialog-title', id: 'add-dictionary-heading' }, TEXTS.addHeading),
-      nameLabel,
-      name,
-      urlLabel,
-      url,
-      dialogButtons(
-        { id: 'add-dictionary-confirm', text: TEXTS.add, run: add },
-        'add-dictionary-cancel',
-        () => {
-          dialog.close();
-        },
-      ),
-    ],
-    { className: 'dictionary-dialog', id: 'add-dictionary-overlay' },
-  );
-  dialog.box.setAttribute('aria-labelledby', 'add-dictionary-heading');
+  const dialog = openDictionaryDialog('add', TEXTS.addHeading, [nameLabel, name, urlLabel, url], {
+    text: TEXTS.add,
+    run: add,
+  });
   name.focus();
 }
 

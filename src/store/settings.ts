@@ -116,6 +116,22 @@ function flag(key: FlagKey): StoredProp<boolean> {
   );
 }
 
+/** The flags, each on or off as its register entry says an absent key reads. */
+const flags = {
+  showNewToday: flag(KEYS.showNewToday),
+  showHardCards: flag(KEYS.showHardCards),
+  showRandom: flag(KEYS.showRandom),
+  showCardsNumber: flag(KEYS.showCardsNumber),
+  autoSync: flag(KEYS.autoSync),
+  enableSyncCheck: flag(KEYS.enableSyncCheck),
+  enableSyncAfterReview: flag(KEYS.enableSyncAfterReview),
+  enableAutoSave: flag(KEYS.enableAutoSave),
+  exportToServer: flag(KEYS.exportToServer),
+  bbcPlaylistEnabled: flag(KEYS.bbcPlaylistEnabled),
+  openTaviAfterStart: flag(KEYS.openTaviAfterStart),
+  columnDividerTooltipShown: flag(KEYS.columnDividerTooltipShown),
+} as const;
+
 /** A property with the value the review settings dialog preselects while the key is absent. */
 export type DialogProp<T> = StoredProp<T> & {
   /** The dialog's value for an absent or empty text. */
@@ -135,6 +151,7 @@ function withDialogDefault<T>(prop: StoredProp<T>, dialogDefault: T): DialogProp
  * buttons and five new cards a day (`dialogValue`).
  */
 export const settings = {
+  ...flags,
   reviewAlgorithm: withDialogDefault(
     storedProp<Algorithm>(KEYS.reviewAlgorithm, readAlgorithm, String),
     'supermemo',
@@ -153,23 +170,14 @@ export const settings = {
     5,
   ),
   lastNewCardsAddDate: storedText(KEYS.lastNewCardsAddDate),
-  showNewToday: flag(KEYS.showNewToday),
-  showHardCards: flag(KEYS.showHardCards),
-  showRandom: flag(KEYS.showRandom),
-  showCardsNumber: flag(KEYS.showCardsNumber),
   fsrsDesiredRetention: storedProp(KEYS.fsrsDesiredRetention, readDesiredRetention, String),
   countdownSeconds: storedProp(KEYS.countdownAnimationTime, readCountdownSeconds, String),
   /** Minutes per round; null is "disabled". */
   roundMinutes: storedProp<number | null>(KEYS.roundDuration, readRoundMinutes, (minutes) =>
     minutes === null ? 'disabled' : String(minutes),
   ),
-  autoSync: flag(KEYS.autoSync),
   syncIntervalMinutes: storedProp(KEYS.syncInterval, (text) => readMinutes(text, 5), String),
   inactivityMinutes: storedProp(KEYS.inactivityTimeout, (text) => readMinutes(text, 10), String),
-  enableSyncCheck: flag(KEYS.enableSyncCheck),
-  enableSyncAfterReview: flag(KEYS.enableSyncAfterReview),
-  enableAutoSave: flag(KEYS.enableAutoSave),
-  exportToServer: flag(KEYS.exportToServer),
   exampleButtonPrompt: storedText(KEYS.exampleButtonPrompt),
   dictAiPrompt: storedText(KEYS.dictAiPrompt),
   customDictionaries: storedText(KEYS.customDictionaries),
@@ -186,9 +194,6 @@ export const settings = {
     (text) => (text === 'add' ? 'add' : 'view'),
     (section) => (section === 'add' ? 'add' : 'browse'),
   ),
-  bbcPlaylistEnabled: flag(KEYS.bbcPlaylistEnabled),
-  openTaviAfterStart: flag(KEYS.openTaviAfterStart),
-  columnDividerTooltipShown: flag(KEYS.columnDividerTooltipShown),
   customPlaylists: storedText(KEYS.customPlaylists),
   trimTimes: storedText(KEYS.trimTimes),
   defaultColumnRatio: storedText(KEYS.defaultColumnRatio),
@@ -204,23 +209,10 @@ export const records = {
   pushesThisMonth: storedText(KEYS.pushesThisMonth),
 } as const;
 
-const FLAGS: Record<FlagKey, StoredProp<boolean>> = {
-  [KEYS.showNewToday]: settings.showNewToday,
-  [KEYS.showHardCards]: settings.showHardCards,
-  [KEYS.showRandom]: settings.showRandom,
-  [KEYS.showCardsNumber]: settings.showCardsNumber,
-  [KEYS.autoSync]: settings.autoSync,
-  [KEYS.enableSyncCheck]: settings.enableSyncCheck,
-  [KEYS.enableSyncAfterReview]: settings.enableSyncAfterReview,
-  [KEYS.enableAutoSave]: settings.enableAutoSave,
-  [KEYS.exportToServer]: settings.exportToServer,
-  [KEYS.bbcPlaylistEnabled]: settings.bbcPlaylistEnabled,
-  [KEYS.openTaviAfterStart]: settings.openTaviAfterStart,
-  [KEYS.columnDividerTooltipShown]: settings.columnDividerTooltipShown,
-};
+const FLAGS = new Map<string, StoredProp<boolean>>(Object.values(flags).map((prop) => [prop.key, prop]));
 
 export function isFlagOn(key: FlagKey): boolean {
-  return FLAGS[key].get();
+  return FLAGS.get(key)?.get() ?? false;
 }
 
 export function reviewAlgorithm(): Algorithm {

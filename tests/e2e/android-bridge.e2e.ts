@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
+import { storedDeckText } from './deck-helpers';
 
 const DECK = [{ id: 1, word: 'cat', translation: 'kot', context: '' }];
 
@@ -30,7 +31,7 @@ async function hostCalls(page: Page): Promise<[string, string][]> {
 }
 
 async function stored(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('fiszki'));
+  return storedDeckText(page);
 }
 
 /** Imports `text` through the paste dialog and waits for the import's summary, `summary`. */

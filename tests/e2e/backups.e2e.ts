@@ -6,6 +6,7 @@ import { installPushbulletFake } from '../fakes/pushbullet-browser';
 import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
 import { dueCard, grade, openWithDeck, startReview, storedDeck } from './review-support';
 import { connect } from './sync-devices';
+import { storedDeckText } from './deck-helpers';
 
 const FIXTURE = resolve(import.meta.dirname, '../fixtures/three-cards.csv');
 
@@ -73,7 +74,7 @@ test.describe('backups of the deck', () => {
     await question.getByRole('button', { name: 'Yes' }).click();
     await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
     await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(3);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
+    expect(JSON.parse((await storedDeckText(page)) ?? '[]')).toEqual(DECK);
 
     // Undo: the snapshot taken before the restore holds the emptied deck.
     await page.locator('#main-settings-cancel').click();
@@ -154,7 +155,7 @@ test.describe('backups of the deck', () => {
     await (await askToRestoreNewest(page, dialog)).getByRole('button', { name: 'Yes' }).click();
     await expectNotice(page, 'The backup was restored: 3 cards.', 'success');
     await expect(page.locator('#flashcardTable tbody.row-chunk tr')).toHaveCount(3);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fiszki'))) ?? '[]')).toEqual(DECK);
+    expect(JSON.parse((await storedDeckText(page)) ?? '[]')).toEqual(DECK);
   });
 });
 

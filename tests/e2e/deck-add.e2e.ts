@@ -1,8 +1,5 @@
 import { expect, openTavi, seedStore, test } from './fixtures';
-
-async function storedDeck(page: import('@playwright/test').Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Record<string, unknown>[]);
-}
+import { storedDeck } from './deck-helpers';
 
 test.describe('adding a card', () => {
   test('trims the fields, alerts, empties the form and shows the new card in the browse table', async ({

@@ -1,4 +1,4 @@
-import { boxesAroundImage, card, dataRows, deckValue, holdImage } from './deck-helpers';
+import { boxesAroundImage, card, dataRows, deckValue, holdImage, storedDeckText } from './deck-helpers';
 import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
@@ -293,7 +293,7 @@ test.describe('search filter', () => {
     await search.fill('slow');
     await expect(count).toHaveText('Pasujące fiszki: 2 z 4');
     // The deck itself is untouched.
-    const stored = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const stored = await storedDeckText(page);
     expect(JSON.parse(stored ?? '[]')).toEqual(deck);
   });
 

@@ -1,4 +1,4 @@
-import { card, dataRows, deckValue, storedDeck, storedKey } from './deck-helpers';
+import { card, dataRows, deckValue, storedDeck, storedKey, storedDeckText } from './deck-helpers';
 import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
 
 /** The moment the edit is saved. */
@@ -70,7 +70,7 @@ test.describe('editing from the browse table', () => {
     const hostile = card(1, '<b>bold</b>', '"&amp;"', { context: '</textarea><script>x</script>' });
     await seedStore(page, { fiszki: deckValue([hostile, card(2, 'two', 'dwa')]) });
     await openTavi(page);
-    const before = await storedKey(page, 'fiszki');
+    const before = await storedDeckText(page);
     await dataRows(page).nth(0).locator('td.col-translation').dblclick();
     await expect(page.locator('#edit')).toBeVisible();
     await expect(page.locator('#editWord')).toHaveValue('<b>bold</b>');
@@ -85,7 +85,7 @@ test.describe('editing from the browse table', () => {
     await expect(page.locator('button.nav-button[data-section="view"]')).toHaveClass(/active/);
     await expect(dataRows(page).nth(0)).toHaveClass(/selected/);
     await expect(dataRows(page).nth(1)).not.toHaveClass(/selected/);
-    expect(await storedKey(page, 'fiszki')).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
   });
 });
 
@@ -97,7 +97,7 @@ test.describe('deleting', () => {
       fiszki: deckValue([card(1, 'one', 'jeden'), card(2, 'two', 'dwa'), card(3, 'three', 'trzy')]),
     });
     await openTavi(page);
-    const before = await storedKey(page, 'fiszki');
+    const before = await storedDeckText(page);
     const dialog = page.locator('.confirm-delete-dialog');
     await dataRows(page).nth(1).locator('.delete-button').click();
     await expect(dialog.locator('h3')).toHaveText('Delete Flashcard');
@@ -109,7 +109,7 @@ test.describe('deleting', () => {
     await dataRows(page).nth(1).locator('.delete-button').click();
     await page.locator('.dialog-overlay').click({ position: { x: 5, y: 5 } });
     await expect(dialog).toHaveCount(0);
-    expect(await storedKey(page, 'fiszki')).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
     await dataRows(page).nth(1).locator('.delete-button').click();
     await dialog.locator('.confirm-yes').click();
     await expect(dialog).toHaveCount(0);

@@ -47,8 +47,19 @@ export function deckValue(cards: SeedCard[]): string {
   return JSON.stringify(cards);
 }
 
-export async function storedDeck(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Record<string, unknown>[]);
+/**
+ * The stored deck's text wherever the deck lives: its database once it moved there (the key
+ * `deck_home` says so), else the key-value store's `fiszki`. Null when none is stored.
+ */
+export async function storedDeckText(page: Page): Promise<string | null> {
+  const home = await page.evaluate(() => localStorage.getItem('deck_home'));
+  if (home === 'indexeddb') return databaseDeckText(page);
+  return page.evaluate(() => localStorage.getItem('fiszki'));
+}
+
+/** The stored deck's cards wherever the deck lives; none when no deck is stored. */
+export async function storedDeck<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  return JSON.parse((await storedDeckText(page)) ?? '[]') as T[];
 }
 
 export async function storedKey(page: Page, key: string): Promise<string | null> {
@@ -69,7 +80,13 @@ export async function showBrowse(page: Page): Promise<void> {
  * the database holds no deck (never created, or without its record).
  */
 export async function databaseCards<T = Record<string, unknown>>(page: Page): Promise<T[] | null> {
-  const text = await page.evaluate(
+  const text = await databaseDeckText(page);
+  return text === null ? null : (JSON.parse(text) as T[]);
+}
+
+/** The text of the deck record in the deck database; null when the database holds none. */
+async function databaseDeckText(page: Page): Promise<string | null> {
+  return page.evaluate(
     () =>
       new Promise<string | null>((resolve, reject) => {
         const request = indexedDB.open('kelvora-deck');
@@ -104,7 +121,6 @@ export async function databaseCards<T = Record<string, unknown>>(page: Page): Pr
         };
       }),
   );
-  return text === null ? null : (JSON.parse(text) as T[]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { QUIET, card, dueCard, grade, openWithDeck, startReview, storedDeck } from './review-support';
+import { storedDeckText } from './deck-helpers';
 
 test.describe('editing the card of a running review', () => {
   test('the round timer is held while the form is open; the same card comes back with the new texts', async ({
@@ -48,13 +49,13 @@ test.describe('editing the card of a running review', () => {
 
   test('cancel returns to the same card and leaves the deck untouched', async ({ page }) => {
     await openWithDeck(page, [dueCard(1, 'only', 'jedyny')]);
-    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const before = await storedDeckText(page);
     await startReview(page, 'dueToday');
     await page.locator('#review .review-edit-button').click();
     await page.locator('#editWord').fill('changed');
     await page.locator('#edit-flashcard-form .cancel-button').click();
     await expect(card.word(page)).toHaveText('only');
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
     await grade(page, 4);
     expect((await storedDeck(page))[0]?.word).toBe('only');
   });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectNotice, fillStore, openTavi, seedStore, shownNotices, test } from './fixtures';
+import { storedDeck, storedDeckText } from './deck-helpers';
 
 const DECK = [
   { id: 1, word: 'run', translation: 'biegać', context: 'I run', lastReviewed: '2024-12-20T08:00:00.000Z' },
@@ -16,9 +17,7 @@ async function grantClipboard(context: BrowserContext, which: string[]): Promise
 }
 
 async function storedWords(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('fiszki') ?? '[]') as { word: string }[]).map((c) => c.word),
-  );
+  return (await storedDeck<{ word: string }>(page)).map((c) => c.word);
 }
 
 async function chooseImport(page: Page, choice: string): Promise<void> {
@@ -31,7 +30,7 @@ test.describe('export and import through the clipboard', () => {
     await grantClipboard(context, ['clipboard-read', 'clipboard-write']);
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);
-    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const before = await storedDeckText(page);
 
     await page.locator('#export-button').click();
     await page
@@ -48,7 +47,7 @@ test.describe('export and import through the clipboard', () => {
     await chooseImport(page, 'Import from clipboard');
     await expectNotice(page, 'Zaimportowano 0 nowych fiszek, zaktualizowano 0, pominięto 3 duplikatów.');
     await expectNotice(page, 'Flashcards imported from clipboard!');
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
   });
 
   test('a clipboard text from elsewhere is merged in', async ({ page, context }) => {
@@ -138,14 +137,14 @@ test.describe('the paste dialog', () => {
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);
     await fillStore(page);
-    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const before = await storedDeckText(page);
     await chooseImport(page, 'Import from clipboard');
     const lines = Array.from({ length: 40 }, (_, i) => `word ${String(i)};słowo ${String(i)}`);
     await page.locator('#paste-dialog textarea').fill(['front;back', ...lines].join('\n'));
     await page.locator('#paste-dialog').getByRole('button', { name: 'Import from clipboard' }).click();
     await expectNotice(page, SAVE_FAILED_FULL, 'error');
     expect(await shownNotices(page, 'success')).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
   });
 
   test('a whole deck pasted with the keyboard lands in full, at the caret, and imports', async ({

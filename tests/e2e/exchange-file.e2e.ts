@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
+import { storedDeck as storedDeckOf, storedDeckText } from './deck-helpers';
 
 const HEADER =
   'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
@@ -31,7 +32,7 @@ const DECK = [
 const FIXTURE = resolve(import.meta.dirname, '../fixtures/three-cards.csv');
 
 async function storedDeck(page: Page): Promise<{ word?: string; context?: string; streak?: number }[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as []);
+  return storedDeckOf(page);
 }
 
 async function exportToFile(page: Page): Promise<{ name: string; text: string }> {
@@ -103,7 +104,7 @@ test.describe('export and import through a file', () => {
   test('the exported file imported again changes nothing', async ({ page }) => {
     await seedStore(page, { fiszki: JSON.stringify(DECK.map((c) => ({ ...c, context: 'plain' }))) });
     await openTavi(page);
-    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const before = await storedDeckText(page);
     const file = await exportToFile(page);
     const path = test.info().outputPath('round-trip.csv');
     await writeFile(path, file.text);
@@ -113,7 +114,7 @@ test.describe('export and import through a file', () => {
       'Zaimportowano 0 nowych fiszek, zaktualizowano 0, pominięto 2 duplikatów.',
       'success',
     );
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
   });
 
   test('a chosen file that cannot be read imports nothing and shows nothing', async ({ page }) => {
@@ -124,14 +125,14 @@ test.describe('export and import through a file', () => {
     });
     await seedStore(page, { fiszki: JSON.stringify(DECK) });
     await openTavi(page);
-    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const before = await storedDeckText(page);
     const warned = page.waitForEvent('console', (message) =>
       message.text().includes('Reading the chosen file'),
     );
     await importFile(page, FIXTURE);
     await warned;
     expect(await shownNotices(page)).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
   });
 
   test('Cancel, a click on the backdrop and Escape close the dialogs without doing anything', async ({

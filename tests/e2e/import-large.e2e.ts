@@ -1,7 +1,7 @@
 // A large import runs in slices with a progress line: the page keeps answering input throughout.
 import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
-import { dataRows, showBrowse } from './deck-helpers';
+import { dataRows, showBrowse, storedDeck } from './deck-helpers';
 import { expect, expectNotice, openTavi, test } from './fixtures';
 import { QUIET, card as reviewCard, grade, startReview } from './review-support';
 
@@ -206,9 +206,7 @@ test('changes made in this tab and another while a large import runs are all kep
     page,
     `Zaimportowano ${String(DISTINCT)} nowych fiszek, zaktualizowano 1, pominięto ${String(LINES - DISTINCT + 2)} duplikatów.`,
   );
-  const stored = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as StoredCard[],
-  );
+  const stored = await storedDeck<StoredCard>(page);
   const words = stored.map((c) => c.word);
   expect(stored).toHaveLength(DISTINCT + 3);
   expect(words.slice(0, 2)).toEqual(['graded', 'edited meanwhile']);

@@ -14,6 +14,7 @@ import {
   startReview,
   storedDeck,
 } from './review-support';
+import { storedDeckText } from './deck-helpers';
 
 const intervals = (page: import('@playwright/test').Page) => page.locator('#review .grade-interval');
 const MINUTE = 60_000;
@@ -105,21 +106,21 @@ test.describe('FSRS', () => {
         reviewAlgorithm: 'fsrs',
       },
     );
-    const before = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const before = await storedDeckText(page);
     await startReview(page);
     await grade(page, 3);
-    const afterFirst = await page.evaluate(() => localStorage.getItem('fiszki'));
+    const afterFirst = await storedDeckText(page);
     await grade(page, 0);
     await expect(card.word(page)).toHaveText('plum');
 
     await page.locator('#review-undo-button').click();
     await expect(card.word(page)).toHaveText('pear');
     await expect(card.translation(page)).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(afterFirst);
+    expect(await storedDeckText(page)).toBe(afterFirst);
 
     await page.keyboard.press('Control+z');
     await expect(card.word(page)).toHaveText('apple');
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(before);
+    expect(await storedDeckText(page)).toBe(before);
 
     await page.keyboard.press('Control+z');
     await expectNotice(page, 'There is no grade to undo in this review.');

@@ -2,6 +2,7 @@
 // section through the navigation.
 import type { Page } from '@playwright/test';
 import { expect, installClockBefore, openTavi, seedStore } from './fixtures';
+import { storedDeck as storedDeckOf } from './deck-helpers';
 
 export const DAY = 86_400_000;
 /** The moment the clock is paused at once the page has started; tests count time from here. */
@@ -78,8 +79,7 @@ export async function startReview(page: Page, mode?: string): Promise<void> {
 }
 
 export async function storedDeck(page: Page): Promise<SeedCard[]> {
-  const text = await page.evaluate(() => window.localStorage.getItem('fiszki'));
-  return JSON.parse(text ?? '[]') as SeedCard[];
+  return storedDeckOf<SeedCard>(page);
 }
 
 export const card = {

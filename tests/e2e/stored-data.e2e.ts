@@ -1,4 +1,5 @@
 import { expect, installClockBefore, openTavi, seedStore, storeContents, test } from './fixtures';
+import { storedDeckText } from './deck-helpers';
 
 const DECK = JSON.stringify([{ id: 1734773400000, word: 'cat', translation: 'kot', context: '' }]);
 
@@ -77,7 +78,7 @@ test.describe('stored data the page cannot use', () => {
     await openTavi(page);
     await expect(page.locator('.notification-error')).toHaveCount(1);
     await expect(page.locator('.notification-error')).toContainText('the browser storage is full');
-    expect(await page.evaluate(() => localStorage.getItem('fiszki'))).toBe(DECK);
+    expect(await storedDeckText(page)).toBe(DECK);
   });
 });
 

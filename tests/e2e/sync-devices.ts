@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { PushbulletAccount } from '../fakes/pushbullet';
 import { installPushbulletFake } from '../fakes/pushbullet-browser';
 import { expect, expectNotice, installClockBefore, openTavi, recordNotices } from './fixtures';
+import { storedDeck as storedDeckOf } from './deck-helpers';
 
 export interface Device {
   context: BrowserContext;
@@ -93,7 +94,7 @@ export interface StoredCard {
 }
 
 export async function storedDeck(page: Page): Promise<StoredCard[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as StoredCard[]);
+  return storedDeckOf<StoredCard>(page);
 }
 
 export function card(id: number, word: string, extra: Partial<StoredCard> = {}): StoredCard {

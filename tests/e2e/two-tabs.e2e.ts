@@ -1,7 +1,7 @@
 // Two open tabs of the flashcard page must not undo each other: each save of one tab is merged
 // into the other, so grades, edits and added cards of both end up in both tabs and in the store.
 import type { BrowserContext, Page } from '@playwright/test';
-import { databaseCards, dataRows, showBrowse } from './deck-helpers';
+import { databaseCards, dataRows, showBrowse, storedDeck as storedDeckOf } from './deck-helpers';
 import { expect, openTavi, test } from './fixtures';
 import { card as reviewCard, dueCard, goToReview, grade, QUIET, startReview } from './review-support';
 
@@ -16,7 +16,7 @@ interface Stored {
 
 /** The deck in the store the two tabs share, as read from `page`. */
 async function storedDeck(page: Page): Promise<Stored[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('fiszki') ?? '[]') as Stored[]);
+  return storedDeckOf<Stored>(page);
 }
 
 /** The user switches to `page`'s tab and edits the word of the card in row `index`. */
@@ -161,6 +161,7 @@ test.describe('two tabs of the flashcard page', () => {
     const stored = await databaseDeck(b);
     expect(stored.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
     expect(stored.filter((c) => c.id === 3 || c.id === 4).every((c) => c.lastModified)).toBe(true);
+    // The deck left the key-value store for good.
     expect(await a.evaluate(() => localStorage.getItem('fiszki'))).toBeNull();
     for (const page of [a, b]) {
       await page.bringToFront();
