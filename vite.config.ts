@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { devContentPolicy } from './build/dev-policy.ts';
 import { offlineWorker } from './build/offline-worker.ts';
+import { testEntry } from './build/test-entry.ts';
 
 const root = import.meta.dirname;
 
@@ -10,6 +11,8 @@ export default defineConfig({
   cacheDir: '.vite-cache',
   plugins: [
     devContentPolicy(),
+    // The benchmark builds its copy of the app with the test entry (scripts/bench.mjs).
+    ...(process.env.KELVORA_TEST_ENTRY === '1' ? [testEntry()] : []),
     offlineWorker({
       entry: resolve(root, 'src/shell/sw.ts'),
       pages: [resolve(root, 'index.html'), resolve(root, 'tavi.html')],

@@ -110,7 +110,7 @@ export interface PageInstruments {
 declare global {
   interface Window {
     kelvoraBench?: PageInstruments;
-    /** The flashcard page's one test entry (src/pages/tavi.ts). */
+    /** The flashcard page's one test entry (tests/entries/tavi-test-entry.ts). */
     kelvoraTestEntry?: {
       updateFlashcardTable: () => void;
       updateStats: () => void;

@@ -231,6 +231,8 @@ let failures = 0;
 try {
   ensurePackages();
   const executablePath = ensureChromium();
+  // The benchmark's copy carries the flashcard page's test entry (build/test-entry.ts).
+  process.env.KELVORA_TEST_ENTRY = '1';
   await buildApp(appDir);
   // The almost empty page of the site that the start-up floors navigate to (bench/floors.ts).
   writeFileSync(

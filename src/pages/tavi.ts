@@ -19,7 +19,6 @@ import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
 import { bindLanguageSelect, loadSavedLanguage } from '../settings/language';
 import { bindMainSettingsButton } from '../settings/main-settings';
-import { refreshReviewHistory } from '../stats/review-history';
 import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
@@ -45,21 +44,6 @@ setupBackups();
 publishSyncOperations(window);
 // A new app version taken over from the video page's "Update now" reloads this page too.
 reloadOnWorkerChange();
-
-/**
- * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,
- * without a change of the deck. Nothing in the page itself uses it.
- */
-const testEntry = {
-  updateFlashcardTable: () => {
-    updateFlashcardTable();
-  },
-  updateStats: () => {
-    updateStats();
-  },
-  refreshReviewHistory: () => refreshReviewHistory(),
-};
-Object.assign(window, { kelvoraTestEntry: testEntry });
 
 window.addEventListener('load', () => {
   void initializeApp({
