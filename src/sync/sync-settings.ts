@@ -22,17 +22,17 @@ export function choiceOrFirst(stored: string | null, choices: readonly string[],
   return choices.includes(value) ? value : (choices[0] ?? value);
 }
 
-/** The section's values as they are stored: flags as "true"/"false", minutes as text. */
+/** The section's values: the flags ticked or not, the minutes of the two lists. */
 export interface SyncSettingsValues {
   /** The token without surrounding white space. */
   token: string;
-  autoSync: string;
-  syncInterval: string;
-  inactivity: string;
-  syncCheck: string;
-  exportToServer: string;
-  autoSave: string;
-  syncAfterReview: string;
+  autoSync: boolean;
+  syncInterval: number;
+  inactivity: number;
+  syncCheck: boolean;
+  exportToServer: boolean;
+  autoSave: boolean;
+  syncAfterReview: boolean;
 }
 
 export interface SyncSettingsSection {
@@ -177,18 +177,17 @@ export function buildSyncSettings(token: string, onTokenRemoved: () => void): Sy
       'Warning: This will delete all synchronization notes from Pushbullet',
     ),
   );
-  const flag = (row: CheckRow): string => (row.box.checked ? 'true' : 'false');
   return {
     element,
     read: () => ({
       token: tokenParts.field.value.trim(),
-      autoSync: flag(autoSync),
-      syncInterval: syncInterval.value,
-      inactivity: inactivity.value,
-      syncCheck: flag(syncCheck),
-      exportToServer: flag(exportToServer),
-      autoSave: flag(autoSave),
-      syncAfterReview: flag(syncAfterReview),
+      autoSync: autoSync.box.checked,
+      syncInterval: settings.syncIntervalMinutes.parse(syncInterval.value),
+      inactivity: settings.inactivityMinutes.parse(inactivity.value),
+      syncCheck: syncCheck.box.checked,
+      exportToServer: exportToServer.box.checked,
+      autoSave: autoSave.box.checked,
+      syncAfterReview: syncAfterReview.box.checked,
     }),
   };
 }
@@ -225,19 +224,19 @@ export const SYNC_OPTION_SETTINGS = [
 
 /** Stores the section's options, in the order the dialog has always stored them. */
 export function storeSyncOptions(values: SyncSettingsValues): void {
-  settings.autoSync.set(values.autoSync === 'true');
-  settings.syncIntervalMinutes.set(settings.syncIntervalMinutes.parse(values.syncInterval));
-  settings.inactivityMinutes.set(settings.inactivityMinutes.parse(values.inactivity));
-  settings.enableSyncCheck.set(values.syncCheck === 'true');
-  settings.exportToServer.set(values.exportToServer === 'true');
-  settings.enableAutoSave.set(values.autoSave === 'true');
-  settings.enableSyncAfterReview.set(values.syncAfterReview === 'true');
+  settings.autoSync.set(values.autoSync);
+  settings.syncIntervalMinutes.set(values.syncInterval);
+  settings.inactivityMinutes.set(values.inactivity);
+  settings.enableSyncCheck.set(values.syncCheck);
+  settings.exportToServer.set(values.exportToServer);
+  settings.enableAutoSave.set(values.autoSave);
+  settings.enableSyncAfterReview.set(values.syncAfterReview);
 }
 
 /** Starts the periodic sync with the chosen interval when it is ticked, on every save; else stops it. */
 export function applyPeriodicSync(values: SyncSettingsValues): void {
-  if (values.autoSync === 'true') {
-    setupAutomaticSync(Number(values.syncInterval) * 60_000);
+  if (values.autoSync) {
+    setupAutomaticSync(values.syncInterval * 60_000);
     showNotification('Automatic sync enabled', 'success');
   } else {
     clearAutomaticSync();
