@@ -30,8 +30,8 @@ let saves = 0;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2025-01-15T10:00:00.000Z') });
-  for (const [key, value] of Object.entries({ countdown_animation_time: '0', round_duration: 'disabled' }))
-    writeKey(key, value);
+  writeKey('countdown_animation_time', '0');
+  writeKey('round_duration', 'disabled');
   document.body.replaceChildren(
     h(
       'select',

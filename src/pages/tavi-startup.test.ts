@@ -40,7 +40,7 @@ function features(reached: string[], overrides: Partial<StartupFeatures> = {}): 
 }
 
 beforeEach(() => {
-  for (const key of ['fiszki', 'watchedVideos', 'enable_sync_check']) removeKey(key);
+  for (const key of ['fiszki', 'watchedVideos', 'enable_sync_check'] as const) removeKey(key);
 });
 
 afterEach(() => {

@@ -21,7 +21,11 @@ const due = (id: number, word: string): Flashcard => ({
   interval: 0,
 });
 
-const SETTINGS = { gradeButtonMode: 'four', reviewAlgorithm: 'supermemo', countdown_animation_time: '0' };
+const SETTINGS = [
+  ['gradeButtonMode', 'four'],
+  ['reviewAlgorithm', 'supermemo'],
+  ['countdown_animation_time', '0'],
+] as const;
 
 function shownWord(): string | null | undefined {
   return document.getElementById('review-word')?.textContent;
@@ -38,7 +42,7 @@ function press(key: string, target: EventTarget = document.body, init: KeyboardE
 }
 
 beforeEach(() => {
-  for (const [key, value] of Object.entries(SETTINGS)) writeKey(key, value);
+  for (const [key, value] of SETTINGS) writeKey(key, value);
   document.body.replaceChildren(h('section', { id: 'review' }));
   resetReview();
   resetDialogsForTests();

@@ -28,7 +28,6 @@ import { SPEECH_LANGUAGES } from './speech-languages';
 import { tellIfUnprotected } from '../texts/credential-notice';
 import './main-settings.css';
 
-
 /** Told when the credential store refused to keep the Groq API key; nothing else was stored then. */
 export const GROQ_KEY_NOT_STORED =
   'The Groq API key could not be stored: this browser refused to keep it. The settings were not saved.';

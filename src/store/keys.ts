@@ -7,7 +7,7 @@ export type StartupRule = 'absentOrEmpty' | 'absent' | 'always' | 'never';
 export type StartupGroup = 'first' | 'sync' | 'late';
 
 export interface KeyInfo {
-  key: string;
+  key: KeyName;
   owner: string;
   /** The value an absent key reads as (for flags, what that means). */
   absentMeans: string | null;

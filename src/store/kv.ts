@@ -1,6 +1,10 @@
 // The gateway to the browser's key-value stores. Nothing else in the code base touches
 // localStorage or sessionStorage.
 import { logError } from '../common/log';
+import type { CredentialName, KeyName } from './keys';
+
+/** A key of the persistent store: a registered key, or a credential while it is kept unprotected. */
+export type StoreKey = KeyName | CredentialName;
 
 function persistent(): Storage | null {
   try {
@@ -19,7 +23,7 @@ function perTab(): Storage | null {
 }
 
 /** The text under a key, or null when the key is absent (or the store cannot be read). */
-export function readKey(key: string): string | null {
+export function readKey(key: StoreKey): string | null {
   try {
     return persistent()?.getItem(key) ?? null;
   } catch (error) {
@@ -45,7 +49,7 @@ function setItem(store: Storage, key: string, value: string): void {
 }
 
 /** Writes a text under a key. Returns false (after logging) when the store refused it. */
-export function writeKey(key: string, value: string): boolean {
+export function writeKey(key: StoreKey, value: string): boolean {
   try {
     const store = persistent();
     if (!store) return false;
@@ -66,13 +70,13 @@ export function isQuotaError(error: unknown): boolean {
 }
 
 /** Like writeKey, but throws so a caller can report the failure to the user. */
-export function writeKeyOrThrow(key: string, value: string): void {
+export function writeKeyOrThrow(key: StoreKey, value: string): void {
   const store = persistent();
   if (!store) throw new Error('The browser store is not available');
   setItem(store, key, value);
 }
 
-export function removeKey(key: string): void {
+export function removeKey(key: StoreKey): void {
   try {
     persistent()?.removeItem(key);
   } catch (error) {

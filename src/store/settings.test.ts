@@ -45,8 +45,8 @@ describe('stored settings within the ranges their dialogs allow', () => {
   ])('$label', ({ key, text, value }) => {
     const prop = Object.values(settings).find((candidate) => candidate.key === key);
     if (!prop) throw new Error(`no property for ${key}`);
-    if (text === null) removeKey(key);
-    else writeKey(key, text);
+    if (text === null) removeKey(prop.key);
+    else writeKey(prop.key, text);
     expect(prop.get()).toBe(value);
   });
 
@@ -71,12 +71,11 @@ describe('stored settings within the ranges their dialogs allow', () => {
     settings.defaultSection.set('view');
     settings.groqTemperature.set(1.0);
     settings.defaultDictionary.set('https://example.org/?q=');
-    expect(['round_duration', 'show_random', 'tavi_default_view', 'groq_temperature'].map(readKey)).toEqual([
-      'disabled',
-      'false',
-      'browse',
-      '1',
-    ]);
+    expect(
+      (['round_duration', 'show_random', 'tavi_default_view', 'groq_temperature'] as const).map((key) =>
+        readKey(key),
+      ),
+    ).toEqual(['disabled', 'false', 'browse', '1']);
     expect(settings.roundMinutes.get()).toBeNull();
     settings.defaultDictionary.set(null);
     expect(readKey('defaultDictionary')).toBeNull();

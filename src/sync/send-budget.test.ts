@@ -35,7 +35,7 @@ const STORED_KEYS = [
   'pushes_this_month',
   'sync_listed_at',
   'sync_unfinished_ids',
-];
+] as const;
 
 let account: PushbulletAccount;
 const realSetTimeout = globalThis.setTimeout;

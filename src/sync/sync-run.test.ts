@@ -63,7 +63,7 @@ beforeEach(async () => {
     'fiszki',
     'deck_home',
     'deck_changed',
-  ])
+  ] as const)
     removeKey(key);
   document.body.replaceChildren();
   const button = document.createElement('button');

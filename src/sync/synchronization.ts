@@ -8,7 +8,7 @@ import { whenNoImportRuns } from '../store/import-gate';
 import { takeBackup } from '../store/backups';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
-import { KEYS } from '../store/keys';
+import { KEYS, type KeyName } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
 import {
   chunkBody,
@@ -46,8 +46,8 @@ export interface SyncEnvironment {
   transport: Transport;
   /** The stored Pushbullet token, or null when sync is not configured. */
   token: () => Promise<string | null>;
-  readKey: (key: string) => string | null;
-  writeKey: (key: string, value: string) => void;
+  readKey: (key: KeyName) => string | null;
+  writeKey: (key: KeyName, value: string) => void;
   isDeckLoaded: () => boolean;
   /** The live deck, changed in place. */
   getDeck: () => Flashcard[];
