@@ -99,11 +99,8 @@ describe('the key register', () => {
 
   it('no feature reaches the key-value store but through a property', () => {
     const raw = /\b(?<!\.)(readKey|writeKey|writeKeyOrThrow|removeKey)\(/;
-    // The sync run is handed the store's texts by key through its environment, so that its
-    // tests can give it a store of their own; its page binding is the one place that passes them.
     const offenders = sourceFiles('src')
       .filter((path) => !path.startsWith(join('src', 'store')))
-      .filter((path) => path !== join('src', 'sync', 'synchronization.ts'))
       .filter((path) => raw.test(readFileSync(path, 'utf8')));
     expect(offenders).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { takeBackup } from '../store/backups';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded, saveFlashcards } from '../store/flashcards';
 import { KEYS, type KeyName } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { storedText } from '../store/stored-prop';
 import {
   chunkBody,
   chunkTitle,
@@ -467,9 +467,10 @@ export function pageSyncEnvironment(): SyncEnvironment {
   return {
     transport: pageTransport(),
     token: readPushbulletToken,
-    readKey,
+    // The run's records (last sync, device id, listing times) as the store's text properties.
+    readKey: (key) => storedText(key).get(),
     writeKey: (key, value) => {
-      writeKey(key, value);
+      storedText(key).set(value);
     },
     isDeckLoaded,
     getDeck,
