@@ -120,6 +120,17 @@ describe('saving when the credential store refuses a write', () => {
       });
     if (close === 'save') byId('main-settings-save').click();
     else byId('main-settings-overlay').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // The save has ended when its outcome shows: the refusal's notice, or the closed dialog.
+    await vi.waitFor(
+      () => {
+        const ended =
+          notice === null
+            ? document.getElementById('main-settings-overlay') === null
+            : notices().includes(notice);
+        if (!ended) throw new Error('the save has not ended');
+      },
+      { timeout: 20_000, interval: 5 },
+    );
     await settle();
 
     const stored = EDITED_KEYS.map((key) => readKey(key));
