@@ -245,6 +245,38 @@ function confirmDeletion(titleKey: TextKey, messageKey: TextKey): Promise<boolea
   );
 }
 
+const SHOWN_ROWS = '#flashcardTable tbody:not(.discarded)';
+
+/** The id of the row shown after the card's row (else the one before it), if any is drawn. */
+function neighbourRowId(id: number): string | null {
+  const row = document.querySelector(`${SHOWN_ROWS} tr[data-id="${String(id)}"]`);
+  if (!row) return null;
+  const near = (from: Element, step: 'nextElementSibling' | 'previousElementSibling'): Element | null => {
+    let at: Element | null = from[step];
+    // Rows are drawn in groups of their own bodies: past a group's end the next group goes on.
+    let body: Element | null = from.parentElement;
+    for (;;) {
+      while (at && !(at instanceof HTMLTableRowElement && at.dataset.id !== undefined)) at = at[step];
+      if (at || !body) return at;
+      body = body[step];
+      if (!body?.matches('tbody:not(.discarded)')) return null;
+      at = step === 'nextElementSibling' ? body.firstElementChild : body.lastElementChild;
+    }
+  };
+  const found = near(row, 'nextElementSibling') ?? near(row, 'previousElementSibling');
+  return found instanceof HTMLElement ? (found.dataset.id ?? null) : null;
+}
+
+/** After a delete the keyboard goes on from the neighbouring row, or from the search field. */
+function focusAfterDelete(neighbourId: string | null): void {
+  const row =
+    neighbourId === null
+      ? null
+      : document.querySelector<HTMLElement>(`${SHOWN_ROWS} tr[data-id="${neighbourId}"]`);
+  const target = row?.hasAttribute('tabindex') ? row : (row?.querySelector<HTMLElement>('button') ?? null);
+  (target ?? document.getElementById('flashcard-search'))?.focus({ preventScroll: true });
+}
+
 export async function deleteFlashcard(id: number): Promise<boolean> {
   if (!getDeck().some((card) => card.id === id)) return false;
   const yes = await confirmDeletion('confirmDelete', 'confirmDeleteMessage');
@@ -252,8 +284,10 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
   const deck = getDeck();
   const index = deck.findIndex((card) => card.id === id);
   if (index < 0) return false;
+  const neighbourId = neighbourRowId(id);
   deck.splice(index, 1);
   saveDeck({ reason: 'delete' });
+  focusAfterDelete(neighbourId);
   return true;
 }
 
@@ -264,6 +298,10 @@ export async function deleteAllFlashcards(): Promise<boolean> {
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');
   saveDeck({ reason: 'clear' });
+  // The table is empty: the first-run hint's button, else the search field, takes the keyboard.
+  (document.getElementById('empty-deck-add') ?? document.getElementById('flashcard-search'))?.focus({
+    preventScroll: true,
+  });
   return true;
 }
 

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { dueCard, newCard, openWithDeck, QUIET } from './review-support';
 import { openVideoPage } from './video-support';
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** The serious and critical violations on the page as it stands, one line per rule and node. */
 async function seriousViolations(page: Page): Promise<string[]> {
