@@ -267,14 +267,28 @@ function neighbourRowId(id: number): string | null {
   return found instanceof HTMLElement ? (found.dataset.id ?? null) : null;
 }
 
-/** After a delete the keyboard goes on from the neighbouring row, or from the search field. */
+/** Focuses the first of `targets` that can take the focus. */
+function focusFirst(targets: (HTMLElement | null | undefined)[]): void {
+  for (const target of targets) {
+    target?.focus({ preventScroll: true });
+    if (target && document.activeElement === target) return;
+  }
+}
+
+/**
+ * After a delete the keyboard goes on from the neighbouring row; with no row left, from the
+ * empty deck's hint, else the search field.
+ */
 function focusAfterDelete(neighbourId: string | null): void {
   const row =
     neighbourId === null
       ? null
       : document.querySelector<HTMLElement>(`${SHOWN_ROWS} tr[data-id="${neighbourId}"]`);
-  const target = row?.hasAttribute('tabindex') ? row : (row?.querySelector<HTMLElement>('button') ?? null);
-  (target ?? document.getElementById('flashcard-search'))?.focus({ preventScroll: true });
+  focusFirst([
+    row?.hasAttribute('tabindex') ? row : row?.querySelector<HTMLElement>('button'),
+    document.getElementById('empty-deck-add'),
+    document.getElementById('flashcard-search'),
+  ]);
 }
 
 export async function deleteFlashcard(id: number): Promise<boolean> {
@@ -298,10 +312,7 @@ export async function deleteAllFlashcards(): Promise<boolean> {
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');
   saveDeck({ reason: 'clear' });
-  // The table is empty: the first-run hint's button, else the search field, takes the keyboard.
-  (document.getElementById('empty-deck-add') ?? document.getElementById('flashcard-search'))?.focus({
-    preventScroll: true,
-  });
+  focusAfterDelete(null);
   return true;
 }
 
