@@ -398,6 +398,29 @@ test.describe('chat page', () => {
     await expect(page.locator('#chatbox .chat-line')).toHaveText(['You: before', 'DictAI: kept']);
   });
 
+  test('Stop before any of the reply came: the line says so and the history gets no reply', async ({
+    page,
+  }) => {
+    const service = await installChatService(page, { replies: ['late', 'next'] });
+    await openChat(page);
+    service.hold();
+    await ask(page, 'slow one');
+    await expect.poll(() => service.requests.length).toBe(1);
+    await page.locator('#stop-btn').click();
+    await expect(page.locator('#chatbox .reply-line')).toHaveText(['DictAI: (stopped)']);
+    await expect(page.locator('#send-btn')).toBeEnabled();
+    service.release();
+    await ask(page, 'again');
+    await expect(page.locator('#chatbox .reply-line')).toHaveText([
+      'DictAI: (stopped)',
+      /^DictAI: (late|next)$/,
+    ]);
+    expect((bodyOf(service, 1).messages as unknown[]).slice(1)).toEqual([
+      { role: 'user', content: 'slow one' },
+      { role: 'user', content: 'again' },
+    ]);
+  });
+
   test('save and load a chat: lines, latest response and settings come back', async ({ page }) => {
     await installChatService(page, { replies: ['**one** reply', 'two reply'] });
     await openChat(page);
