@@ -28,8 +28,37 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Every shown control smaller than 24 × 24 px, one line each. Links inside running text (their
+ * parent holds text besides theirs) are exempt, as they are from the tap-target rule.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, select, input, textarea, a[href]')]
+      .filter((element) => element.getClientRects().length > 0)
+      .filter(
+        (element) =>
+          !(
+            element instanceof HTMLAnchorElement &&
+            (element.parentElement?.textContent ?? '').trim() !== element.textContent.trim()
+          ),
+      )
+      .filter((element) => !(element instanceof HTMLInputElement && element.type === 'hidden'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 24 || box.height < 24)
+      .map(({ element, box }) => {
+        const name =
+          element.id !== ''
+            ? `#${element.id}`
+            : `.${element.className} "${element.textContent.trim().slice(0, 30)}"`;
+        return `${element.tagName.toLowerCase()}${name}: ${box.width.toFixed(1)} × ${box.height.toFixed(1)}`;
+      }),
+  );
+}
+
 async function expectAccessible(page: Page, state: string): Promise<void> {
   expect.soft(await seriousViolations(page), state).toEqual([]);
+  expect.soft(await smallTargets(page), `${state}: tap targets`).toEqual([]);
 }
 
 interface State {
