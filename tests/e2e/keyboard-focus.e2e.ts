@@ -136,6 +136,16 @@ test.describe('the focus after a removal or a close', () => {
     await expect(page.locator('#empty-deck-add')).toBeFocused();
   });
 
+  test("Delete All hands the focus to the empty deck's hint", async ({ page }) => {
+    await openWithDeck(page, DECK);
+    await page.locator('.nav-button[data-section="view"]').click();
+    await page.locator('#flashcardTable .delete-all-button').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.dialog-overlay .confirm-yes').click();
+    await expect(page.locator('#flashcardTable tr[data-id]')).toHaveCount(0);
+    await expect(page.locator('#empty-deck-add')).toBeFocused();
+  });
+
   test('video page: a removed playlist, a closed note form and a closed word list keep the place', async ({
     page,
   }) => {
