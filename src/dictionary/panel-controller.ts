@@ -7,7 +7,7 @@ import { type Dialog, openDialog } from '../texts/dialogs';
 import { ADD_NEW, type DictionaryEntry, REMOVE_DICTIONARY, removedMessage } from './catalogue';
 import { removeCustomDictionaries, storeDefault, storedDefault } from './catalogue-store';
 import { buildFrame } from './frames';
-import { listedEntries, removeChoices, selectedEntry } from './selector';
+import { bindCommittedChoice, listedEntries, removeChoices, selectedEntry } from './selector';
 import { bindTabBar, renderTabBar } from './tab-bar';
 import { activate, closeTabRecord, newTabId, type TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
@@ -215,7 +215,7 @@ export function buildPanelControls(
   handlers: { change: () => void; setDefault: () => void; tabs: Parameters<typeof bindTabBar>[1] },
 ): { select: HTMLSelectElement; checkbox: HTMLInputElement; bar: HTMLElement } {
   const select = h('select', { id: ids.select, 'aria-label': TEXTS.selectLabel, autocomplete: 'off' });
-  select.addEventListener('change', handlers.change);
+  bindCommittedChoice(select, handlers.change);
   const checkbox = h('input', { type: 'checkbox', id: ids.checkbox, title: TEXTS.setAsDefaultHint });
   checkbox.addEventListener('change', handlers.setDefault);
   const bar = h('div', {

@@ -52,6 +52,9 @@ export function taviTabs(): TabRecord[] {
   return panel.tabs;
 }
 
+/** Windows where the panel opens in place below the page's content (the style sheet's break). */
+const NARROW_QUERY = '(max-width: 768px)';
+
 /** The dictionary container, for scrolling it into view. */
 export function dictionaryContainer(): HTMLElement | null {
   return byId(PANEL_ID);
@@ -124,6 +127,13 @@ export function showDictionary(): void {
   }
   element.hidden = false;
   document.body.classList.add('tavi-dictionary-open');
+  if (window.matchMedia(NARROW_QUERY).matches) {
+    // Below the page's content the panel may open far out of view: bring it there, and the
+    // keyboard's focus with it.
+    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    element.scrollIntoView({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
+    panel.select()?.focus({ preventScroll: true });
+  }
   later(FIRST_TAB_DELAY_MS, taviInitializeFirstTab);
 }
 

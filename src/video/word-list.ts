@@ -2,6 +2,7 @@
 // clearing the record.
 import { downloadText } from '../common/download';
 import { byId, h } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { walkNotes } from '../store/watched-videos';
 import { emit } from './events';
 import { makeDraggable } from './layout';
@@ -123,6 +124,7 @@ export function toggleWordList(): void {
   if (!win) return;
   if (!win.hidden) {
     win.hidden = true;
+    focusIfLost(byId('word-list-button'));
     return;
   }
   updateWordList();
