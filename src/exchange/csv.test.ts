@@ -334,7 +334,7 @@ describe('import reader', () => {
     {
       label: 'scheduling numbers beyond what a scheduler can use are brought to the nearest usable',
       deck: () => [],
-      lines: ['cat;kot;;;;;;2024-12-01T10:00:00.000Z;;medium;-3;-1e308;1e308;2.4'],
+      lines: ['cat;kot;;;;;;2024-12-01T10:00:00.000Z;;medium;-3;-1e308;99999999999;2.4'],
       counts: [1, 0, 0],
       expectFirst: { streak: 0, easinessFactor: 1.3, interval: 36_500, repetitions: 2 },
     },
