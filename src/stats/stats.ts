@@ -92,7 +92,7 @@ function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasEle
   return canvas;
 }
 
-const state = { chartsStale: false };
+const state = { chartsStale: false, figuresStale: false };
 
 /**
  * Paints a chart, unless the section is hidden: a hidden chart is left blank and marked stale,
@@ -185,9 +185,18 @@ export function prepareStatsSection(): void {
   );
 }
 
+/**
+ * Draws the section's figures and charts. While the section is hidden nothing is drawn: it is
+ * marked stale and drawn when shown, so grades and other changes cost the hidden section nothing.
+ */
 export function updateStats(now: number = Date.now()): void {
   const section = document.getElementById('stats');
   if (!section) return;
+  if (section.hidden) {
+    state.figuresStale = true;
+    return;
+  }
+  state.figuresStale = false;
   const algorithm = reviewAlgorithm();
   const figures = deckFigures(deck(), algorithm, now);
   replaceChildren(
@@ -209,8 +218,13 @@ export function updateStats(now: number = Date.now()): void {
   drawCharts();
 }
 
-/** Paints the charts that were left blank while the section was hidden. */
+/** Draws what was left undrawn while the section was hidden. */
 export function drawChartsIfStale(): void {
+  if (state.figuresStale) {
+    // The figures' redraw paints the charts and the history with them.
+    updateStats();
+    return;
+  }
   drawReviewHistoryIfStale();
   if (!state.chartsStale) return;
   state.chartsStale = false;
@@ -256,4 +270,5 @@ export function toggleStatsInfo(): void {
 
 export function resetForTests(): void {
   state.chartsStale = false;
+  state.figuresStale = false;
 }
