@@ -28,9 +28,10 @@ export function nextLocalMidnight(now: number): number {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
 }
 
-const state: { timer: ReturnType<typeof setTimeout> | null; following: boolean } = {
+const state: { timer: ReturnType<typeof setTimeout> | null; following: boolean; listening: boolean } = {
   timer: null,
   following: false,
+  listening: false,
 };
 
 /**
@@ -67,6 +68,7 @@ export function followCalendarDays(): void {
     if (!state.following) return;
     scheduleNextMidnight();
     document.addEventListener('visibilitychange', onVisibilityChange);
+    state.listening = true;
   });
 }
 
@@ -78,7 +80,8 @@ function onVisibilityChange(): void {
 
 export function resetForTests(): void {
   if (state.timer !== null) clearTimeout(state.timer);
-  document.removeEventListener('visibilitychange', onVisibilityChange);
+  if (state.listening) document.removeEventListener('visibilitychange', onVisibilityChange);
+  state.listening = false;
   state.timer = null;
   state.following = false;
 }

@@ -186,16 +186,19 @@ export function prepareStatsSection(): void {
 }
 
 /**
- * Draws the section's figures and charts. While the section is hidden nothing is drawn: it is
- * marked stale and drawn when shown, so grades and other changes cost the hidden section nothing.
+ * Draws the section's figures now, or, while the section is hidden, marks them stale to be drawn
+ * when it is shown: a review's grades then cost the hidden section nothing.
  */
+export function updateStatsWhenShown(): void {
+  const section = document.getElementById('stats');
+  if (!section) return;
+  if (section.hidden) state.figuresStale = true;
+  else updateStats();
+}
+
 export function updateStats(now: number = Date.now()): void {
   const section = document.getElementById('stats');
   if (!section) return;
-  if (section.hidden) {
-    state.figuresStale = true;
-    return;
-  }
   state.figuresStale = false;
   const algorithm = reviewAlgorithm();
   const figures = deckFigures(deck(), algorithm, now);
