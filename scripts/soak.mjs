@@ -14,6 +14,11 @@ const result = spawnSync(
     'playwright.soak.config.ts',
     ...process.argv.slice(2),
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    // The browser tests' configuration serves the build on KELVORA_PORT; the soak suite has its own.
+    env: { ...process.env, CHROMIUM_PATH: chromium, KELVORA_PORT: process.env.KELVORA_SOAK_PORT ?? '4190' },
+  },
 );
 process.exit(result.status ?? 1);
