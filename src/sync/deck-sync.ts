@@ -186,6 +186,11 @@ export function readChunkMessage(body: string | undefined): ChunkMessage | null 
   } catch {
     return null;
   }
+  return chunkMessageFrom(value);
+}
+
+/** A parsed body as a chunk message; null when it is not one. */
+export function chunkMessageFrom(value: unknown): ChunkMessage | null {
   if (!isRecord(value)) return null;
   const { device_id: deviceId, chunk_number: chunkNumber, timestamp, data } = value;
   if (typeof deviceId !== 'string' && !finite(deviceId)) return null;
@@ -202,12 +207,13 @@ export function readChunkMessage(body: string | undefined): ChunkMessage | null 
 }
 
 /**
- * Files sync notes into sets by device and timestamp. The device's own sets are skipped only
+ * Files sync notes (and the parts of set files, given `parsed`, under a title of the "sync_"
+ * kind) into sets by device and timestamp. The device's own sets are skipped only
  * once it has synced (`lastSyncTime` > 0): on a first sync, or after all cards were deleted, its
  * own notes are the only copy of its cards and are read like the other device's.
  */
 export function fileSyncNotes(
-  notes: readonly { title?: string; body?: string }[],
+  notes: readonly { title?: string; body?: string; parsed?: unknown }[],
   ownDeviceIds: ReadonlySet<string>,
   lastSyncTime: number,
 ): FiledNotes {
@@ -215,7 +221,8 @@ export function fileSyncNotes(
   const filed: FiledNotes = { sets: [], unreadable: 0, own: 0, newestTimestamp: null };
   for (const note of notes) {
     if (!(note.title ?? '').startsWith('sync_')) continue;
-    const message = readChunkMessage(note.body);
+    // A set file's part arrives parsed already (it was checked as a whole when it was read).
+    const message = note.parsed === undefined ? readChunkMessage(note.body) : chunkMessageFrom(note.parsed);
     if (!message) {
       filed.unreadable += 1;
       continue;

@@ -20,22 +20,46 @@ import {
   type MergeCounts,
   newDeviceId,
   prepareDataForSync,
+  type Chunk,
   type PreparedSend,
   processChunks,
+  type SyncItem,
   splitDataIntoChunks,
   toMilliseconds,
   withoutSupersededCopies,
 } from './deck-sync';
 import {
   REQUEST_PAUSE_MS,
+  type PushbulletPush,
   type Transport,
   createNote,
+  createTypedFilePushWith,
+  DownloadError,
+  deletePushWith,
+  downloadFileWith,
   initPushbullet,
-  listSyncNotes,
+  isSyncTitle,
+  listPushesSince,
   pageTransport,
   parseLastSyncTime,
   readPushbulletToken,
+  requestUploadOfTypeWith,
+  uploadFileWith,
 } from './pushbullet';
+import { pacedTransport } from './pacing';
+import {
+  chunkTexts,
+  MOST_NOTES_PER_SET,
+  readSetFileBody,
+  readSetFileName,
+  SET_FILE_PUSH_TITLE,
+  SET_FILE_TYPE,
+  setFileBody,
+  setFileName,
+  type SetFileName,
+  type SetPart,
+  splitIntoParts,
+} from './set-files';
 import { countingTogether } from './push-quota';
 
 /** A merge that adds or replaces more cards than this is backed up before it is saved. */
@@ -78,11 +102,27 @@ export interface SyncEnvironment {
   random: () => number;
   /** A monotonic clock for the step timings (performance.now in the page). */
   elapsed?: () => number;
+  /** Hears how far a long send or receive has come. */
+  progress?: (progress: SyncProgress) => void;
 }
+
+/** How far a sync has come: notes or files sent, files received (bytes of the current one). */
+export type SyncProgress =
+  | { stage: 'send-notes'; done: number; total: number }
+  | { stage: 'send-files'; done: number; total: number; bytes: number }
+  | { stage: 'receive-files'; done: number; total: number; read: number; size: number | null }
+  | { stage: 'merge'; cards: number };
 
 export interface FetchReport {
   /** Sync notes listed. */
   notes: number;
+  /** Parts of set files listed, and of them those read whole. */
+  files: number;
+  filesRead: number;
+  /** Parts that could not be fetched or were not whole: their sets are read again next time. */
+  filesFailed: number;
+  /** Parts of the other device's sets removed from the account once merged. */
+  filesRemoved: number;
   /** Notes whose body is not a chunk message. */
   unreadable: number;
   /** The device's own notes, skipped. */
@@ -99,6 +139,8 @@ export interface FetchReport {
   errors: string[];
   /** Time spent reading the notes and merging, without the network. */
   mergeMs: number;
+  /** Time spent saving the merged deck. */
+  saveMs: number;
 }
 
 /** 'send' lets the chunks go; the others leave the deck unmarked, nothing stored of the send. */
@@ -113,6 +155,8 @@ export interface SendReport {
   /** Items too large for any note; marked like the others after a complete send. */
   leftOut: number;
   chunks: number;
+  /** The set went as uploaded files (this many parts) instead of chunk notes; 0 for notes. */
+  fileParts: number;
   pushed: number;
   deviceId: string | null;
   lastSyncTime: number | null;
@@ -222,13 +266,109 @@ export function isUnfitMerge(error: unknown): error is UnfitMerge {
   return error instanceof Error && 'unfit' in error;
 }
 
+/** A sync note, or a part of a set file: what a sync listing keeps. */
+function isSyncPush(push: PushbulletPush): boolean {
+  if (push.type === 'note') return isSyncTitle(push.title);
+  return push.type === 'file' && push.file_url !== undefined && readSetFileName(push.file_name) !== null;
+}
+
+/** A part of a set file as fetched: the listed push, its name, and what came of reading it. */
+interface ReceivedPart {
+  push: PushbulletPush;
+  name: SetFileName;
+  /** The part as a chunk message, or null when it was not read (gone, failed or not whole). */
+  parsed: Record<string, unknown> | null;
+  /** The service says the file is gone: nothing to read again. */
+  gone: boolean;
+}
+
 /**
- * Lists the sync notes changed since the last sync, merges every complete set and stores the
- * senders' newest start time as `last_sync_time`. Fails, merging nothing, when the listing fails.
+ * Fetches every part of the other device's set files in the listing (and, on a first sync, of
+ * the device's own ones). A part that cannot be fetched or is not whole is kept as null.
+ */
+async function fetchSetParts(
+  env: SyncEnvironment,
+  files: readonly PushbulletPush[],
+  ownIds: ReadonlySet<string>,
+  lastSync: number,
+  report: FetchReport,
+): Promise<ReceivedPart[]> {
+  const parts: ReceivedPart[] = [];
+  const wanted = files.flatMap((push) => {
+    const name = readSetFileName(push.file_name);
+    if (!name) return [];
+    if (ownIds.has(name.deviceId) && lastSync > 0) {
+      report.own += 1;
+      return [];
+    }
+    return [{ push, name }];
+  });
+  for (const [i, { push, name }] of wanted.entries()) {
+    const progress = (read: number, size: number | null): void => {
+      env.progress?.({ stage: 'receive-files', done: i, total: wanted.length, read, size });
+    };
+    progress(0, null);
+    let parsed: Record<string, unknown> | null = null;
+    let gone = false;
+    try {
+      parsed = readSetFileBody(await downloadFileWith(env.transport, push.file_url ?? '', progress), name);
+      if (!parsed) report.errors.push(`${push.file_name ?? ''}: not a whole set file`);
+    } catch (error) {
+      gone = error instanceof DownloadError && error.gone;
+      // A file the service no longer has cannot come back: it is passed over, not waited for.
+      if (!gone)
+        report.errors.push(
+          `${push.file_name ?? ''}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+    }
+    if (parsed) report.filesRead += 1;
+    else if (!gone) report.filesFailed += 1;
+    parts.push({ push, name, parsed, gone });
+  }
+  if (wanted.length > 0)
+    env.progress?.({
+      stage: 'receive-files',
+      done: wanted.length,
+      total: wanted.length,
+      read: 0,
+      size: null,
+    });
+  return parts;
+}
+
+/** Removes the merged parts of the other device's sets from the account; a failure leaves one behind. */
+async function removeMergedParts(
+  env: SyncEnvironment,
+  token: string,
+  parts: readonly ReceivedPart[],
+): Promise<number> {
+  const paced = pacedTransport(env.transport, env.now);
+  let removed = 0;
+  for (const part of parts) {
+    if (part.push.iden === undefined) continue;
+    try {
+      await paced.pace();
+      if ((await deletePushWith(paced.transport, token, part.push.iden)) !== 'error') removed += 1;
+    } catch {
+      // Left in the account; the sync's outcome does not depend on it.
+    }
+  }
+  return removed;
+}
+
+/**
+ * Lists the sync notes and set files changed since the last sync, merges every complete set and
+ * stores the senders' newest start time as `last_sync_time`. Fails, merging nothing, when the
+ * listing fails. A set file that cannot be fetched or read whole is read again at the next sync:
+ * the stored times stay before it.
  */
 export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<FetchReport> {
   const report: FetchReport = {
     notes: 0,
+    files: 0,
+    filesRead: 0,
+    filesFailed: 0,
+    filesRemoved: 0,
     unreadable: 0,
     own: 0,
     sets: 0,
@@ -239,22 +379,47 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     lastSyncTime: null,
     errors: [],
     mergeMs: 0,
+    saveMs: 0,
   };
   const token = await env.token();
   if (token === null) return report;
   const lastSync = parseLastSyncTime(env.readKey(KEYS.lastSyncTime));
   const listedAt = env.now();
-  const notes = await listSyncNotes(env.transport, token, Math.floor(listingBound(env, lastSync) / 1000));
+  const listed = await listPushesSince(
+    env.transport,
+    token,
+    Math.floor(listingBound(env, lastSync) / 1000),
+    isSyncPush,
+  );
+  const notes = listed.filter((push) => push.type === 'note');
+  const files = listed.filter((push) => push.type !== 'note');
   report.notes = notes.length;
+  report.files = files.length;
+  const ownIds = ownDeviceIds(env);
+  const parts = await fetchSetParts(env, files, ownIds, lastSync, report);
 
   const started = clock(env)();
-  const filed = fileSyncNotes(notes, ownDeviceIds(env), lastSync);
+  // Parts read whole are filed among the notes, under a title of the sync kind.
+  const readParts = parts.filter((part) => part.parsed !== null);
+  const filed = fileSyncNotes(
+    [...notes, ...readParts.map((part) => ({ title: SYNC_TITLE_OF_FILES, parsed: part.parsed }))],
+    ownIds,
+    lastSync,
+  );
   report.unreadable = filed.unreadable;
-  report.own = filed.own;
+  report.own += filed.own;
   report.sets = filed.sets.length;
+  // A part not read holds both stored times before it, so the next listing brings it again: the
+  // listing bound before its push (service time), the last-sync time before its set's start.
+  const unread = parts.filter((part) => part.parsed === null && !part.gone);
+  const heldListing = Math.min(...unread.map((part) => (part.push.created ?? 0) * 1000 - 1000));
+  let oldestSkipped = Math.min(...unread.map((part) => part.name.timestamp));
+  const listedAtToStore = Number.isFinite(heldListing)
+    ? Math.max(0, Math.min(listedAt, heldListing))
+    : listedAt;
   if (filed.sets.length === 0) {
     report.mergeMs = clock(env)() - started;
-    env.writeKey(LISTED_AT_KEY, String(listedAt));
+    env.writeKey(LISTED_AT_KEY, String(listedAtToStore));
     return report;
   }
 
@@ -268,14 +433,13 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.errors.push(error instanceof Error ? error.message : String(error));
   }
   const mergeStarted = clock(env)();
-  // Sets left for later must be listed again, so the stored time may not pass their start.
-  let oldestSkipped = Number.POSITIVE_INFINITY;
   // The deck is indexed once for all sets; nothing else runs between here and the save.
   const index = deck ? indexDeck(deck) : null;
   const before = deck ? deckSnapshot(deck) : null;
   const collected = withoutSupersededCopies(
     filed.sets.map((set) => ({ set, items: deck && index ? collectSetItems(set) : null })),
   );
+  const mergedSets = new Set<string>();
   for (const [i, set] of filed.sets.entries()) {
     const items = collected[i];
     if (!deck || !index || !items) {
@@ -283,15 +447,19 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
       oldestSkipped = Math.min(oldestSkipped, set.timestamp);
       continue;
     }
+    if (items.length > MERGE_PROGRESS_FROM) env.progress?.({ stage: 'merge', cards: items.length });
     processChunks(deck, index, items, report.counts, set.own);
     report.setsMerged += 1;
+    if (!set.own) mergedSets.add(set.key);
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
   if (before && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
     env.backupBeforeMerge?.(before.length);
   }
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
+  const saveStarted = clock(env)();
   const saved = report.changed ? await env.saveDeck() : true;
+  report.saveMs = clock(env)() - saveStarted;
   if (!saved && deck && before) {
     // What was received does not fit. It is taken out of the deck again (it stays in the
     // account), so this device goes on with what it has stored; the last-sync time stays, and the
@@ -308,9 +476,19 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     env.writeKey(KEYS.lastSyncTime, String(newest));
     report.lastSyncTime = newest;
   }
-  env.writeKey(LISTED_AT_KEY, String(listedAt));
+  env.writeKey(LISTED_AT_KEY, String(listedAtToStore));
+  // Only now that the merge is stored: the other device's files have served their purpose.
+  const merged = readParts.filter((part) =>
+    mergedSets.has(`${part.name.deviceId}_${String(part.name.timestamp)}`),
+  );
+  report.filesRemoved = await removeMergedParts(env, token, merged);
   return report;
 }
+
+/** The title under which the parts of set files are filed among the notes. */
+const SYNC_TITLE_OF_FILES = 'sync_file';
+/** A set of more items than this tells that it is being merged. */
+const MERGE_PROGRESS_FROM = 1000;
 
 /**
  * Marks the deck as synced now: `last_sync_time` and every card's `lastSync` get the current
@@ -372,6 +550,7 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
     items: 0,
     leftOut: 0,
     chunks: 0,
+    fileParts: 0,
     pushed: 0,
     deviceId: null,
     lastSyncTime: null,
@@ -388,16 +567,22 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
 
   const cutStarted = elapsed();
   const chunks = splitDataIntoChunks(send.items);
+  const asFiles = chunks.length > MOST_NOTES_PER_SET;
+  const parts = asFiles ? splitIntoParts(fileTexts(send.items, chunks)) : [];
   report.cutMs = elapsed() - cutStarted;
   report.items = send.items.length;
-  report.chunks = chunks.length;
-  report.leftOut = send.items.length - chunks.reduce((sum, chunk) => sum + chunk.items.length, 0);
+  report.chunks = asFiles ? 0 : chunks.length;
+  report.fileParts = parts.length;
+  // A file has no note's limit: in a file, a card too large for any note travels as well.
+  report.leftOut = asFiles
+    ? 0
+    : send.items.length - chunks.reduce((sum, chunk) => sum + chunk.items.length, 0);
 
   // Without a token the pushes would be silently skipped and the deck marked as sent.
   const token = await env.token();
   if (token === null) throw new Error('No API key found');
   if (env.beforeSend) {
-    report.decision = await env.beforeSend(chunks.length);
+    report.decision = await env.beforeSend(asFiles ? parts.length : chunks.length);
     if (report.decision !== 'send') return report;
   }
   const storedId = env.readKey(KEYS.deviceId);
@@ -406,11 +591,16 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   // Known as this device's own before the first push: a send cut short by a reload (which no
   // catch below sees) must not come back as another device's newer copies.
   if (!storedId) rememberUnfinishedId(env, deviceId);
-  for (const [i, chunk] of chunks.entries()) {
-    const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
-    await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
-    report.pushed += 1;
-    await env.transport.sleep(REQUEST_PAUSE_MS);
+  if (asFiles) {
+    await sendAsFiles(env, token, parts, deviceId, timestamp, report);
+  } else {
+    for (const [i, chunk] of chunks.entries()) {
+      if (chunks.length > 1) env.progress?.({ stage: 'send-notes', done: i, total: chunks.length });
+      const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
+      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+      report.pushed += 1;
+      await env.transport.sleep(REQUEST_PAUSE_MS);
+    }
   }
   env.writeKey(KEYS.deviceId, deviceId);
   const marked = updateLastSyncTimeWith(env, { preparedAt: send.preparedAt, cards });
@@ -419,6 +609,49 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   report.lastSyncTime = marked.time;
   report.keptForNextSync = marked.unmarked;
   return report;
+}
+
+/** Every item's text for the files: those of the chunks, then the cards too large for a note. */
+function fileTexts(items: readonly SyncItem[], chunks: readonly Chunk[]): string[] {
+  const texts = chunkTexts(chunks);
+  if (texts.length === items.length) return texts;
+  const inChunks = new Set<SyncItem>();
+  for (const chunk of chunks) for (const item of chunk.items) inChunks.add(item);
+  for (const item of items) if (!inChunks.has(item)) texts.push(JSON.stringify(item));
+  return texts;
+}
+
+/**
+ * Sends the set as uploaded files, each part with the three requests of a save file: upload
+ * request, upload, file push. They are paced by the service's rate-limit figures, not by a fixed
+ * pause. A failure fails the send at once, as a failed note does: nothing is marked.
+ */
+async function sendAsFiles(
+  env: SyncEnvironment,
+  token: string,
+  parts: readonly SetPart[],
+  deviceId: string,
+  timestamp: number,
+  report: SendReport,
+): Promise<void> {
+  const paced = pacedTransport(env.transport, env.now);
+  for (const [i, part] of parts.entries()) {
+    env.progress?.({ stage: 'send-files', done: i, total: parts.length, bytes: part.bytes });
+    const name = { deviceId, timestamp, part: i + 1, parts: parts.length };
+    const fileName = setFileName(name);
+    const content = new Blob([setFileBody(part, name)], { type: SET_FILE_TYPE });
+    await paced.pace();
+    const upload = await requestUploadOfTypeWith(paced.transport, token, fileName, SET_FILE_TYPE);
+    await uploadFileWith(paced.transport, upload, fileName, content);
+    await paced.pace();
+    await createTypedFilePushWith(paced.transport, token, {
+      fileName,
+      fileType: SET_FILE_TYPE,
+      fileUrl: upload.file_url,
+      title: SET_FILE_PUSH_TITLE,
+    });
+    report.pushed += 1;
+  }
 }
 
 export interface SyncRunReport {
