@@ -4,13 +4,14 @@ import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { waitForFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { readKey, writeKey } from '../store/kv';
 import { format, t, type TextKey } from '../texts/language';
 import { clearQuotaExhausted, isQuotaExhausted, PushQuotaExhaustedError } from './push-quota';
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
 import { askBeforeLargeSend } from './send-budget';
-import { isUnfitMerge, runSync } from './synchronization';
+import { isUnfitMerge, runSync, type SendReport } from './synchronization';
+import { hideSyncProgress, showSyncProgress } from './sync-progress';
 import './sync-controls.css';
 
 /** A newest push at most this much later than the last sync is the sync's own echo. */
@@ -81,7 +82,7 @@ export async function handleSync(byUser = false): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    const { send } = await runSync(askBeforeLargeSend);
+    const { send } = await runSync(askBeforeLargeSend, showSyncProgress);
     button.classList.remove('new-sync');
     saveAfter = send.decision === 'send';
     if (send.decision === 'saved-as-file') {
@@ -90,6 +91,7 @@ export async function handleSync(byUser = false): Promise<void> {
       showNotification(t('syncQuotaCancelled'), 'info');
     } else {
       showNotification(t('syncSuccess'), 'success');
+      tellOnceOfSetFiles(send);
     }
   } catch (error) {
     if (error instanceof PushQuotaExhaustedError) {
@@ -105,10 +107,21 @@ export async function handleSync(byUser = false): Promise<void> {
     }
   } finally {
     state.running = false;
+    hideSyncProgress();
     button.classList.remove('syncing');
     setLabel(button, 'sync');
   }
   if (started && saveAfter && readKey(KEYS.enableAutoSave) === 'true') await autoSave();
+}
+
+/**
+ * The first time this device sends a set as files, the user hears that a device with an older
+ * version of the app passes over such files: it has to be updated to receive large sets.
+ */
+function tellOnceOfSetFiles(send: SendReport): void {
+  if (!send.sent || send.fileParts === 0 || readKey(KEYS.syncFileNoticeShown) === 'true') return;
+  writeKey(KEYS.syncFileNoticeShown, 'true');
+  showNotification(t('syncSentAsFile'), 'info');
 }
 
 /** The save file after a sync, also after a failed one; it reports only to the log. */

@@ -727,9 +727,14 @@ export function syncWithPushbullet(): Promise<SendReport> {
 }
 
 /** One whole sync of the page's deck; `beforeSend` may stop or divert its send (the push quota). */
-export function runSync(beforeSend?: SyncEnvironment['beforeSend']): Promise<SyncRunReport> {
-  const env = pageSyncEnvironment();
-  return countingTogether(() => runSyncWith(beforeSend ? { ...env, beforeSend } : env));
+export function runSync(
+  beforeSend?: SyncEnvironment['beforeSend'],
+  progress?: SyncEnvironment['progress'],
+): Promise<SyncRunReport> {
+  const env: SyncEnvironment = { ...pageSyncEnvironment() };
+  if (beforeSend) env.beforeSend = beforeSend;
+  if (progress) env.progress = progress;
+  return countingTogether(() => runSyncWith(env));
 }
 
 export function updateLastSyncTime(): void {
