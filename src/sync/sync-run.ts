@@ -82,13 +82,17 @@ export async function handleSync(byUser = false): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    const { send } = await runSync(askBeforeLargeSend, showSyncProgress);
+    const { fetch, send } = await runSync(askBeforeLargeSend, showSyncProgress);
     button.classList.remove('new-sync');
     saveAfter = send.decision === 'send';
     if (send.decision === 'saved-as-file') {
       showNotification(t('syncQuotaSaveFileSent'), 'success');
     } else if (send.decision === 'cancelled') {
       showNotification(t('syncQuotaCancelled'), 'info');
+    } else if (fetch.filesFailed > 0) {
+      // The device's own changes went; what the other device sent is fetched again next time.
+      showNotification(t('syncFilesNotReceived'), 'warning');
+      tellOnceOfSetFiles(send);
     } else {
       showNotification(t('syncSuccess'), 'success');
       tellOnceOfSetFiles(send);

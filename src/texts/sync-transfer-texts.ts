@@ -6,6 +6,8 @@ export const en = {
   syncReceivingFiles: 'Receiving changes: file {current} of {total}',
   syncReceivingBytes: 'Receiving changes: file {current} of {total}, {read} of {size}',
   syncMerging: 'Merging {count} cards',
+  syncFilesNotReceived:
+    'Sync completed, but the changes the other device sent as a file could not be received. They will be fetched again at the next sync.',
   syncSentAsFile:
     'These changes were large, so they were sent as one file (one push instead of many notes). The other device receives such files only once its app is updated; until then it receives only small changes.',
 } as const;
@@ -16,6 +18,8 @@ export const pl: Record<keyof typeof en, string> = {
   syncReceivingFiles: 'Odbieranie zmian: plik {current} z {total}',
   syncReceivingBytes: 'Odbieranie zmian: plik {current} z {total}, {read} z {size}',
   syncMerging: 'Scalanie {count} fiszek',
+  syncFilesNotReceived:
+    'Synchronizacja zakończona, ale nie udało się odebrać zmian wysłanych przez drugie urządzenie jako plik. Zostaną pobrane ponownie przy następnej synchronizacji.',
   syncSentAsFile:
     'Zmiany były duże, więc wysłano je jako jeden plik (jedno wysłanie zamiast wielu notatek). Drugie urządzenie odbierze takie pliki dopiero po aktualizacji aplikacji; do tego czasu odbiera tylko małe zmiany.',
 };
