@@ -263,6 +263,10 @@ export function fileSyncNotes(
 export function withoutSupersededCopies(
   sets: readonly { set: ReceivedSet; items: unknown[] | null }[],
 ): (unknown[] | null)[] {
+  // Only a device with two sets in this fetch can have sent a card again.
+  const seen = new Set<string>();
+  if (sets.every(({ set, items }) => items === null || (!seen.has(set.deviceId) && seen.add(set.deviceId))))
+    return sets.map(({ items }) => items);
   const latest = new Map<string, number>();
   const copyKey = (deviceId: string, item: unknown): string | null => {
     const data = isRecord(item) ? item.data : null;

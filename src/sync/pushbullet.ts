@@ -403,18 +403,23 @@ export async function downloadFileWith(
   try {
     if (!onBytes || !response.body) return await response.text();
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    const parts: string[] = [];
+    const pieces: Uint8Array[] = [];
     let read = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       read += value.byteLength;
-      parts.push(decoder.decode(value, { stream: true }));
+      pieces.push(value);
       onBytes(read, total);
     }
-    parts.push(decoder.decode());
-    return parts.join('');
+    // Decoded once as a whole: a text joined from pieces is flattened again by every reader.
+    const whole = new Uint8Array(read);
+    let at = 0;
+    for (const piece of pieces) {
+      whole.set(piece, at);
+      at += piece.byteLength;
+    }
+    return new TextDecoder().decode(whole);
   } catch (error) {
     throw new DownloadError(error instanceof Error ? error.message : String(error), false);
   }

@@ -139,6 +139,8 @@ export interface FetchReport {
   errors: string[];
   /** Time spent reading the notes and merging, without the network. */
   mergeMs: number;
+  /** Time spent reading the set files once fetched (parsing and checking them). */
+  readMs: number;
   /** Time spent saving the merged deck. */
   saveMs: number;
 }
@@ -311,7 +313,10 @@ async function fetchSetParts(
     let parsed: Record<string, unknown> | null = null;
     let gone = false;
     try {
-      parsed = readSetFileBody(await downloadFileWith(env.transport, push.file_url ?? '', progress), name);
+      const text = await downloadFileWith(env.transport, push.file_url ?? '', progress);
+      const readStarted = clock(env)();
+      parsed = readSetFileBody(text, name);
+      report.readMs += clock(env)() - readStarted;
       if (!parsed) report.errors.push(`${push.file_name ?? ''}: not a whole set file`);
     } catch (error) {
       gone = error instanceof DownloadError && error.gone;
@@ -379,6 +384,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     lastSyncTime: null,
     errors: [],
     mergeMs: 0,
+    readMs: 0,
     saveMs: 0,
   };
   const token = await env.token();
@@ -453,7 +459,8 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     if (!set.own) mergedSets.add(set.key);
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
-  if (before && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
+  // A deck that was empty has nothing to keep (and its backup would only slow the save down).
+  if (before && before.length > 0 && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
     env.backupBeforeMerge?.(before.length);
   }
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
