@@ -227,13 +227,12 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
     throw new Error(`a sync without changes pushed ${String(idle.pushed)} notes`);
   // What the set weighs as it travels: the uploaded files, or the notes' bodies.
   const uploaded = [...account.uploads.values()].map((upload) => upload.content ?? '');
+  const bodies = uploaded.length > 0 ? uploaded : account.pushes.map((push) => push.body ?? '{}');
   const setText =
-    uploaded.length === 1
-      ? (uploaded[0] ?? '')
+    bodies.length === 1
+      ? (bodies[0] ?? '')
       : JSON.stringify({
-          data: account.pushes.flatMap((push) =>
-            push.type === 'note' ? ((JSON.parse(push.body ?? '{}') as { data?: unknown[] }).data ?? []) : [],
-          ),
+          data: bodies.flatMap((body) => (JSON.parse(body) as { data?: unknown[] }).data ?? []),
         });
   await routeEcho(page, setText);
   const upload = await uploadFloor(page, setText.length);

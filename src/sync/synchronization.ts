@@ -269,7 +269,7 @@ export function isUnfitMerge(error: unknown): error is UnfitMerge {
 }
 
 /** A sync note, or a part of a set file: what a sync listing keeps. */
-function isSyncPush(push: PushbulletPush): boolean {
+export function isSyncPush(push: PushbulletPush): boolean {
   if (push.type === 'note') return isSyncTitle(push.title);
   return push.type === 'file' && push.file_url !== undefined && readSetFileName(push.file_name) !== null;
 }
@@ -742,6 +742,12 @@ export function runSync(
   if (beforeSend) env.beforeSend = beforeSend;
   if (progress) env.progress = progress;
   return countingTogether(() => runSyncWith(env));
+}
+
+/** Every sync note and set file in the account, whatever the last sync (for deleting them all). */
+export async function fetchAllSyncPushes(): Promise<PushbulletPush[]> {
+  const token = await readPushbulletToken();
+  return token === null ? [] : listPushesSince(pageTransport(), token, 0, isSyncPush);
 }
 
 export function updateLastSyncTime(): void {
