@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writeKey } from '../store/kv';
 import { hideSyncProgress, progressText, readableSize, showSyncProgress } from './sync-progress';
-import type { SyncProgress } from './synchronization';
+import type { SyncProgress } from './set-transfer';
 
 beforeEach(() => {
   document.body.replaceChildren();

@@ -4,7 +4,7 @@
 import { h } from '../common/dom';
 import { format } from '../texts/language';
 import { pushFigures } from './push-quota';
-import type { SyncProgress } from './synchronization';
+import type { SyncProgress } from './set-transfer';
 
 const PROGRESS_ID = 'sync-progress';
 

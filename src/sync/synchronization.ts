@@ -20,10 +20,8 @@ import {
   type MergeCounts,
   newDeviceId,
   prepareDataForSync,
-  type Chunk,
   type PreparedSend,
   processChunks,
-  type SyncItem,
   splitDataIntoChunks,
   toMilliseconds,
   withoutSupersededCopies,
@@ -33,33 +31,22 @@ import {
   type PushbulletPush,
   type Transport,
   createNote,
-  createTypedFilePushWith,
-  DownloadError,
-  deletePushWith,
-  downloadFileWith,
   initPushbullet,
-  isSyncTitle,
   listPushesSince,
   pageTransport,
   parseLastSyncTime,
   readPushbulletToken,
-  requestUploadOfTypeWith,
-  uploadFileWith,
 } from './pushbullet';
 import { pacedTransport } from './pacing';
+import { MOST_NOTES_PER_SET, splitIntoParts } from './set-files';
 import {
-  chunkTexts,
-  MOST_NOTES_PER_SET,
-  readSetFileBody,
-  readSetFileName,
-  SET_FILE_PUSH_TITLE,
-  SET_FILE_TYPE,
-  setFileBody,
-  setFileName,
-  type SetFileName,
-  type SetPart,
-  splitIntoParts,
-} from './set-files';
+  fetchSetParts,
+  isSyncPush,
+  removeMergedParts,
+  sendSetFiles,
+  setItemTexts,
+  type SyncProgress,
+} from './set-transfer';
 import { countingTogether } from './push-quota';
 
 /** A merge that adds or replaces more cards than this is backed up before it is saved. */
@@ -106,12 +93,7 @@ export interface SyncEnvironment {
   progress?: (progress: SyncProgress) => void;
 }
 
-/** How far a sync has come: notes or files sent, files received (bytes of the current one). */
-export type SyncProgress =
-  | { stage: 'send-notes'; done: number; total: number }
-  | { stage: 'send-files'; done: number; total: number; bytes: number }
-  | { stage: 'receive-files'; done: number; total: number; read: number; size: number | null }
-  | { stage: 'merge'; cards: number };
+export type { SyncProgress } from './set-transfer';
 
 export interface FetchReport {
   /** Sync notes listed. */
@@ -268,99 +250,6 @@ export function isUnfitMerge(error: unknown): error is UnfitMerge {
   return error instanceof Error && 'unfit' in error;
 }
 
-/** A sync note, or a part of a set file: what a sync listing keeps. */
-export function isSyncPush(push: PushbulletPush): boolean {
-  if (push.type === 'note') return isSyncTitle(push.title);
-  return push.type === 'file' && push.file_url !== undefined && readSetFileName(push.file_name) !== null;
-}
-
-/** A part of a set file as fetched: the listed push, its name, and what came of reading it. */
-interface ReceivedPart {
-  push: PushbulletPush;
-  name: SetFileName;
-  /** The part as a chunk message, or null when it was not read (gone, failed or not whole). */
-  parsed: Record<string, unknown> | null;
-  /** The service says the file is gone: nothing to read again. */
-  gone: boolean;
-}
-
-/**
- * Fetches every part of the other device's set files in the listing (and, on a first sync, of
- * the device's own ones). A part that cannot be fetched or is not whole is kept as null.
- */
-async function fetchSetParts(
-  env: SyncEnvironment,
-  files: readonly PushbulletPush[],
-  ownIds: ReadonlySet<string>,
-  lastSync: number,
-  report: FetchReport,
-): Promise<ReceivedPart[]> {
-  const parts: ReceivedPart[] = [];
-  const wanted = files.flatMap((push) => {
-    const name = readSetFileName(push.file_name);
-    if (!name) return [];
-    if (ownIds.has(name.deviceId) && lastSync > 0) {
-      report.own += 1;
-      return [];
-    }
-    return [{ push, name }];
-  });
-  for (const [i, { push, name }] of wanted.entries()) {
-    const progress = (read: number, size: number | null): void => {
-      env.progress?.({ stage: 'receive-files', done: i, total: wanted.length, read, size });
-    };
-    progress(0, null);
-    let parsed: Record<string, unknown> | null = null;
-    let gone = false;
-    try {
-      const text = await downloadFileWith(env.transport, push.file_url ?? '', progress);
-      const readStarted = clock(env)();
-      parsed = readSetFileBody(text, name);
-      report.readMs += clock(env)() - readStarted;
-      if (!parsed) report.errors.push(`${push.file_name ?? ''}: not a whole set file`);
-    } catch (error) {
-      gone = error instanceof DownloadError && error.gone;
-      // A file the service no longer has cannot come back: it is passed over, not waited for.
-      if (!gone)
-        report.errors.push(
-          `${push.file_name ?? ''}: ${error instanceof Error ? error.message : String(error)}`,
-        );
-    }
-    if (parsed) report.filesRead += 1;
-    else if (!gone) report.filesFailed += 1;
-    parts.push({ push, name, parsed, gone });
-  }
-  if (wanted.length > 0)
-    env.progress?.({
-      stage: 'receive-files',
-      done: wanted.length,
-      total: wanted.length,
-      read: 0,
-      size: null,
-    });
-  return parts;
-}
-
-/** Removes the merged parts of the other device's sets from the account; a failure leaves one behind. */
-async function removeMergedParts(
-  env: SyncEnvironment,
-  token: string,
-  parts: readonly ReceivedPart[],
-): Promise<number> {
-  const paced = pacedTransport(env.transport, env.now);
-  let removed = 0;
-  for (const part of parts) {
-    if (part.push.iden === undefined) continue;
-    try {
-      await paced.pace();
-      if ((await deletePushWith(paced.transport, token, part.push.iden)) !== 'error') removed += 1;
-    } catch {
-      // Left in the account; the sync's outcome does not depend on it.
-    }
-  }
-  return removed;
-}
-
 /**
  * Lists the sync notes and set files changed since the last sync, merges every complete set and
  * stores the senders' newest start time as `last_sync_time`. Fails, merging nothing, when the
@@ -402,7 +291,17 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   report.notes = notes.length;
   report.files = files.length;
   const ownIds = ownDeviceIds(env);
-  const parts = await fetchSetParts(env, files, ownIds, lastSync, report);
+  const received = await fetchSetParts(
+    { transport: env.transport, progress: env.progress, elapsed: clock(env) },
+    files,
+    (name) => ownIds.has(name.deviceId) && lastSync > 0,
+  );
+  const parts = received.parts;
+  report.own += received.own;
+  report.filesRead = received.read;
+  report.filesFailed = received.failed;
+  report.readMs = received.readMs;
+  report.errors.push(...received.errors);
 
   const started = clock(env)();
   // Parts read whole are filed among the notes, under a title of the sync kind.
@@ -488,7 +387,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   const merged = readParts.filter((part) =>
     mergedSets.has(`${part.name.deviceId}_${String(part.name.timestamp)}`),
   );
-  report.filesRemoved = await removeMergedParts(env, token, merged);
+  report.filesRemoved = await removeMergedParts(pacedTransport(env.transport, env.now), token, merged);
   return report;
 }
 
@@ -575,7 +474,7 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   const cutStarted = elapsed();
   const chunks = splitDataIntoChunks(send.items);
   const asFiles = chunks.length > MOST_NOTES_PER_SET;
-  const parts = asFiles ? splitIntoParts(fileTexts(send.items, chunks)) : [];
+  const parts = asFiles ? splitIntoParts(setItemTexts(send.items, chunks)) : [];
   report.cutMs = elapsed() - cutStarted;
   report.items = send.items.length;
   report.chunks = asFiles ? 0 : chunks.length;
@@ -599,7 +498,14 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   // catch below sees) must not come back as another device's newer copies.
   if (!storedId) rememberUnfinishedId(env, deviceId);
   if (asFiles) {
-    await sendAsFiles(env, token, parts, deviceId, timestamp, report);
+    await sendSetFiles(
+      { transport: pacedTransport(env.transport, env.now), progress: env.progress },
+      { token, deviceId, timestamp },
+      parts,
+      () => {
+        report.pushed += 1;
+      },
+    );
   } else {
     for (const [i, chunk] of chunks.entries()) {
       if (chunks.length > 1) env.progress?.({ stage: 'send-notes', done: i, total: chunks.length });
@@ -616,49 +522,6 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   report.lastSyncTime = marked.time;
   report.keptForNextSync = marked.unmarked;
   return report;
-}
-
-/** Every item's text for the files: those of the chunks, then the cards too large for a note. */
-function fileTexts(items: readonly SyncItem[], chunks: readonly Chunk[]): string[] {
-  const texts = chunkTexts(chunks);
-  if (texts.length === items.length) return texts;
-  const inChunks = new Set<SyncItem>();
-  for (const chunk of chunks) for (const item of chunk.items) inChunks.add(item);
-  for (const item of items) if (!inChunks.has(item)) texts.push(JSON.stringify(item));
-  return texts;
-}
-
-/**
- * Sends the set as uploaded files, each part with the three requests of a save file: upload
- * request, upload, file push. They are paced by the service's rate-limit figures, not by a fixed
- * pause. A failure fails the send at once, as a failed note does: nothing is marked.
- */
-async function sendAsFiles(
-  env: SyncEnvironment,
-  token: string,
-  parts: readonly SetPart[],
-  deviceId: string,
-  timestamp: number,
-  report: SendReport,
-): Promise<void> {
-  const paced = pacedTransport(env.transport, env.now);
-  for (const [i, part] of parts.entries()) {
-    env.progress?.({ stage: 'send-files', done: i, total: parts.length, bytes: part.bytes });
-    const name = { deviceId, timestamp, part: i + 1, parts: parts.length };
-    const fileName = setFileName(name);
-    const content = new Blob([setFileBody(part, name)], { type: SET_FILE_TYPE });
-    await paced.pace();
-    const upload = await requestUploadOfTypeWith(paced.transport, token, fileName, SET_FILE_TYPE);
-    await uploadFileWith(paced.transport, upload, fileName, content);
-    await paced.pace();
-    await createTypedFilePushWith(paced.transport, token, {
-      fileName,
-      fileType: SET_FILE_TYPE,
-      fileUrl: upload.file_url,
-      title: SET_FILE_PUSH_TITLE,
-    });
-    report.pushed += 1;
-  }
 }
 
 export interface SyncRunReport {
