@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { newestSaveFile } from './save-files';
+import { inPartOrder } from './set-transfer';
 import {
   readSetFileBody,
   readSetFileName,
@@ -86,5 +87,27 @@ describe('reading a part', () => {
     { label: 'empty', text: '' },
   ])('refuses a part $label', ({ text }) => {
     expect(readSetFileBody(text, NAME)).toBeNull();
+  });
+});
+
+describe('the order parts are read in', () => {
+  it('keeps the sets in the order met and puts each set in part order', () => {
+    const part = (deviceId: string, timestamp: number, n: number, parts = 3) => ({
+      name: { deviceId, timestamp, part: n, parts },
+    });
+    const listed = [
+      part('a', 2, 3),
+      part('b', 1, 2, 2),
+      part('a', 2, 2),
+      part('b', 1, 1, 2),
+      part('a', 2, 1),
+    ];
+    expect(inPartOrder(listed).map((p) => `${p.name.deviceId}${String(p.name.part)}`)).toEqual([
+      'a1',
+      'a2',
+      'a3',
+      'b1',
+      'b2',
+    ]);
   });
 });

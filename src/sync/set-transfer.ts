@@ -80,6 +80,22 @@ export async function sendSetFiles(
   }
 }
 
+/**
+ * The parts of each set in part order, the sets in the order first met. The listing gives the
+ * newest first, the last part before the first; taken in part order, the cards join the deck in
+ * the order the sending deck holds them.
+ */
+export function inPartOrder<T extends { name: SetFileName }>(parts: readonly T[]): T[] {
+  const sets = new Map<string, T[]>();
+  for (const part of parts) {
+    const key = `${part.name.deviceId}_${String(part.name.timestamp)}`;
+    const list = sets.get(key);
+    if (list) list.push(part);
+    else sets.set(key, [part]);
+  }
+  return [...sets.values()].flatMap((list) => list.sort((a, b) => a.name.part - b.name.part));
+}
+
 /** A part of a set file as fetched: the listed push, its name, and what came of reading it. */
 export interface ReceivedPart {
   push: PushbulletPush;
@@ -116,15 +132,17 @@ export async function fetchSetParts(
   isOwn: (name: SetFileName) => boolean,
 ): Promise<FetchedParts> {
   const fetched: FetchedParts = { parts: [], own: 0, read: 0, failed: 0, errors: [], readMs: 0 };
-  const wanted = files.flatMap((push) => {
-    const name = readSetFileName(push.file_name);
-    if (!name) return [];
-    if (isOwn(name)) {
-      fetched.own += 1;
-      return [];
-    }
-    return [{ push, name }];
-  });
+  const wanted = inPartOrder(
+    files.flatMap((push) => {
+      const name = readSetFileName(push.file_name);
+      if (!name) return [];
+      if (isOwn(name)) {
+        fetched.own += 1;
+        return [];
+      }
+      return [{ push, name }];
+    }),
+  );
   for (const [i, { push, name }] of wanted.entries()) {
     const progress = (read: number, size: number | null): void => {
       flow.progress?.({ stage: 'receive-files', done: i, total: wanted.length, read, size });
