@@ -10,7 +10,7 @@ import { clearQuotaExhausted, isQuotaExhausted, PushQuotaExhaustedError } from '
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
 import { askBeforeLargeSend } from './send-budget';
-import { isUnfitMerge, runSync, type SendReport } from './synchronization';
+import { type FetchReport, isUnfitMerge, runSync, type SendReport } from './synchronization';
 import { hideSyncProgress, showSyncProgress } from './sync-progress';
 import './sync-controls.css';
 
@@ -92,10 +92,10 @@ export async function handleSync(byUser = false): Promise<void> {
     } else if (fetch.filesFailed > 0) {
       // The device's own changes went; what the other device sent is fetched again next time.
       showNotification(t('syncFilesNotReceived'), 'warning');
-      tellOnceOfSetFiles(send);
+      tellOnceOfSetFiles(fetch, send);
     } else {
       showNotification(t('syncSuccess'), 'success');
-      tellOnceOfSetFiles(send);
+      tellOnceOfSetFiles(fetch, send);
     }
   } catch (error) {
     if (error instanceof PushQuotaExhaustedError) {
@@ -120,10 +120,17 @@ export async function handleSync(byUser = false): Promise<void> {
 
 /**
  * The first time this device sends a set as files, the user hears that a device with an older
- * version of the app passes over such files: it has to be updated to receive large sets.
+ * version of the app passes over such files: it has to be updated to receive large sets. Not
+ * said once a set file of another device came in.
  */
-function tellOnceOfSetFiles(send: SendReport): void {
-  if (!send.sent || send.fileParts === 0 || readKey(KEYS.syncFileNoticeShown) === 'true') return;
+function tellOnceOfSetFiles(fetch: FetchReport, send: SendReport): void {
+  if (readKey(KEYS.syncFileNoticeShown) === 'true') return;
+  // A device that sent a set file itself is up to date: there is nobody to tell about.
+  if (fetch.filesFromOthers > 0) {
+    writeKey(KEYS.syncFileNoticeShown, 'true');
+    return;
+  }
+  if (!send.sent || send.fileParts === 0) return;
   writeKey(KEYS.syncFileNoticeShown, 'true');
   showNotification(t('syncSentAsFile'), 'info');
 }

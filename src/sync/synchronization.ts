@@ -101,6 +101,8 @@ export interface FetchReport {
   /** Parts of set files listed, and of them those read whole. */
   files: number;
   filesRead: number;
+  /** Of them, parts another device sent: that device reads set files too. */
+  filesFromOthers: number;
   /** Parts that could not be fetched or were not whole: their sets are read again next time. */
   filesFailed: number;
   /** Parts of the other device's sets removed from the account once merged. */
@@ -261,6 +263,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     notes: 0,
     files: 0,
     filesRead: 0,
+    filesFromOthers: 0,
     filesFailed: 0,
     filesRemoved: 0,
     unreadable: 0,
@@ -299,6 +302,9 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   const parts = received.parts;
   report.own += received.own;
   report.filesRead = received.read;
+  report.filesFromOthers = received.parts.filter(
+    (part) => part.parsed !== null && !ownIds.has(part.name.deviceId),
+  ).length;
   report.filesFailed = received.failed;
   report.readMs = received.readMs;
   report.errors.push(...received.errors);

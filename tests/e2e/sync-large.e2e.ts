@@ -24,6 +24,24 @@ async function syncAndWait(page: Page): Promise<void> {
   await expectNotice(page, 'Sync completed', 'success', 60_000);
 }
 
+declare global {
+  interface Window {
+    __progressShown?: string[];
+  }
+}
+
+/** Records every text the progress line shows from now on, so none is missed however brief. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    window.__progressShown = shown;
+    new MutationObserver(() => {
+      const text = document.getElementById('sync-progress')?.textContent ?? '';
+      if (text !== '' && shown.at(-1) !== text) shown.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 function pushes(account: PushbulletAccount): number {
   return account.log.filter((r) => (r.kind === 'note' || r.kind === 'file-push') && r.status === 200).length;
 }
@@ -59,31 +77,33 @@ test.describe('a first sync of 10,000 cards', () => {
       { ...seed, fiszki: deckText(10_000, 100_001, 'laptop') },
       { clockAt: NOW + 60_000 },
     );
-    // A download cut short: nothing of it is merged, the laptop's own cards still go, and the
-    // user hears that the rest comes at the next sync.
+    await syncAndWait(laptop.page);
+    await expect(laptop.page.locator('#totalFlashcards')).toHaveText('20000', { timeout: 60_000 });
+    // The phone's file was merged and removed; the laptop's own 10,000 went as one file. The
+    // laptop has received the phone's file, so it knows the phone is up to date: no word of it.
+    expect(pushes(account)).toBe(2);
+    expect(activeFiles(account)).toBe(1);
+    expect(await shownNotices(laptop.page)).not.toContain(SENT_AS_FILE);
+
+    // A download cut short: nothing of it is merged, and the user hears that it comes next time.
     injectFault(account, { kind: 'download', truncate: true });
-    await laptop.page.locator('#sync-button').click();
+    await phone.page.locator('#sync-button').click();
     await expectNotice(
-      laptop.page,
+      phone.page,
       'Sync completed, but the changes the other device sent as a file could not be received. They will be fetched again at the next sync.',
       'warning',
       60_000,
     );
-    await expect(laptop.page.locator('#totalFlashcards')).toHaveText('10000');
-    expect(activeFiles(account)).toBe(2);
+    await expect(phone.page.locator('#totalFlashcards')).toHaveText('10000');
+    expect(activeFiles(account)).toBe(1);
 
     // The next sync reads it, showing how far it has come while the file is on its way.
-    injectFault(account, { kind: 'download', delayMs: 2000 });
-    await laptop.page.locator('#sync-button').click();
-    await expect(laptop.page.locator('#sync-progress')).toHaveText('Receiving changes: file 1 of 1');
-    await expectNotice(laptop.page, 'Sync completed', 'success', 60_000);
-    await expect(laptop.page.locator('#totalFlashcards')).toHaveText('20000', { timeout: 60_000 });
-    // The phone's file was merged and removed; the laptop's own 10,000 went as one file.
-    expect(pushes(account)).toBe(2);
-    expect(activeFiles(account)).toBe(1);
-    await expectNotice(laptop.page, SENT_AS_FILE, 'info');
-
-    await syncAndWait(phone.page);
+    await recordProgress(phone.page);
+    await phone.page.locator('#sync-button').click();
+    await expectNotice(phone.page, 'Sync completed', 'success', 60_000);
+    const shown = await phone.page.evaluate(() => window.__progressShown ?? []);
+    expect(shown[0]).toBe('Receiving changes: file 1 of 1');
+    expect(shown).toContain('Merging 10000 cards');
     await expect(phone.page.locator('#totalFlashcards')).toHaveText('20000', { timeout: 60_000 });
     expect(activeFiles(account)).toBe(0);
     // Nothing more to send on either side; the word about the file is not repeated.
