@@ -119,8 +119,15 @@ describe('notes or files', () => {
     expect(world.account.log.find((r) => r.kind === 'upload')?.headers['access-token']).toBeUndefined();
 
     world.advance(60_000);
+    const receiving: SyncProgress[] = [];
+    b.env.progress = (p) => receiving.push(p);
     const received = await runSyncWith(b.env);
     expect(received.fetch.counts.added).toBe(10_000);
+    // How much of the file has come, of its announced length, and then the merge.
+    const bytes = receiving.flatMap((p) => (p.stage === 'receive-files' && p.read > 0 ? [p] : []));
+    expect(bytes.at(-1)?.read).toBe(bytes.at(-1)?.size);
+    expect(bytes.at(-1)?.read).toBeGreaterThan(1_000_000);
+    expect(receiving).toContainEqual({ stage: 'merge', cards: 10_000 });
     expect(received.fetch.filesRemoved).toBe(1);
     expect(filePushes(world)).toEqual([]);
     expect(content(b.deck)).toEqual(content([card(900_001), ...a.deck]));

@@ -583,9 +583,15 @@ export function fakeFetch(
       response.status === 204
         ? null
         : (response.raw ?? (response.json === undefined ? '' : JSON.stringify(response.json)));
+    const length: Record<string, string> =
+      body === null ? {} : { 'content-length': String(new TextEncoder().encode(body).length) };
     return new Response(body, {
       status: response.status,
-      headers: { 'content-type': response.contentType ?? 'application/json', ...response.headers },
+      headers: {
+        'content-type': response.contentType ?? 'application/json',
+        ...length,
+        ...response.headers,
+      },
     });
   };
 }
