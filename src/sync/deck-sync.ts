@@ -147,6 +147,8 @@ export interface ReceivedSet {
   timestamp: number;
   /** In the order the chunk numbers were first met. */
   chunks: Map<number, FiledChunk>;
+  /** The earliest `created` (service time, seconds) of its notes, when they carry one. */
+  firstCreated: number | null;
 }
 
 export interface FiledNotes {
@@ -213,7 +215,7 @@ export function chunkMessageFrom(value: unknown): ChunkMessage | null {
  * own notes are the only copy of its cards and are read like the other device's.
  */
 export function fileSyncNotes(
-  notes: readonly { title?: string; body?: string; parsed?: unknown }[],
+  notes: readonly { title?: string; body?: string; parsed?: unknown; created?: number }[],
   ownDeviceIds: ReadonlySet<string>,
   lastSyncTime: number,
 ): FiledNotes {
@@ -235,10 +237,19 @@ export function fileSyncNotes(
     const key = `${message.deviceId}_${String(message.timestamp)}`;
     let set = sets.get(key);
     if (!set) {
-      set = { key, deviceId: message.deviceId, own, timestamp: message.timestamp, chunks: new Map() };
+      set = {
+        key,
+        deviceId: message.deviceId,
+        own,
+        timestamp: message.timestamp,
+        chunks: new Map(),
+        firstCreated: null,
+      };
       sets.set(key, set);
       filed.sets.push(set);
     }
+    if (note.created !== undefined)
+      set.firstCreated = Math.min(set.firstCreated ?? note.created, note.created);
     if (message.subChunk === null || message.totalSubChunks === null) {
       set.chunks.set(message.chunkNumber, { kind: 'whole', items: message.data });
     } else {

@@ -313,24 +313,31 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
   // Parts read whole are filed among the notes, under a title of the sync kind.
   const readParts = parts.filter((part) => part.parsed !== null);
   const filed = fileSyncNotes(
-    [...notes, ...readParts.map((part) => ({ title: SYNC_TITLE_OF_FILES, parsed: part.parsed }))],
+    [
+      ...notes,
+      ...readParts.map((part) => ({
+        title: SYNC_TITLE_OF_FILES,
+        parsed: part.parsed,
+        ...(part.push.created === undefined ? {} : { created: part.push.created }),
+      })),
+    ],
     ownIds,
     lastSync,
   );
   report.unreadable = filed.unreadable;
   report.own += filed.own;
   report.sets = filed.sets.length;
-  // A part not read holds both stored times before it, so the next listing brings it again: the
-  // listing bound before its push (service time), the last-sync time before its set's start.
+  // A part not read, or a set left for later, holds both stored times before it, so the next
+  // listing brings it again: the listing bound before its pushes (service time; a send in the
+  // same sync moves the last-sync time past them), the last-sync time before its set's start.
   const unread = parts.filter((part) => part.parsed === null && !part.gone);
-  const heldListing = Math.min(...unread.map((part) => (part.push.created ?? 0) * 1000 - 1000));
+  let heldListing = Math.min(...unread.map((part) => (part.push.created ?? 0) * 1000 - 1000));
   let oldestSkipped = Math.min(...unread.map((part) => part.name.timestamp));
-  const listedAtToStore = Number.isFinite(heldListing)
-    ? Math.max(0, Math.min(listedAt, heldListing))
-    : listedAt;
+  const listedAtToStore = (): number =>
+    Number.isFinite(heldListing) ? Math.max(0, Math.min(listedAt, heldListing)) : listedAt;
   if (filed.sets.length === 0) {
     report.mergeMs = clock(env)() - started;
-    env.writeKey(LISTED_AT_KEY, String(listedAtToStore));
+    env.writeKey(LISTED_AT_KEY, String(listedAtToStore()));
     return report;
   }
 
@@ -356,6 +363,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     if (!deck || !index || !items) {
       report.setsSkipped += 1;
       oldestSkipped = Math.min(oldestSkipped, set.timestamp);
+      heldListing = Math.min(heldListing, ((set.firstCreated ?? 0) - 1) * 1000);
       continue;
     }
     if (items.length > MERGE_PROGRESS_FROM) env.progress?.({ stage: 'merge', cards: items.length });
@@ -388,7 +396,7 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     env.writeKey(KEYS.lastSyncTime, String(newest));
     report.lastSyncTime = newest;
   }
-  env.writeKey(LISTED_AT_KEY, String(listedAtToStore));
+  env.writeKey(LISTED_AT_KEY, String(listedAtToStore()));
   // Only now that the merge is stored: the other device's files have served their purpose.
   const merged = readParts.filter((part) =>
     mergedSets.has(`${part.name.deviceId}_${String(part.name.timestamp)}`),
