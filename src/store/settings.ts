@@ -101,7 +101,8 @@ export type FlagKey =
   | typeof KEYS.exportToServer
   | typeof KEYS.bbcPlaylistEnabled
   | typeof KEYS.openTaviAfterStart
-  | typeof KEYS.columnDividerTooltipShown;
+  | typeof KEYS.columnDividerTooltipShown
+  | typeof KEYS.syncFileNoticeShown;
 
 /**
  * A flag reads as what its absence means unless it holds the other word: a flag that is on when
@@ -130,6 +131,8 @@ const flags = {
   bbcPlaylistEnabled: flag(KEYS.bbcPlaylistEnabled),
   openTaviAfterStart: flag(KEYS.openTaviAfterStart),
   columnDividerTooltipShown: flag(KEYS.columnDividerTooltipShown),
+  /** Told once: large sets go as files, which devices with an older app pass over. */
+  syncFileNoticeShown: flag(KEYS.syncFileNoticeShown),
 } as const;
 
 /** A property with the value the review settings dialog preselects while the key is absent. */
