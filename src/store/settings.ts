@@ -8,7 +8,8 @@ import {
   readGradeButtonMode,
   readWholeNumber,
 } from './card-rules';
-import { KEY_REGISTER, KEYS, type KeyName } from './keys';
+import { KEY_REGISTER, KEYS, type KeyName, TAB_KEYS } from './keys';
+import { readTabKey, removeTabKey, writeTabKey } from './kv';
 import { clamp, type StoredProp, storedProp, storedText, storedTextOr } from './stored-prop';
 
 export type Language = 'en' | 'pl';
@@ -201,6 +202,18 @@ export const settings = {
   trimTimes: storedText(KEYS.trimTimes),
   defaultColumnRatio: storedText(KEYS.defaultColumnRatio),
 } as const;
+
+/**
+ * The per-tab flag of the hand-over from the flashcard page to the video page: set by the link
+ * back, read and cleared by the video page, so it does not open the flashcard page on its own.
+ */
+export const returnedFromTavi = {
+  get: (): boolean => readTabKey(TAB_KEYS.returnedFromTavi) === 'true',
+  set: (): boolean => writeTabKey(TAB_KEYS.returnedFromTavi, 'true'),
+  clear: (): void => {
+    removeTabKey(TAB_KEYS.returnedFromTavi);
+  },
+};
 
 /** The records other than the deck that features keep as text of their own format. */
 export const records = {

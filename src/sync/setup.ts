@@ -2,9 +2,9 @@
 import { requireElement } from '../common/dom';
 import { logWarn } from '../common/log';
 import { readCredential } from '../store/credentials';
-import { CREDENTIALS, TAB_KEYS } from '../store/keys';
+import { CREDENTIALS } from '../store/keys';
 import { pageEvents } from '../store/events';
-import { writeTabKey } from '../store/kv';
+import { returnedFromTavi } from '../store/settings';
 import { setupAutomaticSync } from './periodic-sync';
 import { showPushbulletDialog } from './pushbullet-setup';
 import { bindSyncButton, errorMessage, initSyncCheck, syncAfterReview, whenTokenMissing } from './sync-run';
@@ -32,7 +32,7 @@ function bindPageControls(): void {
   });
   // The video page opens this page on its own unless the user just came back through this link.
   requireElement('my-playlists-link').addEventListener('click', () => {
-    writeTabKey(TAB_KEYS.returnedFromTavi, 'true');
+    returnedFromTavi.set();
   });
 }
 

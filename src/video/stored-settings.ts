@@ -1,7 +1,5 @@
 // Every stored setting of the video page is read and written here, each with its default.
-import { TAB_KEYS } from '../store/keys';
-import { readTabKey, removeTabKey } from '../store/kv';
-import { settings } from '../store/settings';
+import { returnedFromTavi, settings } from '../store/settings';
 import type { PlaylistEntry } from './playlists-data';
 
 export const DEFAULT_COLUMN_RATIO = 44;
@@ -80,7 +78,7 @@ export function writeColumnRatio(ratio: number): boolean {
   return settings.defaultColumnRatio.set(String(ratio));
 }
 
-export const readReturnedFromTavi = (): boolean => readTabKey(TAB_KEYS.returnedFromTavi) === 'true';
+export const readReturnedFromTavi = (): boolean => returnedFromTavi.get();
 export const clearReturnedFromTavi = (): void => {
-  removeTabKey(TAB_KEYS.returnedFromTavi);
+  returnedFromTavi.clear();
 };
