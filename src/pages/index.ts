@@ -14,12 +14,11 @@ import {
   loadDefaultColumnRatio,
   setupLayout,
 } from '../video/layout';
-import { loadPlaylist, startPlayer, toggleAutoplay } from '../video/player';
+import { loadPlaylist, playerInterfaceMissing, startPlayer, toggleAutoplay } from '../video/player';
 import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../video/playlists';
 import { reloadRecord, watchOtherPages } from '../video/record';
 import { forwardToTaviIfAsked, openSettings, toggleIndexDarkMode } from '../video/settings';
 import { state } from '../video/state';
-import { TEXTS } from '../video/texts';
 import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
 import { fillOpenPairContext } from '../video/note-context';
@@ -48,16 +47,8 @@ function bindControls(): void {
   on('watchedChanged', updateWatchedVideosList);
 }
 
-function showOffline(): void {
-  const line = byId('player-offline');
-  if (!line) return;
-  line.textContent = TEXTS.offline;
-  line.hidden = false;
-}
-
 function loadPlayerInterface(): void {
   (window as unknown as { onYouTubeIframeAPIReady: () => void }).onYouTubeIframeAPIReady = () => {
-    byId('player-offline')?.setAttribute('hidden', '');
     startPlayer();
     // Browser tests wait for this marker.
     document.body.dataset.player = 'ready';
@@ -67,7 +58,7 @@ function loadPlayerInterface(): void {
   script.async = true;
   script.addEventListener('error', () => {
     logWarn('The YouTube player interface could not be loaded.');
-    showOffline();
+    playerInterfaceMissing();
     document.body.dataset.player = 'offline';
   });
   document.head.appendChild(script);

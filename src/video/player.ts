@@ -1,6 +1,6 @@
 // The embedded player: one fresh player per loaded entry, its events, the trim check that skips
 // the end of a video, auto-play, and playing a video of the loaded playlist.
-import { byId, h, replaceChildren } from '../common/dom';
+import { byId, h } from '../common/dom';
 import { logWarn } from '../common/log';
 import { emit } from './events';
 import { fitPlayerLater } from './layout';
@@ -28,9 +28,46 @@ const players = {
   /** Counts the players made, so events of a discarded player are ignored. */
   generation: 0,
   refreshTimer: 0,
+  /** The one trim check, while a video with a trim plays; 0 when none runs. */
+  trimTimer: 0,
+  /** The video the trim check watches. */
+  trimVideo: '',
+  /** The player interface could not be loaded (no connection). */
+  offline: false,
 };
 
+/**
+ * In the player's place while there is no player: what to do on a first start (add a playlist)
+ * or that the player needs a connection. The box then holds this text instead of a black frame.
+ */
+export function updatePlayerPlaceholder(): void {
+  const box = byId('player-box');
+  const note = byId('player-placeholder');
+  if (!box || !note) return;
+  const text = players.offline
+    ? TEXTS.offline
+    : state.player === null && state.entries.length === 0
+      ? TEXTS.firstStart
+      : null;
+  box.classList.toggle('empty', text !== null);
+  note.hidden = text === null;
+  note.textContent = text ?? '';
+}
+
+/** The player interface script could not be loaded. */
+export function playerInterfaceMissing(): void {
+  players.offline = true;
+  updatePlayerPlaceholder();
+}
+
+function stopTrimCheck(): void {
+  window.clearInterval(players.trimTimer);
+  players.trimTimer = 0;
+  players.trimVideo = '';
+}
+
 function discardPlayer(): void {
+  stopTrimCheck();
   const player = state.player;
   state.player = null;
   state.currentVideo = null;
@@ -42,8 +79,12 @@ function discardPlayer(): void {
       logWarn('The old player could not be removed:', error);
     }
   }
-  const box = byId('player-box');
-  if (box) replaceChildren(box, h('div', { id: 'player' }));
+  // The old player's frame (or the element it was to be made in, or nothing, once the frame has
+  // gone with its player) gives way to a fresh element.
+  const fresh = h('div', { id: 'player' });
+  const old = byId('player');
+  if (old) old.replaceWith(fresh);
+  else byId('player-box')?.appendChild(fresh);
 }
 
 function createPlayer(source: { list: string } | { videoId: string }): boolean {
@@ -69,6 +110,7 @@ function createPlayer(source: { list: string } | { videoId: string }): boolean {
       },
     },
   });
+  updatePlayerPlaceholder();
   return true;
 }
 
@@ -155,31 +197,42 @@ function onPlayerStateChange(data: number): void {
       state.currentVideo = { id, title };
       markVideoWatched(id, title);
     }
-    startTrimCheck();
+    startTrimCheck(id);
     fitPlayerLater(100);
-  } else if (data === PLAYER_STATE.UNSTARTED && state.lastState === PLAYER_STATE.PLAYING && !state.autoplay) {
-    // The playlist moved on to its next video by itself.
-    player.stopVideo();
+  } else if (data !== PLAYER_STATE.BUFFERING) {
+    // Paused, ended, stopped or moving to another video: nothing plays that could pass a trim.
+    stopTrimCheck();
+    if (data === PLAYER_STATE.UNSTARTED && state.lastState === PLAYER_STATE.PLAYING && !state.autoplay) {
+      // The playlist moved on to its next video by itself.
+      player.stopVideo();
+    }
   }
   state.lastState = data;
 }
 
-function startTrimCheck(): void {
-  if (!state.trimTimes.has(state.currentId)) return;
-  const timer = window.setInterval(() => {
+/** Starts the trim check of the playing video, unless it already runs for that video. */
+function startTrimCheck(videoId: string): void {
+  const trim = state.trimTimes.get(state.currentId);
+  if (trim === undefined || trim <= 0) {
+    stopTrimCheck();
+    return;
+  }
+  if (players.trimTimer !== 0 && players.trimVideo === videoId) return;
+  stopTrimCheck();
+  players.trimVideo = videoId;
+  players.trimTimer = window.setInterval(() => {
     const player = state.player;
-    const trim = state.trimTimes.get(state.currentId);
-    if (!player || trim === undefined) {
-      window.clearInterval(timer);
+    if (!player) {
+      stopTrimCheck();
       return;
     }
     const t = player.getCurrentTime();
     const d = player.getDuration();
-    if (trim > 0 && t >= trim && t < d - TRIM_TAIL_SECONDS) {
+    if (t >= trim && t < d - TRIM_TAIL_SECONDS) {
       player.seekTo(d - TRIM_TAIL_SECONDS, true);
-      window.clearInterval(timer);
+      stopTrimCheck();
     } else if (t >= d - 1) {
-      window.clearInterval(timer);
+      stopTrimCheck();
     }
   }, TRIM_CHECK_MS);
 }
@@ -200,6 +253,7 @@ export function playPlaylistFromIndex(videoId: string, startSeconds = 0): boolea
   const index = state.positions.get(videoId);
   const player = state.player;
   if (index === undefined || !player) return false;
+  stopTrimCheck();
   player.loadPlaylist({ list: state.currentId, index, startSeconds, suggestedQuality: 'default' });
   state.lastState = null;
   return true;
@@ -227,9 +281,11 @@ export function seekToMoment(videoId: string, time: number): void {
 }
 
 export function resetPlayerForTests(): void {
+  stopTrimCheck();
   window.clearInterval(players.refreshTimer);
   players.refreshTimer = 0;
   players.generation = 0;
+  players.offline = false;
 }
 
 /** Once the player interface is ready: a player for the current entry, if there is one. */

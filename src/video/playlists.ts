@@ -3,7 +3,7 @@
 import { byId, h, replaceChildren } from '../common/dom';
 import { logError } from '../common/log';
 import { classifyLink } from './links';
-import { loadPlaylist, loadSingleVideo, markActiveButton } from './player';
+import { loadPlaylist, loadSingleVideo, markActiveButton, updatePlayerPlaceholder } from './player';
 import {
   CUSTOM_VIDEO_PREFIX,
   playlistPageUrl,
@@ -123,6 +123,7 @@ export function createPlaylistButtons(): void {
       : null;
   replaceChildren(container, ...buttons, toggle, example);
   markActiveButton();
+  updatePlayerPlaceholder();
 }
 
 function saveEntries(): boolean {
@@ -210,6 +211,12 @@ export function bindPlaylistControls(): void {
     }
   });
   byId('add-playlist')?.addEventListener('click', () => {
+    addCustomPlaylistOrVideo();
+  });
+  // Enter in the field adds, as the button does.
+  linkField()?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
     addCustomPlaylistOrVideo();
   });
 }

@@ -8,6 +8,7 @@ import {
   loadWatchedVideos,
   markWatched,
   saveWatchedVideos,
+  notesOfVideo,
   setNotes,
   type VideoNote,
 } from '../store/watched-videos';
@@ -35,11 +36,18 @@ export function reloadRecord(): void {
   showStatus(loaded.keptAside ? TEXTS.recordUnreadable : TEXTS.recordUnreadableNotKept);
 }
 
+/**
+ * Every change starts from the stored record, read again right before it and written in the same
+ * task: another tab's save a moment earlier is in what this page writes, however close the two
+ * are (the notice of that save may not even have arrived yet).
+ */
 function beforeChange(): void {
-  if (state.recordStale) reloadRecord();
+  reloadRecord();
 }
 
-function commit(): boolean {
+type Change = keyof typeof TEXTS.saveFailed;
+
+function commit(change: Change): boolean {
   if (state.recordLocked) {
     memory.unsaved = true;
     showStatus(TEXTS.recordUnreadableNotKept);
@@ -47,7 +55,7 @@ function commit(): boolean {
   }
   const saved = saveWatchedVideos(state.record);
   memory.unsaved = !saved;
-  if (!saved) showStatus(TEXTS.saveFailed);
+  if (!saved) showStatus(TEXTS.saveFailed[change]);
   return saved;
 }
 
@@ -61,14 +69,25 @@ export function markVideoWatched(videoId: string, title: string): void {
   beforeChange();
   const shownTitle = entry.singleVideo !== undefined ? entry.name : title;
   if (!markWatched(state.record, entry.id, videoId, shownTitle)) return;
-  commit();
+  commit('watched');
   emit('watchedChanged');
 }
 
-/** Stores a video's notes in an entry's list; nothing when the video is not there. */
-export function setVideoNotes(videoId: string, notes: readonly VideoNote[], entryId = state.currentId): void {
+/**
+ * Stores a video's notes in an entry's list; nothing when the video is not there. `merge` is
+ * given the video's notes as stored right now and returns the notes to store: the read, the merge
+ * and the write happen in one task, so no other tab's save can fall between them.
+ */
+export function setVideoNotes(
+  videoId: string,
+  merge: (stored: VideoNote[]) => VideoNote[],
+  entryId = state.currentId,
+): VideoNote[] | null {
   beforeChange();
-  if (setNotes(state.record, entryId, videoId, notes)) commit();
+  const notes = merge(notesOfVideo(state.record, entryId, videoId));
+  if (!setNotes(state.record, entryId, videoId, notes)) return null;
+  commit('notes');
+  return notes;
 }
 
 /** The record as it is stored now, read again when another page changed it. */

@@ -86,9 +86,9 @@ export function toggleNoteForm(videoId: string): void {
     saveNote(videoId);
     afterFormsClosed();
   }
-  window.setTimeout(() => {
-    adjustIframeSize(videoId);
-  }, 0);
+  // At once, from the page as it is now: a placement put off to later would measure a page that
+  // may have changed again meanwhile.
+  adjustIframeSize(videoId);
 }
 
 export function bindWatchedList(): void {

@@ -112,8 +112,8 @@ test.describe('the watched-video record', () => {
   }) => {
     pageErrors.allowConsoleError('ERR_NAME_NOT_RESOLVED');
     await openVideoPage(page, { offline: true, store: { customPlaylists: MINE, watchedVideos: ONE_VIDEO } });
-    await expect(page.locator('#player-offline')).toBeVisible();
-    await expect(page.locator('#player-offline')).toContainText('needs a connection');
+    await expect(page.locator('#player-placeholder')).toBeVisible();
+    await expect(page.locator('#player-placeholder')).toContainText('needs a connection');
     await expect(page.locator('.playlist-button')).toHaveText(['Mine']);
     await page.locator('.note-icon').click();
     await page.locator('.pair-word').fill('offline word');
