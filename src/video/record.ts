@@ -9,10 +9,13 @@ import {
   markWatched,
   saveWatchedVideos,
   notesOfVideo,
+  parseWatchedVideos,
+  serializeWatchedVideos,
   setNotes,
   type VideoNote,
 } from '../store/watched-videos';
 import { emit } from './events';
+import { mergeRecords } from './record-merge';
 import { currentEntry, state } from './state';
 import { showStatus } from './status';
 import { TEXTS } from './texts';
@@ -21,6 +24,10 @@ const memory = {
   /** The last write failed: what is in memory is newer than the store. */
   unsaved: false,
   told: false,
+  /** The stored text as this page last read it (null: absent). */
+  lastRead: null as string | null,
+  /** This page's last write: the text it was made from and the text written; null when none. */
+  lastWrite: null as { from: string | null; text: string } | null,
 };
 
 /** Reads the stored record again, unless this page holds changes the store refused. */
@@ -29,6 +36,7 @@ export function reloadRecord(): void {
   state.recordStale = false;
   const loaded = loadWatchedVideos(state.currentId);
   state.record = loaded.record;
+  memory.lastRead = loaded.stored;
   if (loaded.kind !== 'unreadable') return;
   if (!loaded.keptAside) state.recordLocked = true;
   if (memory.told) return;
@@ -53,8 +61,10 @@ function commit(change: Change): boolean {
     showStatus(TEXTS.recordUnreadableNotKept);
     return false;
   }
-  const saved = saveWatchedVideos(state.record);
+  const { saved, text } = saveWatchedVideos(state.record);
   memory.unsaved = !saved;
+  memory.lastWrite = saved ? { from: memory.lastRead, text } : null;
+  if (saved) memory.lastRead = text;
   if (!saved) showStatus(TEXTS.saveFailed[change]);
   return saved;
 }
@@ -104,14 +114,47 @@ export function clearRecord(): void {
   memory.unsaved = false;
 }
 
+/**
+ * Another tab wrote the record from the very text this page's last write was made from: each
+ * wrote without having seen the other's write (the browser hands a write to other tabs a moment
+ * later), and whichever the store kept lacks the other's change. This page lays its change over
+ * what the store holds now and writes again. A write made after having seen this page's write
+ * has another text as its start and is left as it is, deletions included.
+ */
+function afterOtherWrite(newValue: string | null, oldValue: string | null): void {
+  const mine = memory.lastWrite;
+  if (!mine || newValue === null || oldValue !== mine.from || newValue === mine.text || memory.unsaved)
+    return;
+  memory.lastWrite = null;
+  const base = parseWatchedVideos(mine.from, state.currentId);
+  const ours = parseWatchedVideos(mine.text, state.currentId);
+  const theirs = parseWatchedVideos(newValue, state.currentId);
+  if (base.kind === 'unreadable' || ours.kind === 'unreadable' || theirs.kind === 'unreadable') return;
+  reloadRecord();
+  if (state.recordLocked) return;
+  const merged = mergeRecords(base.record, ours.record, theirs.record);
+  if (serializeWatchedVideos(merged) === memory.lastRead) return;
+  const shownIds = (record: typeof state.record): string =>
+    JSON.stringify((record.get(state.currentId) ?? []).map((entry) => entry.id));
+  const listChanged = shownIds(merged) !== shownIds(state.record);
+  state.record = merged;
+  commit('notes');
+  // Only a changed list is drawn again: a redraw would close the form the user is typing in,
+  // whose next save takes the merged notes in anyway.
+  if (listChanged) emit('watchedChanged');
+}
+
 /** Another tab's change of the record is read before this page's next change. */
 export function watchOtherPages(): void {
-  onExternalChange((key) => {
+  onExternalChange((key, value, oldValue) => {
     if (key === null || key === KEYS.watchedVideos) state.recordStale = true;
+    if (key === KEYS.watchedVideos) afterOtherWrite(value, oldValue);
   });
 }
 
 export function resetRecordForTests(): void {
   memory.unsaved = false;
   memory.told = false;
+  memory.lastRead = null;
+  memory.lastWrite = null;
 }
