@@ -263,8 +263,13 @@ function followPointer(
     if (active !== null || !event.isPrimary || event.button !== 0 || !accept(event)) return;
     active = event.pointerId;
     event.preventDefault();
-    // Captured, the moves reach the handle even over the frames or outside the window.
-    if (handle.isConnected) handle.setPointerCapture(event.pointerId);
+    // Captured, the moves reach the handle even over the frames or outside the window. A pointer
+    // the browser no longer tracks cannot be captured; its moves still come while it is over it.
+    try {
+      handle.setPointerCapture(event.pointerId);
+    } catch {
+      // Nothing to capture.
+    }
     // Frames would swallow the moves of a drag that crosses them.
     document.body.classList.add('resizing-columns');
   });

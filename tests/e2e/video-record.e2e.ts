@@ -106,6 +106,28 @@ test.describe('the watched-video record', () => {
     expect(await storedJson(page, 'watchedVideos')).toEqual(JSON.parse(ONE_VIDEO));
   });
 
+  test('a video that cannot be marked watched is named as what could not be saved', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allowConsoleError('Store write failed for key watchedVideos');
+    await openVideoPage(page, { store: { customPlaylists: MINE } });
+    await page.evaluate(() => {
+      const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (
+        this: Storage,
+        key: string,
+        value: string,
+      ) => void;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'watchedVideos') throw new DOMException('full', 'QuotaExceededError');
+        original.call(this, key, value);
+      };
+    });
+    await page.evaluate(() => window.__fakeYouTube?.play());
+    await expect(page.locator('#video-status')).toContainText('The video could not be marked as watched');
+    await expect(page.locator('.video-title')).toHaveCount(1);
+  });
+
   test('offline the page still offers the entries, the watched list, the notes and the word list', async ({
     page,
     pageErrors,
