@@ -7,7 +7,7 @@ import { logWarn } from '../common/log';
 import { listenForContext } from '../dictionary/context-messages';
 import { initializeFirstTab, loadCustomDictionaries } from '../dictionary/index-panel';
 import { migratePlainCredentials } from '../store/credentials';
-import { on } from '../video/events';
+import { videoEvents } from '../video/events';
 import {
   applyColumnRatio,
   initializeColumnResizer,
@@ -44,7 +44,7 @@ function bindControls(): void {
   byId('word-list-button')?.addEventListener('click', toggleWordList);
   byId('settings-button')?.addEventListener('click', openSettings);
   byId('dark-mode-button')?.addEventListener('click', toggleIndexDarkMode);
-  on('watchedChanged', updateWatchedVideosList);
+  videoEvents.on('watchedChanged', updateWatchedVideosList);
 }
 
 function loadPlayerInterface(): void {

@@ -2,7 +2,7 @@
 // the end of a video, auto-play, and playing a video of the loaded playlist.
 import { byId, h } from '../common/dom';
 import { logWarn } from '../common/log';
-import { emit } from './events';
+import { videoEvents } from './events';
 import { fitPlayerLater } from './layout';
 import { markVideoWatched, reloadRecord } from './record';
 import { currentEntry, state } from './state';
@@ -141,7 +141,7 @@ export function loadPlaylist(entryId: string): void {
   createPlayer({ list: entryId });
   markActiveButton();
   reloadRecord();
-  emit('watchedChanged');
+  videoEvents.emit('watchedChanged', undefined);
   fitPlayerLater(100);
 }
 
@@ -152,7 +152,7 @@ export function loadSingleVideo(entryId: string, videoId: string): void {
   const created = createPlayer({ videoId });
   markActiveButton();
   reloadRecord();
-  emit('watchedChanged');
+  videoEvents.emit('watchedChanged', undefined);
   fitPlayerLater(100);
   if (created) markVideoWatched(videoId, entry.name);
 }
@@ -183,7 +183,7 @@ export function refreshPlaylistData(): void {
   list.forEach((id, i) => {
     if (!state.positions.has(id)) state.positions.set(id, i);
   });
-  emit('watchedChanged');
+  videoEvents.emit('watchedChanged', undefined);
 }
 
 function onPlayerStateChange(data: number): void {

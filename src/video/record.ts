@@ -14,7 +14,7 @@ import {
   setNotes,
   type VideoNote,
 } from '../store/watched-videos';
-import { emit } from './events';
+import { videoEvents } from './events';
 import { mergeRecords } from './record-merge';
 import { currentEntry, state } from './state';
 import { showStatus } from './status';
@@ -80,7 +80,7 @@ export function markVideoWatched(videoId: string, title: string): void {
   const shownTitle = entry.singleVideo !== undefined ? entry.name : title;
   if (!markWatched(state.record, entry.id, videoId, shownTitle)) return;
   commit('watched');
-  emit('watchedChanged');
+  videoEvents.emit('watchedChanged', undefined);
 }
 
 /**
@@ -141,7 +141,7 @@ function afterOtherWrite(newValue: string | null, oldValue: string | null): void
   commit('notes');
   // Only a changed list is drawn again: a redraw would close the form the user is typing in,
   // whose next save takes the merged notes in anyway.
-  if (listChanged) emit('watchedChanged');
+  if (listChanged) videoEvents.emit('watchedChanged', undefined);
 }
 
 /** Another tab's change of the record is read before this page's next change. */

@@ -2,7 +2,7 @@
 // clearing the record.
 import { byId, h } from '../common/dom';
 import { walkNotes } from '../store/watched-videos';
-import { emit } from './events';
+import { videoEvents } from './events';
 import { makeDraggable } from './layout';
 import { formatMoment } from './notes-data';
 import { loadPlaylist, seekToMoment } from './player';
@@ -146,7 +146,7 @@ export function exportWordList(): void {
 export function clearWatchedVideos(): void {
   if (!window.confirm(TEXTS.clearConfirm)) return;
   clearRecord();
-  emit('watchedChanged');
+  videoEvents.emit('watchedChanged', undefined);
   updateWordList();
   window.alert(TEXTS.clearedAlert);
 }

@@ -40,12 +40,19 @@ import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
 import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
+import { videoEvents } from '../../src/video/events';
+import { resetPlayerForTests } from '../../src/video/player';
+import { resetRecordForTests } from '../../src/video/record';
+import { resetStateForTests } from '../../src/video/state';
 
 // Tests give each case a fresh fake IndexedDB; its key ranges work with every one of them.
 globalThis.IDBKeyRange = FakeKeyRange;
 
 afterEach(() => {
   pageEvents.reset();
+  videoEvents.reset();
+  resetStateForTests();
+  resetRecordForTests();
   refuseWritesForTests(null);
   resetDeck();
   resetDeckHome();
@@ -72,6 +79,7 @@ afterEach(() => {
   resetPushbullet();
   clearBackgroundWork();
   if (typeof document === 'undefined') return;
+  resetPlayerForTests();
   resetRounds();
   resetSyncRun();
   resetPeriodicSync();
