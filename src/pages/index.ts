@@ -14,11 +14,17 @@ import {
   loadDefaultColumnRatio,
   setupLayout,
 } from '../video/layout';
-import { loadPlaylist, playerInterfaceMissing, startPlayer, toggleAutoplay } from '../video/player';
+import {
+  loadPlaylist,
+  playerInterfaceMissing,
+  seekWhenReady,
+  startPlayer,
+  toggleAutoplay,
+} from '../video/player';
 import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../video/playlists';
-import { reloadRecord, watchOtherPages } from '../video/record';
+import { reloadRecord, watchedList, watchOtherPages } from '../video/record';
 import { forwardToTaviIfAsked, openSettings, toggleIndexDarkMode } from '../video/settings';
-import { state } from '../video/state';
+import { currentId, entries, entryById, setCurrentId } from '../video/state';
 import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
 import { fillOpenPairContext } from '../video/note-context';
@@ -32,9 +38,9 @@ function momentFromAddress(): void {
   const time = Number(params.get('t'));
   if (videoId === null || videoId === '' || !Number.isFinite(time) || time < 0) return;
   const entryId = params.get('entry');
-  const entry = state.entries.find((item) => item.id === entryId);
-  if (entry) state.currentId = entry.id;
-  state.pendingMoment = { videoId, time };
+  const entry = entryById(entryId);
+  if (entry) setCurrentId(entry.id);
+  seekWhenReady({ videoId, time });
 }
 
 function bindControls(): void {
@@ -75,9 +81,9 @@ function startPage(): void {
   loadEntries();
   momentFromAddress();
   reloadRecord();
-  for (const entry of state.entries) if (!state.record.has(entry.id)) state.record.set(entry.id, []);
+  for (const entry of entries()) watchedList(entry.id);
   createPlaylistButtons();
-  const first = state.currentId || state.entries[0]?.id;
+  const first = currentId() || entries()[0]?.id;
   if (first !== undefined) loadPlaylist(first);
   else updateWatchedVideosList();
   initializeFirstTab();

@@ -12,9 +12,9 @@ import {
 } from './layout';
 import { collectPairs, formatMoment, mergeFormNotes, NOTE_FIELD_LIMIT, type TypedPair } from './notes-data';
 import { currentMoment, seekToMoment } from './player';
-import { setVideoNotes } from './record';
+import { heldRecord, setVideoNotes } from './record';
 import { smoothScrollTo } from './scroll';
-import { state } from './state';
+import { currentId } from './state';
 import { showStatus } from './status';
 import { TEXTS } from './texts';
 
@@ -25,7 +25,7 @@ const forms = {
 
 /** The entry whose watched list is on the page (it may have just stopped being the current one). */
 function drawnEntryId(): string {
-  return byId('watched-list')?.dataset.entryId ?? state.currentId;
+  return byId('watched-list')?.dataset.entryId ?? currentId();
 }
 
 export function lineOf(videoId: string): HTMLElement | null {
@@ -166,7 +166,7 @@ export function openNoteForm(videoId: string): void {
   const form = formOf(videoId);
   if (!line || !form) return;
   if (!form.dataset.filled) {
-    const notes = notesOfVideo(state.record, drawnEntryId(), videoId);
+    const notes = notesOfVideo(heldRecord(), drawnEntryId(), videoId);
     fillForm(form, notes);
     forms.bases.set(videoId, notes);
     form.dataset.filled = 'true';

@@ -5,9 +5,9 @@ import { logWarn } from '../common/log';
 import { videoEvents } from './events';
 import { fitPlayerLater } from './layout';
 import { markVideoWatched, reloadRecord } from './record';
-import { currentEntry, state } from './state';
+import { currentEntry, currentId, entries, entryById, setCurrentId, trimTimes } from './state';
 import { TEXTS } from './texts';
-import { PLAYER_STATE, youTube, type PlayerVars } from './youtube-api';
+import { PLAYER_STATE, youTube, type PlayerVars, type YouTubePlayer } from './youtube-api';
 
 export const PLAYLIST_REFRESH_MS = 120_000;
 export const TRIM_CHECK_MS = 1000;
@@ -24,17 +24,60 @@ const BASE_PLAYER_VARS: PlayerVars = {
   cc_lang_pref: 'en',
 };
 
-const players = {
+interface PlayersState {
   /** Counts the players made, so events of a discarded player are ignored. */
-  generation: 0,
-  refreshTimer: 0,
+  generation: number;
+  refreshTimer: number;
   /** The one trim check, while a video with a trim plays; 0 when none runs. */
-  trimTimer: 0,
+  trimTimer: number;
   /** The video the trim check watches. */
-  trimVideo: '',
+  trimVideo: string;
   /** The player interface could not be loaded (no connection). */
-  offline: false,
-};
+  offline: boolean;
+  player: YouTubePlayer | null;
+  currentVideo: { id: string; title: string } | null;
+  /** Off at every page load. */
+  autoplay: boolean;
+  lastState: number | null;
+  /** The loaded playlist's videos in order, and each video's first position in it. */
+  playlist: string[];
+  positions: Map<string, number>;
+  /** A moment to seek to once the player of the current entry is ready (from a link). */
+  pendingMoment: { videoId: string; time: number } | null;
+}
+
+function initialPlayers(): PlayersState {
+  return {
+    generation: 0,
+    refreshTimer: 0,
+    trimTimer: 0,
+    trimVideo: '',
+    offline: false,
+    player: null,
+    currentVideo: null,
+    autoplay: false,
+    lastState: null,
+    playlist: [],
+    positions: new Map(),
+    pendingMoment: null,
+  };
+}
+
+const players: PlayersState = initialPlayers();
+
+/** The loaded playlist's length, and a video's position in it (from 0), once the player told. */
+export function playlistLength(): number {
+  return players.playlist.length;
+}
+
+export function playlistPosition(videoId: string): number | undefined {
+  return players.positions.get(videoId);
+}
+
+/** Seeks to this moment once the next player is ready. */
+export function seekWhenReady(moment: { videoId: string; time: number }): void {
+  players.pendingMoment = moment;
+}
 
 /**
  * In the player's place while there is no player: what to do on a first start (add a playlist)
@@ -46,7 +89,7 @@ export function updatePlayerPlaceholder(): void {
   if (!box || !note) return;
   const text = players.offline
     ? TEXTS.offline
-    : state.player === null && state.entries.length === 0
+    : players.player === null && entries().length === 0
       ? TEXTS.firstStart
       : null;
   box.classList.toggle('empty', text !== null);
@@ -68,10 +111,10 @@ function stopTrimCheck(): void {
 
 function discardPlayer(): void {
   stopTrimCheck();
-  const player = state.player;
-  state.player = null;
-  state.currentVideo = null;
-  state.lastState = null;
+  const player = players.player;
+  players.player = null;
+  players.currentVideo = null;
+  players.lastState = null;
   if (player) {
     try {
       player.destroy();
@@ -96,7 +139,7 @@ function createPlayer(source: { list: string } | { videoId: string }): boolean {
     'list' in source
       ? { listType: 'playlist', list: source.list, ...BASE_PLAYER_VARS }
       : { ...BASE_PLAYER_VARS };
-  state.player = new api.Player('player', {
+  players.player = new api.Player('player', {
     width: 640,
     height: 360,
     ...('videoId' in source ? { videoId: source.videoId } : {}),
@@ -123,15 +166,15 @@ export function markActiveButton(): void {
 }
 
 function enterEntry(entryId: string): void {
-  state.currentId = entryId;
+  setCurrentId(entryId);
   discardPlayer();
   // The numbers of the watched list come from the new player's playlist once it reports it.
-  state.playlist = [];
-  state.positions = new Map();
+  players.playlist = [];
+  players.positions = new Map();
 }
 
 export function loadPlaylist(entryId: string): void {
-  const entry = state.entries.find((item) => item.id === entryId);
+  const entry = entryById(entryId);
   if (!entry) return;
   if (entry.singleVideo !== undefined) {
     loadSingleVideo(entryId, entry.singleVideo);
@@ -146,7 +189,7 @@ export function loadPlaylist(entryId: string): void {
 }
 
 export function loadSingleVideo(entryId: string, videoId: string): void {
-  const entry = state.entries.find((item) => item.id === entryId);
+  const entry = entryById(entryId);
   if (!entry) return;
   enterEntry(entryId);
   const created = createPlayer({ videoId });
@@ -163,9 +206,9 @@ function onPlayerReady(): void {
   fitPlayerLater(100);
   if (players.refreshTimer === 0)
     players.refreshTimer = window.setInterval(refreshPlaylistData, PLAYLIST_REFRESH_MS);
-  const moment = state.pendingMoment;
+  const moment = players.pendingMoment;
   if (moment) {
-    state.pendingMoment = null;
+    players.pendingMoment = null;
     seekToMoment(moment.videoId, moment.time);
   }
 }
@@ -175,26 +218,26 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 export function refreshPlaylistData(): void {
-  const reported = state.player?.getPlaylist();
+  const reported = players.player?.getPlaylist();
   const list = Array.isArray(reported) ? reported.filter((id): id is string => typeof id === 'string') : [];
-  if (sameList(list, state.playlist)) return;
-  state.playlist = list;
-  state.positions = new Map();
+  if (sameList(list, players.playlist)) return;
+  players.playlist = list;
+  players.positions = new Map();
   list.forEach((id, i) => {
-    if (!state.positions.has(id)) state.positions.set(id, i);
+    if (!players.positions.has(id)) players.positions.set(id, i);
   });
   videoEvents.emit('watchedChanged', undefined);
 }
 
 function onPlayerStateChange(data: number): void {
-  const player = state.player;
+  const player = players.player;
   if (!player) return;
   if (data === PLAYER_STATE.PLAYING) {
     const video = player.getVideoData();
     const id = typeof video?.video_id === 'string' ? video.video_id : '';
     const title = typeof video?.title === 'string' ? video.title : '';
     if (id !== '') {
-      state.currentVideo = { id, title };
+      players.currentVideo = { id, title };
       markVideoWatched(id, title);
     }
     startTrimCheck(id);
@@ -202,17 +245,17 @@ function onPlayerStateChange(data: number): void {
   } else if (data !== PLAYER_STATE.BUFFERING) {
     // Paused, ended, stopped or moving to another video: nothing plays that could pass a trim.
     stopTrimCheck();
-    if (data === PLAYER_STATE.UNSTARTED && state.lastState === PLAYER_STATE.PLAYING && !state.autoplay) {
+    if (data === PLAYER_STATE.UNSTARTED && players.lastState === PLAYER_STATE.PLAYING && !players.autoplay) {
       // The playlist moved on to its next video by itself.
       player.stopVideo();
     }
   }
-  state.lastState = data;
+  players.lastState = data;
 }
 
 /** Starts the trim check of the playing video, unless it already runs for that video. */
 function startTrimCheck(videoId: string): void {
-  const trim = state.trimTimes.get(state.currentId);
+  const trim = trimTimes().get(currentId());
   if (trim === undefined || trim <= 0) {
     stopTrimCheck();
     return;
@@ -221,7 +264,7 @@ function startTrimCheck(videoId: string): void {
   stopTrimCheck();
   players.trimVideo = videoId;
   players.trimTimer = window.setInterval(() => {
-    const player = state.player;
+    const player = players.player;
     if (!player) {
       stopTrimCheck();
       return;
@@ -238,31 +281,32 @@ function startTrimCheck(videoId: string): void {
 }
 
 export function toggleAutoplay(): void {
-  state.autoplay = !state.autoplay;
+  players.autoplay = !players.autoplay;
   const button = byId('autoplay-button');
   if (button) {
-    button.textContent = state.autoplay ? TEXTS.autoplayOn : TEXTS.autoplayOff;
-    button.classList.toggle('active', state.autoplay);
-    button.setAttribute('aria-pressed', String(state.autoplay));
+    button.textContent = players.autoplay ? TEXTS.autoplayOn : TEXTS.autoplayOff;
+    button.classList.toggle('active', players.autoplay);
+    button.setAttribute('aria-pressed', String(players.autoplay));
   }
-  if (!state.autoplay && state.player?.getPlayerState() === PLAYER_STATE.PLAYING) state.player.stopVideo();
+  if (!players.autoplay && players.player?.getPlayerState() === PLAYER_STATE.PLAYING)
+    players.player.stopVideo();
 }
 
 /** Plays the loaded playlist from a video; nothing when the video's position is unknown. */
 export function playPlaylistFromIndex(videoId: string, startSeconds = 0): boolean {
-  const index = state.positions.get(videoId);
-  const player = state.player;
+  const index = players.positions.get(videoId);
+  const player = players.player;
   if (index === undefined || !player) return false;
   stopTrimCheck();
-  player.loadPlaylist({ list: state.currentId, index, startSeconds, suggestedQuality: 'default' });
-  state.lastState = null;
+  player.loadPlaylist({ list: currentId(), index, startSeconds, suggestedQuality: 'default' });
+  players.lastState = null;
   return true;
 }
 
 /** The second of the video now playing, when it is `videoId`; otherwise undefined. */
 export function currentMoment(videoId: string): number | undefined {
-  const player = state.player;
-  if (!player || state.currentVideo?.id !== videoId) return undefined;
+  const player = players.player;
+  if (!player || players.currentVideo?.id !== videoId) return undefined;
   if (player.getPlayerState() !== PLAYER_STATE.PLAYING) return undefined;
   const t = player.getCurrentTime();
   return Number.isFinite(t) && t >= 0 ? Math.floor(t) : undefined;
@@ -270,9 +314,9 @@ export function currentMoment(videoId: string): number | undefined {
 
 /** Brings the player to a second of a video of the current entry. */
 export function seekToMoment(videoId: string, time: number): void {
-  const player = state.player;
+  const player = players.player;
   if (!player) return;
-  const playing = state.currentVideo?.id ?? player.getVideoData()?.video_id;
+  const playing = players.currentVideo?.id ?? player.getVideoData()?.video_id;
   if (playing === videoId || currentEntry()?.singleVideo === videoId) {
     player.seekTo(time, true);
     return;
@@ -283,12 +327,10 @@ export function seekToMoment(videoId: string, time: number): void {
 export function resetPlayerForTests(): void {
   stopTrimCheck();
   window.clearInterval(players.refreshTimer);
-  players.refreshTimer = 0;
-  players.generation = 0;
-  players.offline = false;
+  Object.assign(players, initialPlayers());
 }
 
 /** Once the player interface is ready: a player for the current entry, if there is one. */
 export function startPlayer(): void {
-  if (state.currentId !== '') loadPlaylist(state.currentId);
+  if (currentId() !== '') loadPlaylist(currentId());
 }

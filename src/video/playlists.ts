@@ -14,7 +14,7 @@ import {
   withoutBuiltIns,
   type PlaylistEntry,
 } from './playlists-data';
-import { state } from './state';
+import { currentEntry, currentId, entries, setEntries, setTrimTimes, trimTimes } from './state';
 import { showStatus } from './status';
 import {
   readBbcPlaylistEnabled,
@@ -41,10 +41,10 @@ export function loadEntries(): void {
     logError('The stored playlists or trim times cannot be read.');
     showStatus(TEXTS.playlistsUnreadable);
   }
-  state.entries = readBbcPlaylistEnabled() ? withBuiltIns(stored ?? []) : (stored ?? []);
-  if (stored) reportUnsaved(writeCustomPlaylists(state.entries));
-  state.trimTimes = withDefaultTrimTimes(state.entries, times ?? new Map());
-  if (times) reportUnsaved(writeTrimTimes(state.trimTimes));
+  setEntries(readBbcPlaylistEnabled() ? withBuiltIns(stored ?? []) : (stored ?? []));
+  if (stored) reportUnsaved(writeCustomPlaylists(entries()));
+  setTrimTimes(withDefaultTrimTimes(entries(), times ?? new Map()));
+  if (times) reportUnsaved(writeTrimTimes(trimTimes()));
 }
 
 function inputRow(): HTMLElement | null {
@@ -77,7 +77,7 @@ export function fillBBCPlaylist(): void {
 export function createPlaylistButtons(): void {
   const container = byId('playlist-buttons');
   if (!container) return;
-  const buttons = state.entries.map((entry) =>
+  const buttons = entries().map((entry) =>
     h(
       'span',
       { className: 'playlist-entry' },
@@ -109,7 +109,7 @@ export function createPlaylistButtons(): void {
     row && !row.hidden ? '-' : '+',
   );
   const example =
-    state.entries.length === 0
+    entries().length === 0
       ? h(
           'span',
           { className: 'playlist-example', id: 'playlist-example' },
@@ -127,12 +127,12 @@ export function createPlaylistButtons(): void {
 }
 
 function saveEntries(): boolean {
-  return reportUnsaved(writeCustomPlaylists(state.entries) && writeTrimTimes(state.trimTimes));
+  return reportUnsaved(writeCustomPlaylists(entries()) && writeTrimTimes(trimTimes()));
 }
 
 function addEntry(entry: PlaylistEntry): void {
-  state.entries.push(entry);
-  state.trimTimes.set(entry.id, 0);
+  setEntries([...entries(), entry]);
+  setTrimTimes(new Map(trimTimes()).set(entry.id, 0));
   saveEntries();
   createPlaylistButtons();
   const field = linkField();
@@ -172,20 +172,20 @@ export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
 
 export function removePlaylist(entryId: string): void {
   if (!window.confirm(TEXTS.removeConfirm)) return;
-  state.entries = state.entries.filter((entry) => entry.id !== entryId);
-  reportUnsaved(writeCustomPlaylists(state.entries));
+  setEntries(entries().filter((entry) => entry.id !== entryId));
+  reportUnsaved(writeCustomPlaylists(entries()));
   createPlaylistButtons();
-  const first = state.entries[0];
-  if (entryId === state.currentId && first) loadPlaylist(first.id);
+  const first = entries()[0];
+  if (entryId === currentId() && first) loadPlaylist(first.id);
 }
 
 /** Adds or drops the built-in entries after the setting changed. */
 export function updatePlaylistVisibility(enabled: boolean): void {
-  state.entries = enabled ? withBuiltIns(state.entries) : withoutBuiltIns(state.entries);
-  reportUnsaved(writeCustomPlaylists(state.entries));
+  setEntries(enabled ? withBuiltIns(entries()) : withoutBuiltIns(entries()));
+  reportUnsaved(writeCustomPlaylists(entries()));
   createPlaylistButtons();
-  const first = state.entries[0];
-  if (!state.entries.some((entry) => entry.id === state.currentId) && first) loadPlaylist(first.id);
+  const first = entries()[0];
+  if (!currentEntry() && first) loadPlaylist(first.id);
 }
 
 export function bindPlaylistControls(): void {

@@ -13,14 +13,22 @@ import {
   serializeWatchedVideos,
   setNotes,
   type VideoNote,
+  type WatchedEntry,
+  type WatchedRecord,
 } from '../store/watched-videos';
 import { videoEvents } from './events';
 import { mergeRecords } from './record-merge';
-import { currentEntry, state } from './state';
+import { currentEntry, currentId } from './state';
 import { showStatus } from './status';
 import { TEXTS } from './texts';
 
 const memory = {
+  /** The whole record as this page holds it. */
+  record: new Map() as WatchedRecord,
+  /** Another page changed the stored record since this page last read it. */
+  stale: false,
+  /** The stored record could not be read nor kept aside: this page must not overwrite it. */
+  locked: false,
   /** The last write failed: what is in memory is newer than the store. */
   unsaved: false,
   told: false,
@@ -33,12 +41,12 @@ const memory = {
 /** Reads the stored record again, unless this page holds changes the store refused. */
 export function reloadRecord(): void {
   if (memory.unsaved) return;
-  state.recordStale = false;
-  const loaded = loadWatchedVideos(state.currentId);
-  state.record = loaded.record;
+  memory.stale = false;
+  const loaded = loadWatchedVideos(currentId());
+  memory.record = loaded.record;
   memory.lastRead = loaded.stored;
   if (loaded.kind !== 'unreadable') return;
-  if (!loaded.keptAside) state.recordLocked = true;
+  if (!loaded.keptAside) memory.locked = true;
   if (memory.told) return;
   memory.told = true;
   showStatus(loaded.keptAside ? TEXTS.recordUnreadable : TEXTS.recordUnreadableNotKept);
@@ -56,12 +64,12 @@ function beforeChange(): void {
 type Change = keyof typeof TEXTS.saveFailed;
 
 function commit(change: Change): boolean {
-  if (state.recordLocked) {
+  if (memory.locked) {
     memory.unsaved = true;
     showStatus(TEXTS.recordUnreadableNotKept);
     return false;
   }
-  const { saved, text } = saveWatchedVideos(state.record);
+  const { saved, text } = saveWatchedVideos(memory.record);
   memory.unsaved = !saved;
   memory.lastWrite = saved ? { from: memory.lastRead, text } : null;
   if (saved) memory.lastRead = text;
@@ -78,7 +86,7 @@ export function markVideoWatched(videoId: string, title: string): void {
   if (!entry) return;
   beforeChange();
   const shownTitle = entry.singleVideo !== undefined ? entry.name : title;
-  if (!markWatched(state.record, entry.id, videoId, shownTitle)) return;
+  if (!markWatched(memory.record, entry.id, videoId, shownTitle)) return;
   commit('watched');
   videoEvents.emit('watchedChanged', undefined);
 }
@@ -91,26 +99,26 @@ export function markVideoWatched(videoId: string, title: string): void {
 export function setVideoNotes(
   videoId: string,
   merge: (stored: VideoNote[]) => VideoNote[],
-  entryId = state.currentId,
+  entryId = currentId(),
 ): VideoNote[] | null {
   beforeChange();
-  const notes = merge(notesOfVideo(state.record, entryId, videoId));
-  if (!setNotes(state.record, entryId, videoId, notes)) return null;
+  const notes = merge(notesOfVideo(memory.record, entryId, videoId));
+  if (!setNotes(memory.record, entryId, videoId, notes)) return null;
   commit('notes');
   return notes;
 }
 
 /** The record as it is stored now, read again when another page changed it. */
-export function freshRecord(): typeof state.record {
+export function freshRecord(): WatchedRecord {
   beforeChange();
-  return state.record;
+  return memory.record;
 }
 
 export function clearRecord(): void {
   clearStoredWatchedVideos();
-  state.record = new Map();
-  state.recordLocked = false;
-  state.recordStale = false;
+  memory.record = new Map();
+  memory.locked = false;
+  memory.stale = false;
   memory.unsaved = false;
 }
 
@@ -126,18 +134,18 @@ function afterOtherWrite(newValue: string | null, oldValue: string | null): void
   if (!mine || newValue === null || oldValue !== mine.from || newValue === mine.text || memory.unsaved)
     return;
   memory.lastWrite = null;
-  const base = parseWatchedVideos(mine.from, state.currentId);
-  const ours = parseWatchedVideos(mine.text, state.currentId);
-  const theirs = parseWatchedVideos(newValue, state.currentId);
+  const base = parseWatchedVideos(mine.from, currentId());
+  const ours = parseWatchedVideos(mine.text, currentId());
+  const theirs = parseWatchedVideos(newValue, currentId());
   if (base.kind === 'unreadable' || ours.kind === 'unreadable' || theirs.kind === 'unreadable') return;
   reloadRecord();
-  if (state.recordLocked) return;
+  if (memory.locked) return;
   const merged = mergeRecords(base.record, ours.record, theirs.record);
   if (serializeWatchedVideos(merged) === memory.lastRead) return;
-  const shownIds = (record: typeof state.record): string =>
-    JSON.stringify((record.get(state.currentId) ?? []).map((entry) => entry.id));
-  const listChanged = shownIds(merged) !== shownIds(state.record);
-  state.record = merged;
+  const shownIds = (record: WatchedRecord): string =>
+    JSON.stringify((record.get(currentId()) ?? []).map((entry) => entry.id));
+  const listChanged = shownIds(merged) !== shownIds(memory.record);
+  memory.record = merged;
   commit('notes');
   // Only a changed list is drawn again: a redraw would close the form the user is typing in,
   // whose next save takes the merged notes in anyway.
@@ -147,12 +155,27 @@ function afterOtherWrite(newValue: string | null, oldValue: string | null): void
 /** Another tab's change of the record is read before this page's next change. */
 export function watchOtherPages(): void {
   onExternalChange((key, value, oldValue) => {
-    if (key === null || key === KEYS.watchedVideos) state.recordStale = true;
+    if (key === null || key === KEYS.watchedVideos) memory.stale = true;
     if (key === KEYS.watchedVideos) afterOtherWrite(value, oldValue);
   });
 }
 
+/** The record's list of an entry, made empty in memory when it has none. */
+export function watchedList(entryId: string): readonly WatchedEntry[] {
+  let list = memory.record.get(entryId);
+  if (!list) memory.record.set(entryId, (list = []));
+  return list;
+}
+
+/** The record as this page holds it, for reading (it may be older than the store). */
+export function heldRecord(): WatchedRecord {
+  return memory.record;
+}
+
 export function resetRecordForTests(): void {
+  memory.record = new Map();
+  memory.stale = false;
+  memory.locked = false;
   memory.unsaved = false;
   memory.told = false;
   memory.lastRead = null;

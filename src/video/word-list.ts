@@ -5,9 +5,9 @@ import { walkNotes } from '../store/watched-videos';
 import { videoEvents } from './events';
 import { makeDraggable } from './layout';
 import { formatMoment } from './notes-data';
-import { loadPlaylist, seekToMoment } from './player';
+import { loadPlaylist, seekToMoment, seekWhenReady } from './player';
 import { clearRecord, freshRecord } from './record';
-import { state } from './state';
+import { currentId, entryById } from './state';
 import { TEXTS } from './texts';
 import { EXPORT_FILE_NAME, exportWordListText, wordListWidths } from './word-list-data';
 
@@ -153,11 +153,11 @@ export function clearWatchedVideos(): void {
 
 /** Plays a note's video from its moment, loading the note's entry first when it is another. */
 function openMoment(entryId: string, videoId: string, time: number): void {
-  if (entryId === state.currentId) {
+  if (entryId === currentId()) {
     seekToMoment(videoId, time);
     return;
   }
-  if (!state.entries.some((entry) => entry.id === entryId)) return;
-  state.pendingMoment = { videoId, time };
+  if (!entryById(entryId)) return;
+  seekWhenReady({ videoId, time });
   loadPlaylist(entryId);
 }
