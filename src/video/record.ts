@@ -110,7 +110,7 @@ export function setVideoNotes(
 
 /** The record as it is stored now, read again when another page changed it. */
 export function freshRecord(): WatchedRecord {
-  beforeChange();
+  if (memory.stale) reloadRecord();
   return memory.record;
 }
 

@@ -11,8 +11,14 @@ export interface WordListWidths {
   columns: [number, number, number, number];
 }
 
+/** Characters as the user sees them: a pair of surrogates is one. */
 function length(text: string): number {
-  return Array.from(text).length;
+  let pairs = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) pairs += 1;
+  }
+  return text.length - pairs;
 }
 
 /** 30 pixels for the number, 10 per character of the longest word, context and translation, and 100 to spare. */
