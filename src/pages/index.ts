@@ -1,5 +1,6 @@
-// Entry module of the video page: the forwarding check, then the page's own data (entries,
-// watched list, notes, word list) at once, and the player as soon as its interface is ready.
+// Entry module of the video page and its composition root: the forwarding check, then the
+// features bound and started in order (entries, watched list, notes, word list, layout), and the
+// player as soon as its interface is ready.
 import './base.css';
 import './index.css';
 import { byId } from '../common/dom';
@@ -43,13 +44,40 @@ function momentFromAddress(): void {
   seekWhenReady({ videoId, time });
 }
 
+/** The elements of index.html the page's modules work on: without one, the page is broken. */
+const PAGE_ELEMENTS = [
+  'main-container',
+  'player-column',
+  'video-status',
+  'playlist-buttons',
+  'playlist-input-row',
+  'playlist-link',
+  'add-playlist',
+  'player-box',
+  'player-placeholder',
+  'player',
+  'watched-heading',
+  'watched-list',
+  'column-divider',
+  'dictionary-column',
+  'dictionary-selector-area',
+  'dictionary-spacer',
+  'dictionary-frames',
+];
+
+function requireElement(id: string): HTMLElement {
+  const found = byId(id);
+  if (!found) throw new Error(`The video page has no element "${id}".`);
+  return found;
+}
+
 function bindControls(): void {
   bindPlaylistControls();
   bindWatchedList();
-  byId('autoplay-button')?.addEventListener('click', toggleAutoplay);
-  byId('word-list-button')?.addEventListener('click', toggleWordList);
-  byId('settings-button')?.addEventListener('click', openSettings);
-  byId('dark-mode-button')?.addEventListener('click', toggleIndexDarkMode);
+  requireElement('autoplay-button').addEventListener('click', toggleAutoplay);
+  requireElement('word-list-button').addEventListener('click', toggleWordList);
+  requireElement('settings-button').addEventListener('click', openSettings);
+  requireElement('dark-mode-button').addEventListener('click', toggleIndexDarkMode);
   videoEvents.on('watchedChanged', updateWatchedVideosList);
 }
 
@@ -72,6 +100,8 @@ function loadPlayerInterface(): void {
 
 function startPage(): void {
   if (forwardToTaviIfAsked()) return;
+  // Said at once rather than as controls that silently do nothing.
+  for (const id of PAGE_ELEMENTS) requireElement(id);
   document.body.appendChild(buildWordListWindow());
   loadCustomDictionaries();
   setupLayout();
