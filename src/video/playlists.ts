@@ -175,6 +175,12 @@ export function removePlaylist(entryId: string): void {
   setEntries(entries().filter((entry) => entry.id !== entryId));
   reportUnsaved(writeCustomPlaylists(entries()));
   createPlaylistButtons();
+  // The pressed "X" is gone with its entry: the focus goes to the first entry, or to "+".
+  const container = byId('playlist-buttons');
+  (
+    container?.querySelector<HTMLElement>('.playlist-button') ??
+    container?.querySelector<HTMLElement>('#playlist-toggle')
+  )?.focus({ preventScroll: true });
   const first = entries()[0];
   if (entryId === currentId() && first) loadPlaylist(first.id);
 }

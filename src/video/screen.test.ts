@@ -40,6 +40,7 @@ function drawPage(): void {
           h('p', { id: 'player-placeholder', hidden: true }),
           h('div', { id: 'player' }),
         ),
+        h('button', { id: 'word-list-button' }, 'Word List'),
         h('h2', { id: 'watched-heading' }),
         h('ol', { id: 'watched-list' }),
       ),
@@ -111,6 +112,7 @@ describe('the playlist row', () => {
     click('.playlist-remove[data-remove-id="PLsecond01"]');
     expect([...document.querySelectorAll('.playlist-button')].map((b) => b.textContent)).toEqual(['Mine']);
     expect(stored('customPlaylists')).toEqual([MINE]);
+    expect(document.activeElement?.textContent).toBe('Mine');
   });
 
   it('shows what to do in the player’s place while there is no entry', () => {
@@ -178,6 +180,7 @@ describe('the watched list and its note forms', () => {
     click('.note-icon', line('vidA'));
     expect(line('vidA').querySelector<HTMLElement>('.note-form')?.hidden).toBe(true);
     expect(line('vidA').querySelector('.note-icon')?.textContent).toBe('📝');
+    expect(document.activeElement).toBe(line('vidA').querySelector('.note-icon'));
     expect(stored('watchedVideos')).toEqual({
       PLmine0001: [
         {
@@ -227,6 +230,7 @@ describe('the word list', () => {
     expect([...rows()].map((row) => row.cells[1]?.textContent)).toEqual(notes.map((n) => n.word));
     toggleWordList();
     expect(document.getElementById('word-list-window')?.hidden).toBe(true);
+    expect(document.activeElement?.id).toBe('word-list-button');
   });
 });
 

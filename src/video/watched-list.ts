@@ -81,6 +81,8 @@ export function toggleNoteForm(videoId: string): void {
   } else {
     saveNote(videoId);
     afterFormsClosed();
+    // The redraw took the pressed icon away: the focus goes to the same video's new one.
+    lineOf(videoId)?.querySelector<HTMLElement>('.note-icon')?.focus({ preventScroll: true });
   }
   // At once, from the page as it is now: a placement put off to later would measure a page that
   // may have changed again meanwhile.

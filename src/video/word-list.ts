@@ -170,6 +170,8 @@ export function toggleWordList(): void {
   if (!win) return;
   if (!win.hidden) {
     win.hidden = true;
+    // The focus was in the window (its "Close") or on the button: it goes back to the button.
+    byId('word-list-button')?.focus({ preventScroll: true });
     return;
   }
   updateWordList();
