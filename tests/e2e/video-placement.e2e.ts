@@ -180,12 +180,22 @@ for (const size of SIZES) {
 }
 
 /** Whether anything makes the page wider than the window, and the word list's box. */
-async function widths(page: Page): Promise<{ scroll: number; viewport: number }> {
+async function widths(page: Page): Promise<{ scroll: number; viewport: number; playerInColumn: boolean }> {
   await page.clock.runFor(500);
-  return page.evaluate(() => ({
-    scroll: document.documentElement.scrollWidth,
-    viewport: window.innerWidth,
-  }));
+  return page.evaluate(() => {
+    const box = document.getElementById('player-box')?.getBoundingClientRect();
+    const column = document.getElementById('player-column')?.getBoundingClientRect();
+    return {
+      scroll: document.documentElement.scrollWidth,
+      viewport: window.innerWidth,
+      // In its place or floating, the player never runs under the divider.
+      playerInColumn:
+        box !== undefined &&
+        column !== undefined &&
+        box.left >= column.left &&
+        box.right <= column.right + 0.5,
+    };
+  });
 }
 
 test.describe('nothing wider than the window', () => {
@@ -195,7 +205,7 @@ test.describe('nothing wider than the window', () => {
       // A first start: no playlist, the placeholder in the player's place.
       await openVideoPage(page);
       await expect(page.locator('#player-placeholder')).toBeVisible();
-      expect(await widths(page)).toEqual({ scroll: width, viewport: width });
+      expect(await widths(page)).toEqual({ scroll: width, viewport: width, playerInColumn: true });
 
       await openVideoPage(page, { store: STORE });
       const states: [string, () => Promise<void>][] = [
@@ -210,7 +220,7 @@ test.describe('nothing wider than the window', () => {
       ];
       for (const [state, step] of states) {
         await step();
-        expect(await widths(page), state).toEqual({ scroll: width, viewport: width });
+        expect(await widths(page), state).toEqual({ scroll: width, viewport: width, playerInColumn: true });
       }
       await page.locator('#close-settings').click();
       await page.locator('#word-list-button').click();
