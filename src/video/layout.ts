@@ -21,9 +21,13 @@ const HINT_OFFSET_PX = 12;
 const layout = {
   /** Whether the window was taller than wide when the page loaded. */
   portrait: false,
-  dragging: false,
   hintTimer: 0,
 };
+
+export function resetLayoutForTests(): void {
+  window.clearTimeout(layout.hintTimer);
+  Object.assign(layout, { portrait: false, hintTimer: 0 });
+}
 
 const el = {
   container: (): HTMLElement | null => byId('main-container'),
@@ -295,7 +299,6 @@ export function initializeColumnResizer(): void {
     divider,
     (event) => {
       if ((event.target as Element).closest('.divider-hint')) return false;
-      layout.dragging = true;
       document.body.style.cursor = 'col-resize';
       return true;
     },
@@ -309,7 +312,6 @@ export function initializeColumnResizer(): void {
       adjustIframeSize(openFormVideoId() ?? undefined);
     },
     () => {
-      layout.dragging = false;
       document.body.style.cursor = '';
       const width = container.getBoundingClientRect().width;
       if (width <= 0) return;

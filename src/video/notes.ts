@@ -23,6 +23,10 @@ const forms = {
   bases: new Map<string, VideoNote[]>(),
 };
 
+export function resetNotesForTests(): void {
+  forms.bases.clear();
+}
+
 /** The entry whose watched list is on the page (it may have just stopped being the current one). */
 function drawnEntryId(): string {
   return byId('watched-list')?.dataset.entryId ?? currentId();

@@ -84,6 +84,11 @@ const drawing = {
   generation: 0,
 };
 
+export function resetWordListForTests(): void {
+  // Slices of an earlier drawing stop at their next turn.
+  drawing.generation += 1;
+}
+
 function noteRow({ note, entryId, videoId }: WalkedNote, i: number): HTMLTableRowElement {
   const moment =
     note.time === undefined
