@@ -72,12 +72,14 @@ export function buildWordListWindow(): HTMLElement {
 /** Rows drawn in the window's first task: what the window shows at once, 30 pixels a row at the most. */
 const FIRST_ROWS_MIN = 20;
 const SHORTEST_ROW_PX = 30;
+/** The window is this share of the browser window's height (its style says 80vh). */
+const WINDOW_HEIGHT_SHARE = 0.8;
 /**
  * A later slice adds rows for this long, and this many at the most, then lets the browser paint
  * and answer input: laying the new rows out takes the browser far longer than making them.
  */
 const SLICE_MS = 8;
-const SLICE_ROWS = 250;
+const SLICE_ROWS = 150;
 
 const drawing = {
   /** Counts the drawings, so the slices of an earlier one stop when another begins. */
@@ -140,7 +142,7 @@ export function updateWordList(): void {
   for (const body of table.querySelectorAll('tbody')) body.remove();
   const first = Math.min(
     notes.length,
-    Math.max(FIRST_ROWS_MIN, Math.ceil(window.innerHeight / SHORTEST_ROW_PX)),
+    Math.max(FIRST_ROWS_MIN, Math.ceil((window.innerHeight * WINDOW_HEIGHT_SHARE) / SHORTEST_ROW_PX)),
   );
   table.appendChild(rowChunk(notes, 0, first));
   table.dataset.complete = String(first === notes.length);
