@@ -1,6 +1,7 @@
 // The entry buttons above the player, adding an entry from a pasted link, removing one, and the
 // built-in entries switched on or off.
 import { byId, h, replaceChildren } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { logError } from '../common/log';
 import { classifyLink } from './links';
 import { loadPlaylist, loadSingleVideo, markActiveButton, updatePlayerPlaceholder } from './player';
@@ -172,17 +173,20 @@ export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
 
 export function removePlaylist(entryId: string): void {
   if (!window.confirm(TEXTS.removeConfirm)) return;
+  const at = entries().findIndex((entry) => entry.id === entryId);
   setEntries(entries().filter((entry) => entry.id !== entryId));
   reportUnsaved(writeCustomPlaylists(entries()));
   createPlaylistButtons();
-  // The pressed "X" is gone with its entry: the focus goes to the first entry, or to "+".
-  const container = byId('playlist-buttons');
-  (
-    container?.querySelector<HTMLElement>('.playlist-button') ??
-    container?.querySelector<HTMLElement>('#playlist-toggle')
-  )?.focus({ preventScroll: true });
   const first = entries()[0];
   if (entryId === currentId() && first) loadPlaylist(first.id);
+  // The removed entry's button is gone: the keyboard goes on from the entry now in its place.
+  const next = entries()[Math.min(at, entries().length - 1)];
+  const entry = next && byId('playlist-buttons')?.querySelector(`[data-entry-id="${CSS.escape(next.id)}"]`);
+  focusIfLost(
+    entry?.parentElement?.querySelector<HTMLElement>('.playlist-remove') ??
+      (entry as HTMLElement | null) ??
+      byId('playlist-toggle'),
+  );
 }
 
 /** Adds or drops the built-in entries after the setting changed. */

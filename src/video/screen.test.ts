@@ -112,7 +112,10 @@ describe('the playlist row', () => {
     click('.playlist-remove[data-remove-id="PLsecond01"]');
     expect([...document.querySelectorAll('.playlist-button')].map((b) => b.textContent)).toEqual(['Mine']);
     expect(stored('customPlaylists')).toEqual([MINE]);
-    expect(document.activeElement?.textContent).toBe('Mine');
+    // The keyboard goes on from the entry now in the removed one's place: its own "X".
+    expect(document.activeElement).toBe(
+      document.querySelector('.playlist-remove[data-remove-id="PLmine0001"]'),
+    );
   });
 
   it('shows what to do in the player’s place while there is no entry', () => {

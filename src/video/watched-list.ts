@@ -1,6 +1,7 @@
 // The list of videos watched in the current entry, newest first, each with its note icon and
 // note form, and the heading with the watched count.
 import { byId, h } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { adjustIframeSize } from './layout';
 import {
   addWordTranslationPair,
@@ -81,8 +82,8 @@ export function toggleNoteForm(videoId: string): void {
   } else {
     saveNote(videoId);
     afterFormsClosed();
-    // The redraw took the pressed icon away: the focus goes to the same video's new one.
-    lineOf(videoId)?.querySelector<HTMLElement>('.note-icon')?.focus({ preventScroll: true });
+    // Closing redraws the list: the keyboard stays on the line's note icon.
+    focusIfLost(lineOf(videoId)?.querySelector<HTMLElement>('.note-icon'));
   }
   // At once, from the page as it is now: a placement put off to later would measure a page that
   // may have changed again meanwhile.

@@ -2,6 +2,7 @@
 // clearing the record.
 import { byId, h } from '../common/dom';
 import { afterPaint } from '../common/paint';
+import { focusIfLost } from '../common/focus';
 import { walkNotes, type WalkedNote } from '../store/watched-videos';
 import { videoEvents } from './events';
 import { makeDraggable } from './layout';
@@ -177,8 +178,7 @@ export function toggleWordList(): void {
   if (!win) return;
   if (!win.hidden) {
     win.hidden = true;
-    // The focus was in the window (its "Close") or on the button: it goes back to the button.
-    byId('word-list-button')?.focus({ preventScroll: true });
+    focusIfLost(byId('word-list-button'));
     return;
   }
   updateWordList();
