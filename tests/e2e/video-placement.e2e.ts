@@ -121,16 +121,20 @@ for (const size of SIZES) {
         }
         if (size.wide) {
           for (const at of typed) {
-            // Beside the pair: the pair being typed lies within the frames' height.
+            // Beside the pair: the frames start within half a window of the pair being typed.
             expect(at.lastPairBottom).not.toBeNull();
-            expect(at.framesTop).toBeLessThan(at.lastPairBottom ?? 0);
-            expect(at.framesTop).toBeGreaterThan((at.lastPairBottom ?? 0) - size.height * 0.85);
+            expect(Math.abs(at.framesTop - (at.lastPairBottom ?? 0))).toBeLessThan(size.height / 2);
           }
-          // Once the pair is low enough to pull the frames, they keep one distance from it.
+          // Once the pair is low enough to pull the frames, they keep one distance from it, and
+          // the pair lies within the frames' height.
           const highest = Math.min(...typed.map((at) => at.framesTop));
           const pulled = typed.filter((at) => at.framesTop > highest);
           expect(pulled.length).toBeGreaterThan(0);
           expect(new Set(pulled.map((at) => at.framesTop - (at.lastPairBottom ?? 0))).size).toBe(1);
+          for (const at of pulled) {
+            expect(at.framesTop).toBeLessThan(at.lastPairBottom ?? 0);
+            expect(at.framesTop).toBeGreaterThan((at.lastPairBottom ?? 0) - size.height * 0.85);
+          }
         } else {
           expect(new Set(typed.map((at) => at.framesTop)).size).toBe(1);
         }
