@@ -22,11 +22,16 @@ const layout = {
   /** Whether the window was taller than wide when the page loaded. */
   portrait: false,
   hintTimer: 0,
+  /** The pending fit of the player, when it is due, and the latest fit asked for. */
+  fitTimer: 0,
+  fitNext: 0,
+  fitLast: 0,
 };
 
 export function resetLayoutForTests(): void {
   window.clearTimeout(layout.hintTimer);
-  Object.assign(layout, { portrait: false, hintTimer: 0 });
+  window.clearTimeout(layout.fitTimer);
+  Object.assign(layout, { portrait: false, hintTimer: 0, fitTimer: 0, fitNext: 0, fitLast: 0 });
 }
 
 const el = {
@@ -60,8 +65,29 @@ export function autosizePlayer(): void {
   frame.style.height = '100%';
 }
 
+/**
+ * Fits the player `ms` from now. One timer at a time: it waits for the earliest fit asked for,
+ * and once it ran it waits again for the latest one still to come. Quick plays and resizes so
+ * leave one timer, not one each, and no fit comes later than asked.
+ */
 export function fitPlayerLater(ms = 100): void {
-  window.setTimeout(autosizePlayer, ms);
+  const due = performance.now() + ms;
+  layout.fitLast = Math.max(layout.fitLast, due);
+  if (layout.fitTimer !== 0 && layout.fitNext <= due) return;
+  window.clearTimeout(layout.fitTimer);
+  scheduleFit(due);
+}
+
+function scheduleFit(due: number): void {
+  layout.fitNext = due;
+  layout.fitTimer = window.setTimeout(runFit, Math.max(0, due - performance.now()));
+}
+
+function runFit(): void {
+  layout.fitTimer = 0;
+  autosizePlayer();
+  if (layout.fitLast > layout.fitNext) scheduleFit(layout.fitLast);
+  else layout.fitLast = 0;
 }
 
 export function resetYouTubePlayerPosition(): void {
