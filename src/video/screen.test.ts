@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../common/dom';
 import * as log from '../common/log';
+import type { KeyName } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
 import { videoEvents } from './events';
 import { showColumnDividerTooltip } from './layout';
@@ -56,11 +57,11 @@ function drawPage(): void {
   );
 }
 
-const USED_KEYS = ['customPlaylists', 'trimTimes', 'watchedVideos', 'columnDividerTooltipShown'];
+const USED_KEYS = ['customPlaylists', 'trimTimes', 'watchedVideos', 'columnDividerTooltipShown'] as const;
 
 const MINE = { id: 'PLmine0001', name: 'Mine', custom: true };
 
-function stored(key: string): unknown {
+function stored(key: KeyName): unknown {
   const text = readKey(key);
   return text === null ? null : JSON.parse(text);
 }
