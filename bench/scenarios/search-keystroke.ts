@@ -11,8 +11,8 @@ import { installProbes } from '../probes';
 import { installInstruments, openTaviWithDeck, rowsOnScreen } from '../table-support';
 import type { BenchScenario } from '../types';
 
-const FIRST = 'q';
-const SECOND = 'u';
+const FIRST = 'z';
+const SECOND = 'a';
 
 const scenario: BenchScenario = {
   name: 'search-keystroke',
