@@ -4,7 +4,9 @@
 // needs: each card's texts folded beforehand (outside the timed window), filtered for the typed
 // letters (the second letter among the first one's matches), and the matches shown in a
 // screenful of the app's own rows, in a copy of the table in front of it, painted; the keys go to
-// a field of the floor's own. longestMs is the longest frame of the app's keystrokes.
+// a field of the floor's own. longestMs is the longest frame of the app's keystrokes; readyMs is
+// when, after the navigation, the page had the search ready (its texts folded in idle time).
+// Garbage is collected before each timed key, for the app and the floor alike.
 import type { Page } from '@playwright/test';
 import { installDeckStore } from '../deck-store';
 import { installProbes } from '../probes';
@@ -25,17 +27,38 @@ const scenario: BenchScenario = {
     await installInstruments(page);
     await installDeckStore(page);
     const onScreen = await page.evaluate(rowsOnScreen);
+    // The search is ready once the page has folded the deck's texts after start-up, in idle time.
+    const readyMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = (): void => {
+            if (document.getElementById('flashcard-search')?.dataset.searchReady === 'true') {
+              resolve(performance.now());
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
     await page.evaluate(async () => {
       await window.kelvoraProbe?.idle();
     });
+    const session = await page.context().newCDPSession(page);
+    const collect = async (): Promise<void> => {
+      await session.send('HeapProfiler.collectGarbage');
+    };
     await page.locator('#flashcard-search').focus();
+    await collect();
     const first = await timedKey(page, FIRST, cards);
+    await collect();
     const later = await timedKey(page, SECOND, cards);
     await page.locator('#flashcard-search').fill('');
     await prepareFloor(page, onScreen);
     await page.locator('#bench-floor-search').focus();
+    await collect();
     const floorFirst = await timedKey(page, FIRST, null);
+    await collect();
     const floorLater = await timedKey(page, SECOND, null);
+    await session.detach();
     if (floorFirst.matches !== first.matches || floorLater.matches !== later.matches) {
       throw new Error(
         `the floor found ${String(floorFirst.matches)}/${String(floorLater.matches)} cards, the app ${String(first.matches)}/${String(later.matches)}`,
@@ -52,6 +75,7 @@ const scenario: BenchScenario = {
         laterFloorMs: floorLater.ms,
         longestMs: Math.max(first.longestMs, later.longestMs),
         matches: first.matches,
+        readyMs,
       },
     };
   },
@@ -147,12 +171,20 @@ async function prepareFloor(page: Page, rows: number): Promise<void> {
     copy.append(body);
     floor.append(field, counter, copy);
     real.closest('section')?.prepend(floor);
-    let matches: number[] | null = null;
+    let matches: Int32Array | null = null;
     let typed = '';
     field.addEventListener('input', () => {
       const query = fold(field.value);
-      const within = matches && query.startsWith(typed) ? matches : texts.map((_, i) => i);
-      matches = within.filter((i) => texts[i]?.includes(query));
+      // A query that extends the one before is looked for among its matches only.
+      const within = matches && query.startsWith(typed) ? matches : null;
+      const found = new Int32Array(within ? within.length : texts.length);
+      let count = 0;
+      if (within) {
+        for (const i of within) if (texts[i]?.includes(query)) found[count++] = i;
+      } else {
+        for (let i = 0; i < texts.length; i += 1) if (texts[i]?.includes(query)) found[count++] = i;
+      }
+      matches = found.subarray(0, count);
       typed = query;
       counter.textContent = String(matches.length);
       const shown = body.rows;

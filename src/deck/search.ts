@@ -7,20 +7,24 @@ const FOLDS: Record<string, string> = { ł: 'l', đ: 'd', ø: 'o', ß: 'ss', æ:
 const FOLDABLE = /[łđøßæœı]/g;
 const COMBINING = /\p{M}+/gu;
 
+/** Any character outside ASCII: only such a text can hold an accent or a letter to fold. */
+const NON_ASCII = /[^\u0000-\u007f]/;
+
 /** Lower case, accents removed, runs of white space made one space. */
 export function foldText(text: string): string {
-  return (
-    text
-      .toLowerCase()
-      .normalize('NFD')
-      .replace(COMBINING, '')
-      .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch)
-      .replace(/\s+/g, ' ')
-      // The replacements hand back the text as a chain of its pieces, five times its size in
-      // memory; normalising once more changes nothing here but returns it as one flat copy. The
-      // index keeps one such text per card for as long as the page is open.
-      .normalize('NFD')
-  );
+  const lower = text.toLowerCase();
+  // Most texts of an English deck are plain ASCII: they need neither normalising nor the folds.
+  const folded = NON_ASCII.test(lower)
+    ? lower
+        .normalize('NFD')
+        .replace(COMBINING, '')
+        .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch)
+        .replace(/\s+/g, ' ')
+    : lower.replace(/\s+/g, ' ');
+  // The replacements hand back the text as a chain of its pieces, five times its size in memory;
+  // normalising once more changes nothing here but returns it as one flat copy. The index keeps
+  // one such text per card for as long as the page is open.
+  return folded.normalize('NFD');
 }
 
 /** Separates the fields so that one search term never matches across two of them. */

@@ -35,8 +35,8 @@ export function createTableSearch(cards: readonly Flashcard[]): TableSearch {
   return { cards, index: { texts: [] }, terms: [], list: null, cancel: null };
 }
 
-/** Folds the drawing's texts in idle slices until every card is folded. */
-export function foldInBackground(search: TableSearch): void {
+/** Folds the drawing's texts in idle slices until every card is folded, then calls `ready`. */
+export function foldInBackground(search: TableSearch, ready: () => void): void {
   stopFolding(search);
   const idle = typeof window.requestIdleCallback === 'function';
   const slice = (deadline?: IdleDeadline): void => {
@@ -50,6 +50,7 @@ export function foldInBackground(search: TableSearch): void {
       more = extendSearchIndex(search.index, search.cards, FALLBACK_STEP);
     }
     if (more) schedule();
+    else ready();
   };
   const schedule = (): void => {
     if (idle) {
@@ -65,6 +66,7 @@ export function foldInBackground(search: TableSearch): void {
     }
   };
   if (search.index.texts.length < search.cards.length) schedule();
+  else ready();
 }
 
 export function stopFolding(search: TableSearch): void {
@@ -73,8 +75,8 @@ export function stopFolding(search: TableSearch): void {
 }
 
 /**
- * Filters the drawing by a query; answers whether the list changed. Cards not folded yet are
- * folded now (a keystroke that came before the idle time did).
+ * Filters the drawing by a query. Cards not folded yet are folded now (a keystroke that came
+ * before the idle time did).
  */
 export function runQuery(search: TableSearch, query: string, fresh = false): void {
   const terms = queryTerms(query);

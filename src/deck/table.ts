@@ -176,9 +176,15 @@ function syncTabStop(d: Drawing, table: HTMLTableElement): void {
   const activePos = activeDeckPos(d);
   const listPos = activePos >= 0 ? listPosition(d.search, activePos) : -1;
   const drawn = state.win && listPos >= 0 ? rowOf(state.win, listPos) : null;
-  table.setAttribute('tabindex', drawn || listPos < 0 ? '-1' : '0');
-  table.setAttribute('aria-rowcount', String(shownCount(d.search) + 2));
-  if (state.deleteAllRow) state.deleteAllRow.setAttribute('aria-rowindex', String(shownCount(d.search) + 2));
+  setAttr(table, 'tabindex', drawn || listPos < 0 ? '-1' : '0');
+  const rows = String(shownCount(d.search) + 2);
+  setAttr(table, 'aria-rowcount', rows);
+  if (state.deleteAllRow) setAttr(state.deleteAllRow, 'aria-rowindex', rows);
+}
+
+/** Sets an attribute that changes seldom: the page's scrolling asks for it every frame. */
+function setAttr(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 function rowDeckPos(row: HTMLTableRowElement): number | null {
@@ -360,7 +366,8 @@ export function updateFlashcardTable(): void {
     indexById: null,
   };
   state.marked = new Set();
-  state.active = -1;
+  // The Tab stop stays at its place in the deck: after a delete, on the card that came next.
+  if (state.active >= cards.length) state.active = cards.length - 1;
   if (state.query !== '') runQuery(search, state.query, true);
   resetWindow(win, shownCount(search));
   const kept = anchor ? indexOfId(state.drawing, anchor.id) : undefined;
@@ -368,7 +375,13 @@ export function updateFlashcardTable(): void {
   render(keptPos >= 0 && anchor ? { position: keptPos, top: anchor.top } : null);
   tableEl.setAttribute('data-complete', 'true');
   updateSearchCount();
-  foldInBackground(search);
+  // Says on the field when a keystroke needs no folding any more (tests and measurements wait
+  // for it).
+  const field = document.getElementById('flashcard-search');
+  field?.setAttribute('data-search-ready', 'false');
+  foldInBackground(search, () => {
+    if (state.drawing?.search === search) field?.setAttribute('data-search-ready', 'true');
+  });
   applyTableTexts(tableEl);
   const section = document.getElementById('view');
   if (section) showEmptyDeckHint(section, cards.length === 0);
