@@ -8,7 +8,7 @@ const FOLDABLE = /[łđøßæœı]/g;
 const COMBINING = /\p{M}+/gu;
 
 /** Any character outside ASCII: only such a text can hold an accent or a letter to fold. */
-const NON_ASCII = /[^\u0000-\u007f]/;
+const NON_ASCII = /[\u0080-\uffff]/;
 
 /** Lower case, accents removed, runs of white space made one space. */
 export function foldText(text: string): string {
