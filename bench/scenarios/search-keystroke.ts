@@ -171,6 +171,14 @@ async function prepareFloor(page: Page, rows: number): Promise<void> {
     copy.append(body);
     floor.append(field, counter, copy);
     real.closest('section')?.prepend(floor);
+    // A cell's text is changed in its text node, the least a changed text costs the page.
+    const setText = (cell: HTMLTableCellElement | undefined, value: string): void => {
+      if (!cell) return;
+      const node = cell.firstChild;
+      if (node instanceof Text && !node.nextSibling) {
+        if (node.data !== value) node.data = value;
+      } else cell.textContent = value;
+    };
     let matches: Int32Array | null = null;
     let typed = '';
     field.addEventListener('input', () => {
@@ -195,10 +203,10 @@ async function prepareFloor(page: Page, rows: number): Promise<void> {
         row.hidden = !card;
         if (!card) continue;
         const cells = row.cells;
-        if (cells[0]) cells[0].textContent = String((matches[k] ?? 0) + 1);
-        if (cells[1]) cells[1].textContent = card.word ?? '';
-        if (cells[2]) cells[2].textContent = card.context ?? '';
-        if (cells[3]) cells[3].textContent = card.translation ?? '';
+        setText(cells[0], String((matches[k] ?? 0) + 1));
+        setText(cells[1], card.word ?? '');
+        setText(cells[2], card.context ?? '');
+        setText(cells[3], card.translation ?? '');
       }
     });
     window.scrollTo(0, 0);

@@ -333,8 +333,15 @@ function ensureTable(): HTMLTableElement | null {
   return newTable;
 }
 
+interface ScreenAnchor {
+  id: number;
+  /** The card's deck position in the drawing it was found in. */
+  deckPos: number;
+  top: number;
+}
+
 /** Where the screen stands in the table: the card at its top and that row's place on screen. */
-function screenAnchor(): { id: number; top: number } | null {
+function screenAnchor(): ScreenAnchor | null {
   const { win, drawing: d } = state;
   if (!win || !d || !laidOut(win)) return null;
   for (const row of win.rows) {
@@ -342,7 +349,9 @@ function screenAnchor(): { id: number; top: number } | null {
     if (rect.bottom <= 0) continue;
     const deckPos = rowDeckPos(row);
     const id = deckPos === null ? undefined : d.cards[deckPos]?.id;
-    return id === undefined || rect.top > window.innerHeight ? null : { id, top: rect.top };
+    return id === undefined || deckPos === null || rect.top > window.innerHeight
+      ? null
+      : { id, deckPos, top: rect.top };
   }
   return null;
 }
@@ -370,7 +379,7 @@ export function updateFlashcardTable(): void {
   if (state.active >= cards.length) state.active = cards.length - 1;
   if (state.query !== '') runQuery(search, state.query, true);
   resetWindow(win, shownCount(search));
-  const kept = anchor ? indexOfId(state.drawing, anchor.id) : undefined;
+  const kept = anchor ? findAgain(state.drawing, anchor) : undefined;
   const keptPos = kept === undefined ? -1 : listPosition(search, kept);
   render(keptPos >= 0 && anchor ? { position: keptPos, top: anchor.top } : null);
   tableEl.setAttribute('data-complete', 'true');
@@ -425,6 +434,17 @@ function drawnRowOf(deckPos: number): HTMLTableRowElement | null {
   if (!win || !d) return null;
   const listPos = listPosition(d.search, deckPos);
   return listPos >= 0 ? rowOf(win, listPos) : null;
+}
+
+/**
+ * The anchor's card in a new drawing. A delete or an import moves it by a place at most, so it
+ * is looked for there before the deck is indexed by id.
+ */
+function findAgain(d: Drawing, anchor: ScreenAnchor): number | undefined {
+  for (const at of [anchor.deckPos, anchor.deckPos - 1, anchor.deckPos + 1]) {
+    if (d.cards[at]?.id === anchor.id) return at;
+  }
+  return indexOfId(d, anchor.id);
 }
 
 export function toggleRowSelection(row: HTMLTableRowElement): void {
