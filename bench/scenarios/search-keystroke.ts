@@ -179,12 +179,7 @@ async function prepareFloor(page: Page, rows: number): Promise<void> {
         if (node.data !== value) node.data = value;
       } else cell.textContent = value;
     };
-    let matches: Int32Array | null = null;
-    let typed = '';
-    field.addEventListener('input', () => {
-      const query = fold(field.value);
-      // A query that extends the one before is looked for among its matches only.
-      const within = matches && query.startsWith(typed) ? matches : null;
+    const filter = (query: string, within: Int32Array | null): Int32Array => {
       const found = new Int32Array(within ? within.length : texts.length);
       let count = 0;
       if (within) {
@@ -192,7 +187,16 @@ async function prepareFloor(page: Page, rows: number): Promise<void> {
       } else {
         for (let i = 0; i < texts.length; i += 1) if (texts[i]?.includes(query)) found[count++] = i;
       }
-      matches = found.subarray(0, count);
+      return found.subarray(0, count);
+    };
+    // Run once before it is timed, so the floor is not the compiler's first look at the loop.
+    filter('\u0001', filter('', null));
+    let matches: Int32Array | null = null;
+    let typed = '';
+    field.addEventListener('input', () => {
+      const query = fold(field.value);
+      // A query that extends the one before is looked for among its matches only.
+      matches = filter(query, matches && query.startsWith(typed) ? matches : null);
       typed = query;
       counter.textContent = String(matches.length);
       const shown = body.rows;
