@@ -288,66 +288,82 @@ test.describe('row marks', () => {
   });
 });
 
-test.describe('scrolling a long table', () => {
-  test('the rows move by the distance scrolled, down and up, with rows of many heights', async ({ page }) => {
-    const long = 'a context long enough to wrap over several lines of its column in the table. '.repeat(4);
-    const many = Array.from({ length: 3000 }, (_, i) =>
-      card(i + 1, `word ${i + 1}`, `t${i + 1}`, { context: i % 7 === 3 ? long : i % 5 === 0 ? '' : 'short' }),
-    );
-    await seedStore(page, { fiszki: deckValue(many) });
-    await openTavi(page);
-    await expect(page.locator('#flashcardTable')).toHaveAttribute('aria-rowcount', '3002');
-    /** Scrolls by `dy` and answers how far a row on screen moved, and which rows are drawn. */
-    const scrollBy = (dy: number): Promise<{ moved: number; onScreen: boolean }> =>
-      page.evaluate(async (by) => {
-        const frame = (): Promise<void> =>
-          new Promise((resolve) => {
-            requestAnimationFrame(() => {
-              resolve();
+for (const viewport of [
+  { width: 1280, height: 720 },
+  // A phone, where each row is a card of its own with a gap below it.
+  { width: 390, height: 844 },
+]) {
+  test.describe(`scrolling a long table at ${String(viewport.width)} px`, () => {
+    test.use({ viewport });
+    test('the rows move by the distance scrolled, down and up, with rows of many heights', async ({
+      page,
+    }) => {
+      const long = 'a context long enough to wrap over several lines of its column in the table. '.repeat(4);
+      const many = Array.from({ length: 3000 }, (_, i) =>
+        card(i + 1, `word ${i + 1}`, `t${i + 1}`, {
+          context: i % 7 === 3 ? long : i % 5 === 0 ? '' : 'short',
+        }),
+      );
+      await seedStore(page, { fiszki: deckValue(many) });
+      await openTavi(page);
+      await expect(page.locator('#flashcardTable')).toHaveAttribute('aria-rowcount', '3002');
+      /** Scrolls by `dy` and answers how far a row on screen moved, and which rows are drawn. */
+      const scrollBy = (dy: number): Promise<{ moved: number; onScreen: boolean }> =>
+        page.evaluate(async (by) => {
+          const frame = (): Promise<void> =>
+            new Promise((resolve) => {
+              requestAnimationFrame(() => {
+                resolve();
+              });
             });
+          const rows = (): HTMLElement[] => [
+            ...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk tr'),
+          ];
+          // A row low on the screen, or high when scrolling up: it stays drawn after the scroll.
+          const onScreen = rows().filter((row) => {
+            const top = row.getBoundingClientRect().top;
+            return top > 0 && top < window.innerHeight - 20;
           });
-        const rows = (): HTMLElement[] => [
-          ...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk tr'),
-        ];
-        // A row low on the screen, or high when scrolling up: it stays drawn after the scroll.
-        const onScreen = rows().filter((row) => {
-          const top = row.getBoundingClientRect().top;
-          return top > 0 && top < window.innerHeight - 20;
-        });
-        const inView = by > 0 ? onScreen.at(-1) : onScreen[0];
-        if (!inView) throw new Error('no row on screen');
-        const id = inView.dataset.id;
-        const before = inView.getBoundingClientRect().top;
-        window.scrollBy(0, by);
-        await frame();
-        await frame();
-        const after = rows().find((row) => row.dataset.id === id);
-        // The screen is covered by drawn rows from top to bottom.
-        const drawn = rows().map((row) => row.getBoundingClientRect());
-        const covered =
-          drawn.length > 0 && (drawn[0]?.top ?? 1) <= 0 && (drawn.at(-1)?.bottom ?? 0) >= window.innerHeight;
-        return { moved: after ? before - after.getBoundingClientRect().top : Number.NaN, onScreen: covered };
-      }, dy);
-    await page.evaluate(() => {
-      window.scrollTo(0, 600);
+          const inView = by > 0 ? onScreen.at(-1) : onScreen[0];
+          if (!inView) throw new Error('no row on screen');
+          const id = inView.dataset.id;
+          const before = inView.getBoundingClientRect().top;
+          window.scrollBy(0, by);
+          await frame();
+          await frame();
+          const after = rows().find((row) => row.dataset.id === id);
+          // The screen is covered by drawn rows from top to bottom.
+          const drawn = rows().map((row) => row.getBoundingClientRect());
+          const covered =
+            drawn.length > 0 &&
+            (drawn[0]?.top ?? 1) <= 0 &&
+            (drawn.at(-1)?.bottom ?? 0) >= window.innerHeight;
+          return {
+            moved: after ? before - after.getBoundingClientRect().top : Number.NaN,
+            onScreen: covered,
+          };
+        }, dy);
+      await page.evaluate(() => {
+        window.scrollTo(0, 600);
+      });
+      for (const dy of [400, 400, 400, 900, 400, -400, -900, -400]) {
+        const { moved, onScreen } = await scrollBy(dy);
+        expect(Math.abs(moved - dy), `scrolled by ${String(dy)}`).toBeLessThan(1.5);
+        expect(onScreen).toBe(true);
+      }
+      // From the middle, upwards through rows never drawn before.
+      await page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight / 2);
+      });
+      await expect(dataRows(page).first()).not.toHaveAttribute('data-id', /^\d{1,2}$/);
+      for (let step = 0; step < 6; step += 1) {
+        const { moved, onScreen } = await scrollBy(-500);
+        expect(Math.abs(moved + 500), `step ${String(step)} up`).toBeLessThan(1.5);
+        expect(onScreen).toBe(true);
+      }
     });
-    for (const dy of [400, 400, 400, 900, 400, -400, -900, -400]) {
-      const { moved, onScreen } = await scrollBy(dy);
-      expect(Math.abs(moved - dy), `scrolled by ${String(dy)}`).toBeLessThan(1.5);
-      expect(onScreen).toBe(true);
-    }
-    // From the middle, upwards through rows never drawn before.
-    await page.evaluate(() => {
-      window.scrollTo(0, document.documentElement.scrollHeight / 2);
-    });
-    await expect(dataRows(page).first()).not.toHaveAttribute('data-id', /^\d{1,2}$/);
-    for (let step = 0; step < 6; step += 1) {
-      const { moved, onScreen } = await scrollBy(-500);
-      expect(Math.abs(moved + 500), `step ${String(step)} up`).toBeLessThan(1.5);
-      expect(onScreen).toBe(true);
-    }
   });
-});
+}
 
 test.describe('keyboard', () => {
   test('the rows are one Tab stop; arrows move between rows, Enter edits, Space marks', async ({ page }) => {
