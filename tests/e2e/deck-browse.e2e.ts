@@ -276,6 +276,29 @@ test.describe('row marks', () => {
       window.scrollTo(0, 0);
     });
     await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
+    await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight / 3);
+    });
+    await expect.poll(() => dataRows(page).first().getAttribute('data-id')).not.toBe('2');
+    // Deleting a card in the middle leaves the screen where it was: the next card takes its place.
+    for (let round = 0; round < 2; round += 1) {
+      const { gone, next, top } = await page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk tr')];
+        const k = rows.findIndex((row) => row.getBoundingClientRect().top > 150);
+        return {
+          gone: rows[k]?.dataset.id ?? '',
+          next: rows[k + 1]?.dataset.id ?? '',
+          top: rows[k]?.getBoundingClientRect().top ?? 0,
+        };
+      });
+      await page.locator(`#flashcardTable tr[data-id="${gone}"] .delete-button`).click();
+      await page.locator('.confirm-yes').click();
+      await expect(page.locator(`#flashcardTable tr[data-id="${gone}"]`)).toHaveCount(0);
+      const moved = await page
+        .locator(`#flashcardTable tr[data-id="${next}"]`)
+        .evaluate((row) => row.getBoundingClientRect().top);
+      expect(Math.abs(moved - top)).toBeLessThan(1.5);
+    }
   });
 
   test('Shift-click on the only marked row unmarks it and marks nothing else', async ({ page }) => {
