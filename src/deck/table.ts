@@ -9,6 +9,15 @@ import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
 import { showEmptyDeckHint } from './first-run';
+import {
+  clearMarks,
+  createMarks,
+  isMarked,
+  markedPositions,
+  markRange,
+  type RowMarks,
+  setMark,
+} from './table-marks';
 import { bindTableEvents, type RowActions, type TableView } from './table-events';
 import {
   makeRow,
@@ -70,8 +79,7 @@ interface TableState {
   win: RowWindow | null;
   table: HTMLTableElement | null;
   deleteAllRow: HTMLTableRowElement | null;
-  /** Deck positions of the marked rows. */
-  marked: Set<number>;
+  marks: RowMarks;
   query: string;
   /** Deck position of the row that is the table's Tab stop; -1 for the first row shown. */
   active: number;
@@ -91,7 +99,7 @@ function initial(): TableState {
     win: null,
     table: null,
     deleteAllRow: null,
-    marked: new Set(),
+    marks: createMarks(),
     query: '',
     active: -1,
     audioObserver: null,
@@ -146,7 +154,7 @@ const host = {
     if (!card) return;
     // The header is the table's first row.
     const slot = showCard(d.maker, row, card, deckPos, position + 2);
-    row.classList.toggle('selected', state.marked.has(deckPos));
+    row.classList.toggle('selected', isMarked(state.marks, deckPos));
     setRowTabStop(row, deckPos === activeDeckPos(d));
     if (slot) watchAudio(slot);
   },
@@ -246,10 +254,10 @@ const view: TableView = {
   isDeleteAllRow: (row) => row === state.deleteAllRow,
   cardId: (deckPos) => state.drawing?.cards[deckPos]?.id,
   toggleMark: (deckPos) => {
-    setMark(deckPos, !state.marked.has(deckPos));
+    setMark(state.marks, deckPos, !isMarked(state.marks, deckPos), drawnRowOf);
   },
   markRange: () => {
-    markRange();
+    markRange(state.marks, state.drawing?.search.list ?? null, drawnRowOf);
   },
   activate: setActive,
   moveFocus,
@@ -374,7 +382,7 @@ export function updateFlashcardTable(): void {
     search,
     indexById: null,
   };
-  state.marked = new Set();
+  state.marks = createMarks();
   // The Tab stop stays at its place in the deck: after a delete, on the card that came next.
   if (state.active >= cards.length) state.active = cards.length - 1;
   if (state.query !== '') runQuery(search, state.query, true);
@@ -449,18 +457,11 @@ function findAgain(d: Drawing, anchor: ScreenAnchor): number | undefined {
 
 export function toggleRowSelection(row: HTMLTableRowElement): void {
   const deckPos = rowDeckPos(row);
-  if (deckPos !== null) setMark(deckPos, !state.marked.has(deckPos));
-}
-
-function setMark(deckPos: number, on: boolean): void {
-  if (on) state.marked.add(deckPos);
-  else state.marked.delete(deckPos);
-  drawnRowOf(deckPos)?.classList.toggle('selected', on);
+  if (deckPos !== null) setMark(state.marks, deckPos, !isMarked(state.marks, deckPos), drawnRowOf);
 }
 
 export function unmarkAllRows(): void {
-  for (const deckPos of state.marked) drawnRowOf(deckPos)?.classList.remove('selected');
-  state.marked = new Set();
+  clearMarks(state.marks, drawnRowOf);
 }
 
 /** Marks a card's row and draws it; null when the card has no row or the search hides it. */
@@ -468,7 +469,7 @@ export function markCardRow(id: number): HTMLTableRowElement | null {
   const d = state.drawing;
   const deckPos = d ? indexOfId(d, id) : undefined;
   if (deckPos === undefined) return null;
-  setMark(deckPos, true);
+  setMark(state.marks, deckPos, true, drawnRowOf);
   return bringRow(deckPos);
 }
 
@@ -478,31 +479,14 @@ export function markCardRow(id: number): HTMLTableRowElement | null {
  */
 export function toggleMultipleRowSelection(event: MouseEvent): void {
   if (!event.shiftKey) return;
-  markRange();
-}
-
-function markRange(): void {
-  const d = state.drawing;
-  if (!d || state.marked.size === 0) return;
-  let first = Number.POSITIVE_INFINITY;
-  let last = -1;
-  for (const deckPos of state.marked) {
-    if (deckPos < first) first = deckPos;
-    if (deckPos > last) last = deckPos;
-  }
-  const { list } = d.search;
-  if (!list) {
-    for (let i = first; i <= last; i += 1) setMark(i, true);
-    return;
-  }
-  for (const deckPos of list) if (deckPos >= first && deckPos <= last) setMark(deckPos, true);
+  markRange(state.marks, state.drawing?.search.list ?? null, drawnRowOf);
 }
 
 /** Ids of the marked rows in deck order. */
 export function markedCardIds(): number[] {
   const d = state.drawing;
   if (!d) return [];
-  return [...state.marked].sort((a, b) => a - b).map((i) => d.cards[i]?.id ?? Number.NaN);
+  return markedPositions(state.marks).map((i) => d.cards[i]?.id ?? Number.NaN);
 }
 
 function updateSearchCount(): void {
