@@ -13,8 +13,12 @@ import {
 
 /** Cards folded per slice when the browser gives no idle deadline. */
 const FALLBACK_STEP = 500;
-/** The wait before a fallback slice: the page's own start-up work goes first. */
-const FALLBACK_DELAY_MS = 50;
+/**
+ * The wait before the first fallback slice (the page's own start-up work goes first) and between
+ * later ones (input and frames take their turns between them).
+ */
+const FALLBACK_FIRST_MS = 50;
+const FALLBACK_NEXT_MS = 1;
 /** Time left in an idle period below which a slice stops. */
 const IDLE_RESERVE_MS = 1;
 /** Cards folded between looks at the idle deadline. */
@@ -49,23 +53,23 @@ export function foldInBackground(search: TableSearch, ready: () => void): void {
     } else {
       more = extendSearchIndex(search.index, search.cards, FALLBACK_STEP);
     }
-    if (more) schedule();
+    if (more) schedule(FALLBACK_NEXT_MS);
     else ready();
   };
-  const schedule = (): void => {
+  const schedule = (wait: number): void => {
     if (idle) {
       const handle = window.requestIdleCallback(slice);
       search.cancel = () => {
         window.cancelIdleCallback(handle);
       };
     } else {
-      const handle = window.setTimeout(slice, FALLBACK_DELAY_MS);
+      const handle = window.setTimeout(slice, wait);
       search.cancel = () => {
         window.clearTimeout(handle);
       };
     }
   };
-  if (search.index.texts.length < search.cards.length) schedule();
+  if (search.index.texts.length < search.cards.length) schedule(FALLBACK_FIRST_MS);
   else ready();
 }
 

@@ -215,6 +215,33 @@ describe('search and marks', () => {
     expect(numbers()).toEqual(['6', '8', '106', '206']);
   });
 
+  it('the texts are folded in the background after a redraw, and a query before the end finds every card', () => {
+    vi.useFakeTimers();
+    // Without idle callbacks (as in some browsers) the folding goes in short timed slices.
+    vi.stubGlobal('requestIdleCallback', undefined);
+    try {
+      setDeckForTests(deckOf(3000, (i) => (i % 1000 === 999 ? `Ćma ${i}` : `word ${i}`)));
+      updateFlashcardTable();
+      const field = document.getElementById('flashcard-search') as HTMLInputElement;
+      expect(field.dataset.searchReady).toBe('false');
+      vi.advanceTimersByTime(51);
+      expect(field.dataset.searchReady).toBe('false');
+      applySearch('cma');
+      expect(numbers()).toEqual(['1000', '2000', '3000']);
+      vi.advanceTimersByTime(1000);
+      expect(field.dataset.searchReady).toBe('true');
+      // A redraw starts again, and gets there without a query (a query folds all at once).
+      applySearch('');
+      updateFlashcardTable();
+      expect(field.dataset.searchReady).toBe('false');
+      vi.advanceTimersByTime(1000);
+      expect(field.dataset.searchReady).toBe('true');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('a Shift range marks the rows in view between the first and the last mark', () => {
     setDeckForTests(deckOf(10, (i) => (i % 2 === 0 ? `even ${i}` : `odd ${i}`)));
     updateFlashcardTable();
