@@ -31,12 +31,14 @@ export interface TableSearch {
   terms: string[];
   /** Deck positions shown, in deck order; null when every card is. */
   list: Int32Array | null;
+  /** The list holds the matches among the cards folded so far only. */
+  partial: boolean;
   /** The pending idle slice, to be cancelled when the drawing is replaced. */
   cancel: (() => void) | null;
 }
 
 export function createTableSearch(cards: readonly Flashcard[]): TableSearch {
-  return { cards, index: { texts: [] }, terms: [], list: null, cancel: null };
+  return { cards, index: { texts: [] }, terms: [], list: null, partial: false, cancel: null };
 }
 
 /** Folds the drawing's texts in idle slices until every card is folded, then calls `ready`. */
@@ -78,22 +80,43 @@ export function stopFolding(search: TableSearch): void {
   search.cancel = null;
 }
 
+/** Folding a keystroke may do before it shows what the folded cards match. */
+const QUERY_FOLD_MS = 20;
+/** Cards folded between looks at the clock. */
+const QUERY_FOLD_STEP = 500;
+
 /**
- * Filters the drawing by a query. Cards not folded yet are folded now (a keystroke that came
- * before the idle time did).
+ * Filters the drawing by a query. Cards not folded yet (a keystroke that came before the idle
+ * time did) are folded now for a short while; when cards remain, the list holds the matches among
+ * the folded ones and `partial` says so, and the caller finishes (see finishFolding).
  */
 export function runQuery(search: TableSearch, query: string, fresh = false): void {
   const terms = queryTerms(query);
+  const wasPartial = search.partial;
+  search.partial = false;
   if (terms.length === 0) {
     search.terms = [];
     search.list = null;
     return;
   }
-  extendSearchIndex(search.index, search.cards, search.cards.length);
+  const started = performance.now();
+  let more = search.index.texts.length < search.cards.length;
+  while (more && performance.now() - started < QUERY_FOLD_MS) {
+    more = extendSearchIndex(search.index, search.cards, QUERY_FOLD_STEP);
+  }
+  // Matches among some cards only are no base for a narrower query.
   const within =
-    !fresh && search.list && search.terms.length > 0 && narrows(search.terms, terms) ? search.list : null;
+    !fresh && !wasPartial && search.list && search.terms.length > 0 && narrows(search.terms, terms)
+      ? search.list
+      : null;
   search.list = filterPositions(search.index, terms, within);
   search.terms = terms;
+  search.partial = more;
+}
+
+/** Folds one more step for a query shown in part; true while cards remain. */
+export function finishFolding(search: TableSearch): boolean {
+  return extendSearchIndex(search.index, search.cards, QUERY_FOLD_STEP * 4);
 }
 
 /** Folds an edited card again, where it was folded already. */

@@ -242,6 +242,37 @@ describe('search and marks', () => {
     }
   });
 
+  it('a keystroke that finds the texts not folded shows what it has at once, then every match', async () => {
+    const deck = deckOf(3000, (i) => (i % 1000 === 999 ? `Ćma ${i}` : `word ${i}`));
+    setDeckForTests(deck);
+    updateFlashcardTable();
+    const count = (): string | null | undefined =>
+      document.getElementById('flashcard-search-count')?.textContent;
+    // A clock that runs fast: the keystroke's own folding is over before it starts.
+    let clock = 0;
+    const fast = (): number => (clock += 25);
+    const now = vi.spyOn(performance, 'now').mockImplementation(fast);
+    applySearch('cma');
+    expect(count()).toBe('0 of 3000 cards match');
+    // A clock that stands still: the next keystroke folds every card, and does not narrow the
+    // matches of the part folded before.
+    now.mockImplementation(() => clock);
+    applySearch('cma 1');
+    expect(numbers()).toEqual(['2000']);
+    // A redraw with the query standing, and the clock fast again: the rest follows by itself.
+    setDeckForTests(deck.map((card) => ({ ...card })));
+    applySearch('cma');
+    now.mockImplementation(fast);
+    updateFlashcardTable();
+    now.mockRestore();
+    expect(count()).toBe('0 of 3000 cards match');
+    for (let i = 0; i < 200 && count() !== '3 of 3000 cards match'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(count()).toBe('3 of 3000 cards match');
+    expect(numbers()).toEqual(['1000', '2000', '3000']);
+  });
+
   it('a Shift range marks the rows in view between the first and the last mark', () => {
     setDeckForTests(deckOf(10, (i) => (i % 2 === 0 ? `even ${i}` : `odd ${i}`)));
     updateFlashcardTable();

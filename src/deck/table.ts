@@ -8,6 +8,7 @@ import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
+import { enqueue } from './background';
 import { showEmptyDeckHint } from './first-run';
 import {
   clearMarks,
@@ -31,6 +32,7 @@ import {
 import {
   createTableSearch,
   deckPosition,
+  finishFolding,
   foldInBackground,
   listPosition,
   refold,
@@ -386,6 +388,7 @@ export function updateFlashcardTable(): void {
   // The Tab stop stays at its place in the deck: after a delete, on the card that came next.
   if (state.active >= cards.length) state.active = cards.length - 1;
   if (state.query !== '') runQuery(search, state.query, true);
+  if (search.partial) finishQuery(state.drawing);
   resetWindow(win, shownCount(search));
   const kept = anchor ? findAgain(state.drawing, anchor) : undefined;
   const keptPos = kept === undefined ? -1 : listPosition(search, kept);
@@ -506,8 +509,23 @@ export function applySearch(value: string, fresh = false): void {
     runQuery(d.search, state.query, fresh);
     resetWindow(win, shownCount(d.search));
     render();
+    if (d.search.partial) finishQuery(d);
   }
   updateSearchCount();
+}
+
+/**
+ * A query typed before the texts were all folded shows the matches found so far at once; the
+ * rest are folded in frame-paced steps and the query is run again over every card.
+ */
+function finishQuery(d: Drawing): void {
+  const { search } = d;
+  enqueue(() => {
+    if (state.drawing !== d || !search.partial) return false;
+    if (finishFolding(search)) return true;
+    applySearch(state.query, true);
+    return false;
+  });
 }
 
 /** Texts drawn into the rows follow a change of language. */
