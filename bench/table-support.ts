@@ -39,14 +39,47 @@ export async function openTaviWithDeck({ page, baseUrl, cards }: BenchContext): 
   return { media };
 }
 
+/**
+ * Waits until the table shows the whole deck: it says it has a row per card (besides the header
+ * and the "Delete All" row), and the rows the screen needs are drawn.
+ */
 export async function waitForFullTable(page: Page, cards: number): Promise<void> {
-  await page.waitForFunction(
-    (n) =>
-      document.getElementById('flashcardTable')?.dataset.complete === 'true' &&
-      document.querySelectorAll('#flashcardTable tbody.row-chunk:not(.discarded) tr').length === n,
-    cards,
-    { polling: 50, timeout: 60_000 },
-  );
+  await installTableCheck(page);
+  await page.waitForFunction((n) => window.kelvoraTableShows?.(n) === true, cards, {
+    polling: 50,
+    timeout: 60_000,
+  });
+}
+
+/** Gives the page `window.kelvoraTableShows(cards)` (see waitForFullTable). */
+export async function installTableCheck(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.kelvoraTableShows = (cards: number): boolean => {
+      const table = document.getElementById('flashcardTable');
+      if (table?.dataset.complete !== 'true' || table.getAttribute('aria-rowcount') !== String(cards + 2))
+        return false;
+      const rows = table.querySelectorAll('tbody.row-chunk tr');
+      if (cards === 0) return rows.length === 0;
+      const last = rows[rows.length - 1];
+      // The rows drawn reach the bottom of the screen, or the last card.
+      return (
+        last !== undefined &&
+        (last.getBoundingClientRect().bottom >= window.innerHeight ||
+          last.getAttribute('aria-rowindex') === String(cards + 1))
+      );
+    };
+  });
+}
+
+/** The drawn rows of the browse table that the screen shows. */
+export function rowsOnScreen(): number {
+  const rows = document.querySelectorAll('#flashcardTable tbody.row-chunk tr');
+  let count = 0;
+  for (const row of rows) {
+    const rect = row.getBoundingClientRect();
+    if (rect.bottom > 0 && rect.top < window.innerHeight) count += 1;
+  }
+  return count;
 }
 
 /**
@@ -110,6 +143,8 @@ export interface PageInstruments {
 declare global {
   interface Window {
     kelvoraBench?: PageInstruments;
+    /** True when the browse table shows this many cards (see installTableCheck). */
+    kelvoraTableShows?: (cards: number) => boolean;
     /** The flashcard page's one test entry (tests/entries/tavi-test-entry.ts). */
     kelvoraTestEntry?: {
       updateFlashcardTable: () => void;

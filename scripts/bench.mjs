@@ -16,7 +16,7 @@ import { chromium } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { buildApp, ensureChromium, ensurePackages, root, serveApp } from './setup.mjs';
 
-const DEFAULT_SIZES = [1000, 10000];
+const DEFAULT_SIZES = [1000, 10000, 50000, 100000];
 const port = Number(process.env.KELVORA_BENCH_PORT ?? '4300');
 const runs = Math.max(1, Number(process.env.KELVORA_BENCH_RUNS ?? '5'));
 const sizeOverride = process.env.KELVORA_BENCH_SIZES?.split(',')

@@ -63,7 +63,7 @@ const scenario: BenchScenario = {
     await (await chooser).setFiles({ name: 'deck.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
     const summary = `Zaimportowano ${String(lines)} nowych fiszek, zaktualizowano 0, pominięto 0 duplikatów.`;
     const result = await page.evaluate(
-      async ({ expected, rows }) => {
+      async ({ expected }) => {
         const probe = window.kelvoraProbe;
         if (!probe) throw new Error('the probes are missing');
         const stack = (): Element | null => document.getElementById('notification-stack');
@@ -79,20 +79,19 @@ const scenario: BenchScenario = {
         const idleAt = await probe.idle();
         const watch = (window as unknown as { kelvoraImportWatch: Watch }).kelvoraImportWatch;
         const frames = watch.frames.filter((frame) => frame.start >= watch.chosen);
-        const drawn = table?.querySelectorAll('tbody.row-chunk:not(.discarded)').length ?? 0;
+        const shownRows = Number(table?.getAttribute('aria-rowcount') ?? '2') - 2;
         return {
           summaryMs: summaryAt - watch.chosen,
           idleMs: idleAt - watch.chosen,
           longest: Math.max(0, ...frames.map((frame) => frame.duration)),
           long: frames.filter((frame) => frame.duration >= 50).length,
-          groups: drawn,
-          groupsWanted: Math.ceil(rows / 100),
+          shownRows,
         };
       },
-      { expected: summary, rows: lines },
+      { expected: summary },
     );
-    if (result.groups !== result.groupsWanted)
-      throw new Error(`the table shows ${String(result.groups)} of ${String(result.groupsWanted)} groups`);
+    if (result.shownRows !== lines)
+      throw new Error(`the table shows ${String(result.shownRows)} of ${String(lines)} rows`);
     const stored = await storedCardCount(page);
     if (stored !== lines)
       throw new Error(`the store holds ${String(stored)} of ${String(lines)} imported cards`);

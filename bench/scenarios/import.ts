@@ -75,7 +75,7 @@ const scenario: BenchScenario = {
           () =>
             summaryShown() &&
             table?.dataset.complete === 'true' &&
-            table.querySelectorAll('tbody.row-chunk:not(.discarded) tr').length === rows,
+            table.getAttribute('aria-rowcount') === String(rows + 2),
         );
         const marks = (window as unknown as { kelvoraImportMarks: { chosen: number } }).kelvoraImportMarks;
         if (marks.chosen === 0) throw new Error('the file choice was not seen');

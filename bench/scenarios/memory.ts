@@ -1,7 +1,8 @@
-// What the flashcard page holds once its browse table is complete and the page is idle, after a
-// garbage collection: the JavaScript heap in use, the DOM nodes of the document and per table
-// row, and the resident memory of the renderer process that shows the page (read from the
-// system, so the harness must run on the same machine as the browser).
+// What the flashcard page holds once its browse table shows the deck and the page is idle (the
+// search's folded texts made), after a garbage collection: the JavaScript heap in use, the DOM
+// nodes of the document, per card and per drawn row, and the resident memory of the renderer
+// process that shows the page (read from the system, so the harness must run on the same machine
+// as the browser).
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { installProbes } from '../probes';
@@ -53,7 +54,7 @@ interface ProcessInfo {
 
 const scenario: BenchScenario = {
   name: 'memory',
-  sizes: [1000, 10000],
+  sizes: [1000, 10000, 50000, 100000],
   measure: async (context) => {
     const { page, cards } = context;
     await installProbes(page);
@@ -85,23 +86,26 @@ const scenario: BenchScenario = {
     // Only now are the rows walked, for their own node count (the wrappers the walk makes are
     // in no figure above).
     const rowsAndNodes = await page.evaluate(() => {
-      const rows = document.querySelectorAll('#flashcardTable tbody.row-chunk:not(.discarded) tr');
+      const rows = document.querySelectorAll('#flashcardTable tbody.row-chunk tr');
       let rowNodes = 0;
       for (const row of rows) {
         const walker = document.createTreeWalker(row);
         rowNodes += 1;
         while (walker.nextNode()) rowNodes += 1;
       }
-      return { rows: rows.length, rowNodes };
+      const shown =
+        Number(document.getElementById('flashcardTable')?.getAttribute('aria-rowcount') ?? '2') - 2;
+      return { rows: rows.length, rowNodes, shown };
     });
-    if (rowsAndNodes.rows !== cards) throw new Error(`the table shows ${String(rowsAndNodes.rows)} rows`);
+    if (rowsAndNodes.shown !== cards) throw new Error(`the table shows ${String(rowsAndNodes.shown)} cards`);
     return {
       figures: {
         heapMB: heap / MB,
         domNodes: counters.nodes,
         // Every node of the renderer (the media players' control trees included) per card.
         domNodesPerRow: counters.nodes / cards,
-        // The nodes of the table rows themselves.
+        // The rows drawn, and the nodes of each.
+        rowsDrawn: rowsAndNodes.rows,
         rowNodesPerRow: rowsAndNodes.rowNodes / rowsAndNodes.rows,
         rendererMB: Math.max(...renderers) / MB,
       },

@@ -151,8 +151,7 @@ async function fetchAndMerge(page: Page, rows: number): Promise<FetchReport & { 
     const table = document.getElementById('flashcardTable');
     const painted = await probe.paintedWhen(
       () =>
-        table?.dataset.complete === 'true' &&
-        table.querySelectorAll('tbody.row-chunk:not(.discarded) tr').length === expected,
+        table?.dataset.complete === 'true' && table.getAttribute('aria-rowcount') === String(expected + 2),
     );
     return { ...report, wallMs: painted - started };
   }, rows);

@@ -6,7 +6,7 @@ import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
   name: 'table-block',
-  sizes: [1000, 10000],
+  sizes: [1000, 10000, 50000, 100000],
   measure: async (context) => {
     const { page, cards } = context;
     await openTaviWithDeck(context);

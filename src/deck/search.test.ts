@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Flashcard } from '../store/card';
-import { buildSearchIndex, extendSearchIndex, filterIndex, foldText } from './search';
+import {
+  buildSearchIndex,
+  extendSearchIndex,
+  filterPositions,
+  foldText,
+  narrows,
+  queryTerms,
+} from './search';
 
 describe('folding texts for search', () => {
   it.each([
@@ -32,9 +39,37 @@ describe('filtering the deck', () => {
     ['every term must occur', 'slow turtle', [true, false, false, false]],
     ['a term never spans two fields', 'wa slow', [false, false, false, false]],
   ])('%s', (_label, query, expected) => {
-    const result = filterIndex(index, query);
-    expect(result.shown).toEqual(expected);
-    expect(result.count).toBe(expected.filter(Boolean).length);
+    const shown = [...filterPositions(index, queryTerms(query))];
+    expect(shown).toEqual(expected.flatMap((on, i) => (on ? [i] : [])));
+  });
+
+  it('a query that extends the one before matches within its matches only, and the same cards', () => {
+    // Each row: the query typed before, the query typed after, and whether the second narrows.
+    const steps: [string, string, boolean][] = [
+      ['s', 'sl', true],
+      ['slow', 'slow tur', true],
+      ['slow tur', 'slow', false],
+      ['run', 'ru', false],
+      ['a b', 'ab', true],
+    ];
+    for (const [before, after, narrowing] of steps) {
+      expect(narrows(queryTerms(before), queryTerms(after)), `${before} → ${after}`).toBe(narrowing);
+      if (!narrowing) continue;
+      const earlier = filterPositions(index, queryTerms(before));
+      expect([...filterPositions(index, queryTerms(after), earlier)]).toEqual([
+        ...filterPositions(index, queryTerms(after)),
+      ]);
+    }
+  });
+});
+
+describe('folded texts kept per card', () => {
+  it('a card is folded again once its texts change, and only then', () => {
+    const card: Flashcard = { id: 1, word: 'Żółw', translation: 'turtle' };
+    const first = buildSearchIndex([card]).texts[0];
+    expect(buildSearchIndex([card]).texts[0]).toBe(first);
+    card.word = 'Kot';
+    expect(buildSearchIndex([card]).texts).toEqual([`kot\u0000\u0000turtle`]);
   });
 });
 

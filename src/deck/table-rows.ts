@@ -1,26 +1,12 @@
-// The rows of the browse table. A row is stamped from one prepared row of five text cells (the
-// number, the three card texts and the mastered answer): the card's texts are put into the
-// prepared row and the row is cloned, texts included, in one call. The media, audio and action
-// cells are added only when the row first comes near the screen, and so is the card's id on the
-// row, since most rows of a long deck are never seen and each cell is a node the page keeps for
-// every card.
+// The rows of the browse table. Only the rows near the screen exist, and a row is a slot that
+// shows one card at a time: when the user scrolls, the rows that left the screen are given the
+// cards that came into it, text by text, rather than being made anew. A row keeps its media and
+// audio elements while its card's links stay the same.
 import { h } from '../common/dom';
 import { isShowableMediaLink, mediaAudio, mediaImage } from '../common/media-links';
 import type { Flashcard } from '../store/card';
 import { type Algorithm, isMastered } from '../store/card-rules';
 import { keyed } from '../texts/language';
-
-/** Column positions of a row's cells. */
-export const CELL = {
-  no: 0,
-  word: 1,
-  context: 2,
-  translation: 3,
-  known: 4,
-  media: 5,
-  audio: 6,
-  actions: 7,
-} as const;
 
 /** The side of an image in a row: its box is reserved, so a loading image never moves the rows. */
 export const ROW_IMAGE_PX = 50;
@@ -35,157 +21,171 @@ export interface RowTexts {
   remove: string;
 }
 
-/** A prepared row and its five text nodes, set to a card's texts before the row is cloned. */
-interface StampRow {
-  row: HTMLTableRowElement;
+/** What the rows are drawn after: the scheduler of the mastered test and the texts. */
+export interface RowMaker {
+  algorithm: Algorithm;
+  texts: RowTexts;
+}
+
+/** The parts of a row that change with its card. */
+interface RowParts {
   no: Text;
   word: Text;
   context: Text;
   translation: Text;
   known: Text;
-  /** What `known` holds, kept here so that setting it again costs nothing. */
-  knownShown: string;
+  knownCell: HTMLTableCellElement;
+  media: HTMLTableCellElement;
+  audio: HTMLTableCellElement;
+  edit: HTMLButtonElement;
+  remove: HTMLButtonElement;
+  /** The links the media and audio cells show, so an unchanged link keeps its element. */
+  mediaShown: string | null;
+  audioShown: string | null;
 }
 
-/** What a drawing makes its rows from. */
-export interface RowMaker {
-  algorithm: Algorithm;
-  texts: RowTexts;
-  /** A whole group of prepared rows, cloned in one call once its texts are set. */
-  stamp: HTMLTableSectionElement;
-  stampRows: StampRow[];
-  /** The media, audio and action cells a row gets near the screen, with the buttons' texts. */
-  tail: DocumentFragment;
-}
+const parts = new WeakMap<HTMLTableRowElement, RowParts>();
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
-function stampRow(knownLabel: string): StampRow {
+function setText(node: Text, value: string): void {
+  if (node.data !== value) node.data = value;
+}
+
+/** An empty row, ready to show a card (see showCard). */
+export function makeRow(maker: RowMaker): HTMLTableRowElement {
   const no = new Text();
   const word = new Text();
   const context = new Text();
   const translation = new Text();
   const known = new Text();
+  // The label names the cell where a narrow screen shows the row as a card.
+  const knownCell = h('td', { className: 'col-known', 'data-label': maker.texts.known }, known);
+  const media = h('td', { className: 'col-media' });
+  const audio = h('td', { className: 'col-audio' });
+  const edit = h(
+    'button',
+    { type: 'button', className: 'edit-button', 'data-action': 'edit', tabindex: '-1' },
+    maker.texts.edit,
+  );
+  const remove = h(
+    'button',
+    { type: 'button', className: 'delete-button', 'data-action': 'delete', tabindex: '-1' },
+    maker.texts.remove,
+  );
   const row = h(
     'tr',
-    // Focusable, so the keyboard marks a row with Space and edits it with Enter.
-    { tabindex: '0' },
+    // One row of the table is the table's Tab stop (see table-keys); the others take the focus
+    // from the arrow keys and a click.
+    { tabindex: '-1' },
     h('td', { className: 'col-no' }, no),
     h('td', { className: 'col-word' }, word),
     h('td', { className: 'col-context' }, context),
     h('td', { className: 'col-translation' }, translation),
-    // The label names the cell where a narrow screen shows the row as a card.
-    h('td', { className: 'col-known', 'data-label': knownLabel }, known),
+    knownCell,
+    media,
+    audio,
+    h('td', { className: 'col-actions' }, edit, remove),
   );
-  return { row, no, word, context, translation, known, knownShown: '' };
-}
-
-function rowTail(texts: RowTexts): DocumentFragment {
-  const tail = document.createDocumentFragment();
-  tail.append(
-    h('td', { className: 'col-media' }),
-    h('td', { className: 'col-audio' }),
-    h(
-      'td',
-      { className: 'col-actions' },
-      h('button', { type: 'button', className: 'edit-button', 'data-action': 'edit' }, texts.edit),
-      h('button', { type: 'button', className: 'delete-button', 'data-action': 'delete' }, texts.remove),
-    ),
-  );
-  return tail;
-}
-
-/** A maker of rows, and of whole groups of `groupRows` rows in a table body of `groupClass`. */
-export function rowMaker(
-  algorithm: Algorithm,
-  texts: RowTexts,
-  groupRows: number,
-  groupClass: string,
-): RowMaker {
-  const stampRows = Array.from({ length: groupRows }, () => stampRow(texts.known));
-  const stamp = h('tbody', { className: groupClass }, ...stampRows.map((r) => r.row));
-  return { algorithm, texts, stamp, stampRows, tail: rowTail(texts) };
-}
-
-/** Gives the maker the texts of another language; rows made from then on carry them. */
-export function retextRowMaker(maker: RowMaker, texts: RowTexts): void {
-  maker.texts = texts;
-  for (const prepared of maker.stampRows) {
-    prepared.row.cells[CELL.known]?.setAttribute('data-label', texts.known);
-  }
-  maker.tail = rowTail(texts);
-}
-
-function setStampRow(maker: RowMaker, prepared: StampRow, card: Flashcard, index: number): void {
-  prepared.no.data = String(index + 1);
-  prepared.word.data = text(card.word);
-  prepared.context.data = text(card.context);
-  prepared.translation.data = text(card.translation);
-  const known = knownText(maker, card);
-  if (prepared.knownShown !== known) {
-    prepared.known.data = known;
-    prepared.knownShown = known;
-  }
-}
-
-/** The row of a card at a position of the deck, without its media, audio and action cells. */
-export function makeRow(maker: RowMaker, card: Flashcard, index: number): HTMLTableRowElement {
-  const prepared = maker.stampRows[0];
-  if (!prepared) throw new Error('The row maker has no prepared row');
-  setStampRow(maker, prepared, card, index);
-  return prepared.row.cloneNode(true) as HTMLTableRowElement;
-}
-
-/**
- * The rows of a whole group of cards, from `from` on, in a new table body: one clone of the
- * prepared group, in place of a clone per row. Returns null when fewer cards remain than a group
- * holds.
- */
-export function makeGroup(
-  maker: RowMaker,
-  cards: readonly Flashcard[],
-  from: number,
-): { body: HTMLTableSectionElement; rows: HTMLTableRowElement[] } | null {
-  const { stampRows } = maker;
-  if (from + stampRows.length > cards.length) return null;
-  for (let k = 0; k < stampRows.length; k += 1) {
-    const prepared = stampRows[k];
-    const card = cards[from + k];
-    if (prepared && card) setStampRow(maker, prepared, card, from + k);
-  }
-  const body = maker.stamp.cloneNode(true) as HTMLTableSectionElement;
-  const rows: HTMLTableRowElement[] = [];
-  for (let row = body.firstElementChild; row; row = row.nextElementSibling)
-    rows.push(row as HTMLTableRowElement);
-  return { body, rows };
+  parts.set(row, {
+    no,
+    word,
+    context,
+    translation,
+    known,
+    knownCell,
+    media,
+    audio,
+    edit,
+    remove,
+    mediaShown: null,
+    audioShown: null,
+  });
+  return row;
 }
 
 function knownText(maker: RowMaker, card: Flashcard): string {
   return isMastered(card, maker.algorithm) ? maker.texts.yes : maker.texts.no;
 }
 
-/** Sets a drawn row's mastered cell after the maker's scheduler and texts. */
-export function retextKnownCell(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard): void {
-  const cell = row.cells[CELL.known];
-  if (!cell) return;
-  cell.textContent = knownText(maker, card);
-  cell.setAttribute('data-label', maker.texts.known);
+/**
+ * Shows a card in a row: its position in the deck (`deckIndex`), its place among the table's
+ * rows for assistive technology (`rowIndex`, the header being row 1), its texts, media and id.
+ * Returns the audio slot whose player `playerForSlot` makes once the row is on screen; null when
+ * nothing new is to be played.
+ */
+export function showCard(
+  maker: RowMaker,
+  row: HTMLTableRowElement,
+  card: Flashcard,
+  deckIndex: number,
+  rowIndex: number,
+): HTMLElement | null {
+  const p = parts.get(row);
+  if (!p) throw new Error('Not a row of the browse table');
+  setText(p.no, String(deckIndex + 1));
+  setText(p.word, text(card.word));
+  setText(p.context, text(card.context));
+  setText(p.translation, text(card.translation));
+  setText(p.known, knownText(maker, card));
+  row.setAttribute('aria-rowindex', String(rowIndex));
+  row.setAttribute('data-id', String(card.id));
+  const links = mediaLinks(card);
+  if (p.mediaShown !== links.mediaUrl) {
+    p.mediaShown = links.mediaUrl;
+    p.media.replaceChildren(...mediaCell(links));
+  }
+  if (p.audioShown === links.audioUrl) return null;
+  p.audioShown = links.audioUrl;
+  if (links.audio !== null) {
+    const slot = audioSlot(links.audio);
+    p.audio.replaceChildren(slot);
+    return slot;
+  }
+  p.audio.replaceChildren(...(links.audioUrl !== '' ? [refusedLink(links.audioUrl)] : []));
+  return null;
 }
 
-/** Gives a filled row's buttons the maker's texts. */
-export function retextButtons(maker: RowMaker, row: HTMLTableRowElement): void {
-  const buttons = row.cells[CELL.actions]?.children;
-  const edit = buttons?.[0];
-  const remove = buttons?.[1];
-  if (edit) edit.textContent = maker.texts.edit;
-  if (remove) remove.textContent = maker.texts.remove;
+function mediaCell(links: MediaLinks): HTMLElement[] {
+  if (links.media !== null) {
+    // Lazy loading must be set before the address, or the image is fetched at once. The size is
+    // given, so the row keeps its height while the image loads (or when it never does).
+    return [
+      mediaImage(links.media, {
+        loading: 'lazy',
+        decoding: 'async',
+        width: ROW_IMAGE_PX,
+        height: ROW_IMAGE_PX,
+        alt: '',
+      }),
+    ];
+  }
+  return links.mediaUrl !== '' ? [refusedLink(links.mediaUrl)] : [];
 }
 
-export function isRowFilled(row: HTMLTableRowElement): boolean {
-  return row.cells.length > CELL.media;
+/** Gives a row the maker's texts: its buttons, and the mastered answer of its card. */
+export function retextRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard | undefined): void {
+  const p = parts.get(row);
+  if (!p) return;
+  if (p.edit.textContent !== maker.texts.edit) p.edit.textContent = maker.texts.edit;
+  if (p.remove.textContent !== maker.texts.remove) p.remove.textContent = maker.texts.remove;
+  p.knownCell.setAttribute('data-label', maker.texts.known);
+  if (card) setText(p.known, knownText(maker, card));
+}
+
+/**
+ * Makes a row the one the Tab key reaches (`on`), its buttons and player with it, or takes it
+ * out of the Tab order.
+ */
+export function setRowTabStop(row: HTMLTableRowElement, on: boolean): void {
+  const value = on ? '0' : '-1';
+  if (row.getAttribute('tabindex') !== value) row.setAttribute('tabindex', value);
+  for (const control of row.querySelectorAll('button, audio')) {
+    if (control.getAttribute('tabindex') !== value) control.setAttribute('tabindex', value);
+  }
 }
 
 /** The card's image and audio links that may be loaded; checked once per card and link. */
@@ -224,9 +224,9 @@ export const AUDIO_SLOT_CLASS = 'audio-slot';
 const slotLinks = new WeakMap<Element, string>();
 
 /**
- * Holds the place of a row's audio player, at the player's size, until the row is on screen or
- * about to be: a player is by far the heaviest part of a row (its controls and its media element
- * cost the page about half a megabyte each), and a group near the screen holds a hundred rows.
+ * Holds the place of a row's audio player, at the player's size, until the row is on screen:
+ * a player is by far the heaviest part of a row (its controls and its media element cost the
+ * page about half a megabyte each), and the rows drawn reach a screen beyond the one in view.
  */
 function audioSlot(url: string): HTMLElement {
   const slot = h('span', { className: AUDIO_SLOT_CLASS });
@@ -239,46 +239,8 @@ export function playerForSlot(slot: Element): void {
   const url = slotLinks.get(slot);
   if (url === undefined) return;
   slotLinks.delete(slot);
-  slot.replaceWith(mediaAudio(url, { controls: true, preload: 'none' }));
-}
-
-/**
- * Gives a row what it shows only near the screen: the image, the place of its audio player, the
- * Edit and Delete buttons and the card's id (`data-id`). Returns the audio slot, whose player
- * `playerForSlot` makes when the row comes into view; null when the row has no audio to play or
- * was filled before.
- */
-export function fillRow(maker: RowMaker, row: HTMLTableRowElement, card: Flashcard): HTMLElement | null {
-  if (isRowFilled(row)) return null;
-  const tail = maker.tail.cloneNode(true) as DocumentFragment;
-  const mediaCell = tail.firstChild;
-  const audioCell = mediaCell?.nextSibling;
-  const links = mediaLinks(card);
-  if (links.media !== null) {
-    // Lazy loading must be set before the address, or the image is fetched at once. The size is
-    // given, so the row keeps its height while the image loads (or when it never does).
-    mediaCell?.appendChild(
-      mediaImage(links.media, {
-        loading: 'lazy',
-        decoding: 'async',
-        width: ROW_IMAGE_PX,
-        height: ROW_IMAGE_PX,
-        alt: '',
-      }),
-    );
-  } else if (links.mediaUrl !== '') {
-    mediaCell?.appendChild(refusedLink(links.mediaUrl));
-  }
-  let slot: HTMLElement | null = null;
-  if (links.audio !== null) {
-    slot = audioSlot(links.audio);
-    audioCell?.appendChild(slot);
-  } else if (links.audioUrl !== '') {
-    audioCell?.appendChild(refusedLink(links.audioUrl));
-  }
-  row.appendChild(tail);
-  // The card's id is written on rows near the screen only: an attribute on each of thousands of
-  // rows never seen costs the redraw as much as their texts.
-  row.setAttribute('data-id', String(card.id));
-  return slot;
+  const row = slot.closest('tr');
+  const player = mediaAudio(url, { controls: true, preload: 'none' });
+  player.setAttribute('tabindex', row?.getAttribute('tabindex') ?? '-1');
+  slot.replaceWith(player);
 }

@@ -5,9 +5,6 @@ import { setDeckForTests } from '../store/flashcards';
 import { setCurrentLanguage } from '../texts/language';
 import {
   applySearch,
-  CHUNK_ROWS,
-  FIRST_ROWS,
-  isTableComplete,
   markCardRow,
   markedCardIds,
   redrawCardRows,
@@ -31,11 +28,12 @@ function rows(): HTMLTableRowElement[] {
   return [...document.querySelectorAll<HTMLTableRowElement>('#flashcardTable tbody.row-chunk tr')];
 }
 
-/** Lets the queued slices run (each is its own task). */
-async function untilComplete(): Promise<void> {
-  for (let i = 0; i < 500 && !isTableComplete(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
+function numbers(): string[] {
+  return rows().map((r) => r.querySelector('.col-no')?.textContent ?? '');
+}
+
+function table(): HTMLTableElement {
+  return document.getElementById('flashcardTable') as HTMLTableElement;
 }
 
 beforeEach(() => {
@@ -50,70 +48,89 @@ afterEach(() => {
   setDeckForTests(null);
 });
 
-describe('drawing the table in slices', () => {
-  it('draws the first screenful at once and every other row afterwards, in deck order', async () => {
-    setDeckForTests(deckOf(1200));
+// Here the table is never laid out, as in a hidden section: a long deck then draws its first
+// rows, and the rows a question needs are drawn on demand.
+describe('drawing the rows a screen needs', () => {
+  it('a long deck draws a bounded number of rows, in deck order, and says how many rows there are', () => {
+    setDeckForTests(deckOf(5000));
     updateFlashcardTable();
-    expect(rows()).toHaveLength(FIRST_ROWS);
-    const table = document.getElementById('flashcardTable');
-    const lastRow = (): string | undefined =>
-      [...(table?.querySelectorAll('tbody tr') ?? [])].at(-1)?.className;
-    expect(lastRow()).toBe('delete-all-row');
-    expect(table?.dataset.complete).toBe('false');
-    await untilComplete();
-    const all = rows();
-    expect(all).toHaveLength(1200);
-    expect(all.map((r) => r.cells[1]?.textContent)).toEqual(deckOf(1200).map((c) => c.word));
-    expect(all[1199]?.querySelector('td')?.textContent).toBe('1200');
-    expect(lastRow()).toBe('delete-all-row');
-    expect(table?.dataset.complete).toBe('true');
-    expect(table?.querySelectorAll('tbody.row-chunk')).toHaveLength(1200 / CHUNK_ROWS);
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThanOrEqual(60);
+    expect(numbers()).toEqual(drawn.map((_, i) => String(i + 1)));
+    expect(drawn.map((r) => r.dataset.id)).toEqual(drawn.map((_, i) => String(1000 + i)));
+    expect(drawn.map((r) => r.getAttribute('aria-rowindex'))).toEqual(drawn.map((_, i) => String(i + 2)));
+    expect(table().getAttribute('aria-rowcount')).toBe('5002');
+    expect(table().querySelector('.delete-all-row')?.getAttribute('aria-rowindex')).toBe('5002');
+    expect(table().dataset.complete).toBe('true');
+    const last = [...table().querySelectorAll('tbody tr')].at(-1);
+    expect(last?.className).toBe('delete-all-row');
   });
 
-  it('a newer redraw cancels the slices of the older one', async () => {
-    setDeckForTests(deckOf(1000));
+  it('a short deck keeps every row, and a redraw re-texts the rows in place', () => {
+    setDeckForTests(deckOf(120));
     updateFlashcardTable();
-    setDeckForTests(deckOf(300, (i) => `new ${i}`));
+    const before = rows();
+    expect(before).toHaveLength(120);
+    setDeckForTests(deckOf(100, (i) => `new ${i}`));
     updateFlashcardTable();
-    await untilComplete();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const all = rows();
-    expect(all).toHaveLength(300);
-    expect(all.every((r) => (r.querySelector('.col-word')?.textContent ?? '').startsWith('new '))).toBe(true);
-    // The old drawing's bodies are gone: three groups of rows and the "Delete All" body remain.
-    expect(document.querySelectorAll('#flashcardTable tbody')).toHaveLength(300 / CHUNK_ROWS + 1);
-    expect(document.querySelectorAll('#flashcardTable tbody.discarded')).toHaveLength(0);
+    const after = rows();
+    expect(after).toHaveLength(100);
+    expect(after.every((row, i) => row === before[i])).toBe(true);
+    expect(after.map((r) => r.querySelector('.col-word')?.textContent)).toEqual(
+      deckOf(100, (i) => `new ${i}`).map((c) => c.word),
+    );
   });
 
-  it('the rows of a long earlier drawing leave view at once and the page over later tasks', async () => {
-    setDeckForTests(deckOf(3000));
-    updateFlashcardTable();
-    await untilComplete();
-    setDeckForTests(deckOf(50, (i) => `new ${i}`));
-    updateFlashcardTable();
-    const discarded = document.querySelectorAll('#flashcardTable tbody.discarded');
-    expect(discarded.length).toBeGreaterThan(0);
-    const first = document.querySelector('#flashcardTable tbody');
-    expect(first?.classList.contains('row-chunk') && !first.classList.contains('discarded')).toBe(true);
-    for (let i = 0; i < 50 && document.querySelector('#flashcardTable tbody.discarded'); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    expect(document.querySelectorAll('#flashcardTable tbody.discarded')).toHaveLength(0);
-    expect(rows()).toHaveLength(50);
-  });
-
-  it('a row not drawn yet is drawn on demand to be marked', () => {
+  it('a row far down is drawn on demand to be marked, and the mark follows the card, not the row', () => {
     setDeckForTests(deckOf(2000));
     updateFlashcardTable();
     const row = markCardRow(1000 + 1500);
     expect(row?.classList.contains('selected')).toBe(true);
-    expect(rows()).toHaveLength(1501);
+    expect(row?.querySelector('.col-no')?.textContent).toBe('1501');
+    expect(rows().length).toBeLessThanOrEqual(60);
     expect(markedCardIds()).toEqual([2500]);
+    // Back at the top, the rows show other cards and none is marked; down again, it is.
+    const top = markCardRow(1000);
+    expect(top?.querySelector('.col-no')?.textContent).toBe('1');
+    expect(
+      rows()
+        .filter((r) => r.classList.contains('selected'))
+        .map((r) => r.dataset.id),
+    ).toEqual(['1000']);
+    expect(markCardRow(2500)?.classList.contains('selected')).toBe(true);
+    expect(markedCardIds()).toEqual([1000, 2500]);
+  });
+
+  it('one row is the Tab stop, and the arrow keys move it and the focus', () => {
+    setDeckForTests(deckOf(300));
+    updateFlashcardTable();
+    const stops = (): string[] =>
+      rows()
+        .filter((r) => r.tabIndex === 0)
+        .map((r) => r.dataset.id ?? '');
+    expect(stops()).toEqual(['1000']);
+    expect(rows()[0]?.querySelector('.edit-button')?.getAttribute('tabindex')).toBe('0');
+    expect(rows()[1]?.querySelector('.edit-button')?.getAttribute('tabindex')).toBe('-1');
+    const press = (key: string): void => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    };
+    rows()[0]?.focus();
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(stops()).toEqual(['1002']);
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('1002');
+    press('End');
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('1299');
+    expect(stops()).toEqual(['1299']);
+    press('Home');
+    press('ArrowUp');
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('1000');
   });
 });
 
-describe('the rows stamped from prepared rows', () => {
-  /** Each row: label, card fields, and the five texts its row shows. */
+describe('the rows', () => {
+  /** Each row: label, card fields, and the three texts its row shows. */
   const odd: [string, Partial<Flashcard>, string[]][] = [
     [
       'markup stays text',
@@ -125,15 +142,13 @@ describe('the rows stamped from prepared rows', () => {
     ['line breaks kept', { word: 'a\nb', context: 'c', translation: 'd\ne' }, ['a\nb', 'c', 'd\ne']],
   ];
 
-  it('every row shows its own card, across whole and partial groups and changing answers', async () => {
-    // Two and a half groups; the mastered answer changes in runs of 3.
-    const deck: Flashcard[] = Array.from({ length: 2.5 * CHUNK_ROWS }, (_, i) => {
+  it('every row shows its own card, with the mastered answer after the scheduler', () => {
+    const deck: Flashcard[] = Array.from({ length: 40 }, (_, i) => {
       const [, fields] = odd[i % odd.length] ?? ['', {}];
       return { id: 5000 + i, ...fields, streak: Math.floor(i / 3) % 2 === 0 ? 5 : 0 };
     });
     setDeckForTests(deck);
     updateFlashcardTable();
-    await untilComplete();
     const shown = rows().map((r) => [...r.cells].slice(0, 5).map((c) => c.textContent));
     const expected = deck.map((card, i) => [
       String(i + 1),
@@ -141,25 +156,22 @@ describe('the rows stamped from prepared rows', () => {
       card.streak === 5 ? 'Yes' : 'No',
     ]);
     expect(shown).toEqual(expected);
-    // Rows far from the screen carry their five texts only; the first group is complete, and
-    // its rows carry their cards' ids.
-    expect(rows().map((r) => r.cells.length)).toEqual(deck.map((_, i) => (i < CHUNK_ROWS ? 8 : 5)));
-    expect(rows().map((r) => r.dataset.id)).toEqual(
-      deck.map((card, i) => (i < CHUNK_ROWS ? String(card.id) : undefined)),
-    );
+    expect(rows().every((r) => r.cells.length === 8)).toBe(true);
   });
 
-  it('a row redrawn in place shows the new texts of its card and keeps its place and mark', async () => {
-    const deck = deckOf(3 * CHUNK_ROWS);
+  it('a row redrawn in place shows the new texts of its card and keeps its place and mark', () => {
+    const deck = deckOf(300);
     setDeckForTests(deck);
     updateFlashcardTable();
-    await untilComplete();
-    const at = 2 * CHUNK_ROWS + 7;
+    const at = 207;
     const edited = deck[at] as Flashcard;
-    toggleRowSelection(rows()[at] as HTMLTableRowElement);
+    // Marked, unmarked by a click on its row, marked again.
+    const marked = markCardRow(edited.id) as HTMLTableRowElement;
+    toggleRowSelection(marked);
+    toggleRowSelection(marked);
     edited.word = 'changed';
     expect(redrawCardRows([edited])).toBe(true);
-    const row = rows()[at];
+    const row = rows().find((r) => r.dataset.id === String(edited.id));
     expect(row?.querySelector('.col-word')?.textContent).toBe('changed');
     expect(row?.querySelector('.col-no')?.textContent).toBe(String(at + 1));
     expect(row?.classList.contains('selected')).toBe(true);
@@ -169,37 +181,96 @@ describe('the rows stamped from prepared rows', () => {
   });
 });
 
-describe('search and marks while slices are pending', () => {
-  it('rows drawn after the query was typed are filtered too', async () => {
-    setDeckForTests(deckOf(1000, (i) => (i % 250 === 3 ? `Żółw ${i}` : `word ${i}`)));
+describe('search and marks', () => {
+  it('the filter shows the matching cards only, with their deck numbers, and the count', () => {
+    setDeckForTests(deckOf(3000, (i) => (i % 250 === 3 ? `Żółw ${i}` : `word ${i}`)));
     updateFlashcardTable();
     applySearch('zolw');
-    expect(document.getElementById('flashcard-search-count')?.textContent).toBe('4 of 1000 cards match');
-    await untilComplete();
-    const visible = rows().filter((r) => !r.hidden);
-    expect(visible.map((r) => r.querySelector('td')?.textContent)).toEqual(['4', '254', '504', '754']);
+    expect(document.getElementById('flashcard-search-count')?.textContent).toBe('12 of 3000 cards match');
+    expect(numbers()).toEqual(Array.from({ length: 12 }, (_, k) => String(k * 250 + 4)));
+    expect(table().getAttribute('aria-rowcount')).toBe('14');
+    // Typing on narrows the matches; deleting letters widens them again.
+    applySearch('zolw 2');
+    expect(numbers()).toEqual(['254', '1254', '2004', '2254', '2504', '2754']);
+    applySearch('zol');
+    expect(numbers()).toHaveLength(12);
     applySearch('');
-    expect(rows().filter((r) => r.hidden)).toHaveLength(0);
+    expect(numbers().slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(table().getAttribute('aria-rowcount')).toBe('3002');
   });
 
-  it('the texts folded while the search field has the focus follow a redraw of another deck', async () => {
+  it('the search follows a redraw of another deck and an edit of a card', () => {
     setDeckForTests(deckOf(300, (i) => `old ${i}`));
     updateFlashcardTable();
-    const field = document.getElementById('flashcard-search') as HTMLInputElement;
-    field.focus();
-    await untilComplete();
-    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-    setDeckForTests(deckOf(300, (i) => (i % 100 === 5 ? `Nowe ${i}` : `old ${i}`)));
-    updateFlashcardTable();
-    await untilComplete();
-    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     applySearch('nowe');
+    expect(rows()).toHaveLength(0);
+    const deck = deckOf(300, (i) => (i % 100 === 5 ? `Nowe ${i}` : `old ${i}`));
+    setDeckForTests(deck);
+    updateFlashcardTable();
     expect(document.getElementById('flashcard-search-count')?.textContent).toBe('3 of 300 cards match');
-    expect(
-      rows()
-        .filter((r) => !r.hidden)
-        .map((r) => r.querySelector('td')?.textContent),
-    ).toEqual(['6', '106', '206']);
+    expect(numbers()).toEqual(['6', '106', '206']);
+    const edited = deck[7] as Flashcard;
+    edited.word = 'nowe too';
+    expect(redrawCardRows([edited])).toBe(true);
+    expect(numbers()).toEqual(['6', '8', '106', '206']);
+  });
+
+  it('the texts are folded in the background after a redraw, and a query before the end finds every card', () => {
+    vi.useFakeTimers();
+    // Without idle callbacks (as in some browsers) the folding goes in short timed slices.
+    vi.stubGlobal('requestIdleCallback', undefined);
+    try {
+      setDeckForTests(deckOf(3000, (i) => (i % 1000 === 999 ? `Ćma ${i}` : `word ${i}`)));
+      updateFlashcardTable();
+      const field = document.getElementById('flashcard-search') as HTMLInputElement;
+      expect(field.dataset.searchReady).toBe('false');
+      vi.advanceTimersByTime(51);
+      expect(field.dataset.searchReady).toBe('false');
+      applySearch('cma');
+      expect(numbers()).toEqual(['1000', '2000', '3000']);
+      vi.advanceTimersByTime(1000);
+      expect(field.dataset.searchReady).toBe('true');
+      // A redraw starts again, and gets there without a query (a query folds all at once).
+      applySearch('');
+      updateFlashcardTable();
+      expect(field.dataset.searchReady).toBe('false');
+      vi.advanceTimersByTime(1000);
+      expect(field.dataset.searchReady).toBe('true');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it('a keystroke that finds the texts not folded shows what it has at once, then every match', async () => {
+    const deck = deckOf(3000, (i) => (i % 1000 === 999 ? `Ćma ${i}` : `word ${i}`));
+    setDeckForTests(deck);
+    updateFlashcardTable();
+    const count = (): string | null | undefined =>
+      document.getElementById('flashcard-search-count')?.textContent;
+    // A clock that runs fast: the keystroke's own folding is over before it starts.
+    let clock = 0;
+    const fast = (): number => (clock += 25);
+    const now = vi.spyOn(performance, 'now').mockImplementation(fast);
+    applySearch('cma');
+    expect(count()).toBe('0 of 3000 cards match');
+    // A clock that stands still: the next keystroke folds every card, and does not narrow the
+    // matches of the part folded before.
+    now.mockImplementation(() => clock);
+    applySearch('cma 1');
+    expect(numbers()).toEqual(['2000']);
+    // A redraw with the query standing, and the clock fast again: the rest follows by itself.
+    setDeckForTests(deck.map((card) => ({ ...card })));
+    applySearch('cma');
+    now.mockImplementation(fast);
+    updateFlashcardTable();
+    now.mockRestore();
+    expect(count()).toBe('0 of 3000 cards match');
+    for (let i = 0; i < 200 && count() !== '3 of 3000 cards match'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(count()).toBe('3 of 3000 cards match');
+    expect(numbers()).toEqual(['1000', '2000', '3000']);
   });
 
   it('a Shift range marks the rows in view between the first and the last mark', () => {
@@ -213,6 +284,7 @@ describe('search and marks while slices are pending', () => {
     expect(markedCardIds()).toEqual([1001, 1003, 1005, 1007]);
     toggleMultipleRowSelection(new MouseEvent('click', { shiftKey: false }));
     expect(markedCardIds()).toEqual([1001, 1003, 1005, 1007]);
+    expect(rows().map((r) => r.classList.contains('selected'))).toEqual([true, true, true, true, false]);
   });
 });
 
@@ -241,11 +313,7 @@ class ViewFake {
   }
 }
 
-function chunks(): HTMLTableSectionElement[] {
-  return [...document.querySelectorAll<HTMLTableSectionElement>('#flashcardTable tbody.row-chunk')];
-}
-
-describe('buttons and media of the rows near the screen', () => {
+describe('media and audio of the rows', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     ViewFake.observers = [];
@@ -258,80 +326,53 @@ describe('buttons and media of the rows near the screen', () => {
       audioUrl: i % 2 === 0 ? `https://media.test/${String(i)}.mp3` : 'vbscript:msgbox(1)',
     }));
 
-  it('the first group is complete at once, a later one when it comes into view, with safe links only', async () => {
+  it('safe links only; a player waits for its row on screen, and a recycled row shows its new card', () => {
     vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(withMedia(2.5 * CHUNK_ROWS));
+    setDeckForTests(withMedia(1000));
     updateFlashcardTable();
-    await untilComplete();
-    const firstRows = rows().slice(0, CHUNK_ROWS);
-    expect(firstRows.every((r) => r.querySelectorAll('.edit-button, .delete-button').length === 2)).toBe(
-      true,
-    );
-    expect(firstRows[0]?.querySelector('.col-media img')?.getAttribute('src')).toBe(
-      'https://media.test/0.png',
-    );
+    const first = rows()[0];
+    expect(first?.querySelector('.col-media img')?.getAttribute('src')).toBe('https://media.test/0.png');
     // The audio player waits, in a slot of its size, until its own row is near the screen.
-    const slot = firstRows[0]?.querySelector('.col-audio .audio-slot');
-    expect(firstRows[0]?.querySelector('.col-audio audio')).toBeNull();
+    const slot = first?.querySelector('.col-audio .audio-slot');
+    expect(first?.querySelector('.col-audio audio')).toBeNull();
     ViewFake.show(slot as Element);
-    expect(firstRows[0]?.querySelector('.col-audio .audio-slot')).toBeNull();
-    expect(firstRows[0]?.querySelector('.col-audio audio')?.getAttribute('preload')).toBe('none');
-    expect(firstRows[0]?.querySelector('.col-audio source')?.getAttribute('src')).toBe(
-      'https://media.test/0.mp3',
-    );
+    expect(first?.querySelector('.col-audio .audio-slot')).toBeNull();
+    expect(first?.querySelector('.col-audio audio')?.getAttribute('preload')).toBe('none');
+    expect(first?.querySelector('.col-audio source')?.getAttribute('src')).toBe('https://media.test/0.mp3');
     // A second report of the same slot makes no second player.
     ViewFake.show(slot as Element);
     expect(document.querySelectorAll('#flashcardTable audio')).toHaveLength(1);
-    expect(firstRows[1]?.querySelector('img, audio')).toBeNull();
-    expect(firstRows[1]?.querySelectorAll('.refused-link')).toHaveLength(2);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(CHUNK_ROWS);
-    const [, , third] = chunks();
-    ViewFake.show(third as Element);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(1.5 * CHUNK_ROWS);
-    expect(rows()[2 * CHUNK_ROWS]?.querySelector('.col-actions .edit-button')?.textContent).toBe('Edit');
-    expect(rows()[1.5 * CHUNK_ROWS]?.querySelector('.col-actions button')).toBeNull();
+    expect(rows()[1]?.querySelector('img, audio')).toBeNull();
+    expect(rows()[1]?.querySelectorAll('.refused-link')).toHaveLength(2);
+    // Far down, the same rows show other cards, with their own links.
+    markCardRow(1000 + 801);
+    const row801 = rows().find((r) => r.dataset.id === '1801');
+    expect(row801?.querySelectorAll('.refused-link')).toHaveLength(2);
+    const row800 = rows().find((r) => r.dataset.id === '1800');
+    expect(row800?.querySelector('.col-media img')?.getAttribute('src')).toBe('https://media.test/800.png');
+    expect(row800?.querySelector('.col-audio audio, .col-audio .audio-slot')).not.toBeNull();
+    expect(document.querySelectorAll('#flashcardTable audio').length).toBeLessThanOrEqual(1);
   });
 
-  it('a redraw draws the groups that were near the screen complete at once', async () => {
-    vi.stubGlobal('IntersectionObserver', ViewFake);
-    const group = CHUNK_ROWS;
-    setDeckForTests(deckOf(3.5 * group));
-    updateFlashcardTable();
-    await untilComplete();
-    ViewFake.show(chunks()[2] as Element);
-    updateFlashcardTable();
-    await untilComplete();
-    const complete = rows().map((r) => r.querySelector('.edit-button') !== null);
-    expect(complete.slice(0, group).every(Boolean)).toBe(true);
-    expect(complete.slice(group, 2 * group).some(Boolean)).toBe(false);
-    expect(complete.slice(2 * group, 3 * group).every(Boolean)).toBe(true);
-    expect(complete.slice(3 * group).some(Boolean)).toBe(false);
-  });
-
-  it('without the observer every row is complete as it is drawn', async () => {
+  it('without the observer every drawn row gets its player at once', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
-    setDeckForTests(withMedia(150));
+    setDeckForTests(withMedia(100));
     updateFlashcardTable();
-    await untilComplete();
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(150);
-    expect(document.querySelectorAll('#flashcardTable .col-media img')).toHaveLength(75);
-    expect(document.querySelectorAll('#flashcardTable .col-audio audio')).toHaveLength(75);
+    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(100);
+    expect(document.querySelectorAll('#flashcardTable .col-media img')).toHaveLength(50);
+    expect(document.querySelectorAll('#flashcardTable .col-audio audio')).toHaveLength(50);
   });
 
-  it('a change of language re-texts the filled rows, and the rows filled later come in the new texts', async () => {
-    vi.stubGlobal('IntersectionObserver', ViewFake);
-    setDeckForTests(deckOf(1.5 * CHUNK_ROWS));
+  it('a change of language re-texts the drawn rows, and rows drawn later come in the new texts', () => {
+    setDeckForTests(deckOf(1000));
     updateFlashcardTable();
-    await untilComplete();
-    const [, second] = chunks();
     setCurrentLanguage('pl');
     retextForLanguage();
-    ViewFake.show(second as Element);
+    markCardRow(1900);
     const texts = new Set(
       [...document.querySelectorAll('#flashcardTable .edit-button')].map((b) => b.textContent),
     );
-    expect(texts.size).toBe(1);
-    expect(texts.has('Edit')).toBe(false);
-    expect(document.querySelectorAll('#flashcardTable .edit-button')).toHaveLength(1.5 * CHUNK_ROWS);
+    expect(texts).toEqual(new Set(['Edytuj']));
+    expect(new Set(rows().map((r) => r.querySelector('.col-known')?.textContent))).toEqual(new Set(['Nie']));
   });
 });

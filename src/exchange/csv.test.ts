@@ -7,6 +7,7 @@ import {
   CSV_MEDIA_TYPE,
   createExportBlob,
   exportText,
+  importIdCursor,
   importSummary,
   startImportMerge,
   leadingColumns,
@@ -14,6 +15,7 @@ import {
   mergeImportText,
   restoreText,
   splitColumns,
+  uniqueImportId,
 } from './csv';
 
 const NOW = Date.UTC(2024, 11, 21, 9, 30);
@@ -454,6 +456,56 @@ describe('an import merged a piece at a time', () => {
       ),
     );
   });
+});
+
+describe('ids of imported cards', () => {
+  /** A random source that counts its draws; the numbers come from a small fixed generator. */
+  function countingRandom(next: () => number): { random: () => number; draws: () => number } {
+    let draws = 0;
+    return {
+      random: () => {
+        draws += 1;
+        return next();
+      },
+      draws: () => draws,
+    };
+  }
+  let seed = 7;
+  const seeded = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  // Each row: label, the random source, the most draws per id it may take, and the most
+  // milliseconds after the import's moment the ids may reach (a source that never varies gives
+  // one id per millisecond).
+  const cases: [string, () => number, number, number][] = [
+    ['a uniform source', seeded, 1.1, 1000],
+    ['a source that always gives the same fraction', () => 0.5, 5, 210_001],
+    ['a source whose fraction rounds away at this epoch', () => 1e-9, 5, 210_001],
+  ];
+  it.each(cases)(
+    '210,000 ids in one import are distinct, fractional and cheap: %s',
+    (_, next, perId, span) => {
+      const count = 210_000;
+      const now = Date.UTC(2026, 5, 1);
+      const taken = new Set<number>([now + 0.5]);
+      const source = countingRandom(next);
+      const cursor = importIdCursor(taken, now);
+      let low = Number.POSITIVE_INFINITY;
+      let high = 0;
+      for (let i = 0; i < count; i += 1) {
+        const id = uniqueImportId(cursor, source.random);
+        expect(Number.isInteger(id)).toBe(false);
+        low = Math.min(low, id);
+        high = Math.max(high, id);
+      }
+      expect(taken.size).toBe(count + 1);
+      expect(source.draws()).toBeLessThanOrEqual(count * perId);
+      // Still the moment of the import, give or take the milliseconds its ids took.
+      expect(low).toBeGreaterThanOrEqual(now);
+      expect(high).toBeLessThan(now + span);
+    },
+  );
 });
 
 describe('properties', () => {

@@ -281,16 +281,44 @@ function applyScheduling(card: Flashcard, columns: readonly string[]): void {
   mendSchedulingNumbers(card);
 }
 
+/** Ids drawn in one millisecond before the next is taken: far below the fractions it holds. */
+const IDS_PER_MS = 256;
+/** Draws that met a taken id before the millisecond counts as full. */
+const DRAWS_PER_MS = 4;
+
+/** Where the ids of one import are drawn: a millisecond and how many ids it has given. */
+export interface ImportIdCursor {
+  ids: Set<number>;
+  ms: number;
+  given: number;
+}
+
+export function importIdCursor(ids: Set<number>, now: number): ImportIdCursor {
+  return { ids, ms: now, given: 0 };
+}
+
 /**
  * Creation time plus a random fraction, unique in the deck. All cards of one import share one
- * clock reading and the fraction has only a few thousand distinct values at today's epoch, so
- * collisions are real: after a few draws the next millisecond is tried.
+ * clock reading and the fraction has only a few thousand distinct values at today's epoch, so a
+ * millisecond gives a bounded number of ids and the cursor then moves to the next one: each id
+ * costs a few draws at most, however many cards the import makes. The id is added to the set.
  */
-function uniqueImportId(ids: Set<number>, now: number, random: () => number): number {
-  for (let attempt = 0; ; attempt += 1) {
-    let id = fractionalId(now + Math.floor(attempt / 4), random);
-    if (Number.isInteger(id)) id += 0.5;
-    if (!ids.has(id)) return id;
+export function uniqueImportId(cursor: ImportIdCursor, random: () => number): number {
+  for (;;) {
+    if (cursor.given >= IDS_PER_MS) {
+      cursor.ms += 1;
+      cursor.given = 0;
+    }
+    for (let draw = 0; draw < DRAWS_PER_MS; draw += 1) {
+      let id = fractionalId(cursor.ms, random);
+      if (Number.isInteger(id)) id += 0.5;
+      if (!cursor.ids.has(id)) {
+        cursor.ids.add(id);
+        cursor.given += 1;
+        return id;
+      }
+    }
+    cursor.given = IDS_PER_MS;
   }
 }
 
@@ -347,6 +375,7 @@ export function startImportMerge(
   const counts: ImportCounts = { imported: 0, updated: 0, duplicates: 0 };
   let index: TextIndex | null = null;
   const ids = new Set<number>();
+  const idCursor = importIdCursor(ids, now);
   const createdAt = new Date(now).toISOString();
   let position = 0;
   let headerSeen = false;
@@ -375,8 +404,7 @@ export function startImportMerge(
       counts.updated += 1;
       return;
     }
-    const id = uniqueImportId(ids, now, random);
-    ids.add(id);
+    const id = uniqueImportId(idCursor, random);
     const card = newImportedCard(id, { word, translation, context }, columns, createdAt);
     cards.push(card);
     addToIndex(found, card);

@@ -1,5 +1,5 @@
-import { boxesAroundImage, card, dataRows, deckValue, holdImage, storedDeckText } from './deck-helpers';
-import { expect, installClockBefore, openTavi, seedStore, test } from './fixtures';
+import { boxesAroundImage, card, dataRows, deckValue, holdImage } from './deck-helpers';
+import { expect, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
 const ONE_PIXEL_PNG = Buffer.from(
@@ -214,31 +214,91 @@ test.describe('row marks', () => {
     expect((await marks())[0]).toBe(false);
   });
 
-  test('a row clicked while the rest of a long table is still being drawn is marked and stays marked', async ({
+  test('a long table draws the rows near the screen; marks and clicks follow the cards while it scrolls', async ({
     page,
   }) => {
-    const moment = new Date('2025-02-03T09:00:00.000Z');
-    await installClockBefore(page, moment);
     const many = Array.from({ length: 3000 }, (_, i) => card(i + 1, `word ${i + 1}`, `t${i + 1}`));
     await seedStore(page, { fiszki: deckValue(many) });
     await openTavi(page);
     const table = page.locator('#flashcardTable');
-    await expect(table).toHaveAttribute('data-complete', 'true');
-    // With the clock held, no frame comes: a redraw stops after its first groups of rows.
-    await page.clock.pauseAt(moment);
+    await expect(table).toHaveAttribute('aria-rowcount', '3002');
+    expect(await dataRows(page).count()).toBeLessThan(150);
     await dataRows(page).nth(0).locator('.delete-button').click();
     await page.locator('.confirm-yes').click();
     await expect(dataRows(page).nth(0)).toHaveAttribute('data-id', '2');
-    await expect(table).toHaveAttribute('data-complete', 'false');
+    await expect(table).toHaveAttribute('aria-rowcount', '3001');
     await dataRows(page).nth(4).locator('td.col-word').click();
     await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
-    await expect(table).toHaveAttribute('data-complete', 'false');
-    await page.clock.runFor(1000);
-    await expect(table).toHaveAttribute('data-complete', 'true');
-    // The rows of the drawing before are taken apart in later tasks of their own.
-    await expect(page.locator('#flashcardTable tbody.row-chunk:not(.discarded) tr')).toHaveCount(2999);
+    // The table keeps the height of all its rows; at the bottom the last cards are drawn, in
+    // rows that showed the first ones.
+    const height = await table.evaluate((el) => el.getBoundingClientRect().height);
+    const rowHeight = await dataRows(page)
+      .nth(0)
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(2999 * rowHeight * 0.9);
+    const firstBoxes: ({ y: number } | null)[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      });
+      await expect(dataRows(page).last()).toHaveAttribute('data-id', '3000');
+      await expect(dataRows(page).last().locator('td.col-no')).toHaveText('2999');
+      await expect(dataRows(page).last()).toHaveAttribute('aria-rowindex', '3000');
+      await expect(page.locator('.delete-all-button')).toBeInViewport();
+      expect(await dataRows(page).count()).toBeLessThan(150);
+      await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(0);
+      await page.evaluate(() => {
+        window.scrollTo(0, 0);
+      });
+      await expect(dataRows(page).nth(4)).toHaveAttribute('data-id', '6');
+      await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
+      await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(1);
+      firstBoxes.push(await dataRows(page).nth(0).boundingBox());
+    }
+    // Scrolling away and back leaves the rows where they were.
+    expect(firstBoxes[1]).toEqual(firstBoxes[0]);
+    // In the middle, a row hit by a click is the row of the card it shows.
+    await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight / 2);
+    });
+    await expect.poll(() => dataRows(page).first().getAttribute('data-id')).not.toBe('2');
+    const id = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk tr')];
+      return rows.find((row) => row.getBoundingClientRect().top > 100)?.dataset.id ?? '';
+    });
+    const hit = page.locator(`#flashcardTable tr[data-id="${id}"]`);
+    await hit.locator('td.col-word').click();
     await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(1);
+    await expect(hit).toHaveClass(/selected/);
+    await expect(hit.locator('td.col-word')).toHaveText(`word ${id}`);
+    await expect(hit.locator('td.col-no')).toHaveText(String(Number(id) - 1));
+    await page.evaluate(() => {
+      window.scrollTo(0, 0);
+    });
     await expect(dataRows(page).nth(4)).toHaveClass(/selected/);
+    await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight / 3);
+    });
+    await expect.poll(() => dataRows(page).first().getAttribute('data-id')).not.toBe('2');
+    // Deleting a card in the middle leaves the screen where it was: the next card takes its place.
+    for (let round = 0; round < 2; round += 1) {
+      const { gone, next, top } = await page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk tr')];
+        const k = rows.findIndex((row) => row.getBoundingClientRect().top > 150);
+        return {
+          gone: rows[k]?.dataset.id ?? '',
+          next: rows[k + 1]?.dataset.id ?? '',
+          top: rows[k]?.getBoundingClientRect().top ?? 0,
+        };
+      });
+      await page.locator(`#flashcardTable tr[data-id="${gone}"] .delete-button`).click();
+      await page.locator('.confirm-yes').click();
+      await expect(page.locator(`#flashcardTable tr[data-id="${gone}"]`)).toHaveCount(0);
+      const moved = await page
+        .locator(`#flashcardTable tr[data-id="${next}"]`)
+        .evaluate((row) => row.getBoundingClientRect().top);
+      expect(Math.abs(moved - top)).toBeLessThan(1.5);
+    }
   });
 
   test('Shift-click on the only marked row unmarks it and marks nothing else', async ({ page }) => {
@@ -248,6 +308,123 @@ test.describe('row marks', () => {
     await rows.nth(1).click();
     await rows.nth(1).click({ modifiers: ['Shift'] });
     await expect(page.locator('#flashcardTable tr.selected')).toHaveCount(0);
+  });
+});
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  // A phone, where each row is a card of its own with a gap below it.
+  { width: 390, height: 844 },
+]) {
+  test.describe(`scrolling a long table at ${String(viewport.width)} px`, () => {
+    test.use({ viewport });
+    test('the rows move by the distance scrolled, down and up, with rows of many heights', async ({
+      page,
+    }) => {
+      const long = 'a context long enough to wrap over several lines of its column in the table. '.repeat(4);
+      const many = Array.from({ length: 3000 }, (_, i) =>
+        card(i + 1, `word ${i + 1}`, `t${i + 1}`, {
+          context: i % 7 === 3 ? long : i % 5 === 0 ? '' : 'short',
+        }),
+      );
+      await seedStore(page, { fiszki: deckValue(many) });
+      await openTavi(page);
+      await expect(page.locator('#flashcardTable')).toHaveAttribute('aria-rowcount', '3002');
+      /** Scrolls by `dy` and answers how far a row on screen moved, and which rows are drawn. */
+      const scrollBy = (dy: number): Promise<{ moved: number; onScreen: boolean }> =>
+        page.evaluate(async (by) => {
+          const frame = (): Promise<void> =>
+            new Promise((resolve) => {
+              requestAnimationFrame(() => {
+                resolve();
+              });
+            });
+          const rows = (): HTMLElement[] => [
+            ...document.querySelectorAll<HTMLElement>('#flashcardTable tbody.row-chunk tr'),
+          ];
+          // A row low on the screen, or high when scrolling up: it stays drawn after the scroll.
+          const onScreen = rows().filter((row) => {
+            const top = row.getBoundingClientRect().top;
+            return top > 0 && top < window.innerHeight - 20;
+          });
+          const inView = by > 0 ? onScreen.at(-1) : onScreen[0];
+          if (!inView) throw new Error('no row on screen');
+          const id = inView.dataset.id;
+          const before = inView.getBoundingClientRect().top;
+          window.scrollBy(0, by);
+          await frame();
+          await frame();
+          const after = rows().find((row) => row.dataset.id === id);
+          // The screen is covered by drawn rows from top to bottom.
+          const drawn = rows().map((row) => row.getBoundingClientRect());
+          const covered =
+            drawn.length > 0 &&
+            (drawn[0]?.top ?? 1) <= 0 &&
+            (drawn.at(-1)?.bottom ?? 0) >= window.innerHeight;
+          return {
+            moved: after ? before - after.getBoundingClientRect().top : Number.NaN,
+            onScreen: covered,
+          };
+        }, dy);
+      await page.evaluate(() => {
+        window.scrollTo(0, 600);
+      });
+      for (const dy of [400, 400, 400, 900, 400, -400, -900, -400]) {
+        const { moved, onScreen } = await scrollBy(dy);
+        expect(Math.abs(moved - dy), `scrolled by ${String(dy)}`).toBeLessThan(1.5);
+        expect(onScreen).toBe(true);
+      }
+      // From the middle, upwards through rows never drawn before.
+      await page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight / 2);
+      });
+      await expect(dataRows(page).first()).not.toHaveAttribute('data-id', /^\d{1,2}$/);
+      for (let step = 0; step < 6; step += 1) {
+        const { moved, onScreen } = await scrollBy(-500);
+        expect(Math.abs(moved + 500), `step ${String(step)} up`).toBeLessThan(1.5);
+        expect(onScreen).toBe(true);
+      }
+    });
+  });
+}
+
+test.describe('keyboard', () => {
+  test('the rows are one Tab stop; arrows move between rows, Enter edits, Space marks', async ({ page }) => {
+    await seedStore(page, {
+      fiszki: deckValue(Array.from({ length: 20 }, (_, i) => card(i + 1, `word${i + 1}`, `t${i + 1}`))),
+    });
+    await openTavi(page);
+    await page.locator('#flashcard-search').focus();
+    const focusedId = (): Promise<string | null> =>
+      page.evaluate(() => document.activeElement?.closest('tr')?.getAttribute('data-id') ?? null);
+    await page.keyboard.press('Tab');
+    expect(await focusedId()).toBe('1');
+    // The row's own buttons, then out of the rows to "Delete All".
+    await page.keyboard.press('Tab');
+    await expect(dataRows(page).nth(0).locator('.edit-button')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.delete-all-button')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId()).toBe('1');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowDown');
+    expect(await focusedId()).toBe('4');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedId()).toBe('3');
+    await page.keyboard.press(' ');
+    await expect(dataRows(page).nth(2)).toHaveClass(/selected/);
+    await page.keyboard.press('End');
+    expect(await focusedId()).toBe('20');
+    await expect(dataRows(page).nth(19)).toBeInViewport();
+    // Tab now leaves the table from the row last moved to.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#flashcard-search')).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focusedId()).toBe('20');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#editWord')).toHaveValue('word20');
   });
 });
 
@@ -297,7 +474,7 @@ test.describe('search filter', () => {
     expect(JSON.parse(stored ?? '[]')).toEqual(deck);
   });
 
-  test('a filter typed while a large table is still being drawn applies to every row', async ({ page }) => {
+  test('a filter on a large table applies to every card, not only to the rows drawn', async ({ page }) => {
     const many = Array.from({ length: 3000 }, (_, i) =>
       card(i + 1, i % 100 === 7 ? `needle ${i}` : `word ${i}`, `translation ${i}`),
     );
@@ -305,7 +482,9 @@ test.describe('search filter', () => {
     await openTavi(page);
     await page.locator('#flashcard-search').fill('NEEDLE');
     await expect(page.locator('#flashcard-search-count')).toHaveText('30 of 3000 cards match');
-    await expect(dataRows(page)).toHaveCount(3000);
+    // Only the matching cards have rows, and the table says how many rows it has.
+    await expect(dataRows(page)).toHaveCount(30);
+    await expect(page.locator('#flashcardTable')).toHaveAttribute('aria-rowcount', '32');
     await expect(page.locator('#flashcardTable tbody.row-chunk tr:visible')).toHaveCount(30);
     await expect(page.locator('#flashcardTable tbody.row-chunk tr:visible td.col-no').last()).toHaveText(
       '2908',

@@ -108,7 +108,11 @@ test('a 100,000-line file is imported in slices with a progress line, and the pa
   // Read in more than one slice, and told as it went.
   expect(watch.progress.length).toBeGreaterThan(1);
   expect(watch.progress[0]).toMatch(/^Importing flashcards… \d+%$/);
-  await expect(dataRows(page)).toHaveCount(DISTINCT);
+  await expect(page.locator('#flashcardTable')).toHaveAttribute('aria-rowcount', String(DISTINCT + 2));
+  await page.evaluate(() => {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+  await expect(dataRows(page).last().locator('td.col-no')).toHaveText(String(DISTINCT));
 });
 
 interface StoredCard {
@@ -217,6 +221,6 @@ test('changes made in this tab and another while a large import runs are all kep
   expect(stored[1]?.streak).toBe(7);
   // The other tab holds the same deck.
   await expect
-    .poll(() => other.evaluate(() => document.querySelectorAll('#flashcardTable tbody.row-chunk tr').length))
-    .toBe(DISTINCT + 3);
+    .poll(() => other.locator('#flashcardTable').getAttribute('aria-rowcount'))
+    .toBe(String(DISTINCT + 3 + 2));
 });
