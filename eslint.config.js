@@ -219,12 +219,6 @@ export default tseslint.config(
     },
   },
   {
-    // The browse table is being rebuilt into modules of its own; until then it keeps its size.
-    files: ['src/deck/table*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
-  },
-  {
     // The sync's fetch is being reworked for set files; it is split once that work has landed.
     files: ['src/sync/synchronization.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 150 }] },

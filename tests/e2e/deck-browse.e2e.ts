@@ -1,4 +1,4 @@
-import { boxesAroundImage, card, dataRows, deckValue, holdImage } from './deck-helpers';
+import { boxesAroundImage, card, dataRows, deckValue, holdImage, storedDeckText } from './deck-helpers';
 import { expect, openTavi, seedStore, test } from './fixtures';
 
 const REVIEWED = '2024-12-20T10:00:00.000Z';
