@@ -4,6 +4,8 @@ import '../assist/chat.css';
 import { startChatPage } from '../assist/chat-page';
 import { migratePlainCredentials, onCredentialChange, readCredential } from '../store/credentials';
 import { CREDENTIALS } from '../store/keys';
+import { registerUnsavedWork } from '../shell/unsaved-work';
+import { joinOfflineWorker } from '../shell/worker-registration';
 
 // Whichever page opens first moves credentials that older versions left in the plain store; the
 // key is read only once that is done.
@@ -22,3 +24,7 @@ onCredentialChange((name) => {
 });
 
 startChatPage(readGroqKey);
+
+// A reply still arriving is lost by a reload: the Stop button shows while one does.
+registerUnsavedWork(() => document.getElementById('stop-btn')?.hidden === false);
+if (import.meta.env.PROD) joinOfflineWorker();

@@ -25,7 +25,9 @@ import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
 import { checkNewSyncs, setupSync, setupSyncFeature } from '../sync/setup';
 import { setupSaveFiles } from '../sync/save-files';
-import { reloadOnWorkerChange } from '../shell/worker-registration';
+import { registerUnsavedWork } from '../shell/unsaved-work';
+import { registerOfflineWorker } from '../shell/worker-registration';
+import { review } from '../review/state';
 import { applyTexts } from '../texts/language';
 import { initializeApp } from './tavi-startup';
 
@@ -40,8 +42,10 @@ bindMainSettingsButton();
 setupDictionaryButton();
 listenForContext(fillAddContext);
 setupBackups();
-// A new app version taken over from the video page's "Update now" reloads this page too.
-reloadOnWorkerChange();
+// A review on screen holds its place in the round and the grades it could still undo.
+registerUnsavedWork(() => review.screen === 'card' || review.screen === 'countdown');
+// The worker exists only in the built app (the development server has no /sw.js).
+if (import.meta.env.PROD) registerOfflineWorker();
 
 /**
  * The one test entry of the page: the benchmark asks for the redraws the page's own callers make,
