@@ -42,8 +42,11 @@ bindMainSettingsButton();
 setupDictionaryButton();
 listenForContext(fillAddContext);
 setupBackups();
-// A review on screen holds its place in the round and the grades it could still undo.
-registerUnsavedWork(() => review.screen === 'card' || review.screen === 'countdown');
+// A review on screen holds its place in the round and the grades it could still undo; an open
+// edit form holds a card not saved yet.
+registerUnsavedWork(
+  () => review.screen === 'card' || review.screen === 'countdown' || byId('edit')?.hidden === false,
+);
 // The worker exists only in the built app (the development server has no /sw.js).
 if (import.meta.env.PROD) registerOfflineWorker();
 

@@ -53,3 +53,8 @@ function openDialogWithFields(): boolean {
 export function hasUnsavedWork(): boolean {
   return typedText() || openDialogWithFields() || state.checks.some((check) => check());
 }
+
+export function resetForTests(): void {
+  state.checks = [];
+  state.typed = new WeakSet();
+}

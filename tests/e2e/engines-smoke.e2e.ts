@@ -102,6 +102,33 @@ for (const engineName of ENGINES) {
   test.describe(engineName, () => {
     test.setTimeout(240_000);
 
+    test('on each page every control takes the page font, and no enabled button is drawn as disabled', async ({
+      journey,
+    }) => {
+      const { tab } = journey;
+      for (const path of ['/tavi.html', '/index.html', '/chat.html']) {
+        if (path === '/chat.html') {
+          await tab.goto(`${journey.host.origin}${path}`);
+          await waitFor(tab, 'the chat page', () => document.readyState === 'complete', null);
+        } else await openPage(journey, path);
+        const odd = await tab.run(() => {
+          const page = getComputedStyle(document.body);
+          const found: string[] = [];
+          for (const control of document.querySelectorAll('button, input, select, textarea')) {
+            if (!(control instanceof HTMLElement) || control.getClientRects().length === 0) continue;
+            const style = getComputedStyle(control);
+            const name = `${control.tagName.toLowerCase()}#${control.id}.${control.className}`;
+            if (style.fontFamily !== page.fontFamily) found.push(`${name}: font ${style.fontFamily}`);
+            const disabled = (control as HTMLButtonElement).disabled;
+            if (control instanceof HTMLButtonElement && !disabled && Number(style.opacity) < 1)
+              found.push(`${name}: opacity ${style.opacity}`);
+          }
+          return found;
+        }, null);
+        expect(odd, path).toEqual([]);
+      }
+    });
+
     test('a card is added, edited, and both survive a reload', async ({ journey }) => {
       const { tab } = journey;
       await openPage(journey, '/tavi.html');
