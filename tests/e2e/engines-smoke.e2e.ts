@@ -114,15 +114,24 @@ for (const engineName of ENGINES) {
         const odd = await tab.run(() => {
           const page = getComputedStyle(document.body);
           const found: string[] = [];
+          // The engine's own button look: a button in a shadow root, where no page style reaches.
+          const holder = document.createElement('div');
+          document.body.appendChild(holder);
+          const plain = holder.attachShadow({ mode: 'open' }).appendChild(document.createElement('button'));
+          const own = getComputedStyle(plain);
+          const ownLook = `${own.backgroundColor} ${own.borderTopColor} ${own.borderTopStyle}`;
           for (const control of document.querySelectorAll('button, input, select, textarea')) {
             if (!(control instanceof HTMLElement) || control.getClientRects().length === 0) continue;
             const style = getComputedStyle(control);
             const name = `${control.tagName.toLowerCase()}#${control.id}.${control.className}`;
             if (style.fontFamily !== page.fontFamily) found.push(`${name}: font ${style.fontFamily}`);
             const disabled = (control as HTMLButtonElement).disabled;
-            if (control instanceof HTMLButtonElement && !disabled && Number(style.opacity) < 1)
-              found.push(`${name}: opacity ${style.opacity}`);
+            if (!(control instanceof HTMLButtonElement) || disabled) continue;
+            if (Number(style.opacity) < 1) found.push(`${name}: opacity ${style.opacity}`);
+            const look = `${style.backgroundColor} ${style.borderTopColor} ${style.borderTopStyle}`;
+            if (look === ownLook) found.push(`${name}: the engine's own button look`);
           }
+          holder.remove();
           return found;
         }, null);
         expect(odd, path).toEqual([]);
