@@ -296,6 +296,8 @@ for (const engineName of ENGINES) {
         watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Smoke talk' }] }),
       });
       await openPage(journey, '/index.html');
+      // The watched list is drawn again once the player is ready: act on the list after that.
+      await waitFor(tab, 'the player', () => document.body.dataset.player === 'ready', null);
       const line = '#watched-list .watched-video[data-video-id="vidShort1"]';
       await tab.click(`${line} .note-icon`);
       await tab.type(`${line} .pair-word`, 'tide');

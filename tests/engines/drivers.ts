@@ -36,6 +36,30 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+/** How long closing a tab or an engine may take before its processes are ended. */
+const CLOSE_MS = 20_000;
+
+/** Waits for `work`, but no longer than `ms`: true when it finished in time. */
+async function within(ms: number, work: Promise<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((done) => {
+    timer = setTimeout(() => {
+      done(false);
+    }, ms);
+  });
+  try {
+    return await Promise.race([
+      work.then(
+        () => true,
+        () => true,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function pageSource<A, R>(fn: PageFunction<A, R>, arg: A): string {
   return `(${fn.toString()})(${(JSON.stringify(arg) as string | undefined) ?? 'undefined'})`;
 }
@@ -85,7 +109,7 @@ class PuppeteerTab implements EngineTab {
   }
 
   async close(): Promise<void> {
-    await this.context.close();
+    await within(CLOSE_MS, this.context.close());
   }
 }
 
@@ -119,7 +143,11 @@ async function launchPuppeteer(name: 'chromium' | 'firefox'): Promise<Engine> {
       await page.setViewport({ width, height });
       return new PuppeteerTab(context, page);
     },
-    close: () => browser.close(),
+    async close() {
+      const process = browser.process();
+      // A browser that does not close in time is ended, so that no test run waits on it.
+      if (!(await within(CLOSE_MS, browser.close()))) process?.kill('SIGKILL');
+    },
   };
 }
 
@@ -176,7 +204,8 @@ class SeleniumTab implements EngineTab {
   }
 
   async close(): Promise<void> {
-    await this.driver.quit();
+    // The engine's close ends the driver and its browsers if a session does not end in time.
+    await within(CLOSE_MS, this.driver.quit());
   }
 }
 
@@ -221,14 +250,19 @@ async function launchWebKit(): Promise<Engine> {
     { env: { ...process.env, HOME: home }, stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${String(port)}`;
-  const stop = async (): Promise<void> => {
-    if (driverProcess.pid !== undefined && driverProcess.exitCode === null) {
-      try {
-        process.kill(-driverProcess.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
+  const signal = (name: NodeJS.Signals): void => {
+    if (driverProcess.pid === undefined || driverProcess.exitCode !== null) return;
+    try {
+      // The whole group: xvfb-run, the virtual screen, the driver and its browsers.
+      process.kill(-driverProcess.pid, name);
+    } catch {
+      // Already gone.
     }
+  };
+  const stop = async (): Promise<void> => {
+    signal('SIGTERM');
+    const exited = new Promise((done) => driverProcess.once('exit', done));
+    if (driverProcess.exitCode === null && !(await within(5_000, exited))) signal('SIGKILL');
     await rm(home, { recursive: true, force: true });
   };
   try {

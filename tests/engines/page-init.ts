@@ -55,6 +55,10 @@ function pageInit(options: PageInitOptions): void {
     alerts.push(String(message));
     return true;
   };
+  window.prompt = (message?: string) => {
+    alerts.push(String(message));
+    return null;
+  };
 
   // Message boxes ("notifications"), each recorded as it appears.
   const notices: { text: string; type: string }[] = [];
