@@ -1,5 +1,6 @@
-// What the project's commands share: installing what a fresh clone is missing (the npm packages
-// and a Chromium for the browser tests), building the app into a folder, and serving a built copy.
+// What the project's commands share: installing what a fresh clone is missing (the npm packages,
+// Chromium, Firefox ESR and WebKitGTK's driver for the browser tests), building the app into a
+// folder, and serving a built copy.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -31,6 +32,27 @@ function onPath(name) {
   return result.status === 0 ? result.stdout.trim() : null;
 }
 
+/** Installs Debian packages as root, or through sudo; fails with a plain message otherwise. */
+function aptInstall(packages) {
+  const asRoot = process.getuid?.() === 0;
+  const sudo = !asRoot && onPath('sudo') !== null;
+  if (!onPath('apt-get') || (!asRoot && !sudo)) {
+    throw new Error(
+      `The browser tests need the Debian packages ${packages.join(', ')}. Install them ` +
+        `(sudo apt-get install ${packages.join(' ')}) and run again.`,
+    );
+  }
+  console.log(`Installing Debian's ${packages.join(', ')}...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const prefix = asRoot ? [] : ['sudo', '-E'];
+  const command = (args) => {
+    const [cmd, ...rest] = [...prefix, ...args];
+    run(cmd, rest, { env });
+  };
+  command(['apt-get', 'update', '-qq']);
+  command(['apt-get', 'install', '-y', '-qq', ...packages]);
+}
+
 /** The browser the tests drive: CHROMIUM_PATH, else /usr/bin/chromium, else chromium on PATH. */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -42,18 +64,31 @@ export function ensureChromium() {
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   const found = onPath('chromium');
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log("Installing Debian's chromium package...");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  }
+  aptInstall(['chromium']);
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error(
     'No Chromium found for the browser tests. Install it (on Debian: sudo apt-get install chromium) ' +
       'or set CHROMIUM_PATH to the full path of a Chromium or Chrome binary.',
   );
+}
+
+/**
+ * What the three-engine journeys need besides Chromium: Debian's Firefox ESR, WebKitGTK's
+ * WebDriver (with its MiniBrowser) and a virtual screen for it, installed when missing.
+ */
+export const ENGINE_PACKAGES = [
+  { name: 'firefox-esr', present: () => existsSync('/usr/bin/firefox-esr') },
+  { name: 'webkit2gtk-driver', present: () => onPath('WebKitWebDriver') !== null },
+  { name: 'xvfb', present: () => onPath('xvfb-run') !== null && onPath('Xvfb') !== null },
+  // xvfb-run hands the screen's key to the browser through xauth.
+  { name: 'xauth', present: () => onPath('xauth') !== null },
+];
+
+export function ensureEngines() {
+  const missing = ENGINE_PACKAGES.filter((item) => !item.present()).map((item) => item.name);
+  if (missing.length > 0) aptInstall(missing);
+  const still = ENGINE_PACKAGES.filter((item) => !item.present()).map((item) => item.name);
+  if (still.length > 0) throw new Error(`Still missing after the install: ${still.join(', ')}.`);
 }
 
 /** A port number from an environment setting, or `fallback` when it is not set. */

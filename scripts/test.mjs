@@ -9,7 +9,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import { ensureChromium, ensurePackages, errorText, root, run, testPort, testRunDir } from './setup.mjs';
+import {
+  ensureChromium,
+  ensureEngines,
+  ensurePackages,
+  errorText,
+  root,
+  run,
+  testPort,
+  testRunDir,
+} from './setup.mjs';
 
 function step(name, fn) {
   console.log(`\n== ${name}`);
@@ -171,6 +180,44 @@ function playwrightOutcome(listed, report, exitStatus) {
   return outcome(passed, failed, problems);
 }
 
+/** The journeys that run in all three engines, counted apart in the summary. */
+const SMOKE_FILE = 'engines-smoke.e2e.ts';
+
+/**
+ * The three-engine journeys of the run, per engine: passed, and failed or not run (a journey
+ * collected but never run counts as failed). They are also part of the browser tests' totals.
+ */
+function smokeOutcome(listed, report) {
+  const engines = new Map();
+  const key = (spec) => `${spec.file ?? ''}:${String(spec.line ?? '')}:${spec.title}`;
+  const isSmoke = (spec) => (spec.file ?? '').endsWith(SMOKE_FILE);
+  const results = new Map();
+  for (const { spec, test } of reportTests(report?.suites)) {
+    if (isSmoke(spec)) results.set(`${key(spec)}:${test.projectName ?? ''}`, { spec, test });
+  }
+  const engineOf = (spec, suites) =>
+    suites.find((title) => ['chromium', 'firefox', 'webkit'].includes(title));
+  const walk = (suites = [], titles = []) => {
+    for (const suite of suites) {
+      const path = [...titles, suite.title];
+      for (const spec of suite.specs ?? []) {
+        if (!isSmoke(spec)) continue;
+        for (const test of spec.tests ?? []) {
+          const engine = engineOf(spec, path) ?? 'unknown';
+          const counts = engines.get(engine) ?? { passed: 0, failed: 0 };
+          const ran = results.get(`${key(spec)}:${test.projectName ?? ''}`);
+          if (ran?.test.status === 'expected') counts.passed += 1;
+          else counts.failed += 1;
+          engines.set(engine, counts);
+        }
+      }
+      walk(suite.suites, path);
+    }
+  };
+  walk(listed.list?.suites);
+  return engines;
+}
+
 const port = testPort();
 const runDir = testRunDir(port);
 const reports = {
@@ -181,6 +228,7 @@ const reports = {
 
 let unit = outcome();
 let browser = outcome();
+let smoke = new Map();
 const setupProblems = [];
 /** A check that does not pass is counted and named, and the tests still run. */
 function check(name, cmd, args) {
@@ -195,6 +243,13 @@ function check(name, cmd, args) {
 try {
   ensurePackages();
   const chromium = ensureChromium();
+  step('browsers for the three-engine journeys', () => {
+    try {
+      ensureEngines();
+    } catch (error) {
+      setupProblems.push(`the three-engine journeys' browsers are missing: ${errorText(error)}`);
+    }
+  });
   check('type-check', './node_modules/.bin/tsc', ['-b']);
   check('lint', './node_modules/.bin/eslint', ['.', '--max-warnings', '0']);
   mkdirSync(runDir, { recursive: true });
@@ -217,7 +272,9 @@ try {
       stdio: 'inherit',
       env,
     });
-    browser = playwrightOutcome(listed, readJson(reports.playwright), result.status);
+    const report = readJson(reports.playwright);
+    browser = playwrightOutcome(listed, report, result.status);
+    smoke = smokeOutcome(listed, report);
   });
 } catch (error) {
   setupProblems.push(errorText(error));
@@ -236,9 +293,24 @@ for (const [name, counts] of [
     failed += 1;
   }
 }
+// Each engine's journeys must have been collected at all: an engine left out is a failure.
+for (const engine of ['chromium', 'firefox', 'webkit']) {
+  const counts = smoke.get(engine);
+  if (!counts || counts.passed + counts.failed === 0) {
+    problems.push(`no ${engine} journey was collected`);
+    failed += 1;
+  }
+}
 console.log('\n== summary');
 console.log(`unit tests: ${String(unit.passed)} passed, ${String(unit.failed)} failed`);
 console.log(`browser tests: ${String(browser.passed)} passed, ${String(browser.failed)} failed`);
+for (const engine of ['chromium', 'firefox', 'webkit']) {
+  const counts = smoke.get(engine) ?? { passed: 0, failed: 0 };
+  const none = counts.passed + counts.failed === 0 ? ' (none collected)' : '';
+  console.log(
+    `  of them, the ${engine} journeys: ${String(counts.passed)} passed, ${String(counts.failed)} failed or not run${none}`,
+  );
+}
 for (const line of problems) console.log(line);
 console.log(`${String(passed)} passed, ${String(failed)} failed`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);

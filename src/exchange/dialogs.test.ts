@@ -115,10 +115,11 @@ describe('import dialogs', () => {
     expect(getDeck()).toHaveLength(1);
     const button = [...(question?.querySelectorAll('button') ?? [])].find((b) => b.textContent === answer);
     button?.click();
+    // The summary follows the save, which may end after the deck has grown.
     await vi.waitFor(() => {
       expect(getDeck()).toHaveLength(kept);
+      expect(notices().some((n) => n.includes('imported'))).toBe(kept > 1);
     });
-    expect(notices().some((n) => n.includes('imported'))).toBe(kept > 1);
   });
 
   it('focuses the text area 100 ms after opening, with its content selected', () => {

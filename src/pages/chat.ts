@@ -9,6 +9,8 @@ import {
   writeCredential,
 } from '../store/credentials';
 import { CREDENTIALS } from '../store/keys';
+import { registerUnsavedWork } from '../shell/unsaved-work';
+import { joinOfflineWorker } from '../shell/worker-registration';
 
 // Whichever page opens first moves credentials that older versions left in the plain store; the
 // key is read or written only once that is done.
@@ -23,3 +25,7 @@ startChatPage({
   read: () => moved.then(() => readCredential(CREDENTIALS.groqApiKey)),
   write: (value) => moved.then(() => writeCredential(CREDENTIALS.groqApiKey, value)),
 });
+
+// A reply still arriving is lost by a reload: the Stop button shows while one does.
+registerUnsavedWork(() => document.getElementById('stop-btn')?.hidden === false);
+if (import.meta.env.PROD) joinOfflineWorker();

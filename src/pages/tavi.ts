@@ -25,7 +25,9 @@ import { migratePlainCredentials } from '../store/credentials';
 import { checkNewSyncs, setupSync, setupSyncFeature } from '../sync/setup';
 import { publishSyncOperations } from '../sync/synchronization';
 import { setupSaveFiles } from '../sync/save-files';
-import { reloadOnWorkerChange } from '../shell/worker-registration';
+import { registerUnsavedWork } from '../shell/unsaved-work';
+import { registerOfflineWorker } from '../shell/worker-registration';
+import { review } from '../review/state';
 import { applyTexts } from '../texts/language';
 import { initializeApp } from './tavi-startup';
 
@@ -43,8 +45,13 @@ listenForContext(fillAddContext);
 setupBackups();
 // The sync operations are the page's to offer to its other scripts.
 publishSyncOperations(window);
-// A new app version taken over from the video page's "Update now" reloads this page too.
-reloadOnWorkerChange();
+// A review on screen holds its place in the round and the grades it could still undo; an open
+// edit form holds a card not saved yet.
+registerUnsavedWork(
+  () => review.screen === 'card' || review.screen === 'countdown' || byId('edit')?.hidden === false,
+);
+// The worker exists only in the built app (the development server has no /sw.js).
+if (import.meta.env.PROD) registerOfflineWorker();
 
 window.addEventListener('load', () => {
   void initializeApp({

@@ -3,11 +3,13 @@ import { FakeCacheStorage } from '../../tests/fakes/cache-storage';
 import {
   activateFiles,
   CACHE_NAME,
+  FETCHES_IN_FLIGHT,
   handles,
   installFiles,
   respond,
   type CachePlatform,
 } from './offline-cache';
+import { OFFLINE_TEXTS } from './offline-page';
 
 const ORIGIN = 'http://127.0.0.1:5010';
 
@@ -69,6 +71,37 @@ describe('installing and activating a version', () => {
     expect(await answer.text()).toBe('index v1');
   });
 
+  it('installs many files over a host whose connections stay taken until each body is stored', async () => {
+    // Six connections, as a browser keeps per host over HTTP/1.1: each stays taken until the
+    // answer's body is stored, and a seventh request waits for a free one.
+    const files = Object.fromEntries(
+      Array.from({ length: 16 }, (_, i) => [`/assets/file-${String(i)}.js`, `body ${String(i)}`]),
+    );
+    const caches = new FakeCacheStorage();
+    const state = { open: 0, most: 0 };
+    const waiting: (() => void)[] = [];
+    const fetch = async (request: Request): Promise<Response> => {
+      while (state.open >= 6) await new Promise<void>((resolve) => waiting.push(resolve));
+      state.open += 1;
+      state.most = Math.max(state.most, state.open);
+      return new Response(files[new URL(request.url).pathname]);
+    };
+    // Storing an answer's body frees its connection.
+    caches.onPut = () => {
+      state.open -= 1;
+      waiting.shift()?.();
+    };
+    const platform = platformWith(caches, fetch);
+    await installFiles(platform, Object.keys(files));
+    caches.onPut = () => undefined;
+    await activateFiles(platform, Object.keys(files));
+    expect(await servedUrls(caches)).toHaveLength(16);
+    expect(state.most).toBeLessThanOrEqual(FETCHES_IN_FLIGHT);
+    expect(
+      await (await respond(platformWith(caches, fetch), new Request(`${ORIGIN}/assets/file-9.js`))).text(),
+    ).toBe('body 9');
+  });
+
   it('replaces an earlier version: new files served, old hashed files and other caches gone', async () => {
     const caches = new FakeCacheStorage();
     const first = platformWith(caches, network(V1).fetch);
@@ -116,6 +149,26 @@ describe('answering requests', () => {
         .sort(),
     );
   });
+
+  it.each([
+    ['a page', true, 503, OFFLINE_TEXTS.title],
+    ['a script', false, null, ''],
+  ])(
+    'offline and not cached, %s gets the offline page or the network failure',
+    async (_l, isPage, status, text) => {
+      const caches = new FakeCacheStorage();
+      const offline = platformWith(caches, () => Promise.reject(new TypeError('Failed to fetch')));
+      const answer = respond(offline, new Request(`${ORIGIN}/chat.html`), isPage);
+      if (status === null) {
+        await expect(answer).rejects.toThrow('Failed to fetch');
+        return;
+      }
+      const response = await answer;
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      expect(await response.text()).toContain(text);
+    },
+  );
 
   it.each([
     ['a GET of the site', 'GET', `${ORIGIN}/tavi.html`, true],

@@ -6,6 +6,8 @@
 // exactly the files of the version they started with, and a failed installation leaves the
 // served cache untouched.
 
+import { offlineResponse } from './offline-page';
+
 export const CACHE_NAME = 'uvo-cache-v1';
 export const STAGING_CACHE_NAME = `${CACHE_NAME}-installing`;
 /** The message the video page's "Update now" sends to a waiting worker. */
@@ -23,22 +25,45 @@ function absolute(path: string, origin: string): string {
   return new URL(path, origin).href;
 }
 
+/** How many files an installation fetches at once: fewer than a browser's connections per host. */
+export const FETCHES_IN_FLIGHT = 4;
+
 /**
- * Fetches every path of the list into the staging cache. Rejects when any path cannot be fetched
- * or answers with an error status; nothing is then kept and the served cache is unchanged.
+ * Fetches every path of the list into the staging cache, a few at a time, each body stored as soon
+ * as its answer arrives. Over HTTP/1.1 an answer whose body nobody reads keeps its connection
+ * taken; with every file asked for at once and the bodies read only at the end, a host that sends
+ * no caching headers lets the browser's few connections fill up and the installation waits for
+ * good. Rejects when any path cannot be fetched or answers with an error status; the staging
+ * cache is then dropped and the served cache is unchanged.
  */
 export async function installFiles(platform: CachePlatform, paths: readonly string[]): Promise<void> {
-  const responses = await Promise.all(
-    paths.map(async (path) => {
-      const request = new Request(absolute(path, platform.origin), { cache: 'reload' });
-      const response = await platform.fetch(request);
-      if (!response.ok) throw new Error(`${path} answered ${String(response.status)}`);
-      return { request, response };
-    }),
-  );
   await platform.caches.delete(STAGING_CACHE_NAME);
   const staging = await platform.caches.open(STAGING_CACHE_NAME);
-  await Promise.all(responses.map(({ request, response }) => staging.put(request, response)));
+  const queue = [...paths];
+  const failure = { error: null as Error | null };
+  const fetchNext = async (): Promise<void> => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      if (failure.error !== null) return;
+      const request = new Request(absolute(path, platform.origin), { cache: 'reload' });
+      const response = await platform.fetch(request);
+      if (!response.ok) {
+        // Read the body all the same, so its connection is free for the others.
+        await response.arrayBuffer().catch(() => undefined);
+        throw new Error(`${path} answered ${String(response.status)}`);
+      }
+      await staging.put(request, response);
+    }
+  };
+  const workers = Array.from({ length: Math.min(FETCHES_IN_FLIGHT, paths.length) }, () =>
+    fetchNext().catch((error: unknown) => {
+      failure.error ??= error instanceof Error ? error : new Error(String(error));
+    }),
+  );
+  await Promise.all(workers);
+  if (failure.error !== null) {
+    await platform.caches.delete(STAGING_CACHE_NAME);
+    throw failure.error;
+  }
 }
 
 /**
@@ -71,12 +96,20 @@ export async function activateFiles(platform: CachePlatform, paths: readonly str
 /**
  * The answer to a request: the cached response for exactly that address (query included) when
  * there is one, else whatever the network answers, which is not cached. Vary is ignored because
- * the preview server varies on Origin, which module script requests carry.
+ * the preview server varies on Origin, which module script requests carry. A page (`isPage`, a
+ * navigation) that neither the cache nor the network can answer gets the offline page; any other
+ * request fails as it would without the worker.
  */
-export async function respond(platform: CachePlatform, request: Request): Promise<Response> {
+export async function respond(platform: CachePlatform, request: Request, isPage = false): Promise<Response> {
   const cache = await platform.caches.open(CACHE_NAME);
   const cached = await cache.match(request, { ignoreVary: true });
-  return cached ?? platform.fetch(request);
+  if (cached) return cached;
+  if (!isPage) return platform.fetch(request);
+  try {
+    return await platform.fetch(request);
+  } catch {
+    return offlineResponse();
+  }
 }
 
 /** Only the site's own GET requests are answered by the worker; the rest go out untouched. */

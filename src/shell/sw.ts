@@ -28,7 +28,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   if (!handles(event.request, platform.origin)) return;
-  event.respondWith(respond(platform, event.request));
+  event.respondWith(respond(platform, event.request, event.request.mode === 'navigate'));
 });
 
 // A waiting version takes over only when the user asked for it on the video page.

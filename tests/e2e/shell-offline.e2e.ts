@@ -1,12 +1,12 @@
 // The installed app offline: the worker caches the video and flashcard pages on the first online
-// visit, answers them from its cache afterwards, and leaves the chat page and outside services to
-// the network.
+// visit of either, answers them from its cache afterwards, and leaves the chat page and outside
+// services to the network; a page it can answer from neither gets the offline page.
 import { expect, test } from './fixtures';
 import { cacheContents, reloadUnderWorker, workerActivated } from './shell-support';
 import { openVideoPage } from './video-support';
 
 test.describe('offline after one online visit', () => {
-  test('the video and flashcard pages load with their scripts and styles; the chat page does not', async ({
+  test('the video and flashcard pages load with their scripts and styles; the chat page explains itself', async ({
     page,
     context,
     pageErrors,
@@ -16,6 +16,7 @@ test.describe('offline after one online visit', () => {
     await context.setOffline(true);
     // Only the small page icons and the chat page stay online-only; each failure is listed below.
     pageErrors.allowConsoleError('Failed to load resource: net::ERR_FAILED');
+    pageErrors.allowConsoleError('the server responded with a status of 503');
     const failed = new Set<string>();
     const site = new URL(page.url()).origin;
     // The dictionary frames' outside pages need the network as well; only the site's own count.
@@ -39,8 +40,13 @@ test.describe('offline after one online visit', () => {
     await expect(page.locator('#stats')).toBeVisible();
     await expect(page.locator('.page-header')).toHaveCSS('display', /flex|grid/);
 
-    await expect(page.goto('/chat.html')).rejects.toThrow(/net::ERR_FAILED/);
-    expect([...failed].sort()).toEqual(['/chat.html', '/favicon-16x16.png', '/favicon-32x32.png']);
+    const chat = await page.goto('/chat.html?q=hello');
+    expect(chat?.status()).toBe(503);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('You are offline');
+    await expect(page.getByRole('link', { name: 'Repetitions' })).toHaveAttribute('href', '/tavi.html');
+    await page.getByRole('link', { name: 'Repetitions' }).click();
+    await page.waitForSelector('body[data-ready="true"]');
+    expect([...failed].sort()).toEqual(['/favicon-16x16.png', '/favicon-32x32.png']);
   });
 
   test('the site root and the video page by name come from the cache; chat with a query never does', async ({
@@ -70,8 +76,8 @@ test.describe('worker versions', () => {
     request,
   }) => {
     const list = (await (await request.get('/precache.json')).json()) as string[];
-    // The flashcard page does not register the worker: leave an earlier version's traces first.
-    await page.goto('/tavi.html');
+    // The chat page does not register the worker: leave an earlier version's traces first.
+    await page.goto('/chat.html');
     await page.evaluate(async () => {
       await (await caches.open('uvo-cache-v0')).put('/index.html', new Response('old page'));
       await (await caches.open('uvo-cache-v1')).put('/assets/tavi-0ld.js', new Response('old script'));
@@ -98,9 +104,10 @@ test.describe('worker versions', () => {
     await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
 
     // Without the click nothing changes: a page opened now still runs under the first version.
+    // (The chat page: the other two register /sw.js again, which would make it the next version.)
     const later = await context.newPage();
-    await later.goto('/tavi.html');
-    await later.waitForSelector('body[data-ready="true"]');
+    await later.goto('/chat.html');
+    await later.waitForFunction(() => document.readyState === 'complete');
     expect(await later.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await later.close();
 

@@ -3,6 +3,8 @@
 export class FakeCache {
   readonly entries = new Map<string, Response>();
 
+  constructor(private readonly stored: () => void = () => undefined) {}
+
   match(request: Request | string): Promise<Response | undefined> {
     const url = typeof request === 'string' ? request : request.url;
     return Promise.resolve(this.entries.get(url)?.clone());
@@ -10,6 +12,7 @@ export class FakeCache {
 
   put(request: Request | string, response: Response): Promise<void> {
     this.entries.set(typeof request === 'string' ? request : request.url, response.clone());
+    this.stored();
     return Promise.resolve();
   }
 
@@ -28,11 +31,15 @@ export class FakeCache {
 
 export class FakeCacheStorage {
   readonly named = new Map<string, FakeCache>();
+  /** Called after every put into any of the caches. */
+  onPut: () => void = () => undefined;
 
   open(name: string): Promise<FakeCache> {
     let cache = this.named.get(name);
     if (!cache) {
-      cache = new FakeCache();
+      cache = new FakeCache(() => {
+        this.onPut();
+      });
       this.named.set(name, cache);
     }
     return Promise.resolve(cache);

@@ -59,7 +59,7 @@ declare global {
 }
 
 /** Runs in the page before its scripts: defines the controller; `publish` defines window.YT. */
-function defineFakeYouTube(config: FakeYouTubeConfig): void {
+export function defineFakeYouTube(config: FakeYouTubeConfig): void {
   const STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
   const videos = new Map(config.videos.map((video) => [video.id, video]));
   interface Options {
