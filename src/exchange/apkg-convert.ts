@@ -4,7 +4,14 @@
 import type { Algorithm } from '../store/card-rules';
 import type { ReviewLogEntry } from '../store/review-log';
 import { fieldText, guessMapping, isUsable } from './apkg-fields';
-import { isBuried, isSuspended, logEntriesFromPackage, scheduleFromPackage, type ScheduleFields } from './apkg-schedule';
+import {
+  NEW_SCHEDULE,
+  isBuried,
+  isSuspended,
+  logEntriesFromPackage,
+  scheduleFromPackage,
+  type ScheduleFields,
+} from './apkg-schedule';
 import type { FieldMapping, PackageCard, PackageContents, PackageReview } from './apkg-types';
 
 export const PREVIEW_NOTES = 3;
@@ -78,7 +85,8 @@ export function summarize(contents: PackageContents): PackageSummary {
     const type = types.get(note.noteTypeId);
     if (!type) continue;
     type.notes += 1;
-    if (type.preview.length < PREVIEW_NOTES) type.preview.push(note.fields.map((field) => fieldText(field).text));
+    if (type.preview.length < PREVIEW_NOTES)
+      type.preview.push(note.fields.map((field) => fieldText(field).text));
   }
   const first = [...firstCards(contents.cards).values()];
   return {
@@ -100,7 +108,9 @@ function pick(fields: readonly string[], index: number | null): ReturnType<typeo
 /** The note types and notes left out under the choices, for the summary. */
 export function skippedUnder(summary: PackageSummary, choices: ImportChoices): SkippedTypes {
   const cloze = summary.noteTypes.filter((type) => type.cloze);
-  const unmapped = summary.noteTypes.filter((type) => !type.cloze && !isUsable(choices.mappings[type.id] ?? null));
+  const unmapped = summary.noteTypes.filter(
+    (type) => !type.cloze && !isUsable(choices.mappings[type.id] ?? null),
+  );
   return {
     cloze: cloze.map(({ name, notes }) => ({ name, notes })),
     unmapped: unmapped.map(({ name, notes }) => ({ name, notes })),
@@ -109,7 +119,11 @@ export function skippedUnder(summary: PackageSummary, choices: ImportChoices): S
 }
 
 /** The notes to import under the choices, each with its first card's scheduling and answers. */
-export function importedNotes(contents: PackageContents, choices: ImportChoices, now: number): ImportedNote[] {
+export function importedNotes(
+  contents: PackageContents,
+  choices: ImportChoices,
+  now: number,
+): ImportedNote[] {
   const cards = firstCards(contents.cards);
   const reviewsByCard = new Map<number, PackageReview[]>();
   for (const review of contents.reviews) {
@@ -128,12 +142,12 @@ export function importedNotes(contents: PackageContents, choices: ImportChoices,
     const translation = pick(note.fields, mapping.translation);
     const context = pick(note.fields, mapping.context);
     const all = note.fields.map((field) => fieldText(field));
-    const image = pick(note.fields, mapping.image).images[0] ?? all.find((field) => field.images.length > 0)?.images[0];
-    const sound = pick(note.fields, mapping.sound).sounds[0] ?? all.find((field) => field.sounds.length > 0)?.sounds[0];
+    const image =
+      pick(note.fields, mapping.image).images[0] ?? all.find((field) => field.images.length > 0)?.images[0];
+    const sound =
+      pick(note.fields, mapping.sound).sounds[0] ?? all.find((field) => field.sounds.length > 0)?.sounds[0];
     const reviews = card ? (reviewsByCard.get(card.id) ?? []) : [];
-    const schedule = card
-      ? scheduleFromPackage(card, reviews, contents.created, now)
-      : scheduleFromPackage({ type: 0 } as PackageCard, [], contents.created, now);
+    const schedule = card ? scheduleFromPackage(card, reviews, contents.created, now) : { ...NEW_SCHEDULE };
     const entries = logEntriesFromPackage(reviews, 0, choices.algorithm);
     notes.push({
       noteId: note.id,

@@ -29,8 +29,11 @@ export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, body: string) => {
     if (body.startsWith('#')) {
-      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '';
+      const code =
+        body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+        ? String.fromCodePoint(code)
+        : '';
     }
     return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
   });
@@ -76,8 +79,43 @@ export function fieldText(html: string): FieldText {
 }
 
 const GUESSES: Readonly<Record<'word' | 'context' | 'translation' | 'image' | 'sound', readonly string[]>> = {
-  word: ['word', 'front', 'term', 'expression', 'vocabulary', 'vocab', 'question', 'english', 'słowo', 'slowo', 'wyraz', 'hasło', 'haslo', 'przód', 'przod', 'angielski', 'phrase', 'fraza'],
-  translation: ['translation', 'back', 'meaning', 'definition', 'answer', 'polish', 'tłumaczenie', 'tlumaczenie', 'znaczenie', 'tył', 'tyl', 'polski', 'odpowiedź', 'odpowiedz', 'gloss'],
+  word: [
+    'word',
+    'front',
+    'term',
+    'expression',
+    'vocabulary',
+    'vocab',
+    'question',
+    'english',
+    'słowo',
+    'slowo',
+    'wyraz',
+    'hasło',
+    'haslo',
+    'przód',
+    'przod',
+    'angielski',
+    'phrase',
+    'fraza',
+  ],
+  translation: [
+    'translation',
+    'back',
+    'meaning',
+    'definition',
+    'answer',
+    'polish',
+    'tłumaczenie',
+    'tlumaczenie',
+    'znaczenie',
+    'tył',
+    'tyl',
+    'polski',
+    'odpowiedź',
+    'odpowiedz',
+    'gloss',
+  ],
   context: ['context', 'sentence', 'example', 'usage', 'kontekst', 'zdanie', 'przykład', 'przyklad'],
   image: ['image', 'picture', 'photo', 'img', 'obraz', 'obrazek', 'zdjęcie', 'zdjecie', 'ilustracja'],
   sound: ['audio', 'sound', 'pronunciation', 'wymowa', 'dźwięk', 'dzwiek', 'nagranie'],
@@ -99,7 +137,8 @@ export function guessMapping(type: PackageNoteType): FieldMapping | null {
     for (const role of ROLES) {
       if (mapping[role] !== null) continue;
       const index = names.findIndex(
-        (name, i) => !used.has(i) && GUESSES[role].some((word) => (exact ? name === word : name.includes(word))),
+        (name, i) =>
+          !used.has(i) && GUESSES[role].some((word) => (exact ? name === word : name.includes(word))),
       );
       if (index === -1) continue;
       mapping[role] = index;

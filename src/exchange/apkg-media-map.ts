@@ -6,7 +6,9 @@
 export type MediaMap = Map<string, string>;
 
 export function isZstd(bytes: Uint8Array): boolean {
-  return bytes.length >= 4 && bytes[0] === 0x28 && bytes[1] === 0xb5 && bytes[2] === 0x2f && bytes[3] === 0xfd;
+  return (
+    bytes.length >= 4 && bytes[0] === 0x28 && bytes[1] === 0xb5 && bytes[2] === 0x2f && bytes[3] === 0xfd
+  );
 }
 
 /** zip name → media name from JSON, or null when the text is no such object. */

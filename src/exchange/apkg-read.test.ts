@@ -28,11 +28,32 @@ function spec(layout: PackageSpec['layout']): PackageSpec {
       {
         id: 1002,
         noteTypeId: 12,
-        fields: ['<b>run</b> &amp; hide', 'He runs<br>fast<div>every day</div>', 'biec &lt;szybko&gt;', '<img src="cat.jpg">', '[sound:run.mp3]'],
-        card: { id: 2002, type: 2, queue: 2, due: 101, ivl: 10, factor: 2300, reps: 5, lapses: 1, data: '{"s":12.5,"d":6.1}' },
+        fields: [
+          '<b>run</b> &amp; hide',
+          'He runs<br>fast<div>every day</div>',
+          'biec &lt;szybko&gt;',
+          '<img src="cat.jpg">',
+          '[sound:run.mp3]',
+        ],
+        card: {
+          id: 2002,
+          type: 2,
+          queue: 2,
+          due: 101,
+          ivl: 10,
+          factor: 2300,
+          reps: 5,
+          lapses: 1,
+          data: '{"s":12.5,"d":6.1}',
+        },
       },
       { id: 1003, noteTypeId: 13, fields: ['{{c1::x}}', ''] },
-      { id: 1004, noteTypeId: 11, fields: ['cat', 'kot'], card: { id: 2004, type: 2, queue: -1, due: 90, ivl: 3, factor: 2500, reps: 2 } },
+      {
+        id: 1004,
+        noteTypeId: 11,
+        fields: ['cat', 'kot'],
+        card: { id: 2004, type: 2, queue: -1, due: 90, ivl: 3, factor: 2500, reps: 2 },
+      },
     ],
     reviews: [
       { id: (CREATED + 80 * 86_400) * 1000, cardId: 2002, ease: 1, ivl: -600, lastIvl: 0, time: 4000 },
@@ -48,67 +69,100 @@ describe('reading packages of each layout', () => {
     ['older collection.anki2 with a JSON media map', { ...spec('anki2') }],
     ['collection.anki21', { ...spec('anki21') }],
     ['newer collection.anki21b, Zstandard, binary media map', { ...spec('anki21b'), binaryMediaMap: true }],
-  ])('%s: note types, fields as text, scheduling, FSRS state, answers and media', async (_label, packageSpec) => {
-    const reading = await read(await buildPackage(packageSpec));
-    if (!reading.ok) throw new Error(reading.problem.kind);
-    const summary = summarize(reading.contents);
-    expect(summary.noteTypes.map((type) => [type.name, type.notes, type.cloze])).toEqual([
-      ['Basic', 2, false],
-      ['Słówka', 1, false],
-      ['Cloze', 1, true],
-    ]);
-    expect(summary.suspended).toBe(1);
-    expect(summary.media).toBe(2);
-    const mappings = Object.fromEntries(summary.noteTypes.flatMap((type) => (type.guess ? [[type.id, type.guess]] : [])));
-    expect(mappings[12]).toEqual({ word: 0, context: 1, translation: 2, image: 3, sound: 4 });
-    expect(mappings[13]).toBeUndefined();
-    const notes = importedNotes(reading.contents, { mappings, includeSuspended: false, algorithm: 'supermemo' }, NOW);
-    expect(notes.map((note) => note.word)).toEqual(['dog', 'run & hide']);
-    const run = notes[1];
-    expect(run).toMatchObject({
-      context: 'He runs\nfast\nevery day',
-      translation: 'biec <szybko>',
-      image: 'cat.jpg',
-      sound: 'run.mp3',
-      lastAnswer: (CREATED + 91 * 86_400) * 1000,
-    });
-    expect(run?.schedule).toMatchObject({
-      nextReview: new Date((CREATED + 101 * 86_400) * 1000).toISOString(),
-      interval: 10,
-      easinessFactor: 2.3,
-      repetitions: 1,
-      fsrsStability: 12.5,
-      fsrsDifficulty: 6.1,
-      fsrsLapses: 1,
-    });
-    expect(run?.entries.map((entry) => [entry.grade, entry.intervalAfter, entry.seconds])).toEqual([
-      [0, 0, 4],
-      [3, 10, 3],
-    ]);
-    expect(notes[0]?.schedule.lastReviewed).toBeNull();
-    expect(Date.parse(notes[1]?.schedule.nextReview ?? '') - NOW).toBe(DAY);
-  });
+  ])(
+    '%s: note types, fields as text, scheduling, FSRS state, answers and media',
+    async (_label, packageSpec) => {
+      const reading = await read(await buildPackage(packageSpec));
+      if (!reading.ok) throw new Error(reading.problem.kind);
+      const summary = summarize(reading.contents);
+      expect(summary.noteTypes.map((type) => [type.name, type.notes, type.cloze])).toEqual([
+        ['Basic', 2, false],
+        ['Słówka', 1, false],
+        ['Cloze', 1, true],
+      ]);
+      expect(summary.suspended).toBe(1);
+      expect(summary.media).toBe(2);
+      const mappings = Object.fromEntries(
+        summary.noteTypes.flatMap((type) => (type.guess ? [[type.id, type.guess]] : [])),
+      );
+      expect(mappings[12]).toEqual({ word: 0, context: 1, translation: 2, image: 3, sound: 4 });
+      expect(mappings[13]).toBeUndefined();
+      const notes = importedNotes(
+        reading.contents,
+        { mappings, includeSuspended: false, algorithm: 'supermemo' },
+        NOW,
+      );
+      expect(notes.map((note) => note.word)).toEqual(['dog', 'run & hide']);
+      const run = notes[1];
+      expect(run).toMatchObject({
+        context: 'He runs\nfast\nevery day',
+        translation: 'biec <szybko>',
+        image: 'cat.jpg',
+        sound: 'run.mp3',
+        lastAnswer: (CREATED + 91 * 86_400) * 1000,
+      });
+      expect(run?.schedule).toMatchObject({
+        nextReview: new Date((CREATED + 101 * 86_400) * 1000).toISOString(),
+        interval: 10,
+        easinessFactor: 2.3,
+        repetitions: 1,
+        fsrsStability: 12.5,
+        fsrsDifficulty: 6.1,
+        fsrsLapses: 1,
+      });
+      expect(run?.entries.map((entry) => [entry.grade, entry.intervalAfter, entry.seconds])).toEqual([
+        [0, 0, 4],
+        [3, 10, 3],
+      ]);
+      expect(notes[0]?.schedule.lastReviewed).toBeNull();
+      expect(Date.parse(notes[1]?.schedule.nextReview ?? '') - NOW).toBe(DAY);
+    },
+  );
 });
 
 describe('refusing bad packages', () => {
   const zip = (files: Record<string, Uint8Array>): Uint8Array => zipSync(files);
   it.each<[string, () => Promise<Uint8Array>, string]>([
     ['not a zip', () => Promise.resolve(new TextEncoder().encode('front;back\n')), 'notZip'],
-    ['a zip without a collection', () => Promise.resolve(zip({ media: new TextEncoder().encode('{}') })), 'noCollection'],
-    ['a collection that is not SQLite', () => Promise.resolve(zip({ 'collection.anki2': new Uint8Array(200).fill(7) })), 'notSqlite'],
+    [
+      'a zip without a collection',
+      () => Promise.resolve(zip({ media: new TextEncoder().encode('{}') })),
+      'noCollection',
+    ],
+    [
+      'a collection that is not SQLite',
+      () => Promise.resolve(zip({ 'collection.anki2': new Uint8Array(200).fill(7) })),
+      'notSqlite',
+    ],
     [
       'a newer collection that is not Zstandard',
       () => Promise.resolve(zip({ 'collection.anki21b': new Uint8Array([0x28, 0xb5, 0x2f, 0xfd, 9, 9, 9]) })),
       'zstdUnreadable',
     ],
-    ['a collection without its tables', () => buildPackage({ ...spec('anki2'), dropTables: ['revlog', 'cards'] }), 'missingTables'],
-    ['a media map naming missing files', () => buildPackage({ ...spec('anki2'), missingMedia: ['gone.png'] }), 'mediaMissing'],
+    [
+      'a collection without its tables',
+      () => buildPackage({ ...spec('anki2'), dropTables: ['revlog', 'cards'] }),
+      'missingTables',
+    ],
+    [
+      'a media map naming missing files',
+      () => buildPackage({ ...spec('anki2'), missingMedia: ['gone.png'] }),
+      'mediaMissing',
+    ],
     [
       'a field of megabytes',
-      () => buildPackage({ noteTypes: [BASIC], notes: [{ id: 1, noteTypeId: 11, fields: ['x'.repeat(1_200_000), 'y'] }] }),
+      () =>
+        buildPackage({
+          noteTypes: [BASIC],
+          notes: [{ id: 1, noteTypeId: 11, fields: ['x'.repeat(1_200_000), 'y'] }],
+        }),
       'hugeField',
     ],
-    ['a note type with no fields', () => buildPackage({ noteTypes: [{ id: 5, name: 'Empty', fields: [] }], notes: [] }), 'emptyNoteType'],
+    [
+      'a note type with no fields',
+      () => buildPackage({ noteTypes: [{ id: 5, name: 'Empty', fields: [] }], notes: [] }),
+      'emptyNoteType',
+    ],
     [
       'a zip bomb: a small file unpacking to far more',
       () => Promise.resolve(zipSync({ 'collection.anki2': new Uint8Array(40 * 1024 * 1024) }, { level: 9 })),

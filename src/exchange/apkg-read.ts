@@ -121,7 +121,8 @@ function readNotes(db: Database): PackageNote[] {
   rows(db, 'SELECT id, guid, mid, mod, flds FROM notes ORDER BY id', ([id, guid, mid, mod, flds]) => {
     const fields = text(flds).split(FIELD_SEPARATOR);
     for (const field of fields) {
-      if (field.length > FIELD_CHAR_LIMIT) throw new Refused({ kind: 'hugeField', noteId: num(id), chars: field.length });
+      if (field.length > FIELD_CHAR_LIMIT)
+        throw new Refused({ kind: 'hugeField', noteId: num(id), chars: field.length });
     }
     notes.push({ id: num(id), guid: text(guid), noteTypeId: num(mid), modified: num(mod), fields });
   });
@@ -215,7 +216,10 @@ function readMedia(
   return media;
 }
 
-function readCollection(db: Database, tools: ReadTools): Omit<PackageContents, 'collectionFile' | 'media' | 'mediaRead'> {
+function readCollection(
+  db: Database,
+  tools: ReadTools,
+): Omit<PackageContents, 'collectionFile' | 'media' | 'mediaRead'> {
   const tables = tablesOf(db);
   const missing = REQUIRED_TABLES.filter((name) => !tables.has(name));
   if (missing.length > 0) throw new Refused({ kind: 'missingTables', tables: missing });
@@ -248,6 +252,8 @@ export function readPackage(bytes: Uint8Array, tools: ReadTools): PackageReading
     } catch (error) {
       return { ok: false, problem: { kind: error instanceof ZipTooLarge ? 'tooLarge' : 'notZip' } };
     }
+    // A zip whose header is right but which holds no readable file is no zip either.
+    if (files.size === 0) return { ok: false, problem: { kind: 'notZip' } };
     tools.onProgress?.(0.2);
     const collection = collectionBytes(files, tools.unzstd);
     if (!isSqlite(collection.bytes)) return { ok: false, problem: { kind: 'notSqlite' } };
@@ -270,7 +276,10 @@ export function readPackage(bytes: Uint8Array, tools: ReadTools): PackageReading
     const map = mapBytes ? readMediaMap(mapBytes, tools.unzstd) : new Map<string, string>();
     const media = map ? readMedia(files, map, tools.unzstd) : [];
     tools.onProgress?.(1);
-    return { ok: true, contents: { collectionFile: collection.name, ...read, media, mediaRead: map !== null } };
+    return {
+      ok: true,
+      contents: { collectionFile: collection.name, ...read, media, mediaRead: map !== null },
+    };
   } catch (error) {
     if (error instanceof Refused) return { ok: false, problem: error.problem };
     throw error;

@@ -78,7 +78,8 @@ export type ScheduleFields = Pick<
   | 'fsrsLastReview'
 >;
 
-const NEW_SCHEDULE: ScheduleFields = {
+/** The scheduling of a card never seen. */
+export const NEW_SCHEDULE: Readonly<ScheduleFields> = {
   lastReviewed: null,
   firstReviewDate: null,
   nextReview: null,
@@ -184,7 +185,10 @@ export function packageCardFrom(
   if (!Number.isFinite(last)) return { ...base, type: 0, queue: 0, due: position, interval: 0, factor: 0 };
   const dueAt = Number.isFinite(next) ? next : last;
   const fromLast = Math.round((dueAt - last) / DAY_MS);
-  const interval = Math.max(1, typeof card.interval === 'number' && card.interval > 0 ? card.interval : fromLast);
+  const interval = Math.max(
+    1,
+    typeof card.interval === 'number' && card.interval > 0 ? card.interval : fromLast,
+  );
   const ease = typeof card.easinessFactor === 'number' && card.easinessFactor > 0 ? card.easinessFactor : 2.5;
   return {
     ...base,

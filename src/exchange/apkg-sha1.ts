@@ -10,7 +10,8 @@ export function sha1(bytes: Uint8Array): Uint32Array {
   const length = bytes.length;
   const blocks = Math.ceil((length + 9) / 64);
   const words = new Uint32Array(blocks * 16);
-  for (let i = 0; i < length; i += 1) words[i >> 2] = (words[i >> 2] ?? 0) | ((bytes[i] ?? 0) << (24 - (i % 4) * 8));
+  for (let i = 0; i < length; i += 1)
+    words[i >> 2] = (words[i >> 2] ?? 0) | ((bytes[i] ?? 0) << (24 - (i % 4) * 8));
   words[length >> 2] = (words[length >> 2] ?? 0) | (0x80 << (24 - (length % 4) * 8));
   words[blocks * 16 - 1] = length * 8;
   words[blocks * 16 - 2] = Math.floor((length * 8) / 2 ** 32);
@@ -18,7 +19,8 @@ export function sha1(bytes: Uint8Array): Uint32Array {
   const w = new Uint32Array(80);
   for (let block = 0; block < blocks; block += 1) {
     for (let i = 0; i < 16; i += 1) w[i] = words[block * 16 + i] ?? 0;
-    for (let i = 16; i < 80; i += 1) w[i] = rotate((w[i - 3] ?? 0) ^ (w[i - 8] ?? 0) ^ (w[i - 14] ?? 0) ^ (w[i - 16] ?? 0), 1);
+    for (let i = 16; i < 80; i += 1)
+      w[i] = rotate((w[i - 3] ?? 0) ^ (w[i - 8] ?? 0) ^ (w[i - 14] ?? 0) ^ (w[i - 16] ?? 0), 1);
     let [a, b, c, d, e] = [h[0] ?? 0, h[1] ?? 0, h[2] ?? 0, h[3] ?? 0, h[4] ?? 0];
     for (let i = 0; i < 80; i += 1) {
       let f: number;

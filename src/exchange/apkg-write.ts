@@ -84,7 +84,15 @@ function modelsJson(now: number): string {
           bafmt: '',
         },
       ],
-      flds: EXPORT_FIELDS.map((name, ord) => ({ name, ord, sticky: false, rtl: false, font: 'Arial', size: 20, media: [] })),
+      flds: EXPORT_FIELDS.map((name, ord) => ({
+        name,
+        ord,
+        sticky: false,
+        rtl: false,
+        font: 'Arial',
+        size: 20,
+        media: [],
+      })),
       css: '.card { font-family: arial; font-size: 20px; text-align: center; }',
       latexPre: '\\documentclass[12pt]{article}\n\\begin{document}\n',
       latexPost: '\\end{document}',
@@ -173,8 +181,24 @@ export function writePackage(sql: SqlJsStatic, input: ExportInput): Uint8Array {
     db.exec(SCHEMA);
     const seconds = Math.floor(input.now / 1000);
     const created = creationDay(input.cards, input.now);
-    const decks = { 1: deckJson(1, 'Default', seconds), [DECK_ID]: deckJson(DECK_ID, input.deckName, seconds) };
-    const conf = { activeDecks: [1], curDeck: 1, newSpread: 0, collapseTime: 1200, timeLim: 0, estTimes: true, dueCounts: true, curModel: NOTE_TYPE_ID, nextPos: input.cards.length + 1, sortType: 'noteFld', sortBackwards: false, addToCur: true };
+    const decks = {
+      1: deckJson(1, 'Default', seconds),
+      [DECK_ID]: deckJson(DECK_ID, input.deckName, seconds),
+    };
+    const conf = {
+      activeDecks: [1],
+      curDeck: 1,
+      newSpread: 0,
+      collapseTime: 1200,
+      timeLim: 0,
+      estTimes: true,
+      dueCounts: true,
+      curModel: NOTE_TYPE_ID,
+      nextPos: input.cards.length + 1,
+      sortType: 'noteFld',
+      sortBackwards: false,
+      addToCur: true,
+    };
     db.run('INSERT INTO col VALUES (1, ?, ?, ?, 11, 0, 0, 0, ?, ?, ?, ?, ?)', [
       created,
       input.now,
@@ -193,23 +217,53 @@ export function writePackage(sql: SqlJsStatic, input: ExportInput): Uint8Array {
     }
     const noteId = uniqueIds();
     const reviewId = uniqueIds();
-    const insertNote = db.prepare('INSERT INTO notes VALUES (?, ?, ?, ?, -1, \'\', ?, ?, ?, 0, \'\')');
-    const insertCard = db.prepare('INSERT INTO cards VALUES (?, ?, ?, 0, ?, -1, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, ?)');
+    const insertNote = db.prepare("INSERT INTO notes VALUES (?, ?, ?, ?, -1, '', ?, ?, ?, 0, '')");
+    const insertCard = db.prepare(
+      'INSERT INTO cards VALUES (?, ?, ?, 0, ?, -1, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, ?)',
+    );
     const insertReview = db.prepare('INSERT INTO revlog VALUES (?, ?, -1, ?, ?, ?, ?, ?, ?)');
     db.exec('BEGIN');
     input.cards.forEach((card, position) => {
       const nid = noteId(card.ankiNoteId ?? card.id);
       const entries = byCard.get(card.id) ?? [];
       const lapses = entries.filter((entry) => entry.grade < 3).length;
-      const packageCard = packageCardFrom(card, { id: nid, noteId: nid }, created, position + 1, { reps: entries.length, lapses });
+      const packageCard = packageCardFrom(card, { id: nid, noteId: nid }, created, position + 1, {
+        reps: entries.length,
+        lapses,
+      });
       const word = card.word ?? '';
       insertNote.run([nid, guidOf(card), NOTE_TYPE_ID, seconds, fieldsOf(card), word, fieldChecksum(word)]);
-      const data = packageCard.stability === null ? '' : JSON.stringify({ s: packageCard.stability, d: packageCard.difficulty });
-      insertCard.run([nid, nid, DECK_ID, seconds, packageCard.type, packageCard.queue, packageCard.due, packageCard.interval, packageCard.factor, packageCard.reps, packageCard.lapses, data]);
+      const data =
+        packageCard.stability === null
+          ? ''
+          : JSON.stringify({ s: packageCard.stability, d: packageCard.difficulty });
+      insertCard.run([
+        nid,
+        nid,
+        DECK_ID,
+        seconds,
+        packageCard.type,
+        packageCard.queue,
+        packageCard.due,
+        packageCard.interval,
+        packageCard.factor,
+        packageCard.reps,
+        packageCard.lapses,
+        data,
+      ]);
       entries.forEach((entry, index) => {
         const review = packageReviewFrom(entry, reviewId(entry.time), nid);
         const kind = index === 0 ? 0 : entry.grade < 3 ? 2 : 1;
-        insertReview.run([review.id, nid, review.ease, review.interval, review.lastInterval, packageCard.factor, review.time, kind]);
+        insertReview.run([
+          review.id,
+          nid,
+          review.ease,
+          review.interval,
+          review.lastInterval,
+          packageCard.factor,
+          review.time,
+          kind,
+        ]);
       });
     });
     db.exec('COMMIT');

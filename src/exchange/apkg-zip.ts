@@ -26,26 +26,26 @@ export function looksLikeZip(bytes: Uint8Array): boolean {
 export function unzipChecked(bytes: Uint8Array, limit = unpackLimit(bytes.length)): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>();
   let total = 0;
-  let failure: Error | null = null;
+  const state: { failure: Error | null } = { failure: null };
   const unzip = new Unzip((file) => {
-    if (failure) return;
+    if (state.failure) return;
     const declared = file.originalSize ?? 0;
     if (total + declared > limit) {
-      failure = new ZipTooLarge();
+      state.failure = new ZipTooLarge();
       return;
     }
     const parts: Uint8Array[] = [];
     let size = 0;
     file.ondata = (error, chunk, final) => {
-      if (failure) return;
+      if (state.failure) return;
       if (error) {
-        failure = error;
+        state.failure = error;
         return;
       }
       size += chunk.length;
       total += chunk.length;
       if (total > limit) {
-        failure = new ZipTooLarge();
+        state.failure = new ZipTooLarge();
         file.terminate();
         return;
       }
@@ -57,10 +57,10 @@ export function unzipChecked(bytes: Uint8Array, limit = unpackLimit(bytes.length
   unzip.register(UnzipInflate);
   // Pushed in pieces, so a file that unpacks past the limit stops before it is all in memory.
   const PIECE = 1024 * 1024;
-  for (let at = 0; at < bytes.length && !failure; at += PIECE) {
+  for (let at = 0; at < bytes.length && !state.failure; at += PIECE) {
     unzip.push(bytes.subarray(at, Math.min(bytes.length, at + PIECE)), at + PIECE >= bytes.length);
   }
-  if (failure) throw failure;
+  if (state.failure) throw state.failure;
   return files;
 }
 
@@ -76,7 +76,10 @@ function join(parts: readonly Uint8Array[], size: number): Uint8Array {
 }
 
 /** A zip of the given files; media are stored as they are (they are compressed already). */
-export function zipFiles(files: ReadonlyMap<string, Uint8Array>, compressed: ReadonlySet<string>): Uint8Array {
+export function zipFiles(
+  files: ReadonlyMap<string, Uint8Array>,
+  compressed: ReadonlySet<string>,
+): Uint8Array {
   const input: Zippable = {};
   for (const [name, bytes] of files) input[name] = [bytes, { level: compressed.has(name) ? 6 : 0 }];
   return zipSync(input);

@@ -10,15 +10,20 @@ import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
 import { format, keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
 import { deckExportText, processImportText } from './exchange';
-import { type DecodedFile, decodeFileBytes, looksLikeExchangeText, previewLines } from './file-check';
+import { downloadBlob } from './download';
+import {
+  type DecodedFile,
+  decodeFileBytes,
+  looksLikeExchangeText,
+  looksLikePackage,
+  previewLines,
+} from './file-check';
 import './exchange.css';
 
 export const EXPORT_FILE_NAME = 'flashcards_export.csv';
 /** The file of stored texts the deck could not read, one original text after another. */
 export const SET_ASIDE_FILE_NAME = 'flashcards_set_aside.txt';
 export const PASTE_FOCUS_DELAY_MS = 100;
-/** A download link's object address outlives the click by this long, so the download can start. */
-const OBJECT_URL_LIFETIME_MS = 10_000;
 
 function title(key: TextKey): HTMLElement {
   return keyed('h2', key, { className: 'exchange-title' });
@@ -85,6 +90,10 @@ export function showExportOptions(): Dialog {
         dialog().close();
         saveFlashcardsToFile();
       }),
+      choice('exportForAnki', () => {
+        dialog().close();
+        void exportForAnki();
+      }),
       aside.length > 0 &&
         choice('exportSetAside', () => {
           dialog().close();
@@ -118,16 +127,18 @@ export function saveFlashcardsToFile(): void {
 }
 
 function downloadText(text: string, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = h('a', { download: name, className: 'exchange-download', hidden: true });
-  // The element helper only takes http(s) links from data; this is our own in-memory file.
-  link.href = url;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-  }, OBJECT_URL_LIFETIME_MS);
+  downloadBlob(new Blob([text], { type }), name);
+}
+
+/** The package code (with its SQLite engine) loads only when a package is made or read. */
+async function exportForAnki(): Promise<void> {
+  const { exportAnkiPackage } = await import('./apkg-dialogs');
+  await exportAnkiPackage();
+}
+
+async function importPackage(bytes: Uint8Array): Promise<void> {
+  const { importAnkiPackage } = await import('./apkg-dialogs');
+  await importAnkiPackage(bytes);
 }
 
 export function showImportOptions(): Dialog {
@@ -159,12 +170,22 @@ async function importChosenFile(file: File): Promise<void> {
     logWarn('Reading the chosen file failed:', error);
     return;
   }
-  const decoded = decodeFileBytes(new Uint8Array(buffer));
+  const bytes = new Uint8Array(buffer);
+  if (looksLikePackage(file.name, bytes)) {
+    await importPackage(bytes);
+    return;
+  }
+  const decoded = decodeFileBytes(bytes);
   if (await confirmUnusualText(decoded)) await importText(decoded.text);
 }
 
 export function importFlashcardsFromFile(): void {
-  const input = h('input', { type: 'file', accept: '.csv', className: 'exchange-file-input', hidden: true });
+  const input = h('input', {
+    type: 'file',
+    accept: '.csv,.apkg',
+    className: 'exchange-file-input',
+    hidden: true,
+  });
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     input.remove();

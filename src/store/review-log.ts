@@ -96,6 +96,15 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/**
+ * Adds the answers of an import in one transaction, then tells the views to read the log afresh
+ * (an entry already there under the same key is replaced, not repeated).
+ */
+export async function importLogEntries(entries: readonly ReviewLogEntry[]): Promise<void> {
+  await addLogEntries(entries);
+  announce({ replaced: entries.length });
+}
+
 /** A stored item as an entry, or null when it is not one (written by a foreign or older page). */
 export function readLogEntry(value: unknown): ReviewLogEntry | null {
   if (typeof value !== 'object' || value === null) return null;

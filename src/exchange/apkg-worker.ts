@@ -1,0 +1,85 @@
+// The package worker: unpacks, reads and writes Anki packages away from the page, so a package
+// of any size never holds the page. It keeps the last package read until the next one comes.
+import { decompress } from 'fzstd';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { importedNotes, summarize } from './apkg-convert';
+import { NOTES_PER_MESSAGE, type WorkerReply, type WorkerRequest } from './apkg-messages';
+import { readPackage } from './apkg-read';
+import type { Flashcard } from '../store/card';
+import type { ReviewLogEntry } from '../store/review-log';
+import type { PackageContents } from './apkg-types';
+import { writePackage } from './apkg-write';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage: (message: WorkerReply, transfer?: Transferable[]) => void;
+}
+
+const scope = self as unknown as WorkerScope;
+const state: {
+  engine: Promise<SqlJsStatic> | null;
+  contents: PackageContents | null;
+  exportCards: Flashcard[];
+  exportLog: ReviewLogEntry[];
+} = { engine: null, contents: null, exportCards: [], exportLog: [] };
+
+function engine(): Promise<SqlJsStatic> {
+  state.engine ??= initSqlJs({ locateFile: () => wasmUrl });
+  return state.engine;
+}
+
+function post(message: WorkerReply, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+async function handle(request: WorkerRequest): Promise<void> {
+  if (request.kind === 'read') {
+    state.contents = null;
+    const reading = readPackage(request.bytes, {
+      sql: await engine(),
+      unzstd: (data) => decompress(data),
+      onProgress: (share) => {
+        post({ kind: 'progress', share });
+      },
+    });
+    if (!reading.ok) {
+      post({ kind: 'refused', problem: reading.problem });
+      return;
+    }
+    state.contents = reading.contents;
+    post({ kind: 'summary', summary: summarize(reading.contents) });
+    return;
+  }
+  if (request.kind === 'convert') {
+    const contents = state.contents;
+    if (!contents) throw new Error('No package was read');
+    const notes = importedNotes(contents, request.choices, request.now);
+    for (let at = 0; at < notes.length; at += NOTES_PER_MESSAGE) {
+      post({ kind: 'notes', notes: notes.slice(at, at + NOTES_PER_MESSAGE) });
+    }
+    post({ kind: 'converted', media: contents.media });
+    return;
+  }
+  if (request.kind === 'exportPart') {
+    state.exportCards.push(...request.cards);
+    state.exportLog.push(...request.log);
+    return;
+  }
+  const input = {
+    cards: state.exportCards,
+    log: state.exportLog,
+    now: request.now,
+    deckName: request.deckName,
+  };
+  state.exportCards = [];
+  state.exportLog = [];
+  const bytes = writePackage(await engine(), input);
+  post({ kind: 'written', bytes }, [bytes.buffer]);
+}
+
+scope.onmessage = (event) => {
+  handle(event.data).catch((error: unknown) => {
+    post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  });
+};

@@ -1,0 +1,142 @@
+// Anki packages through the real page: a package with media and a review log is imported through
+// the mapping dialog, a card from it is reviewed, its past shows in the statistics, the deck goes
+// out as a package and comes back in without duplicates; broken packages change nothing.
+import { readFile, writeFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { buildPackage, sqlEngine } from '../fixtures/apkg-builder';
+import { expect, expectNotice, test } from './fixtures';
+import { DAY, NOW, grade, openWithDeck, startReview, storedDeck } from './review-support';
+
+const DAY_S = 86_400;
+/** The collection was made 100 days before NOW's day; due day 100 is today. */
+const CREATED = Math.floor(NOW / DAY) * DAY_S - 100 * DAY_S;
+
+async function packageFile(path: string): Promise<string> {
+  const bytes = await buildPackage({
+    created: CREATED,
+    noteTypes: [{ id: 7, name: 'Vocabulary', fields: ['Word', 'Sentence', 'Meaning', 'Picture'] }],
+    notes: [
+      {
+        id: 1001,
+        noteTypeId: 7,
+        fields: ['dog', 'The <b>dog</b> barks.', 'pies', '<img src="dog.png">'],
+        card: { id: 2001, type: 2, queue: 2, due: 100, ivl: 4, factor: 2500, reps: 2 },
+      },
+      { id: 1002, noteTypeId: 7, fields: ['cat', 'A cat&nbsp;sleeps.', 'kot', ''] },
+    ],
+    reviews: [
+      { id: NOW - 9 * DAY, cardId: 2001, ease: 3, ivl: 1, lastIvl: 0, time: 3000 },
+      { id: NOW - 4 * DAY, cardId: 2001, ease: 3, ivl: 4, lastIvl: 1, time: 2000 },
+    ],
+    media: { 'dog.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+  });
+  await writeFile(path, bytes);
+  return path;
+}
+
+async function importFile(page: Page, path: string): Promise<void> {
+  await page.locator('#import-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
+  await (await chooser).setFiles(path);
+}
+
+async function openStats(page: Page): Promise<void> {
+  await page.locator('button.nav-button[data-section="stats"]').click();
+  await expect(page.locator('#review-history')).toBeVisible();
+}
+
+test.describe('Anki packages', () => {
+  test('import with history, review, statistics, export and re-import without duplicates', async ({
+    page,
+  }, info) => {
+    await openWithDeck(page, []);
+    await importFile(page, await packageFile(info.outputPath('deck.apkg')));
+
+    const dialog = page.getByRole('dialog', { name: 'Import an Anki package' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('Word')).toHaveValue('0');
+    await expect(dialog.getByLabel('Context')).toHaveValue('1');
+    await expect(dialog.getByLabel('Translation')).toHaveValue('2');
+    await expect(dialog.locator('.apkg-preview tbody tr').first()).toHaveText('dogThe dog barks.pies');
+    // Nothing is written before the mapping is confirmed.
+    expect(await storedDeck(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+    await expectNotice(
+      page,
+      'Anki package imported: 2 added, 0 updated, 0 unchanged, 0 skipped; 2 reviews joined the history. ' +
+        'The package’s 1 media files were not kept: images and sounds are kept only as web links.',
+      'success',
+    );
+    const imported = await storedDeck(page);
+    expect(imported.map((card) => [card.word, card.context, card.translation])).toEqual([
+      ['dog', 'The dog barks.', 'pies'],
+      ['cat', 'A cat sleeps.', 'kot'],
+    ]);
+    expect(imported[0]).toMatchObject({
+      interval: 4,
+      nextReview: new Date(CREATED * 1000 + 100 * DAY).toISOString(),
+    });
+    expect(imported[1]?.lastReviewed).toBeNull();
+
+    await startReview(page);
+    await expect(page.locator('#review-word')).toHaveText('dog');
+    await grade(page, 3);
+    await page.clock.runFor(1000);
+    await openStats(page);
+    await expect(page.locator('#reviewHeatmapSummary')).toHaveText(
+      'Reviews in the last 12 months: 3; days with reviews: 3; most in one day: 1.',
+    );
+
+    await page.locator('#export-button').click();
+    const download = page.waitForEvent('download');
+    await page.locator('#export-dialog').getByRole('button', { name: 'Export for Anki' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('flashcards_export.apkg');
+    const exported = info.outputPath('export.apkg');
+    await file.saveAs(exported);
+    await expectNotice(page, 'The Anki package was saved: 2 cards, 3 reviews.', 'success');
+    const collection = unzipSync(new Uint8Array(await readFile(exported)))['collection.anki2'];
+    const db = new (await sqlEngine()).Database(collection);
+    expect(
+      db
+        .exec('SELECT flds FROM notes ORDER BY id')[0]
+        ?.values.map(([flds]) => String(flds).split('\x1f').slice(0, 3)),
+    ).toEqual([
+      ['dog', 'The dog barks.', 'pies'],
+      ['cat', 'A cat sleeps.', 'kot'],
+    ]);
+    expect(db.exec('SELECT count(*) FROM revlog')[0]?.values).toEqual([[3]]);
+    db.close();
+
+    await importFile(page, exported);
+    await page
+      .getByRole('dialog', { name: 'Import an Anki package' })
+      .getByRole('button', { name: 'Import', exact: true })
+      .click();
+    await expectNotice(
+      page,
+      'Anki package imported: 0 added, 0 updated, 2 unchanged, 0 skipped; 0 reviews joined the history.',
+      'success',
+    );
+    expect((await storedDeck(page)).map((card) => card.word)).toEqual(['dog', 'cat']);
+    await openStats(page);
+    await expect(page.locator('#reviewHeatmapSummary')).toHaveText(
+      'Reviews in the last 12 months: 3; days with reviews: 3; most in one day: 1.',
+    );
+  });
+
+  test('a broken package says why and changes nothing', async ({ page }, info) => {
+    await openWithDeck(page, []);
+    const path = info.outputPath('broken.apkg');
+    await writeFile(path, 'PK\u0003\u0004 this is no zip');
+    await importFile(page, path);
+    await expectNotice(
+      page,
+      'This file is not an Anki package (it is not a zip file). Nothing was changed.',
+      'error',
+    );
+    expect(await storedDeck(page)).toEqual([]);
+  });
+});
