@@ -67,7 +67,9 @@ export function fieldText(html: string): FieldText {
         return '';
       })
       .replace(/<br\b[^>]*>/gi, '\n')
-      .replace(BLOCK, '\n')
+      // Where one block ends and the next begins is one line break, not two.
+      .replace(BLOCK, '\uE000')
+      .replace(/\uE000(?:\s*\uE000)*/g, '\n')
       .replace(/<[^>]*>/g, '');
   }
   text = decodeEntities(text)
