@@ -1,6 +1,7 @@
 // The page's side of the package worker: one worker per page, started at the first package and
 // kept for the next; each call sends one request and gathers the replies it leads to.
 import type { ImportChoices, ImportedNote, PackageSummary } from './apkg-convert';
+import { enqueue } from '../deck/background';
 import type { WorkerReply, WorkerRequest } from './apkg-messages';
 import type { PackageMediaFile, PackageProblem } from './apkg-types';
 import type { ExportInput } from './apkg-write';
@@ -81,7 +82,14 @@ export function convertInWorker(
   onNotes: (notes: ImportedNote[]) => void,
 ): Promise<PackageMediaFile[]> {
   return ask({ kind: 'convert', choices, now }, (reply) => {
-    if (reply.kind === 'notes') onNotes(reply.notes);
+    if (reply.kind === 'notes') {
+      onNotes(reply.notes);
+      // The next part is asked for once the page has had its turn (a frame, when one is due).
+      enqueue(() => {
+        worker().postMessage({ kind: 'more' } satisfies WorkerRequest);
+        return false;
+      });
+    }
     return reply.kind === 'converted' ? reply.media : undefined;
   });
 }

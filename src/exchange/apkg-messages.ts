@@ -6,6 +6,8 @@ import type { ExportInput } from './apkg-write';
 export type WorkerRequest =
   | { kind: 'read'; bytes: Uint8Array }
   | { kind: 'convert'; choices: ImportChoices; now: number }
+  /** The page took the last part of notes in and is ready for the next. */
+  | { kind: 'more' }
   /** Cards and log entries of an export, sent in parts so no one message holds the page. */
   | { kind: 'exportPart'; cards: ExportInput['cards']; log: ExportInput['log'] }
   | { kind: 'write'; now: number; deckName: string };
@@ -20,6 +22,6 @@ export type WorkerReply =
   | { kind: 'failed'; message: string };
 
 /** Notes per message: small enough that taking one in never holds the page for long. */
-export const NOTES_PER_MESSAGE = 1000;
+export const NOTES_PER_MESSAGE = 500;
 export const CARDS_PER_MESSAGE = 2000;
 export const ENTRIES_PER_MESSAGE = 8000;

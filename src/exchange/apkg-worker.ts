@@ -22,7 +22,8 @@ const state: {
   contents: PackageContents | null;
   exportCards: Flashcard[];
   exportLog: ReviewLogEntry[];
-} = { engine: null, contents: null, exportCards: [], exportLog: [] };
+  more: (() => void) | null;
+} = { engine: null, contents: null, exportCards: [], exportLog: [], more: null };
 
 function engine(): Promise<SqlJsStatic> {
   state.engine ??= initSqlJs({ locateFile: () => wasmUrl });
@@ -33,7 +34,7 @@ function post(message: WorkerReply, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-async function handle(request: WorkerRequest): Promise<void> {
+async function handle(request: Exclude<WorkerRequest, { kind: 'more' }>): Promise<void> {
   if (request.kind === 'read') {
     state.contents = null;
     const reading = readPackage(request.bytes, {
@@ -55,8 +56,14 @@ async function handle(request: WorkerRequest): Promise<void> {
     const contents = state.contents;
     if (!contents) throw new Error('No package was read');
     const notes = importedNotes(contents, request.choices, request.now);
+    // One part at a time, each when the page asks: parts queued up would be taken in back to back
+    // and hold the page for all of them at once.
     for (let at = 0; at < notes.length; at += NOTES_PER_MESSAGE) {
+      const asked = new Promise<void>((resolve) => {
+        state.more = resolve;
+      });
       post({ kind: 'notes', notes: notes.slice(at, at + NOTES_PER_MESSAGE) });
+      await asked;
     }
     post({ kind: 'converted', media: contents.media });
     return;
@@ -79,6 +86,12 @@ async function handle(request: WorkerRequest): Promise<void> {
 }
 
 scope.onmessage = (event) => {
+  if (event.data.kind === 'more') {
+    const more = state.more;
+    state.more = null;
+    more?.();
+    return;
+  }
   handle(event.data).catch((error: unknown) => {
     post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   });

@@ -16,6 +16,8 @@ const COPY_STORE = 'copies';
  * restoring a log of any length never holds the page for more than one part's worth of cloning.
  */
 export const COPY_PART_SIZE = 2000;
+/** Entries an import puts per task: a few milliseconds of cloning each. */
+const IMPORT_PART_SIZE = 500;
 
 export interface ReviewLogEntry {
   /** Unique per entry; an undo removes the entry by it. */
@@ -98,10 +100,24 @@ function finite(value: unknown): value is number {
 
 /**
  * Adds the answers of an import in one transaction, then tells the views to read the log afresh
- * (an entry already there under the same key is replaced, not repeated).
+ * (an entry already there under the same key is replaced, not repeated). The entries go in parts,
+ * each part put when the one before is stored, so a long history never holds the page: cloning
+ * every entry for the database is done by the page, one part per task.
  */
 export async function importLogEntries(entries: readonly ReviewLogEntry[]): Promise<void> {
-  await addLogEntries(entries);
+  const db = await openDatabase();
+  const tx = db.transaction(ENTRY_STORE, 'readwrite');
+  const store = tx.objectStore(ENTRY_STORE);
+  let at = 0;
+  const putPart = (): void => {
+    const part = entries.slice(at, at + IMPORT_PART_SIZE);
+    at += part.length;
+    let last: IDBRequest | null = null;
+    for (const entry of part) last = store.put(entry);
+    if (last && at < entries.length) last.onsuccess = putPart;
+  };
+  putPart();
+  await transactionDone(tx);
   announce({ replaced: entries.length });
 }
 
