@@ -329,7 +329,7 @@ function sendInParts<T>(items: readonly T[], size: number, send: (part: T[]) => 
 export async function exportAnkiPackage(now: () => number = Date.now): Promise<boolean> {
   const progress = progressBar();
   try {
-    progress.show('ankiReading', 0);
+    progress.show('ankiExporting', 0);
     const cards = [...getDeck()];
     const ids = new Set(cards.map((card) => card.id));
     const log = (await readLogEntries()).filter((entry) => ids.has(entry.cardId));
@@ -339,7 +339,7 @@ export async function exportAnkiPackage(now: () => number = Date.now): Promise<b
     await sendInParts(log, ENTRIES_PER_MESSAGE, (part) => {
       sendExportPart([], part);
     });
-    progress.show('ankiReading', 0.5);
+    progress.show('ankiExporting', 0.5);
     const bytes = await writeInWorker(now(), ANKI_DECK_NAME);
     downloadBlob(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),

@@ -70,13 +70,24 @@ export async function activateFiles(platform: CachePlatform, paths: readonly str
 
 /**
  * The answer to a request: the cached response for exactly that address (query included) when
- * there is one, else whatever the network answers, which is not cached. Vary is ignored because
+ * there is one, else whatever the network answers, cached only for the files kept after use. Vary is ignored because
  * the preview server varies on Origin, which module script requests carry.
  */
 export async function respond(platform: CachePlatform, request: Request): Promise<Response> {
   const cache = await platform.caches.open(CACHE_NAME);
   const cached = await cache.match(request, { ignoreVary: true });
-  return cached ?? platform.fetch(request);
+  if (cached) return cached;
+  const response = await platform.fetch(request);
+  if (response.ok && keptAfterUse(request.url)) await cache.put(request, response.clone());
+  return response;
+}
+
+/**
+ * Files loaded only when they are used (the package worker and its SQLite engine, outside the
+ * pages' chunk graph): kept from their first use, so a package can be read offline after that.
+ */
+export function keptAfterUse(url: string): boolean {
+  return /\/assets\/(?:apkg-worker|sql-wasm)[^/]*\.(?:js|wasm)$/.test(new URL(url).pathname);
 }
 
 /** Only the site's own GET requests are answered by the worker; the rest go out untouched. */

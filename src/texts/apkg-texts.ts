@@ -4,6 +4,7 @@ export const en = {
   ankiExported: 'The Anki package was saved: {cards} cards, {reviews} reviews.',
   ankiExportFailed: 'The Anki package could not be made: {reason}',
   ankiReading: 'Reading the Anki package… {percent}%',
+  ankiExporting: 'Making the Anki package… {percent}%',
   ankiImporting: 'Importing the Anki package… {percent}%',
   ankiMappingTitle: 'Import an Anki package',
   ankiMappingIntro:
@@ -49,6 +50,7 @@ export const pl: Record<keyof typeof en, string> = {
   ankiExported: 'Zapisano pakiet Anki: {cards} fiszek, {reviews} powtórek.',
   ankiExportFailed: 'Nie udało się utworzyć pakietu Anki: {reason}',
   ankiReading: 'Czytanie pakietu Anki… {percent}%',
+  ankiExporting: 'Tworzenie pakietu Anki… {percent}%',
   ankiImporting: 'Importowanie pakietu Anki… {percent}%',
   ankiMappingTitle: 'Import pakietu Anki',
   ankiMappingIntro:
