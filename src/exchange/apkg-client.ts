@@ -95,8 +95,12 @@ export function convertInWorker(
 }
 
 /** Sends an export's cards and log in parts; the worker answers only the final write. */
-export function sendExportPart(cards: ExportInput['cards'], log: ExportInput['log']): void {
-  worker().postMessage({ kind: 'exportPart', cards, log } satisfies WorkerRequest);
+export function sendExportPart(
+  cards: ExportInput['cards'],
+  log: ExportInput['log'],
+  media: ExportInput['media'] = [],
+): void {
+  worker().postMessage({ kind: 'exportPart', cards, log, media } satisfies WorkerRequest);
 }
 
 export function writeInWorker(now: number, deckName: string): Promise<Uint8Array> {

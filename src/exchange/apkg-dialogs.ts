@@ -10,13 +10,14 @@ import { getDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 import { readAlgorithm } from '../store/card-rules';
+import { readMediaFiles } from '../store/media-db';
 import { readLogEntries } from '../store/review-log';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { format, keyed, t, type TextKey } from '../texts/language';
 import { convertInWorker, readInWorker, sendExportPart, writeInWorker } from './apkg-client';
 import type { ImportChoices, ImportedNote, NoteTypeSummary, PackageSummary } from './apkg-convert';
 import { isUsable } from './apkg-fields';
-import { importPackageNotes, type PackageImportResult } from './apkg-import';
+import { importPackageNotes, MediaDoesNotFit, type PackageImportResult } from './apkg-import';
 import { CARDS_PER_MESSAGE, ENTRIES_PER_MESSAGE } from './apkg-messages';
 import type { FieldMapping, PackageProblem } from './apkg-types';
 import { downloadBlob } from './download';
@@ -255,8 +256,12 @@ function summaryText(
   const held = summary.suspended + summary.buried;
   if (!choices.includeSuspended && held > 0) lines.push(format('ankiSkippedSuspended', { count: held }));
   if (!summary.mediaRead) lines.push(t('ankiMediaMapUnread'));
-  else if (summary.media > 0) lines.push(format('ankiMediaNotKept', { count: summary.media }));
+  else if (result.media > 0) lines.push(format('ankiMediaKept', { count: result.media }));
   return lines.join(' ');
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
 function reason(error: unknown): string {
@@ -290,19 +295,31 @@ export async function importAnkiPackage(
     const progressAgain = progressBar();
     try {
       progressAgain.show('ankiImporting', 0);
-      await convertInWorker(choices, now(), (part) => {
+      const media = await convertInWorker(choices, now(), (part) => {
         for (const note of part) notes.push(note);
         progressAgain.show('ankiImporting', (0.3 * notes.length) / Math.max(1, summary.notes));
       });
-      const result = await importPackageNotes(notes, now(), (share) => {
-        progressAgain.show('ankiImporting', 0.3 + 0.7 * share);
-      });
+      const result = await importPackageNotes(
+        notes,
+        now(),
+        (share) => {
+          progressAgain.show('ankiImporting', 0.3 + 0.7 * share);
+        },
+        media,
+      );
       if (result) showNotification(summaryText(summary, choices, result, notes.length), 'success');
       return result;
     } finally {
       progressAgain.remove();
     }
   } catch (error) {
+    if (error instanceof MediaDoesNotFit) {
+      showNotification(
+        format('ankiMediaDoesNotFit', { needed: megabytes(error.needed), free: megabytes(error.free) }),
+        'error',
+      );
+      return null;
+    }
     logError('Importing the Anki package failed:', error);
     showNotification(format('ankiImportFailed', { reason: reason(error) }), 'error');
     return null;
@@ -339,6 +356,15 @@ export async function exportAnkiPackage(now: () => number = Date.now): Promise<b
     await sendInParts(log, ENTRIES_PER_MESSAGE, (part) => {
       sendExportPart([], part);
     });
+    const names = new Set<string>();
+    for (const card of cards) {
+      if (card.imageFile) names.add(card.imageFile);
+      if (card.soundFile) names.add(card.soundFile);
+    }
+    const mediaFiles = await readMediaFiles([...names]);
+    for (const file of mediaFiles) {
+      sendExportPart([], [], [{ name: file.name, bytes: new Uint8Array(await file.blob.arrayBuffer()) }]);
+    }
     progress.show('ankiExporting', 0.5);
     const bytes = await writeInWorker(now(), ANKI_DECK_NAME);
     downloadBlob(

@@ -12,8 +12,12 @@ import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
 import { importStarted } from '../store/import-gate';
 import { importLogEntries, readLogEntries } from '../store/review-log';
 import { mergeDeferredOtherTabWrites } from '../store/deck-home';
+import { putMediaFiles } from '../store/media-db';
+import { storageEstimate } from '../store/storage-space';
 import { t } from '../texts/language';
 import type { ImportedNote } from './apkg-convert';
+import { mediaTypeOf } from './apkg-media-map';
+import type { PackageMediaFile } from './apkg-types';
 import { answerKey, type PackageMerge, type PackageMergeCounts, startPackageMerge } from './apkg-merge';
 import { ImportStopped, restoreDeck, runInSlices } from './exchange';
 
@@ -22,6 +26,58 @@ const IMPORT_MEASURE = 'kelvora:apkg-import';
 
 export interface PackageImportResult extends PackageMergeCounts {
   reviews: number;
+  /** Media files stored for the cards. */
+  media: number;
+}
+
+/** The package's media do not fit in what the browser still allows; nothing was written. */
+export class MediaDoesNotFit extends Error {
+  constructor(
+    readonly needed: number,
+    readonly free: number,
+  ) {
+    super('The media do not fit');
+    this.name = 'MediaDoesNotFit';
+  }
+}
+
+/** Room left free beside the media, for the deck and the log that follow them. */
+const MEDIA_HEADROOM_BYTES = 20 * 1024 * 1024;
+
+function isLink(name: string): boolean {
+  return /^https?:\/\//i.test(name);
+}
+
+/**
+ * Stores the package's media that the notes name, in one transaction, after checking they fit.
+ * Resolves with the names kept. Rejects with MediaDoesNotFit (or the database's error) having
+ * stored nothing.
+ */
+async function keepMedia(
+  notes: readonly ImportedNote[],
+  media: readonly PackageMediaFile[],
+): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (const note of notes) {
+    if (note.image !== '' && !isLink(note.image)) named.add(note.image);
+    if (note.sound !== '' && !isLink(note.sound)) named.add(note.sound);
+  }
+  const files = media.filter((file) => named.has(file.name));
+  if (files.length === 0) return new Set();
+  const needed = files.reduce((sum, file) => sum + file.bytes.length, 0);
+  const estimate = await storageEstimate();
+  if (estimate) {
+    const free = Math.max(0, estimate.quota - estimate.usage);
+    if (needed + MEDIA_HEADROOM_BYTES > free) throw new MediaDoesNotFit(needed, free);
+  }
+  await putMediaFiles(
+    files.map((file) => ({
+      name: file.name,
+      type: mediaTypeOf(file.name),
+      blob: new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(file.name) }),
+    })),
+  );
+  return new Set(files.map((file) => file.name));
 }
 
 function mergeInSlices(
@@ -68,17 +124,21 @@ export async function importPackageNotes(
   notes: readonly ImportedNote[],
   now: number,
   onProgress: (share: number) => void,
+  media: readonly PackageMediaFile[] = [],
 ): Promise<PackageImportResult | null> {
   const done = importStarted();
   try {
     const started = performance.now();
     const known = new Set((await readLogEntries()).map((entry) => answerKey(entry.cardId, entry.time)));
+    // Media first: files are only ever added, and a card must not name a file that is not there.
+    const kept = await keepMedia(notes, media);
     const deck = getDeck();
     const cardsBefore = deck.length;
     const present = new Set(deck);
     const updated: [Flashcard, Flashcard][] = [];
     const merge = startPackageMerge(deck, notes, now, {
       knownAnswers: known,
+      keptMedia: kept,
       onUpdate: (card) => updated.push([card, { ...card }]),
     });
     const undo = (): void => {
@@ -91,7 +151,7 @@ export async function importPackageNotes(
       showNotification(t('importStoppedDeckReplaced'), 'warning');
       return null;
     }
-    const result = { ...merge.counts, reviews: merge.entries.length };
+    const result = { ...merge.counts, reviews: merge.entries.length, media: kept.size };
     if (result.added + result.updated === 0 && result.reviews === 0) return result;
     // The stored deck and log are still those before the import: the backup keeps them.
     await takeBackup('import', Date.now(), cardsBefore);

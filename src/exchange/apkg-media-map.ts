@@ -106,3 +106,29 @@ export function readMediaMap(bytes: Uint8Array, unzstd: (data: Uint8Array) => Ui
   }
   return fromJson(bytes);
 }
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  flac: 'audio/flac',
+  webm: 'audio/webm',
+};
+
+/** The media type of a file by its name's extension; empty when unknown. */
+export function mediaTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot === -1 ? '' : (MEDIA_TYPES[name.slice(dot + 1).toLowerCase()] ?? '');
+}

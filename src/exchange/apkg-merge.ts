@@ -27,7 +27,19 @@ function isLink(value: string): boolean {
   return /^https?:\/\//i.test(value);
 }
 
-function newCard(note: ImportedNote, now: number, random: () => number): Flashcard {
+/** The name of a media file the import keeps, or null. */
+function keptFile(name: string, kept: ReadonlySet<string>): string | null {
+  return name !== '' && !isLink(name) && kept.has(name) ? name : null;
+}
+
+function newCard(
+  note: ImportedNote,
+  now: number,
+  random: () => number,
+  kept: ReadonlySet<string>,
+): Flashcard {
+  const imageFile = keptFile(note.image, kept);
+  const soundFile = keptFile(note.sound, kept);
   return {
     id: fractionalId(now, random),
     word: note.word,
@@ -42,11 +54,13 @@ function newCard(note: ImportedNote, now: number, random: () => number): Flashca
     lastSync: null,
     ankiNoteId: note.noteId,
     ankiGuid: note.guid,
+    ...(imageFile === null ? {} : { imageFile }),
+    ...(soundFile === null ? {} : { soundFile }),
   };
 }
 
 /** Writes the package's texts and, when newer, its scheduling; true when anything changed. */
-function update(card: Flashcard, note: ImportedNote): boolean {
+function update(card: Flashcard, note: ImportedNote, kept: ReadonlySet<string>): boolean {
   const seen = { changed: false };
   const set = <K extends keyof Flashcard>(key: K, value: Flashcard[K]): void => {
     if (card[key] === value) return;
@@ -58,6 +72,10 @@ function update(card: Flashcard, note: ImportedNote): boolean {
   set('translation', note.translation);
   if (isLink(note.image)) set('mediaUrl', note.image);
   if (isLink(note.sound)) set('audioUrl', note.sound);
+  const imageFile = keptFile(note.image, kept);
+  const soundFile = keptFile(note.sound, kept);
+  if (imageFile !== null) set('imageFile', imageFile);
+  if (soundFile !== null) set('soundFile', soundFile);
   const reviewed = parseIso(card.lastReviewed);
   if (note.lastAnswer > 0 && (!Number.isFinite(reviewed) || note.lastAnswer > reviewed)) {
     for (const [key, value] of Object.entries(note.schedule)) set(key as keyof Flashcard, value as never);
@@ -86,9 +104,12 @@ export function startPackageMerge(
     random?: () => number;
     onUpdate?: (card: Flashcard) => void;
     knownAnswers?: ReadonlySet<string>;
+    /** Names of the media files the import keeps; cards name only these. */
+    keptMedia?: ReadonlySet<string>;
   } = {},
 ): PackageMerge {
   const random = options.random ?? Math.random;
+  const kept = options.keptMedia ?? new Set<string>();
   const byGuid = new Map<string, Flashcard>();
   const byNoteId = new Map<number, Flashcard>();
   let indexed = 0;
@@ -111,14 +132,14 @@ export function startPackageMerge(
       if (!note) continue;
       let card: Flashcard | undefined = byGuid.get(note.guid) ?? byNoteId.get(note.noteId);
       if (!card) {
-        card = newCard(note, now, random);
+        card = newCard(note, now, random, kept);
         deck.push(card);
         byGuid.set(note.guid, card);
         byNoteId.set(note.noteId, card);
         counts.added += 1;
       } else {
         options.onUpdate?.(card);
-        if (update(card, note)) counts.updated += 1;
+        if (update(card, note, kept)) counts.updated += 1;
         else counts.unchanged += 1;
       }
       for (const entry of note.entries) {

@@ -9,7 +9,7 @@ export type WorkerRequest =
   /** The page took the last part of notes in and is ready for the next. */
   | { kind: 'more' }
   /** Cards and log entries of an export, sent in parts so no one message holds the page. */
-  | { kind: 'exportPart'; cards: ExportInput['cards']; log: ExportInput['log'] }
+  | { kind: 'exportPart'; cards: ExportInput['cards']; log: ExportInput['log']; media?: ExportInput['media'] }
   | { kind: 'write'; now: number; deckName: string };
 
 export type WorkerReply =

@@ -22,8 +22,9 @@ const state: {
   contents: PackageContents | null;
   exportCards: Flashcard[];
   exportLog: ReviewLogEntry[];
+  exportMedia: { name: string; bytes: Uint8Array }[];
   more: (() => void) | null;
-} = { engine: null, contents: null, exportCards: [], exportLog: [], more: null };
+} = { engine: null, contents: null, exportCards: [], exportLog: [], exportMedia: [], more: null };
 
 function engine(): Promise<SqlJsStatic> {
   state.engine ??= initSqlJs({ locateFile: () => wasmUrl });
@@ -71,16 +72,19 @@ async function handle(request: Exclude<WorkerRequest, { kind: 'more' }>): Promis
   if (request.kind === 'exportPart') {
     state.exportCards.push(...request.cards);
     state.exportLog.push(...request.log);
+    state.exportMedia.push(...(request.media ?? []));
     return;
   }
   const input = {
     cards: state.exportCards,
     log: state.exportLog,
+    media: state.exportMedia,
     now: request.now,
     deckName: request.deckName,
   };
   state.exportCards = [];
   state.exportLog = [];
+  state.exportMedia = [];
   const bytes = writePackage(await engine(), input);
   post({ kind: 'written', bytes }, [bytes.buffer]);
 }

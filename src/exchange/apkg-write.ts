@@ -43,6 +43,8 @@ export interface ExportInput {
   log: readonly ReviewLogEntry[];
   now: number;
   deckName: string;
+  /** Media files the cards name (imageFile, soundFile), put into the package beside them. */
+  media?: readonly { name: string; bytes: Uint8Array }[];
 }
 
 /** Field text as Anki's HTML: markup characters escaped, line feeds as <br>. */
@@ -162,14 +164,25 @@ function creationDay(cards: readonly Flashcard[], now: number): number {
   return Math.floor(earliest / 86_400_000) * 86_400;
 }
 
+function imageOf(card: Flashcard): string {
+  const source = card.mediaUrl || card.imageFile;
+  return source ? `<img src="${fieldHtml(source)}">` : '';
+}
+
+function soundOf(card: Flashcard): string {
+  const source = card.audioUrl || card.soundFile;
+  // A sound's name ends at the first closing bracket.
+  return source ? `[sound:${source.replaceAll(']', '%5D')}]` : '';
+}
+
 function fieldsOf(card: Flashcard): string {
   const moment = momentOf(card);
   return [
     fieldHtml(card.word),
     fieldHtml(card.context),
     fieldHtml(card.translation),
-    card.mediaUrl ? `<img src="${fieldHtml(card.mediaUrl)}">` : '',
-    card.audioUrl ? `[sound:${card.audioUrl}]` : '',
+    imageOf(card),
+    soundOf(card),
     moment ? fieldHtml(momentAddress(moment)) : '',
   ].join('\x1f');
 }
@@ -270,10 +283,13 @@ export function writePackage(sql: SqlJsStatic, input: ExportInput): Uint8Array {
     insertNote.free();
     insertCard.free();
     insertReview.free();
+    const media = input.media ?? [];
+    const map = Object.fromEntries(media.map((file, index) => [String(index), file.name]));
     const files = new Map<string, Uint8Array>([
       ['collection.anki2', db.export()],
-      ['media', new TextEncoder().encode('{}')],
+      ['media', new TextEncoder().encode(JSON.stringify(map))],
     ]);
+    media.forEach((file, index) => files.set(String(index), file.bytes));
     return zipFiles(files, new Set(['collection.anki2', 'media']));
   } finally {
     db.close();

@@ -41,6 +41,9 @@ export interface Flashcard {
   // updates the card, and an export back keeps the note Anki knows.
   ankiNoteId?: number | null;
   ankiGuid?: string | null;
+  /** Names of the card's image and sound in the media database (files that came in a package). */
+  imageFile?: string | null;
+  soundFile?: string | null;
 }
 
 export const DEFAULT_EASINESS_FACTOR = 2.5;

@@ -25,8 +25,9 @@ export const en = {
   ankiSkippedCloze: 'Cloze notes skipped: {count} ({names}).',
   ankiSkippedUnmapped: 'Note types with nothing to map, skipped: {names} ({count} notes).',
   ankiSkippedSuspended: 'Suspended or buried cards skipped: {count}.',
-  ankiMediaNotKept:
-    'The package’s {count} media files were not kept: images and sounds are kept only as web links.',
+  ankiMediaKept: 'Media files kept for offline use: {count}.',
+  ankiMediaDoesNotFit:
+    'The package’s media need {needed}, but the browser allows only {free} more. Nothing was changed.',
   ankiMediaMapUnread: 'The package’s media list could not be read; its media were left out.',
   ankiNothingToImport: 'The package holds no notes that can become cards.',
   ankiProblemNotZip: 'This file is not an Anki package (it is not a zip file). Nothing was changed.',
@@ -71,8 +72,9 @@ export const pl: Record<keyof typeof en, string> = {
   ankiSkippedCloze: 'Pominięto notatki z lukami: {count} ({names}).',
   ankiSkippedUnmapped: 'Pominięto typy notatek bez pól do przypisania: {names} ({count} notatek).',
   ankiSkippedSuspended: 'Pominięto zawieszone lub odłożone karty: {count}.',
-  ankiMediaNotKept:
-    'Nie zachowano {count} plików multimedialnych pakietu: obrazy i dźwięki są przechowywane tylko jako linki.',
+  ankiMediaKept: 'Zachowano pliki multimedialne do użytku offline: {count}.',
+  ankiMediaDoesNotFit:
+    'Multimedia pakietu wymagają {needed}, a przeglądarka pozwala już tylko na {free}. Nic nie zmieniono.',
   ankiMediaMapUnread: 'Nie udało się odczytać listy multimediów pakietu; multimedia pominięto.',
   ankiNothingToImport: 'Pakiet nie zawiera notatek, które mogą stać się fiszkami.',
   ankiProblemNotZip: 'Ten plik nie jest pakietem Anki (nie jest plikiem zip). Nic nie zmieniono.',

@@ -11,6 +11,13 @@ import { DAY, NOW, grade, openWithDeck, startReview, storedDeck } from './review
 const DAY_S = 86_400;
 /** The collection was made 100 days before NOW's day; due day 100 is today. */
 const CREATED = Math.floor(NOW / DAY) * DAY_S - 100 * DAY_S;
+/** A one-pixel PNG image. */
+const PIXEL = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
 
 async function packageFile(path: string): Promise<string> {
   const bytes = await buildPackage({
@@ -29,7 +36,7 @@ async function packageFile(path: string): Promise<string> {
       { id: NOW - 9 * DAY, cardId: 2001, ease: 3, ivl: 1, lastIvl: 0, time: 3000 },
       { id: NOW - 4 * DAY, cardId: 2001, ease: 3, ivl: 4, lastIvl: 1, time: 2000 },
     ],
-    media: { 'dog.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+    media: { 'dog.png': PIXEL },
   });
   await writeFile(path, bytes);
   return path;
@@ -66,7 +73,7 @@ test.describe('Anki packages', () => {
     await expectNotice(
       page,
       'Anki package imported: 2 added, 0 updated, 0 unchanged, 0 skipped; 2 reviews joined the history. ' +
-        'The package’s 1 media files were not kept: images and sounds are kept only as web links.',
+        'Media files kept for offline use: 1.',
       'success',
     );
     const imported = await storedDeck(page);
@@ -82,6 +89,10 @@ test.describe('Anki packages', () => {
 
     await startReview(page);
     await expect(page.locator('#review-word')).toHaveText('dog');
+    // The image came in the package and is shown from the browser's own database.
+    const image = page.locator('#review img.review-image');
+    await expect(image).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => image.evaluate((node: HTMLImageElement) => node.naturalWidth)).toBe(1);
     await grade(page, 3);
     await page.clock.runFor(1000);
     await openStats(page);
@@ -97,15 +108,18 @@ test.describe('Anki packages', () => {
     const exported = info.outputPath('export.apkg');
     await file.saveAs(exported);
     await expectNotice(page, 'The Anki package was saved: 2 cards, 3 reviews.', 'success');
-    const collection = unzipSync(new Uint8Array(await readFile(exported)))['collection.anki2'];
+    const files = unzipSync(new Uint8Array(await readFile(exported)));
+    expect(new TextDecoder().decode(files.media)).toBe('{"0":"dog.png"}');
+    expect(files['0']).toEqual(PIXEL);
+    const collection = files['collection.anki2'];
     const db = new (await sqlEngine()).Database(collection);
     expect(
       db
         .exec('SELECT flds FROM notes ORDER BY id')[0]
-        ?.values.map(([flds]) => String(flds).split('\x1f').slice(0, 3)),
+        ?.values.map(([flds]) => String(flds).split('\x1f').slice(0, 4)),
     ).toEqual([
-      ['dog', 'The dog barks.', 'pies'],
-      ['cat', 'A cat sleeps.', 'kot'],
+      ['dog', 'The dog barks.', 'pies', '<img src="dog.png">'],
+      ['cat', 'A cat sleeps.', 'kot', ''],
     ]);
     expect(db.exec('SELECT count(*) FROM revlog')[0]?.values).toEqual([[3]]);
     db.close();
@@ -117,7 +131,8 @@ test.describe('Anki packages', () => {
       .click();
     await expectNotice(
       page,
-      'Anki package imported: 0 added, 0 updated, 2 unchanged, 0 skipped; 0 reviews joined the history.',
+      'Anki package imported: 0 added, 0 updated, 2 unchanged, 0 skipped; 0 reviews joined the history. ' +
+        'Media files kept for offline use: 1.',
       'success',
     );
     expect((await storedDeck(page)).map((card) => card.word)).toEqual(['dog', 'cat']);
