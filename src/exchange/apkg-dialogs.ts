@@ -254,7 +254,11 @@ function summaryText(
       }),
     );
   const held = summary.suspended + summary.buried;
-  if (!choices.includeSuspended && held > 0) lines.push(format('ankiSkippedSuspended', { count: held }));
+  if (held > 0) {
+    lines.push(
+      format(choices.includeSuspended ? 'ankiIncludedSuspended' : 'ankiSkippedSuspended', { count: held }),
+    );
+  }
   if (!summary.mediaRead) lines.push(t('ankiMediaMapUnread'));
   else if (result.media > 0) lines.push(format('ankiMediaKept', { count: result.media }));
   return lines.join(' ');

@@ -168,6 +168,23 @@ describe('refusing bad packages', () => {
       () => Promise.resolve(zipSync({ 'collection.anki2': new Uint8Array(40 * 1024 * 1024) }, { level: 9 })),
       'tooLarge',
     ],
+    [
+      'a zip bomb whose headers claim a small size',
+      () => {
+        const bytes = zipSync({ 'collection.anki2': new Uint8Array(40 * 1024 * 1024) }, { level: 9 });
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        // The uncompressed size in the local header, and in the central directory's entry.
+        view.setUint32(22, 100, true);
+        for (let at = bytes.length - 22; at >= 0; at -= 1) {
+          if (view.getUint32(at, true) === 0x02014b50) {
+            view.setUint32(at + 24, 100, true);
+            break;
+          }
+        }
+        return Promise.resolve(bytes);
+      },
+      'tooLarge',
+    ],
   ])('%s', async (_label, make, kind) => {
     const reading = await read(await make());
     expect(reading.ok ? 'ok' : reading.problem.kind).toBe(kind);

@@ -1,5 +1,5 @@
 // The package worker: unpacks, reads and writes Anki packages away from the page, so a package
-// of any size never holds the page. It keeps the last package read until the next one comes.
+// of any size never holds the page. It keeps the package it read until the page has it converted.
 import { decompress } from 'fzstd';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
@@ -66,7 +66,10 @@ async function handle(request: Exclude<WorkerRequest, { kind: 'more' }>): Promis
       post({ kind: 'notes', notes: notes.slice(at, at + NOTES_PER_MESSAGE) });
       await asked;
     }
-    post({ kind: 'converted', media: contents.media });
+    // Only the media the notes name go to the page; the package is let go once converted.
+    const named = new Set(notes.flatMap((note) => [note.image, note.sound]));
+    post({ kind: 'converted', media: contents.media.filter((file) => named.has(file.name)) });
+    state.contents = null;
     return;
   }
   if (request.kind === 'exportPart') {

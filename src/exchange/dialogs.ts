@@ -179,6 +179,11 @@ async function importChosenFile(file: File): Promise<void> {
   if (await confirmUnusualText(decoded)) await importText(decoded.text);
 }
 
+/** A file dropped on the page: read and imported like a chosen one (a package or a text). */
+export function importDroppedFile(file: File): Promise<void> {
+  return importChosenFile(file);
+}
+
 export function importFlashcardsFromFile(): void {
   const input = h('input', {
     type: 'file',

@@ -25,6 +25,7 @@ export const en = {
   ankiSkippedCloze: 'Cloze notes skipped: {count} ({names}).',
   ankiSkippedUnmapped: 'Note types with nothing to map, skipped: {names} ({count} notes).',
   ankiSkippedSuspended: 'Suspended or buried cards skipped: {count}.',
+  ankiIncludedSuspended: 'Suspended or buried cards imported as ordinary cards: {count}.',
   ankiMediaKept: 'Media files kept for offline use: {count}.',
   ankiMediaDoesNotFit:
     'The package’s media need {needed}, but the browser allows only {free} more. Nothing was changed.',
@@ -72,6 +73,7 @@ export const pl: Record<keyof typeof en, string> = {
   ankiSkippedCloze: 'Pominięto notatki z lukami: {count} ({names}).',
   ankiSkippedUnmapped: 'Pominięto typy notatek bez pól do przypisania: {names} ({count} notatek).',
   ankiSkippedSuspended: 'Pominięto zawieszone lub odłożone karty: {count}.',
+  ankiIncludedSuspended: 'Zaimportowano zawieszone lub odłożone karty jako zwykłe: {count}.',
   ankiMediaKept: 'Zachowano pliki multimedialne do użytku offline: {count}.',
   ankiMediaDoesNotFit:
     'Multimedia pakietu wymagają {needed}, a przeglądarka pozwala już tylko na {free}. Nic nie zmieniono.',

@@ -2,6 +2,7 @@
 // the mapping dialog, a card from it is reviewed, its past shows in the statistics, the deck goes
 // out as a package and comes back in without duplicates; broken packages change nothing.
 import { readFile, writeFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { buildPackage, sqlEngine } from '../fixtures/apkg-builder';
@@ -9,6 +10,7 @@ import { expect, expectNotice, test } from './fixtures';
 import { DAY, NOW, grade, openWithDeck, startReview, storedDeck } from './review-support';
 
 const DAY_S = 86_400;
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 /** The collection was made 100 days before NOW's day; due day 100 is today. */
 const CREATED = Math.floor(NOW / DAY) * DAY_S - 100 * DAY_S;
 /** A one-pixel PNG image. */
@@ -140,6 +142,40 @@ test.describe('Anki packages', () => {
     await expect(page.locator('#reviewHeatmapSummary')).toHaveText(
       'Reviews in the last 12 months: 3; days with reviews: 3; most in one day: 1.',
     );
+  });
+
+  test('a package dropped on the page opens the mapping dialog, which is accessible, changes the preview, and writes nothing when cancelled', async ({
+    page,
+  }, info) => {
+    await openWithDeck(page, []);
+    const bytes = await readFile(await packageFile(info.outputPath('dropped.apkg')));
+    await page.evaluate(
+      (data) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(data)], 'dropped.apkg'));
+        document.body.dispatchEvent(
+          new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+        );
+      },
+      [...bytes],
+    );
+    const dialog = page.getByRole('dialog', { name: 'Import an Anki package' });
+    await expect(dialog).toBeVisible();
+    // axe waits on timers of its own: the clock runs on from the fixed start.
+    await page.clock.resume();
+    const results = await new AxeBuilder({ page }).include('#apkg-dialog').withTags(TAGS).analyze();
+    expect(
+      results.violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      ),
+    ).toEqual([]);
+    await dialog.getByLabel('Translation').selectOption('Sentence');
+    await expect(dialog.locator('.apkg-preview tbody tr').first()).toHaveText(
+      'dogThe dog barks.The dog barks.',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await storedDeck(page)).toEqual([]);
   });
 
   test('a broken package says why and changes nothing', async ({ page }, info) => {
