@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { buildPackage, sqlEngine } from '../fixtures/apkg-builder';
 import { expect, expectNotice, test } from './fixtures';
+import { reloadUnderWorker } from './shell-support';
+import { openVideoPage } from './video-support';
 import { DAY, NOW, grade, openWithDeck, startReview, storedDeck } from './review-support';
 
 const DAY_S = 86_400;
@@ -176,6 +178,34 @@ test.describe('Anki packages', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await storedDeck(page)).toEqual([]);
+  });
+
+  test('after one use online, a package is read offline', async ({ page, context, pageErrors }, info) => {
+    const path = await packageFile(info.outputPath('offline.apkg'));
+    // The video page registers the offline worker; the flashcard page is then under it too.
+    await openVideoPage(page);
+    await reloadUnderWorker(page);
+    await page.goto('/tavi.html');
+    await page.waitForSelector('body[data-ready="true"]');
+    const dialog = page.getByRole('dialog', { name: 'Import an Anki package' });
+    await importFile(page, path);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await context.setOffline(true);
+    // The page's small icons stay online-only; the package's files must not be among the failures.
+    pageErrors.allowConsoleError('Failed to load resource: net::ERR_FAILED');
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
+    await importFile(page, path);
+    await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+    await expectNotice(
+      page,
+      'Anki package imported: 2 added, 0 updated, 0 unchanged, 0 skipped; 2 reviews joined the history. ' +
+        'Media files kept for offline use: 1.',
+      'success',
+    );
+    expect(failed.filter((path) => !/\.(png|ico)$/.test(path))).toEqual([]);
   });
 
   test('a broken package says why and changes nothing', async ({ page }, info) => {
