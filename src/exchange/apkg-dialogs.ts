@@ -11,14 +11,14 @@ import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 import { readAlgorithm } from '../store/card-rules';
 import { readMediaFiles } from '../store/media-db';
-import { readLogEntries } from '../store/review-log';
+import { readLogEntriesInParts } from '../store/review-log';
 import { type Dialog, openDialog } from '../texts/dialogs';
 import { format, keyed, t, type TextKey } from '../texts/language';
 import { convertInWorker, readInWorker, sendExportPart, writeInWorker } from './apkg-client';
 import type { ImportChoices, ImportedNote, NoteTypeSummary, PackageSummary } from './apkg-convert';
 import { isUsable } from './apkg-fields';
 import { importPackageNotes, MediaDoesNotFit, type PackageImportResult } from './apkg-import';
-import { CARDS_PER_MESSAGE, ENTRIES_PER_MESSAGE } from './apkg-messages';
+import { CARDS_PER_MESSAGE } from './apkg-messages';
 import type { FieldMapping, PackageProblem } from './apkg-types';
 import { downloadBlob } from './download';
 
@@ -353,12 +353,14 @@ export async function exportAnkiPackage(now: () => number = Date.now): Promise<b
     progress.show('ankiExporting', 0);
     const cards = [...getDeck()];
     const ids = new Set(cards.map((card) => card.id));
-    const log = (await readLogEntries()).filter((entry) => ids.has(entry.cardId));
     await sendInParts(cards, CARDS_PER_MESSAGE, (part) => {
       sendExportPart(part, []);
     });
-    await sendInParts(log, ENTRIES_PER_MESSAGE, (part) => {
-      sendExportPart([], part);
+    let reviews = 0;
+    await readLogEntriesInParts((part) => {
+      const own = part.filter((entry) => ids.has(entry.cardId));
+      reviews += own.length;
+      if (own.length > 0) sendExportPart([], own);
     });
     const names = new Set<string>();
     for (const card of cards) {
@@ -375,7 +377,7 @@ export async function exportAnkiPackage(now: () => number = Date.now): Promise<b
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
       ANKI_EXPORT_FILE_NAME,
     );
-    showNotification(format('ankiExported', { cards: cards.length, reviews: log.length }), 'success');
+    showNotification(format('ankiExported', { cards: cards.length, reviews }), 'success');
     return true;
   } catch (error) {
     logError('Making the Anki package failed:', error);

@@ -24,4 +24,3 @@ export type WorkerReply =
 /** Notes per message: small enough that taking one in never holds the page for long. */
 export const NOTES_PER_MESSAGE = 500;
 export const CARDS_PER_MESSAGE = 2000;
-export const ENTRIES_PER_MESSAGE = 8000;

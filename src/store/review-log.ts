@@ -152,6 +152,33 @@ export async function readLogEntries(): Promise<ReviewLogEntry[]> {
   return entries;
 }
 
+/**
+ * Every entry, oldest first, handed to `onPart` a part at a time, one part per task, so a long log
+ * is read without holding the page. Unreadable items are left out.
+ */
+export async function readLogEntriesInParts(onPart: (entries: ReviewLogEntry[]) => void): Promise<void> {
+  const db = await openDatabase();
+  const tx = db.transaction(ENTRY_STORE, 'readonly');
+  const store = tx.objectStore(ENTRY_STORE);
+  const readPart = (after: IDBValidKey | null): void => {
+    const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+    const request = store.getAll(range, COPY_PART_SIZE);
+    request.onsuccess = () => {
+      const items: unknown[] = request.result;
+      const entries: ReviewLogEntry[] = [];
+      for (const item of items) {
+        const entry = readLogEntry(item);
+        if (entry) entries.push(entry);
+      }
+      if (entries.length > 0) onPart(entries);
+      const last = items.at(-1) as { key?: IDBValidKey } | undefined;
+      if (items.length === COPY_PART_SIZE && last?.key !== undefined) readPart(last.key);
+    };
+  };
+  readPart(null);
+  await transactionDone(tx);
+}
+
 interface CopyPart {
   entries: unknown[];
 }
