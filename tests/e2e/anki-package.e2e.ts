@@ -171,10 +171,18 @@ test.describe('Anki packages', () => {
         (violation) => violation.impact === 'serious' || violation.impact === 'critical',
       ),
     ).toEqual([]);
+    // At a phone's width the dialog fits without sideways scrolling, also after the preview changed.
+    await page.setViewportSize({ width: 390, height: 800 });
     await dialog.getByLabel('Translation').selectOption('Sentence');
     await expect(dialog.locator('.apkg-preview tbody tr').first()).toHaveText(
       'dogThe dog barks.The dog barks.',
     );
+    for (const target of ['#apkg-dialog', 'html']) {
+      const width = await page.locator(target).evaluate((node) => [node.scrollWidth, node.clientWidth]);
+      expect(width[0], target).toBeLessThanOrEqual(width[1] ?? 0);
+    }
+    const box = await dialog.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 390).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await storedDeck(page)).toEqual([]);
