@@ -1,6 +1,7 @@
 // The entry buttons above the player, adding an entry from a pasted link, removing one, and the
 // built-in entries switched on or off.
 import { byId, h, replaceChildren } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { logError } from '../common/log';
 import { classifyLink } from './links';
 import { loadPlaylist, loadSingleVideo, markActiveButton } from './player';
@@ -171,11 +172,20 @@ export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
 
 export function removePlaylist(entryId: string): void {
   if (!window.confirm(TEXTS.removeConfirm)) return;
+  const at = state.entries.findIndex((entry) => entry.id === entryId);
   state.entries = state.entries.filter((entry) => entry.id !== entryId);
   reportUnsaved(writeCustomPlaylists(state.entries));
   createPlaylistButtons();
   const first = state.entries[0];
   if (entryId === state.currentId && first) loadPlaylist(first.id);
+  // The removed entry's button is gone: the keyboard goes on from the entry now in its place.
+  const next = state.entries[Math.min(at, state.entries.length - 1)];
+  const entry = next && byId('playlist-buttons')?.querySelector(`[data-entry-id="${CSS.escape(next.id)}"]`);
+  focusIfLost(
+    entry?.parentElement?.querySelector<HTMLElement>('.playlist-remove') ??
+      (entry as HTMLElement | null) ??
+      byId('playlist-toggle'),
+  );
 }
 
 /** Adds or drops the built-in entries after the setting changed. */

@@ -1,6 +1,7 @@
 // The list of videos watched in the current entry, newest first, each with its note icon and
 // note form, and the heading with the watched count.
 import { byId, h } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { adjustIframeSize } from './layout';
 import {
   addWordTranslationPair,
@@ -85,6 +86,8 @@ export function toggleNoteForm(videoId: string): void {
   } else {
     saveNote(videoId);
     afterFormsClosed();
+    // Closing redraws the list: the keyboard stays on the line's note icon.
+    focusIfLost(lineOf(videoId)?.querySelector<HTMLElement>('.note-icon'));
   }
   window.setTimeout(() => {
     adjustIframeSize(videoId);

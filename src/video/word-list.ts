@@ -1,6 +1,7 @@
 // The floating "Word List" window: every note of the record in one table, its export file, and
 // clearing the record.
 import { byId, h } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { walkNotes } from '../store/watched-videos';
 import { emit } from './events';
 import { makeDraggable } from './layout';
@@ -122,6 +123,7 @@ export function toggleWordList(): void {
   if (!win) return;
   if (!win.hidden) {
     win.hidden = true;
+    focusIfLost(byId('word-list-button'));
     return;
   }
   updateWordList();
