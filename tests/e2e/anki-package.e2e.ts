@@ -5,7 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { buildPackage, sqlEngine } from '../fixtures/apkg-builder';
+import { buildPackage, type PackageSpec, sqlEngine } from '../fixtures/apkg-builder';
 import { expect, expectNotice, test } from './fixtures';
 import { reloadUnderWorker } from './shell-support';
 import { openVideoPage } from './video-support';
@@ -23,8 +23,10 @@ const PIXEL = new Uint8Array(
   ),
 );
 
-async function packageFile(path: string): Promise<string> {
+async function packageFile(path: string, layout: PackageSpec['layout'] = 'anki2'): Promise<string> {
   const bytes = await buildPackage({
+    layout,
+    binaryMediaMap: layout === 'anki21b',
     created: CREATED,
     noteTypes: [{ id: 7, name: 'Vocabulary', fields: ['Word', 'Sentence', 'Meaning', 'Picture'] }],
     notes: [
@@ -214,6 +216,27 @@ test.describe('Anki packages', () => {
       'success',
     );
     expect(failed.filter((path) => !/\.(png|ico)$/.test(path))).toEqual([]);
+  });
+
+  test('a newer package (Zstandard collection, binary media map) comes in the same way', async ({
+    page,
+  }, info) => {
+    await openWithDeck(page, []);
+    await importFile(page, await packageFile(info.outputPath('newer.apkg'), 'anki21b'));
+    await page
+      .getByRole('dialog', { name: 'Import an Anki package' })
+      .getByRole('button', { name: 'Import', exact: true })
+      .click();
+    await expectNotice(
+      page,
+      'Anki package imported: 2 added, 0 updated, 0 unchanged, 0 skipped; 2 reviews joined the history. ' +
+        'Media files kept for offline use: 1.',
+      'success',
+    );
+    expect((await storedDeck(page)).map((card) => [card.word, card.imageFile ?? null])).toEqual([
+      ['dog', 'dog.png'],
+      ['cat', null],
+    ]);
   });
 
   test('a broken package says why and changes nothing', async ({ page }, info) => {
