@@ -13,6 +13,7 @@ import { resetForTests as resetOtherTabs } from '../../src/deck/other-tabs';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetGradeLog } from '../../src/review/grade-log';
+import { resetForTests as resetPromotion } from '../../src/review/promotion';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
 import { resetForTests as resetReview } from '../../src/review/state';
 import { resetForTests as resetStoredMedia } from '../../src/review/stored-media';
@@ -58,6 +59,7 @@ afterEach(() => {
   resetLanguage();
   resetCredentialNotice();
   resetReview();
+  resetPromotion();
   resetStats();
   resetCharts();
   resetEdit();
