@@ -190,3 +190,47 @@ describe('refusing bad packages', () => {
     expect(reading.ok ? 'ok' : reading.problem.kind).toBe(kind);
   });
 });
+
+describe('numbers from a package', () => {
+  it('are brought into the ranges the schedulers work with, and a long interval is kept', async () => {
+    const reading = await read(
+      await buildPackage({
+        created: CREATED,
+        noteTypes: [BASIC],
+        notes: [
+          {
+            id: 1,
+            noteTypeId: 11,
+            fields: ['a', 'b'],
+            card: {
+              id: 2,
+              type: 2,
+              queue: 2,
+              due: 120,
+              ivl: 800,
+              factor: 99_000,
+              reps: 3,
+              data: '{"s":1e9,"d":42}',
+            },
+          },
+        ],
+      }),
+    );
+    if (!reading.ok) throw new Error(reading.problem.kind);
+    const [note] = importedNotes(
+      reading.contents,
+      {
+        mappings: { 11: { word: 0, translation: 1, context: null, image: null, sound: null } },
+        includeSuspended: true,
+        algorithm: 'fsrs',
+      },
+      NOW,
+    );
+    expect(note?.schedule).toMatchObject({
+      interval: 800,
+      easinessFactor: 10,
+      fsrsStability: 36_500,
+      fsrsDifficulty: 10,
+    });
+  });
+});

@@ -5,7 +5,8 @@ import { type Flashcard, DEFAULT_EASINESS_FACTOR } from '../store/card';
 import type { Algorithm } from '../store/card-rules';
 import type { ReviewLogEntry } from '../store/review-log';
 import { DAY_MS, parseIso, toIso } from '../common/time';
-import { difficultyForGrade, LEITNER_INTERVALS, MAX_INTERVAL_DAYS } from '../review/algorithms';
+import { mendSchedulingNumbers } from '../store/card-numbers';
+import { difficultyForGrade, LEITNER_INTERVALS } from '../review/algorithms';
 import type { PackageCard, PackageReview } from './apkg-types';
 
 /** A due value at least this large is a moment in seconds, not a day number. */
@@ -104,7 +105,7 @@ export function scheduleFromPackage(
   if (card.type === 0) return { ...NEW_SCHEDULE };
   const answers = graded(reviews);
   const due = dueMoment(card, created);
-  const interval = card.type === 2 ? Math.min(MAX_INTERVAL_DAYS, Math.max(0, card.interval)) : 0;
+  const interval = card.type === 2 ? Math.max(0, card.interval) : 0;
   const last = answers.at(-1);
   const lastReviewed = last ? last.id : Math.min(now, due - Math.max(0, card.interval) * DAY_MS);
   const first = answers[0]?.id ?? lastReviewed;
@@ -120,8 +121,8 @@ export function scheduleFromPackage(
     repetitions,
     leitnerBox: leitnerBoxForInterval(interval),
   };
-  if (card.stability === null) return schedule;
-  return {
+  if (card.stability === null) return inRange(schedule);
+  return inRange({
     ...schedule,
     fsrsStability: card.stability,
     fsrsDifficulty: card.difficulty,
@@ -131,7 +132,13 @@ export function scheduleFromPackage(
     fsrsReps: card.reps,
     fsrsLearningSteps: 0,
     fsrsLastReview: toIso(lastReviewed),
-  };
+  });
+}
+
+/** Numbers from a package are from outside: brought into the ranges the schedulers work with. */
+function inRange(schedule: ScheduleFields): ScheduleFields {
+  mendSchedulingNumbers(schedule);
+  return schedule;
 }
 
 /** Days of a review-log interval: positive values are days, negative ones seconds. */
