@@ -43,12 +43,23 @@ import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
 import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
+import { videoEvents } from '../../src/video/events';
+import { resetLayoutForTests } from '../../src/video/layout';
+import { resetNotesForTests } from '../../src/video/notes';
+import { resetPlayerForTests } from '../../src/video/player';
+import { resetRecordForTests } from '../../src/video/record';
+import { resetSettingsForTests } from '../../src/video/settings';
+import { resetStateForTests } from '../../src/video/state';
+import { resetWordListForTests } from '../../src/video/word-list';
 
 // Tests give each case a fresh fake IndexedDB; its key ranges work with every one of them.
 globalThis.IDBKeyRange = FakeKeyRange;
 
 afterEach(() => {
   pageEvents.reset();
+  videoEvents.reset();
+  resetStateForTests();
+  resetRecordForTests();
   refuseWritesForTests(null);
   resetDeck();
   resetDeckHome();
@@ -78,6 +89,11 @@ afterEach(() => {
   resetPushbullet();
   clearBackgroundWork();
   if (typeof document === 'undefined') return;
+  resetPlayerForTests();
+  resetLayoutForTests();
+  resetNotesForTests();
+  resetSettingsForTests();
+  resetWordListForTests();
   resetRounds();
   resetSyncRun();
   resetPeriodicSync();
