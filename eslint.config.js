@@ -78,6 +78,7 @@ const CLOCK_EDGES = [
   'src/dictionary/panel-controller.ts',
   'src/exchange/dialogs.ts',
   'src/exchange/exchange.ts',
+  'src/exchange/apkg-import.ts',
   'src/review/mode-screen.ts',
   'src/review/presentation.ts',
   'src/review/promotion.ts',

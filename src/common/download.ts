@@ -10,7 +10,12 @@ const DOWNLOAD_RELEASE_MS = 30_000;
 
 /** Offers `text` as a file named `name` of media type `type`. */
 export function downloadText({ name, text, type }: { name: string; text: string; type: string }): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  downloadBlob({ name, blob: new Blob([text], { type }) });
+}
+
+/** Offers the in-memory file `blob` as a file named `name`. */
+export function downloadBlob({ name, blob }: { name: string; blob: Blob }): void {
+  const url = URL.createObjectURL(blob);
   const link = h('a', { download: name, hidden: true });
   // The element helper only takes http(s) links from data; this is our own in-memory file.
   link.href = url;

@@ -11,14 +11,19 @@ import { askYesNo, type Dialog, openDialog } from '../texts/dialogs';
 import { format, keyed, t, type TextKey } from '../texts/language';
 import { CSV_MEDIA_TYPE } from './csv';
 import { deckExportText, processImportText } from './exchange';
-import { type DecodedFile, decodeFileBytes, looksLikeExchangeText, previewLines } from './file-check';
+import {
+  type DecodedFile,
+  decodeFileBytes,
+  looksLikeExchangeText,
+  looksLikePackage,
+  previewLines,
+} from './file-check';
 import './exchange.css';
 
 export const EXPORT_FILE_NAME = 'flashcards_export.csv';
 /** The file of stored texts the deck could not read, one original text after another. */
 export const SET_ASIDE_FILE_NAME = 'flashcards_set_aside.txt';
 export const PASTE_FOCUS_DELAY_MS = 100;
-/** A download link's object address outlives the click by this long, so the download can start. */
 
 function title(key: TextKey): HTMLElement {
   return keyed('h2', key, { className: 'exchange-title' });
@@ -85,6 +90,10 @@ export function showExportOptions(): Dialog {
         dialog().close();
         saveFlashcardsToFile();
       }),
+      choice('exportForAnki', () => {
+        dialog().close();
+        void exportForAnki();
+      }),
       aside.length > 0 &&
         choice('exportSetAside', () => {
           dialog().close();
@@ -117,6 +126,17 @@ export function saveFlashcardsToFile(): void {
   announceExport(text);
 }
 
+/** The package code (with its SQLite engine) loads only when a package is made or read. */
+async function exportForAnki(): Promise<void> {
+  const { exportAnkiPackage } = await import('./apkg-dialogs');
+  await exportAnkiPackage();
+}
+
+async function importPackage(bytes: Uint8Array): Promise<void> {
+  const { importAnkiPackage } = await import('./apkg-dialogs');
+  await importAnkiPackage(bytes);
+}
+
 export function showImportOptions(): Dialog {
   return openExchangeDialog('import-dialog', (dialog) => [
     title('importOptions'),
@@ -146,12 +166,27 @@ async function importChosenFile(file: File): Promise<void> {
     logWarn('Reading the chosen file failed:', error);
     return;
   }
-  const decoded = decodeFileBytes(new Uint8Array(buffer));
+  const bytes = new Uint8Array(buffer);
+  if (looksLikePackage(file.name, bytes)) {
+    await importPackage(bytes);
+    return;
+  }
+  const decoded = decodeFileBytes(bytes);
   if (await confirmUnusualText(decoded)) await importText(decoded.text);
 }
 
+/** A file dropped on the page: read and imported like a chosen one (a package or a text). */
+export function importDroppedFile(file: File): Promise<void> {
+  return importChosenFile(file);
+}
+
 export function importFlashcardsFromFile(): void {
-  const input = h('input', { type: 'file', accept: '.csv', className: 'exchange-file-input', hidden: true });
+  const input = h('input', {
+    type: 'file',
+    accept: '.csv,.apkg',
+    className: 'exchange-file-input',
+    hidden: true,
+  });
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     input.remove();

@@ -29,7 +29,7 @@ export function deckExportText(): string {
 const SLICE_MS = 8;
 
 /** Runs the pieces of a deck text build as background work, a slice at a time. */
-function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
+export function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
   return new Promise((resolve) => {
     enqueue(() => {
       const sliceStart = performance.now();
@@ -44,7 +44,7 @@ function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
  * Undoes a merge that failed part-way: the cards it appended go (cards the user added meanwhile
  * stay), and updated ones get their members back.
  */
-function restoreDeck(
+export function restoreDeck(
   deck: Flashcard[],
   keep: (card: Flashcard) => boolean,
   updated: [Flashcard, Flashcard][],

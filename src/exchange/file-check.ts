@@ -104,3 +104,11 @@ export function previewLines(text: string): string[] {
   }
   return lines;
 }
+
+/** An Anki package: named so, or a zip file (no exchange text starts with these bytes). */
+export function looksLikePackage(name: string, bytes: Uint8Array): boolean {
+  return (
+    name.toLowerCase().endsWith('.apkg') ||
+    (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 3 && bytes[3] === 4)
+  );
+}

@@ -2,7 +2,7 @@
 import { requireElement } from '../common/dom';
 import { logWarn } from '../common/log';
 import { isDeckLoaded } from '../store/flashcards';
-import { showExportOptions, showImportOptions } from './dialogs';
+import { importDroppedFile, showExportOptions, showImportOptions } from './dialogs';
 
 function whenDeckLoaded(open: () => unknown): () => void {
   return () => {
@@ -19,4 +19,25 @@ function whenDeckLoaded(open: () => unknown): () => void {
 export function setupExchange(): void {
   requireElement('export-button').addEventListener('click', whenDeckLoaded(showExportOptions));
   requireElement('import-button').addEventListener('click', whenDeckLoaded(showImportOptions));
+  bindFileDrop();
+}
+
+function carriesFiles(event: DragEvent): boolean {
+  return event.dataTransfer?.types.includes('Files') ?? false;
+}
+
+/** A file dropped anywhere on the page is imported as if chosen in the Import dialog. */
+function bindFileDrop(): void {
+  document.addEventListener('dragover', (event) => {
+    if (!carriesFiles(event)) return;
+    // Without this the browser would open the file in place of the page.
+    event.preventDefault();
+  });
+  document.addEventListener('drop', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    const file = event.dataTransfer?.files[0];
+    if (!file) return;
+    whenDeckLoaded(() => importDroppedFile(file))();
+  });
 }

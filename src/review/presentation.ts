@@ -22,6 +22,7 @@ import { cardArea } from './area';
 import { momentLink } from './moment-link';
 import { showReviewModeSelection } from './mode-screen';
 import { stopRoundTimer } from './rounds';
+import { storedAudio, storedImage } from './stored-media';
 import { enterScreen, isCurrentView, review } from './state';
 
 export const COUNTDOWN_TEXTS = ['Ok!', '3', '2', '1', 'Ready', 'Steady', 'Go!'] as const;
@@ -191,13 +192,19 @@ function gradeButtons(card: Flashcard): HTMLElement {
 function media(card: Flashcard): (HTMLElement | null)[] {
   const image = card.mediaUrl ?? '';
   const audio = card.audioUrl ?? '';
+  const imageAttrs = { className: 'review-image', width: '200', height: '200', alt: '' };
+  const audioAttrs = { className: 'review-audio', controls: true };
   return [
     image !== '' && isShowableMediaLink(image, 'image')
-      ? mediaImage(image, { className: 'review-image', width: '200', height: '200', alt: '' })
-      : null,
+      ? mediaImage(image, imageAttrs)
+      : card.imageFile
+        ? storedImage(card.imageFile, imageAttrs)
+        : null,
     audio !== '' && isShowableMediaLink(audio, 'audio')
-      ? mediaAudio(audio, { className: 'review-audio', controls: true })
-      : null,
+      ? mediaAudio(audio, audioAttrs)
+      : card.soundFile
+        ? storedAudio(card.soundFile, audioAttrs)
+        : null,
   ];
 }
 

@@ -95,21 +95,32 @@ export async function activateFiles(platform: CachePlatform, paths: readonly str
 
 /**
  * The answer to a request: the cached response for exactly that address (query included) when
- * there is one, else whatever the network answers, which is not cached. Vary is ignored because
- * the preview server varies on Origin, which module script requests carry. A page (`isPage`, a
- * navigation) that neither the cache nor the network can answer gets the offline page; any other
- * request fails as it would without the worker.
+ * there is one, else whatever the network answers, cached only for the files kept after use.
+ * Vary is ignored because the preview server varies on Origin, which module script requests
+ * carry. A page (`isPage`, a navigation) that neither the cache nor the network can answer gets
+ * the offline page; any other request fails as it would without the worker.
  */
 export async function respond(platform: CachePlatform, request: Request, isPage = false): Promise<Response> {
   const cache = await platform.caches.open(CACHE_NAME);
   const cached = await cache.match(request, { ignoreVary: true });
   if (cached) return cached;
-  if (!isPage) return platform.fetch(request);
+  let response: Response;
   try {
-    return await platform.fetch(request);
-  } catch {
-    return offlineResponse();
+    response = await platform.fetch(request);
+  } catch (error) {
+    if (isPage) return offlineResponse();
+    throw error;
   }
+  if (response.ok && keptAfterUse(request.url)) await cache.put(request, response.clone());
+  return response;
+}
+
+/**
+ * Files loaded only when they are used (the package worker and its SQLite engine, outside the
+ * pages' chunk graph): kept from their first use, so a package can be read offline after that.
+ */
+export function keptAfterUse(url: string): boolean {
+  return /\/assets\/(?:apkg-worker|sql-wasm)[^/]*\.(?:js|wasm)$/.test(new URL(url).pathname);
 }
 
 /** Only the site's own GET requests are answered by the worker; the rest go out untouched. */

@@ -37,6 +37,13 @@ export interface Flashcard {
   /** The (re)learning step the card is on. */
   fsrsLearningSteps?: number | null;
   fsrsLastReview?: string | null;
+  // Where a card came from an Anki package: its note's id and guid, so a newer copy of the package
+  // updates the card, and an export back keeps the note Anki knows.
+  ankiNoteId?: number | null;
+  ankiGuid?: string | null;
+  /** Names of the card's image and sound in the media database (files that came in a package). */
+  imageFile?: string | null;
+  soundFile?: string | null;
 }
 
 export const DEFAULT_EASINESS_FACTOR = 2.5;

@@ -16,6 +16,8 @@ const COPY_STORE = 'copies';
  * restoring a log of any length never holds the page for more than one part's worth of cloning.
  */
 export const COPY_PART_SIZE = 2000;
+/** Entries an import puts per task: a few milliseconds of cloning each. */
+const IMPORT_PART_SIZE = 500;
 
 export interface ReviewLogEntry {
   /** Unique per entry; an undo removes the entry by it. */
@@ -96,6 +98,29 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/**
+ * Adds the answers of an import in one transaction, then tells the views to read the log afresh
+ * (an entry already there under the same key is replaced, not repeated). The entries go in parts,
+ * each part put when the one before is stored, so a long history never holds the page: cloning
+ * every entry for the database is done by the page, one part per task.
+ */
+export async function importLogEntries(entries: readonly ReviewLogEntry[]): Promise<void> {
+  const db = await openDatabase();
+  const tx = db.transaction(ENTRY_STORE, 'readwrite');
+  const store = tx.objectStore(ENTRY_STORE);
+  let at = 0;
+  const putPart = (): void => {
+    const part = entries.slice(at, at + IMPORT_PART_SIZE);
+    at += part.length;
+    let last: IDBRequest | null = null;
+    for (const entry of part) last = store.put(entry);
+    if (last && at < entries.length) last.onsuccess = putPart;
+  };
+  putPart();
+  await transactionDone(tx);
+  announce({ replaced: entries.length });
+}
+
 /** A stored item as an entry, or null when it is not one (written by a foreign or older page). */
 export function readLogEntry(value: unknown): ReviewLogEntry | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -125,6 +150,33 @@ export async function readLogEntries(): Promise<ReviewLogEntry[]> {
     if (entry) entries.push(entry);
   }
   return entries;
+}
+
+/**
+ * Every entry, oldest first, handed to `onPart` a part at a time, one part per task, so a long log
+ * is read without holding the page. Unreadable items are left out.
+ */
+export async function readLogEntriesInParts(onPart: (entries: ReviewLogEntry[]) => void): Promise<void> {
+  const db = await openDatabase();
+  const tx = db.transaction(ENTRY_STORE, 'readonly');
+  const store = tx.objectStore(ENTRY_STORE);
+  const readPart = (after: IDBValidKey | null): void => {
+    const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+    const request = store.getAll(range, COPY_PART_SIZE);
+    request.onsuccess = () => {
+      const items: unknown[] = request.result;
+      const entries: ReviewLogEntry[] = [];
+      for (const item of items) {
+        const entry = readLogEntry(item);
+        if (entry) entries.push(entry);
+      }
+      if (entries.length > 0) onPart(entries);
+      const last = items.at(-1) as { key?: IDBValidKey } | undefined;
+      if (items.length === COPY_PART_SIZE && last?.key !== undefined) readPart(last.key);
+    };
+  };
+  readPart(null);
+  await transactionDone(tx);
 }
 
 interface CopyPart {

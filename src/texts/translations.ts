@@ -2,6 +2,7 @@
 // keys. A few keys belong to texts no screen shows today; they keep a text so that either table can
 // be looked up by any key without a fallback.
 import type { Language } from '../store/settings';
+import * as apkg from './apkg-texts';
 import * as dataSafety from './data-safety-texts';
 import * as learning from './learning-texts';
 import * as moment from './moment-texts';
@@ -417,6 +418,7 @@ const en = {
   ...dataSafety.en,
   ...learning.en,
   ...shell.en,
+  ...apkg.en,
 };
 
 /** A key of the interface text table. */
@@ -432,6 +434,7 @@ const pl: Record<TextKey, string> = {
   ...dataSafety.pl,
   ...learning.pl,
   ...shell.pl,
+  ...apkg.pl,
 };
 
 export const translations: Record<Language, Readonly<Record<TextKey, string>>> = { en, pl };
