@@ -7,9 +7,7 @@ import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import { enqueue } from '../deck/background';
 import { getDeck } from '../store/flashcards';
-import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
-import { readAlgorithm } from '../store/card-rules';
+import { reviewAlgorithm } from '../store/settings';
 import { readMediaFiles } from '../store/media-db';
 import { readLogEntriesInParts } from '../store/review-log';
 import { type Dialog, openDialog } from '../texts/dialogs';
@@ -177,7 +175,7 @@ function askMapping(summary: PackageSummary): Promise<ImportChoices | null> {
       finish({
         mappings,
         includeSuspended: held === 0 || suspended.checked,
-        algorithm: readAlgorithm(readKey(KEYS.reviewAlgorithm)),
+        algorithm: reviewAlgorithm(),
       });
     };
     dialog = openDialog(
