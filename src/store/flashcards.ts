@@ -224,6 +224,11 @@ export function updateExistingAndAddNewFlashcards(
     if (wanted.get(present(card.word))?.has(present(card.translation))) remember(card);
   }
   let ids: Set<number> | null = null;
+  // The context each matched card had before the merge: a card whose notes set its context and
+  // set it back (two notes with the same word and translation, different contexts) ends as it was
+  // stored, and is no change. Compared once, after every note, not at each assignment.
+  const before = new Map<Flashcard, unknown>();
+  let added = false;
   // Many notes merged in one start-up share `now`; a clash of the random part moves the id on by
   // whole milliseconds, and the offset only grows, so clashes cost linear time at worst.
   let offset = 0;
@@ -231,7 +236,7 @@ export function updateExistingAndAddNewFlashcards(
     const found = index.get(present(note.word))?.get(present(note.translation));
     if (found) {
       const context = note.context ?? null;
-      if (found.context !== context) report.changed = true;
+      if (!before.has(found)) before.set(found, found.context);
       found.context = context;
       continue;
     }
@@ -245,8 +250,15 @@ export function updateExistingAndAddNewFlashcards(
     }
     ids.add(card.id);
     cards.push(card);
-    report.changed = true;
+    added = true;
     remember(card);
+  }
+  if (added) report.changed = true;
+  for (const [card, context] of before) {
+    if (card.context !== context) {
+      report.changed = true;
+      break;
+    }
   }
   return cards;
 }
