@@ -2,7 +2,7 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
-import { deckStoredAfterMove, setDeckHomeReporter, whenDeckStored } from '../store/deck-home';
+import { lastSaveSeq, savedUpTo, setDeckHomeReporter, whenDeckStored } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t } from '../texts/language';
@@ -15,14 +15,15 @@ export function reportSaveOutcome(outcome: SaveOutcome): void {
 }
 
 /**
- * Whether a save's deck ends up stored: answered at once for a plain save, and for a deck on its
- * way to its database, once the move has finished (a failed move of a deck that did not fit the
- * key-value store leaves the deck at home without this save, and is told by the move itself).
+ * Whether the save just made ends up stored: answered at once for a write to the key-value
+ * store, and once the write has ended for a deck whose write was queued for its database or is on
+ * its way there (a failed write or move is told by the deck store's reporter).
  */
 export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean> {
-  if (outcome.ok) return true;
-  if (outcome.kind !== 'moving') return false;
-  return whenDeckStored().then(deckStoredAfterMove);
+  if (!outcome.ok && outcome.kind !== 'moving') return false;
+  const seq = lastSaveSeq();
+  if (savedUpTo(seq)) return true;
+  return whenDeckStored().then(() => savedUpTo(seq));
 }
 
 /** Saves the deck, reports a failure and announces the change. True when the deck was stored. */
@@ -31,6 +32,17 @@ export function saveDeck(change: DeckChange): boolean {
   reportSaveOutcome(outcome);
   pageEvents.emit('deckChanged', change);
   return outcome.ok;
+}
+
+/**
+ * Saves the deck like saveDeck, and answers once the write has ended: true only when the change is
+ * stored (a queued database write, or a move to the database, is waited for).
+ */
+export async function saveDeckAndWait(change: DeckChange): Promise<boolean> {
+  const outcome = saveFlashcards();
+  reportSaveOutcome(outcome);
+  pageEvents.emit('deckChanged', change);
+  return storedInTheEnd(outcome);
 }
 
 /** Tells the user of what the deck store finishes after a save returned: a move, or a late failure. */

@@ -80,8 +80,6 @@ const state: {
   persistAsked: boolean;
   moveThreshold: number;
   thresholdMoveFailed: boolean;
-  /** A direct move failed and its text was stored in the key-value store instead. */
-  keptAtHome: boolean;
   otherTabs: OtherTabHandler | null;
   /** Stored decks this tab wrote or took in, newest first. */
   known: KnownDeck[];
@@ -93,6 +91,13 @@ const state: {
    * in the key-value store (the base) with the newest one, and whether the database was written.
    */
   deferred: { local: { value: string; oldValue: string | null } | null; database: boolean };
+  /**
+   * Every save is numbered; `storedSeq` is the newest number whose text (or a newer one, which
+   * holds its changes too) has been written to the deck's home. A save is kept once `storedSeq`
+   * reaches its number: a queued database write is not.
+   */
+  saveSeq: number;
+  storedSeq: number;
 } = {
   home: 'local',
   db: pageDeckDatabase,
@@ -105,18 +110,35 @@ const state: {
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
   thresholdMoveFailed: false,
-  keptAtHome: false,
   otherTabs: null,
   known: [],
   token: newToken(),
   writes: 0,
   deferred: { local: null, database: false },
+  saveSeq: 0,
+  storedSeq: 0,
 };
 
 /** A deck text, and the consecutive parts it was built in when the builder made them. */
 interface DeckText {
   text: string;
   parts?: readonly string[];
+  /** The number of the save that made the text. */
+  seq: number;
+}
+
+function stored(seq: number): void {
+  if (seq > state.storedSeq) state.storedSeq = seq;
+}
+
+/** The number of the newest save begun (see savedUpTo). */
+export function lastSaveSeq(): number {
+  return state.saveSeq;
+}
+
+/** Whether the save numbered `seq` is written to the deck's home (by itself or a newer save). */
+export function savedUpTo(seq: number): boolean {
+  return state.storedSeq >= seq;
 }
 
 function newToken(): string {
@@ -257,14 +279,16 @@ export function storeDeckText(
     askToKeepData();
   }
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
+  state.saveSeq += 1;
+  const seq = state.saveSeq;
   if (state.home !== 'local') {
     accepted(text, cardCount, parts);
-    queueDatabaseWrite({ text, parts });
+    queueDatabaseWrite({ text, parts, seq });
     return { ok: true };
   }
   if (options.moveAtOnce === true && text.length > state.moveThreshold && !state.thresholdMoveFailed) {
     accepted(text, cardCount, parts);
-    startMove({ text, parts }, 'direct');
+    startMove({ text, parts, seq }, 'direct');
     return { ok: false, kind: 'moving' };
   }
   try {
@@ -278,16 +302,17 @@ export function storeDeckText(
     if (kind === 'full') {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
       accepted(text, cardCount, parts);
-      startMove({ text, parts }, 'full');
+      startMove({ text, parts, seq }, 'full');
       return { ok: false, kind: 'moving' };
     }
     logError('Saving flashcards failed:', error);
     return { ok: false, kind };
   }
   accepted(text, cardCount, parts);
+  stored(seq);
   remember(null, text);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed)
-    startMove({ text, parts }, 'threshold');
+    startMove({ text, parts, seq }, 'threshold');
   return { ok: true };
 }
 
@@ -312,7 +337,6 @@ export interface StoreOptions {
 function startMove(deck: DeckText, cause: MoveCause): void {
   state.home = 'moving';
   state.pending = null;
-  state.keptAtHome = false;
   const move = moveToDatabase(deck, cause).finally(() => {
     if (state.writing === move) state.writing = null;
     if (state.home === 'database' && state.pending !== null) flushQueue();
@@ -325,7 +349,7 @@ function startMove(deck: DeckText, cause: MoveCause): void {
  * is read back and compared part by part: joining a long text into one string only to compare it
  * would hold the page.
  */
-async function moveToDatabase({ text, parts }: DeckText, cause: MoveCause): Promise<void> {
+async function moveToDatabase({ text, parts, seq }: DeckText, cause: MoveCause): Promise<void> {
   try {
     const written = deckTextParts(text, parts);
     await state.db.writeDeckText(text, written);
@@ -335,15 +359,16 @@ async function moveToDatabase({ text, parts }: DeckText, cause: MoveCause): Prom
     }
   } catch (error) {
     logError('Moving the deck to its database failed; it stays in the key-value store:', error);
-    moveFailed(cause, { text, parts });
+    moveFailed(cause, { text, parts, seq });
     return;
   }
   if (!recordDatabaseHome()) {
     logError('The deck home could not be recorded and `fiszki` stays; the deck stays there.');
-    moveFailed(cause, { text, parts });
+    moveFailed(cause, { text, parts, seq });
     return;
   }
   state.home = 'database';
+  stored(seq);
   signalWrite(text);
   state.reporter?.moved();
 }
@@ -382,7 +407,6 @@ function moveFailed(cause: MoveCause, moved: DeckText): void {
   const next = waiting ?? (cause === 'direct' ? moved : null);
   if (next !== null) {
     const outcome = storeDeckText(next.text, state.storedCount ?? 0, next.parts);
-    if (cause === 'direct') state.keptAtHome = outcome.ok;
     // A deck that again did not fit started a move of its own, which reports for itself.
     if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
     return;
@@ -410,14 +434,24 @@ async function writeQueued(): Promise<void> {
     if (unseen !== null && state.otherTabs !== null) {
       // The waiting text lacks what the other tab wrote. The merge keeps this tab's changes and
       // saves again, which queues the merged text in place of this one.
+      const waiting = state.pending;
       state.pending = null;
-      await takeInDatabaseWrite(unseen);
+      if (!(await takeInDatabaseWrite(unseen))) {
+        // The other tab's deck could not be read: this tab's text is not written over it, and
+        // its change stays in memory only, which the user is told.
+        state.reporter?.failed('refused');
+        continue;
+      }
+      // The merge found nothing of this tab's missing from the stored deck (it saved nothing) and
+      // no newer save came meanwhile: the stored deck holds the waiting text's changes.
+      if (state.saveSeq === waiting.seq) stored(waiting.seq);
       continue;
     }
-    const { text, parts } = state.pending;
+    const { text, parts, seq } = state.pending;
     state.pending = null;
     try {
       await state.db.writeDeckText(text, parts);
+      stored(seq);
       signalWrite(text);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);
@@ -437,18 +471,22 @@ function signalWrite(text: string): void {
   remember(id, text);
 }
 
-/** Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it. */
-async function takeInDatabaseWrite(signal: WriteSignal): Promise<void> {
+/**
+ * Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it.
+ * False when the deck could not be read.
+ */
+async function takeInDatabaseWrite(signal: WriteSignal): Promise<boolean> {
   let text: string | null;
   try {
     text = await state.db.readDeckText();
   } catch (error) {
     logError('Reading the deck another tab saved failed:', error);
-    return;
+    return false;
   }
   const handler = state.otherTabs;
-  if (text === null || handler === null) return;
+  if (text === null || handler === null) return text !== null;
   takeIn(handler, signal.id, text, baseOf(signal, state.known));
+  return true;
 }
 
 function takeIn(handler: OtherTabHandler, id: string | null, text: string, base: string | null): void {
@@ -531,14 +569,6 @@ export function mergeUnseenLocalDeck(): void {
   handler.merge(current, null);
 }
 
-/**
- * After a save answered 'moving' and the writes have finished (whenDeckStored): whether its text
- * ended up stored, in the database, or at home after a direct move failed.
- */
-export function deckStoredAfterMove(): boolean {
-  return state.home === 'database' || state.keptAtHome;
-}
-
 /** Resolves once every queued write (and a running move) has finished. */
 export async function whenDeckStored(): Promise<void> {
   while (state.writing) await state.writing;
@@ -556,9 +586,10 @@ export function resetForTests(): void {
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;
   state.thresholdMoveFailed = false;
-  state.keptAtHome = false;
   state.otherTabs = null;
   state.known = [];
   state.writes = 0;
   state.deferred = { local: null, database: false };
+  state.saveSeq = 0;
+  state.storedSeq = 0;
 }

@@ -140,3 +140,60 @@ export async function boxesAroundImage<T>(
   await expect.poll(loaded).toBe(true);
   return { before, after: await boxes() };
 }
+
+/**
+ * Makes the deck database the deck's home, holding `cards` (as the page stores a short deck: one
+ * text in the deck record), and removes `fiszki`. Call it on an opened page, then reload.
+ */
+export async function seedDatabaseDeck(page: Page, cards: SeedCard[]): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck');
+        request.onerror = () => {
+          reject(new Error('the deck database did not open'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('deck', 'readwrite');
+          tx.objectStore('deck').put(text, 'current');
+          tx.oncomplete = () => {
+            db.close();
+            localStorage.setItem('deck_home', 'indexeddb');
+            localStorage.removeItem('fiszki');
+            resolve();
+          };
+        };
+      }),
+    deckValue(cards),
+  );
+}
+
+/**
+ * Holds every later transaction on the deck's store: a transaction of the test's own keeps the
+ * store busy (one read after another) until the returned function is called.
+ */
+export async function holdDeckStore(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const flags = window as unknown as { __holdDeck: boolean };
+        flags.__holdDeck = true;
+        const request = indexedDB.open('kelvora-deck');
+        request.onsuccess = () => {
+          const objects = request.result.transaction('deck', 'readwrite').objectStore('deck');
+          const again = (): void => {
+            if (!flags.__holdDeck) return;
+            objects.get('none').onsuccess = again;
+          };
+          again();
+          resolve();
+        };
+      }),
+  );
+  return async () => {
+    await page.evaluate(() => {
+      (window as unknown as { __holdDeck: boolean }).__holdDeck = false;
+    });
+  };
+}
