@@ -21,7 +21,15 @@ import { KEYS } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
-import { type KnownDeck, baseOf, readSignal, signalText, type WriteSignal } from './tab-signal';
+import {
+  afterOf,
+  baseOf,
+  type KnownDeck,
+  OWN_LOCAL_WRITE,
+  readSignal,
+  signalText,
+  type WriteSignal,
+} from './tab-signal';
 
 /** The value of `deck_home` once the deck lives in the database. */
 export const DATABASE_HOME = 'indexeddb';
@@ -310,7 +318,7 @@ export function storeDeckText(
   }
   accepted(text, cardCount, parts);
   stored(seq);
-  remember(null, text);
+  remember(OWN_LOCAL_WRITE, text);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed)
     startMove({ text, parts, seq }, 'threshold');
   return { ok: true };
@@ -464,7 +472,7 @@ async function writeQueued(): Promise<void> {
 function signalWrite(text: string): void {
   state.writes += 1;
   const id = `${state.token}:${String(state.writes)}`;
-  const after = state.known[0]?.id ?? null;
+  const after = afterOf(state.known[0]?.id);
   if (!writeKey(KEYS.deckChanged, signalText({ id, after }))) {
     logWarn('Other open tabs could not be told of the saved deck.');
   }
@@ -514,14 +522,18 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
   const handler = state.otherTabs;
   if (handler === null) return;
   if (key === KEYS.fiszki) {
-    if (state.home !== 'local' || value === null) return;
+    if (value === null) return;
     if (isImportRunning()) {
       // A chain of writes merges as its newest text against the first one's base.
       state.deferred.local = { value, oldValue: state.deferred.local?.oldValue ?? oldValue };
       return;
     }
     const base = state.known.find((deck) => deck.text === oldValue)?.text ?? null;
+    // A tab that had not yet heard of this tab's move to the database wrote the key-value store
+    // (during the move, or just after it): its write is merged all the same, and this tab's save
+    // of the merge goes to the database. Dropping it would lose that tab's changes for good.
     takeIn(handler, null, value, base);
+    if (state.home !== 'local') forgetStrayLocalDeck(value);
     return;
   }
   if (key !== KEYS.deckChanged && key !== KEYS.deckHome) return;
@@ -543,6 +555,13 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
       if (state.writing === work) state.writing = null;
     });
   state.writing = work;
+}
+
+/** Removes a `fiszki` another tab wrote after the move, once its merge is stored in the database. */
+function forgetStrayLocalDeck(value: string): void {
+  void whenDeckStored().then(() => {
+    if (state.home === 'database' && readKey(KEYS.fiszki) === value) removeKey(KEYS.fiszki);
+  });
 }
 
 /** Merges what other tabs stored while an import ran; called once the import is done. */
