@@ -197,3 +197,26 @@ export async function holdDeckStore(page: Page): Promise<() => Promise<void>> {
     });
   };
 }
+
+const HEADER =
+  'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
+  'Difficulty;Streak;EasinessFactor;Interval;Repetitions;LeitnerBox';
+
+/** An exchange file of `count` reviewed cards, all due long ago, numbered from 1. */
+export function exchangeText(count: number): string {
+  const rows = [HEADER];
+  for (let i = 1; i <= count; i += 1) {
+    rows.push(
+      `word ${i};słowo ${i};The sentence of word number ${i}.;;;supermemo;` +
+        `2024-01-01T08:00:00.000Z;2024-01-02T08:00:00.000Z;2024-01-03T08:00:00.000Z;medium;1;2.5;1;1;1`,
+    );
+  }
+  return rows.join('\n');
+}
+
+export async function importFile(page: Page, path: string): Promise<void> {
+  await page.locator('#import-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
+  await (await chooser).setFiles(path);
+}
