@@ -253,7 +253,7 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
   const index = deck.findIndex((card) => card.id === id);
   if (index < 0) return false;
   deck.splice(index, 1);
-  saveDeck({ reason: 'delete' });
+  saveDeck({ reason: 'delete', deleted: [id] });
   return true;
 }
 

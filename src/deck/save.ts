@@ -2,10 +2,22 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
-import { lastSaveSeq, savedUpTo, setDeckHomeReporter, whenDeckStored } from '../store/deck-home';
+import {
+  lastSaveSeq,
+  savedUpTo,
+  setDeckHomeReporter,
+  type StoreOptions,
+  whenDeckStored,
+} from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t } from '../texts/language';
+
+/** A change of a few named cards is journaled until its database write has ended. */
+function journalOf(change: DeckChange): StoreOptions {
+  if (change.cards === undefined && change.deleted === undefined) return {};
+  return { journal: { cards: change.cards ?? [], deleted: change.deleted ?? [] } };
+}
 
 /** Tells the user of a failed save; nothing for a save that worked. */
 export function reportSaveOutcome(outcome: SaveOutcome): void {
@@ -28,7 +40,7 @@ export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean>
 
 /** Saves the deck, reports a failure and announces the change. True when the deck was stored. */
 export function saveDeck(change: DeckChange): boolean {
-  const outcome = saveFlashcards();
+  const outcome = saveFlashcards(journalOf(change));
   reportSaveOutcome(outcome);
   pageEvents.emit('deckChanged', change);
   return outcome.ok;
@@ -39,7 +51,7 @@ export function saveDeck(change: DeckChange): boolean {
  * stored (a queued database write, or a move to the database, is waited for).
  */
 export async function saveDeckAndWait(change: DeckChange): Promise<boolean> {
-  const outcome = saveFlashcards();
+  const outcome = saveFlashcards(journalOf(change));
   reportSaveOutcome(outcome);
   pageEvents.emit('deckChanged', change);
   return storedInTheEnd(outcome);

@@ -5,7 +5,8 @@
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import type { SectionId } from '../deck/sections';
-import { reportSaveOutcome } from '../deck/save';
+import { reportSaveOutcome, storedInTheEnd } from '../deck/save';
+import { forgetJournals } from '../store/deck-journal';
 import { FIRST_DEFAULTS, LATE_DEFAULTS, SYNC_DEFAULTS } from '../store/keys';
 import {
   confirmStoredDeck,
@@ -128,9 +129,17 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
       promotion.changed = features.addNewCardsForToday(now);
     });
     // A deck the start-up left as it was stored need not be written again.
-    if (loaded.unchangedText !== null && !promotion.changed) confirmStoredDeck(loaded.unchangedText);
-    else {
+    if (loaded.unchangedText !== null && !promotion.changed) {
+      confirmStoredDeck(loaded.unchangedText);
+      forgetJournals(loaded.journals);
+    } else {
       const outcome = saveFlashcards();
+      // The replayed journals go once the deck holding their changes is stored.
+      if (loaded.journals.length > 0) {
+        void Promise.resolve(storedInTheEnd(outcome)).then((kept) => {
+          if (kept) forgetJournals(loaded.journals);
+        });
+      }
       // A full store was told already; a second notice would say the same.
       if (store !== 'full') reportSaveOutcome(outcome);
       if (outcome.ok && loaded.setAside > 0)

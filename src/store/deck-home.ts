@@ -19,6 +19,7 @@ import { logError, logWarn } from '../common/log';
 import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { clearJournal, type JournalChange, journalChange } from './deck-journal';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
 import {
@@ -106,6 +107,8 @@ const state: {
    */
   saveSeq: number;
   storedSeq: number;
+  /** This tab's journal holds changes (see deck-journal.ts). */
+  journaled: boolean;
 } = {
   home: 'local',
   db: pageDeckDatabase,
@@ -125,6 +128,7 @@ const state: {
   deferred: { local: null, database: false },
   saveSeq: 0,
   storedSeq: 0,
+  journaled: false,
 };
 
 /** A deck text, and the consecutive parts it was built in when the builder made them. */
@@ -137,6 +141,11 @@ interface DeckText {
 
 function stored(seq: number): void {
   if (seq > state.storedSeq) state.storedSeq = seq;
+  // Every save made is in the deck's home: the journal's changes are kept there.
+  if (state.journaled && state.storedSeq === state.saveSeq) {
+    clearJournal(state.token);
+    state.journaled = false;
+  }
 }
 
 /** The number of the newest save begun (see savedUpTo). */
@@ -289,6 +298,11 @@ export function storeDeckText(
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   state.saveSeq += 1;
   const seq = state.saveSeq;
+  // A write to the database ends after the click: the change is journaled first, so a tab closed
+  // before the write ends loses nothing.
+  if (state.home !== 'local' && options.journal !== undefined) {
+    state.journaled = journalChange(state.token, options.journal, Date.now()) || state.journaled;
+  }
   if (state.home !== 'local') {
     accepted(text, cardCount, parts);
     queueDatabaseWrite({ text, parts, seq });
@@ -340,6 +354,8 @@ export interface StoreOptions {
    * the text is stored in the key-value store after all.
    */
   moveAtOnce?: boolean;
+  /** The cards the change touched, journaled until a database write holds them. */
+  journal?: JournalChange;
 }
 
 function startMove(deck: DeckText, cause: MoveCause): void {
@@ -611,4 +627,5 @@ export function resetForTests(): void {
   state.deferred = { local: null, database: false };
   state.saveSeq = 0;
   state.storedSeq = 0;
+  state.journaled = false;
 }

@@ -4,6 +4,7 @@
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { readDeckRecords } from './deck-records';
+import { type ReadJournal, replayJournals } from './deck-journal';
 import { startDeckText } from './deck-text';
 import { mergeUnseenLocalDeck, type StoreOptions, type StoreOutcome, storeDeckText } from './deck-home';
 import { pageEvents } from './events';
@@ -311,6 +312,8 @@ export type LoadOutcome =
       setAside: number;
       /** True when the video notes were not JSON and were left out of the merge. */
       notesUnreadable: boolean;
+      /** The journals replayed into the deck: removed once the start-up's save is stored. */
+      journals: readonly ReadJournal[];
     }
   | { ok: false; kind: 'deckUnreadable' };
 
@@ -330,7 +333,9 @@ export function loadDeckWithNotes(now: number, text: string | null = readKey(KEY
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) logError('The stored video notes (watchedVideos) are not JSON; they are left out.');
   const started = performance.now();
-  const report = { changed: loaded.mended || loaded.setAside.length > 0 };
+  // Changes a closed tab confirmed before its database write ended.
+  const replayed = replayJournals(loaded.cards);
+  const report = { changed: loaded.mended || loaded.setAside.length > 0 || replayed.changed };
   const merged = updateExistingAndAddNewFlashcards(notes ?? [], loaded.cards, now, Math.random, report);
   // Recorded for profiling; costs microseconds.
   performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
@@ -342,6 +347,7 @@ export function loadDeckWithNotes(now: number, text: string | null = readKey(KEY
     unchangedText,
     setAside: loaded.setAside.length,
     notesUnreadable: notes === null,
+    journals: replayed.journals,
   };
 }
 

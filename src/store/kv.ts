@@ -72,6 +72,22 @@ export function writeKeyOrThrow(key: string, value: string): void {
   setItem(store, key, value);
 }
 
+/** The keys of the persistent store that start with `prefix`. */
+export function keysStartingWith(prefix: string): string[] {
+  const keys: string[] = [];
+  try {
+    const store = persistent();
+    if (!store) return keys;
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i);
+      if (key?.startsWith(prefix) === true) keys.push(key);
+    }
+  } catch (error) {
+    logError('Store keys could not be listed:', error);
+  }
+  return keys;
+}
+
 export function removeKey(key: string): void {
   try {
     persistent()?.removeItem(key);

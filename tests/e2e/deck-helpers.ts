@@ -142,14 +142,19 @@ export async function boxesAroundImage<T>(
 }
 
 /**
- * Makes the deck database the deck's home, holding `cards` (as the page stores a short deck: one
- * text in the deck record), and removes `fiszki`. Call it on an opened page, then reload.
+ * Makes the deck database the deck's home, holding `cards` (in one text in the deck record, which
+ * the page reads whatever the deck's length), and removes `fiszki`. Call it on any document of
+ * the origin, then open the page.
  */
 export async function seedDatabaseDeck(page: Page, cards: SeedCard[]): Promise<void> {
   await page.evaluate(
     (text) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-deck');
+        const request = indexedDB.open('kelvora-deck', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('deck');
+          request.result.createObjectStore('backups', { keyPath: 'id', autoIncrement: true });
+        };
         request.onerror = () => {
           reject(new Error('the deck database did not open'));
         };
