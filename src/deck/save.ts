@@ -3,6 +3,7 @@
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
 import {
+  type SaveFailure,
   lastSaveSeq,
   savedUpTo,
   setDeckHomeReporter,
@@ -11,7 +12,7 @@ import {
 } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
 import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
-import { t } from '../texts/language';
+import { t, type TextKey } from '../texts/language';
 
 /** A change of a few named cards is journaled until its database write has ended. */
 function journalOf(change: DeckChange): StoreOptions {
@@ -19,11 +20,17 @@ function journalOf(change: DeckChange): StoreOptions {
   return { journal: { cards: change.cards ?? [], deleted: change.deleted ?? [] } };
 }
 
+const FAILURE_TEXTS: Record<SaveFailure, TextKey> = {
+  full: 'flashcardsSaveFailedFull',
+  refused: 'flashcardsSaveFailed',
+  unanswered: 'databaseNotAnswering',
+};
+
 /** Tells the user of a failed save; nothing for a save that worked. */
 export function reportSaveOutcome(outcome: SaveOutcome): void {
   // A deck on its way to the database is reported when the move ends.
   if (outcome.ok || outcome.kind === 'moving') return;
-  showNotification(t(outcome.kind === 'full' ? 'flashcardsSaveFailedFull' : 'flashcardsSaveFailed'), 'error');
+  showNotification(t(FAILURE_TEXTS[outcome.kind]), 'error');
 }
 
 /**

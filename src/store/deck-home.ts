@@ -18,6 +18,7 @@
 import { logError, logWarn } from '../common/log';
 import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
+import { isTimeoutError } from './idb';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { clearJournal, type JournalChange, journalChange } from './deck-journal';
 import { isImportRunning } from './import-gate';
@@ -37,7 +38,11 @@ export const DATABASE_HOME = 'indexeddb';
 /** About 60 % of the key-value store's 5,242,880 characters, which all keys share. */
 export const MOVE_THRESHOLD_CHARS = 3_000_000;
 
-export type SaveFailure = 'full' | 'refused';
+/** 'unanswered': the browser's database did not answer within its time limit. */
+export type SaveFailure = 'full' | 'refused' | 'unanswered';
+
+/** How long after a write the database did not answer it is tried again. */
+export const RETRY_AFTER_MS = 10_000;
 /**
  * 'moving': the deck did not fit and is on its way to the database. It is not stored yet, so the
  * caller must not report success; the reporter tells how the move ended.
@@ -109,6 +114,8 @@ const state: {
   storedSeq: number;
   /** This tab's journal holds changes (see deck-journal.ts). */
   journaled: boolean;
+  /** The user was told that the database does not answer, and it has not answered since. */
+  unansweredTold: boolean;
 } = {
   home: 'local',
   db: pageDeckDatabase,
@@ -129,6 +136,7 @@ const state: {
   saveSeq: 0,
   storedSeq: 0,
   journaled: false,
+  unansweredTold: false,
 };
 
 /** A deck text, and the consecutive parts it was built in when the builder made them. */
@@ -219,10 +227,12 @@ function accepted(text: string | null, cardCount: number | null, parts?: readonl
 }
 
 function failureKind(error: unknown): SaveFailure {
+  if (isTimeoutError(error)) return 'unanswered';
   return isQuotaError(error) ? 'full' : 'refused';
 }
 
-export type StoredDeckRead = { ok: true; text: string | null } | { ok: false };
+/** 'unanswered': the deck's database did not answer in time (it may later). */
+export type StoredDeckRead = { ok: true; text: string | null } | { ok: false; unanswered?: boolean };
 
 /**
  * Reads the stored deck text from its home. A home that cannot be read is reported as not ok, so
@@ -245,7 +255,7 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
       return { ok: true, text };
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
-      return { ok: false };
+      return isTimeoutError(error) ? { ok: false, unanswered: true } : { ok: false };
     }
   }
   const text = readKey(KEYS.fiszki);
@@ -471,17 +481,31 @@ async function writeQueued(): Promise<void> {
       if (state.saveSeq === waiting.seq) stored(waiting.seq);
       continue;
     }
-    const { text, parts, seq } = state.pending;
+    const waiting = state.pending;
     state.pending = null;
     try {
-      await state.db.writeDeckText(text, parts);
-      stored(seq);
-      signalWrite(text);
+      await state.db.writeDeckText(waiting.text, waiting.parts);
+      stored(waiting.seq);
+      state.unansweredTold = false;
+      signalWrite(waiting.text);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);
-      state.reporter?.failed(failureKind(error));
+      const kind = failureKind(error);
+      // A database that goes on not answering is told of once, not at every retry.
+      if (kind !== 'unanswered' || !state.unansweredTold) state.reporter?.failed(kind);
+      state.unansweredTold = kind === 'unanswered';
+      // A database that did not answer may answer later: the deck (or a newer save) is written
+      // again then, and the journal keeps the changes meanwhile.
+      if (kind === 'unanswered') retryLater(waiting);
     }
   }
+}
+
+function retryLater(deck: DeckText): void {
+  setTimeout(() => {
+    if (state.home !== 'database' || savedUpTo(deck.seq)) return;
+    queueDatabaseWrite(state.pending ?? deck);
+  }, RETRY_AFTER_MS);
 }
 
 /** Tells other open tabs that the database holds a new deck text, and what it was made from. */
@@ -628,4 +652,5 @@ export function resetForTests(): void {
   state.saveSeq = 0;
   state.storedSeq = 0;
   state.journaled = false;
+  state.unansweredTold = false;
 }

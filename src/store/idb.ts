@@ -1,5 +1,31 @@
 // The store's databases (credentials, the grown deck with its backups, the review log) open
-// through here, and wait on IndexedDB's request and transaction events as promises.
+// through here, and wait on IndexedDB's request and transaction events as promises. A browser's
+// database can stop answering (a stuck profile, another tab's upgrade that never ends): every open
+// and every transaction here has a time limit, past which it fails with a TimeoutError, so the
+// page can say so and go on with what it holds instead of waiting for good.
+
+/**
+ * How long an open may take, and how long a transaction may go without any of its requests
+ * answering (a long transaction in many parts answers at each part).
+ */
+export const DATABASE_TIME_LIMIT_MS = 4000;
+
+/** The error of an open or a transaction past its time limit. */
+export function databaseTimeout(): DOMException {
+  return new DOMException('The browser database does not answer', 'TimeoutError');
+}
+
+export function isTimeoutError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+/** Each running transaction's watch: restarted whenever one of its requests answers. */
+const watches = new WeakMap<IDBTransaction, () => void>();
+
+/** Tells the transaction's watch that the transaction is still getting answers. */
+export function stillAnswering(tx: IDBTransaction): void {
+  watches.get(tx)?.();
+}
 
 /** Where a module keeps its open database; a failed or closed one is opened afresh next time. */
 export interface DatabaseHolder {
@@ -23,12 +49,28 @@ export function openDatabase(
       reject(new Error('IndexedDB is not available'));
       return;
     }
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      reject(databaseTimeout());
+    }, DATABASE_TIME_LIMIT_MS);
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      return true;
+    };
     const request = indexedDB.open(name, version);
     request.onupgradeneeded = () => {
       upgrade(request.result);
     };
     request.onsuccess = () => {
       const db = request.result;
+      // An open that answered after its time limit: the caller has gone on without it.
+      if (!settle()) {
+        db.close();
+        return;
+      }
       db.onversionchange = () => {
         db.close();
         holder.dbPromise = null;
@@ -36,10 +78,10 @@ export function openDatabase(
       resolve(db);
     };
     request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB could not be opened'));
+      if (settle()) reject(request.error ?? new Error('IndexedDB could not be opened'));
     };
     request.onblocked = () => {
-      reject(new Error('IndexedDB open is blocked'));
+      if (settle()) reject(new Error('IndexedDB open is blocked'));
     };
   });
   // A failed open is tried again at the next call instead of failing for the page's whole life.
@@ -61,16 +103,42 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Resolves when the transaction completes; fails when it fails, is aborted, or goes longer than
+ * DATABASE_TIME_LIMIT_MS without an answer (see stillAnswering), in which case it is aborted.
+ */
 export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        watches.delete(tx);
+        try {
+          tx.abort();
+        } catch {
+          // Already finished or aborted: its own event settles nothing now.
+        }
+        reject(databaseTimeout());
+      }, DATABASE_TIME_LIMIT_MS);
+    };
+    watches.set(tx, watch);
+    watch();
+    const finish = (): boolean => {
+      clearTimeout(timer);
+      watches.delete(tx);
+      return !timedOut;
+    };
     tx.oncomplete = () => {
-      resolve();
+      if (finish()) resolve();
     };
     tx.onerror = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      if (finish()) reject(tx.error ?? new Error('IndexedDB transaction failed'));
     };
     tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      if (finish()) reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     };
   });
 }
