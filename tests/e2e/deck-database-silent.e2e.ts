@@ -38,11 +38,9 @@ test.describe('a browser database that does not answer', () => {
     await page.addInitScript(() => {
       const flags = window as unknown as { __dbAnswers: boolean };
       flags.__dbAnswers = false;
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
-        if (flags.__dbAnswers) return open.apply(this, args);
-        return {} as IDBOpenDBRequest;
-      };
+      const open = indexedDB.open.bind(indexedDB);
+      IDBFactory.prototype.open = (...args: Parameters<IDBFactory['open']>) =>
+        flags.__dbAnswers ? open(...args) : ({} as IDBOpenDBRequest);
     });
     await page.goto('/tavi.html');
     await runClockUntil(page, () => shown(page, AT_START));
