@@ -6,9 +6,32 @@
 
 /**
  * How long an open may take, and how long a transaction may go without any of its requests
- * answering (a long transaction in many parts answers at each part).
+ * answering (a long transaction in many parts answers at each part), in ticks of a second. The
+ * limit counts ticks of a repeating timer rather than waiting once for the whole time: a clock that
+ * jumps (a computer waking from sleep) fires a late repeating timer once, not for every second it
+ * skipped, so a jump alone never passes the limit.
  */
-export const DATABASE_TIME_LIMIT_MS = 4000;
+const LIMIT_TICKS = 4;
+const TICK_MS = 1000;
+
+/** Calls `expired` once `LIMIT_TICKS` ticks pass without a `restart`; `stop` ends the watch. */
+function timeLimit(expired: () => void): { restart: () => void; stop: () => void } {
+  let ticks = 0;
+  const timer = setInterval(() => {
+    ticks += 1;
+    if (ticks < LIMIT_TICKS) return;
+    clearInterval(timer);
+    expired();
+  }, TICK_MS);
+  return {
+    restart: () => {
+      ticks = 0;
+    },
+    stop: () => {
+      clearInterval(timer);
+    },
+  };
+}
 
 /** The error of an open or a transaction past its time limit. */
 export function databaseTimeout(): DOMException {
@@ -50,14 +73,14 @@ export function openDatabase(
       return;
     }
     let settled = false;
-    const timer = setTimeout(() => {
+    const limit = timeLimit(() => {
       settled = true;
       reject(databaseTimeout());
-    }, DATABASE_TIME_LIMIT_MS);
+    });
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
-      clearTimeout(timer);
+      limit.stop();
       return true;
     };
     const request = indexedDB.open(name, version);
@@ -104,30 +127,22 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * Resolves when the transaction completes; fails when it fails, is aborted, or goes longer than
- * DATABASE_TIME_LIMIT_MS without an answer (see stillAnswering), in which case it is aborted.
+ * Resolves when the transaction completes; fails when it fails, is aborted, or goes past its time
+ * limit without an answer (see stillAnswering). A transaction past its limit is left to finish or
+ * fail by itself: the caller has gone on, and a write that still ends is only written once more
+ * by the caller's retry.
  */
 export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const watch = (): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        watches.delete(tx);
-        try {
-          tx.abort();
-        } catch {
-          // Already finished or aborted: its own event settles nothing now.
-        }
-        reject(databaseTimeout());
-      }, DATABASE_TIME_LIMIT_MS);
-    };
-    watches.set(tx, watch);
-    watch();
+    const limit = timeLimit(() => {
+      timedOut = true;
+      watches.delete(tx);
+      reject(databaseTimeout());
+    });
+    watches.set(tx, limit.restart);
     const finish = (): boolean => {
-      clearTimeout(timer);
+      limit.stop();
       watches.delete(tx);
       return !timedOut;
     };
