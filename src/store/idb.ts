@@ -7,9 +7,10 @@
 /**
  * How long an open may take, and how long a transaction may go without any of its requests
  * answering (a long transaction in many parts answers at each part), in ticks of a second. The
- * limit counts ticks of a repeating timer rather than waiting once for the whole time: a clock that
- * jumps (a computer waking from sleep) fires a late repeating timer once, not for every second it
- * skipped, so a jump alone never passes the limit.
+ * limit counts ticks of a timer set again at each tick rather than waiting once for the whole
+ * time: a clock that jumps (a computer waking from sleep) fires the late timer once, and the next
+ * tick is a second after that, so a jump alone never passes the limit. (A repeating interval
+ * would do the same, but Chromium then paints a frame later after a database write.)
  */
 const LIMIT_TICKS = 4;
 const TICK_MS = 1000;
@@ -17,18 +18,19 @@ const TICK_MS = 1000;
 /** Calls `expired` once `LIMIT_TICKS` ticks pass without a `restart`; `stop` ends the watch. */
 function timeLimit(expired: () => void): { restart: () => void; stop: () => void } {
   let ticks = 0;
-  const timer = setInterval(() => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tick = (): void => {
     ticks += 1;
-    if (ticks < LIMIT_TICKS) return;
-    clearInterval(timer);
-    expired();
-  }, TICK_MS);
+    if (ticks < LIMIT_TICKS) timer = setTimeout(tick, TICK_MS);
+    else expired();
+  };
+  timer = setTimeout(tick, TICK_MS);
   return {
     restart: () => {
       ticks = 0;
     },
     stop: () => {
-      clearInterval(timer);
+      clearTimeout(timer);
     },
   };
 }
