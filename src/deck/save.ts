@@ -2,7 +2,9 @@
 // write is told to the user (the deck stays in memory), and the views that show the deck hear of
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
+import { afterPaint } from '../common/paint';
 import {
+  journalDeckChange,
   type SaveFailure,
   lastSaveSeq,
   savedUpTo,
@@ -45,12 +47,38 @@ export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean>
   return whenDeckStored().then(() => savedUpTo(seq));
 }
 
-/** Saves the deck, reports a failure and announces the change. True when the deck was stored. */
+const state = { saveWaiting: false };
+
+/**
+ * Saves the deck, reports a failure and announces the change. True when the change is kept: the
+ * deck was stored, or (for a deck in its database) the change is in the journal and the deck is
+ * saved after the next paint, so that the whole deck's text is not made inside the click.
+ */
 export function saveDeck(change: DeckChange): boolean {
-  const outcome = saveFlashcards(journalOf(change));
+  const options = journalOf(change);
+  if (options.journal !== undefined && journalDeckChange(options.journal)) {
+    pageEvents.emit('deckChanged', change);
+    saveAfterPaint();
+    return true;
+  }
+  const outcome = saveFlashcards(options);
   reportSaveOutcome(outcome);
   pageEvents.emit('deckChanged', change);
   return outcome.ok;
+}
+
+/** One save after the next paint holds every change journaled before it. */
+function saveAfterPaint(): void {
+  if (state.saveWaiting) return;
+  state.saveWaiting = true;
+  afterPaint(() => {
+    state.saveWaiting = false;
+    reportSaveOutcome(saveFlashcards());
+  });
+}
+
+export function resetForTests(): void {
+  state.saveWaiting = false;
 }
 
 /**

@@ -114,6 +114,8 @@ const state: {
   storedSeq: number;
   /** This tab's journal holds changes (see deck-journal.ts). */
   journaled: boolean;
+  /** A change was journaled that no save begun since holds: the journal must stay. */
+  journalAhead: boolean;
   /** The user was told that the database does not answer, and it has not answered since. */
   unansweredTold: boolean;
 } = {
@@ -136,6 +138,7 @@ const state: {
   saveSeq: 0,
   storedSeq: 0,
   journaled: false,
+  journalAhead: false,
   unansweredTold: false,
 };
 
@@ -150,7 +153,7 @@ interface DeckText {
 function stored(seq: number): void {
   if (seq > state.storedSeq) state.storedSeq = seq;
   // Every save made is in the deck's home: the journal's changes are kept there.
-  if (state.journaled && state.storedSeq === state.saveSeq) {
+  if (state.journaled && !state.journalAhead && state.storedSeq === state.saveSeq) {
     clearJournal(state.token);
     state.journaled = false;
   }
@@ -308,6 +311,7 @@ export function storeDeckText(
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   state.saveSeq += 1;
   const seq = state.saveSeq;
+  if (options.holdsLiveDeck === true) state.journalAhead = false;
   // A write to the database ends after the click: the change is journaled first, so a tab closed
   // before the write ends loses nothing.
   if (state.home !== 'local' && options.journal !== undefined) {
@@ -366,6 +370,20 @@ export interface StoreOptions {
   moveAtOnce?: boolean;
   /** The cards the change touched, journaled until a database write holds them. */
   journal?: JournalChange;
+  /** The text was made from the live deck just now, so it holds every change journaled so far. */
+  holdsLiveDeck?: boolean;
+}
+
+/**
+ * Journals a change of a deck that lives in the database, ahead of its save: the caller saves
+ * after the next paint. False when the deck lives in the key-value store (a save there is
+ * synchronous and needs no journal) or the journal could not be written; the caller saves now.
+ */
+export function journalDeckChange(change: JournalChange): boolean {
+  if (state.home === 'local' || !journalChange(state.token, change, Date.now())) return false;
+  state.journaled = true;
+  state.journalAhead = true;
+  return true;
 }
 
 function startMove(deck: DeckText, cause: MoveCause): void {
@@ -652,5 +670,6 @@ export function resetForTests(): void {
   state.saveSeq = 0;
   state.storedSeq = 0;
   state.journaled = false;
+  state.journalAhead = false;
   state.unansweredTold = false;
 }

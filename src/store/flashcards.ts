@@ -65,7 +65,7 @@ export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
   // What another tab stored since this tab last heard of it is taken in before it is replaced.
   mergeUnseenLocalDeck();
   state.saves += 1;
-  return storeText(JSON.stringify(deck), deck.length, undefined, options);
+  return storeText(JSON.stringify(deck), deck.length, undefined, { ...options, holdsLiveDeck: true });
 }
 
 /**

@@ -10,6 +10,7 @@ import { resetForTests as resetEdit } from '../../src/deck/edit';
 import { resetForTests as resetIndexDictionary } from '../../src/dictionary/index-panel';
 import { resetForTests as resetTaviDictionary } from '../../src/dictionary/tavi-panel';
 import { resetForTests as resetOtherTabs } from '../../src/deck/other-tabs';
+import { resetForTests as resetSave } from '../../src/deck/save';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetGradeLog } from '../../src/review/grade-log';
@@ -60,6 +61,7 @@ afterEach(() => {
   resetCharts();
   resetEdit();
   resetOtherTabs();
+  resetSave();
   resetSections();
   resetModelSettings();
   resetReviewSettings();
