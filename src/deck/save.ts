@@ -3,6 +3,7 @@
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
 import { afterPaint } from '../common/paint';
+import { enqueue } from './background';
 import {
   journalDeckChange,
   type SaveFailure,
@@ -13,7 +14,7 @@ import {
   whenDeckStored,
 } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
-import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
+import { type SaveOutcome, saveFlashcards, saveFlashcardsInSlices } from '../store/flashcards';
 import { t, type TextKey } from '../texts/language';
 
 /** A change of a few named cards is journaled until its database write has ended. */
@@ -47,7 +48,28 @@ export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean>
   return whenDeckStored().then(() => savedUpTo(seq));
 }
 
-const state = { saveWaiting: false };
+const state = {
+  /** A save waits for the next paint. */
+  saveWaiting: false,
+  /** A save is building its text in slices; `again`: another change came meanwhile. */
+  saving: false,
+  again: false,
+};
+
+/** Longest piece of a background save's text build, in milliseconds. */
+const SLICE_MS = 8;
+
+/** Runs the pieces of a deck text build as background work, a slice at a time. */
+function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    enqueue(() => {
+      const sliceStart = performance.now();
+      const more = step(() => performance.now() - sliceStart < SLICE_MS);
+      if (!more) resolve();
+      return more;
+    });
+  });
+}
 
 /**
  * Saves the deck, reports a failure and announces the change. True when the change is kept: the
@@ -67,18 +89,40 @@ export function saveDeck(change: DeckChange): boolean {
   return outcome.ok;
 }
 
-/** One save after the next paint holds every change journaled before it. */
+/**
+ * One save after the next paint holds every change journaled before it. Its text is built in
+ * slices between which the page answers input; a change made meanwhile is saved once it is done.
+ */
 function saveAfterPaint(): void {
+  if (state.saving) {
+    state.again = true;
+    return;
+  }
   if (state.saveWaiting) return;
   state.saveWaiting = true;
   afterPaint(() => {
     state.saveWaiting = false;
-    reportSaveOutcome(saveFlashcards());
+    void saveInBackground();
   });
+}
+
+async function saveInBackground(): Promise<void> {
+  state.saving = true;
+  try {
+    reportSaveOutcome(await saveFlashcardsInSlices(runInSlices));
+  } finally {
+    state.saving = false;
+    if (state.again) {
+      state.again = false;
+      saveAfterPaint();
+    }
+  }
 }
 
 export function resetForTests(): void {
   state.saveWaiting = false;
+  state.saving = false;
+  state.again = false;
 }
 
 /**

@@ -116,6 +116,8 @@ const state: {
   journaled: boolean;
   /** A change was journaled that no save begun since holds: the journal must stay. */
   journalAhead: boolean;
+  /** Counts the changes journaled ahead of their save (see journalMark). */
+  journalMarks: number;
   /** The user was told that the database does not answer, and it has not answered since. */
   unansweredTold: boolean;
 } = {
@@ -139,6 +141,7 @@ const state: {
   storedSeq: 0,
   journaled: false,
   journalAhead: false,
+  journalMarks: 0,
   unansweredTold: false,
 };
 
@@ -311,7 +314,7 @@ export function storeDeckText(
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   state.saveSeq += 1;
   const seq = state.saveSeq;
-  if (options.holdsLiveDeck === true) state.journalAhead = false;
+  if (options.journalMark === state.journalMarks) state.journalAhead = false;
   // A write to the database ends after the click: the change is journaled first, so a tab closed
   // before the write ends loses nothing.
   if (state.home !== 'local' && options.journal !== undefined) {
@@ -370,8 +373,16 @@ export interface StoreOptions {
   moveAtOnce?: boolean;
   /** The cards the change touched, journaled until a database write holds them. */
   journal?: JournalChange;
-  /** The text was made from the live deck just now, so it holds every change journaled so far. */
-  holdsLiveDeck?: boolean;
+  /**
+   * The journalMark() taken when the text began to be made from the live deck: the text holds
+   * every change journaled before it.
+   */
+  journalMark?: number;
+}
+
+/** Taken when a deck text begins to be made (see StoreOptions.journalMark). */
+export function journalMark(): number {
+  return state.journalMarks;
 }
 
 /**
@@ -383,6 +394,7 @@ export function journalDeckChange(change: JournalChange): boolean {
   if (state.home === 'local' || !journalChange(state.token, change, Date.now())) return false;
   state.journaled = true;
   state.journalAhead = true;
+  state.journalMarks += 1;
   return true;
 }
 
@@ -671,5 +683,6 @@ export function resetForTests(): void {
   state.storedSeq = 0;
   state.journaled = false;
   state.journalAhead = false;
+  state.journalMarks = 0;
   state.unansweredTold = false;
 }

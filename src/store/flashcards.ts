@@ -6,7 +6,13 @@ import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from '
 import { readDeckRecords } from './deck-records';
 import { type ReadJournal, replayJournals } from './deck-journal';
 import { startDeckText } from './deck-text';
-import { mergeUnseenLocalDeck, type StoreOptions, type StoreOutcome, storeDeckText } from './deck-home';
+import {
+  journalMark,
+  mergeUnseenLocalDeck,
+  type StoreOptions,
+  type StoreOutcome,
+  storeDeckText,
+} from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -65,7 +71,7 @@ export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
   // What another tab stored since this tab last heard of it is taken in before it is replaced.
   mergeUnseenLocalDeck();
   state.saves += 1;
-  return storeText(JSON.stringify(deck), deck.length, undefined, { ...options, holdsLiveDeck: true });
+  return storeText(JSON.stringify(deck), deck.length, undefined, { ...options, journalMark: journalMark() });
 }
 
 /**
@@ -88,10 +94,11 @@ export async function saveFlashcardsInSlices(
   mergeUnseenLocalDeck();
   state.saves += 1;
   const save = state.saves;
+  const mark = journalMark();
   const builder = startDeckText(deck);
   await run(builder.step);
   if (state.saves !== save) return state.lastOutcome;
-  return storeText(builder.text(), deck.length, builder.parts(), options);
+  return storeText(builder.text(), deck.length, builder.parts(), { ...options, journalMark: mark });
 }
 
 function storeText(
