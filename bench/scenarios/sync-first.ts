@@ -1,14 +1,15 @@
 // The first sync of a whole deck between two devices, against the fake account: the sending
-// device prepares, cuts and pushes every card and saves the marked deck; the receiving one lists
-// the notes, merges them, saves the deck and redraws its table, until every row is painted. The
-// figure is that time on both devices without the time spent waiting for the fake account's
-// answers and without the fixed pauses between requests (which the bench lets fire at once):
-// both are counted apart (requestMs, pauses, pauseMs), and userWaitMs adds them back. The floor,
-// in the same pages, is the same parsing and stringifying done the plainest way: every card
-// stringified once, every note's request stringified (the chunk text inside it) and the deck
-// stored on the sender; every pushed request and the note in it parsed, the deck stored and the
-// app's own finished rows cloned in one go on the receiver. Also checked: a sync right
-// after the first, with nothing changed, pushes nothing.
+// device prepares the set and sends it (as one uploaded file once it is large) and saves the
+// marked deck; the receiving one lists the account, fetches the set, merges it, saves the deck
+// and redraws its table, until every row is painted. The figure is the user's whole wait on both
+// devices: the requests to the fake account and every pause between them run as they do for a
+// user, and are counted besides (requestMs, pauses). The floor, in the same pages, is the same
+// work done the plainest way: every card stringified once, the set's text sent once to a bench
+// address and fetched back once, the set parsed, the deck stored on both devices and the app's
+// own finished rows cloned in one go on the receiver. Also reported: the pushes the sync made,
+// and the receiver's merge (reading and merging the set, saving the deck) against the floor of
+// parsing the set and writing the deck (mergeRatio). Checked: a sync right after the first, with
+// nothing changed, pushes nothing.
 import type { Page } from '@playwright/test';
 import { deckSaveFloor, fullTableFloor } from '../floors';
 import { installProbes } from '../probes';
@@ -24,12 +25,18 @@ const REQUEST_PAUSE_MS = 250;
 interface FetchReport {
   counts: { added: number };
   errors: string[];
+  filesRead: number;
+  filesRemoved: number;
   mergeMs: number;
+  readMs: number;
+  saveMs: number;
 }
 interface SendReport {
   sent: boolean;
   items: number;
   pushed: number;
+  chunks: number;
+  fileParts: number;
   prepareMs: number;
   cutMs: number;
 }
@@ -65,31 +72,31 @@ function benchDeck(count: number): unknown[] {
   }));
 }
 
+/** A bench address outside the app: the floor's one plain send and fetch of the set's text. */
+const ECHO_URL = 'https://bench-echo.test/set';
+
 /**
- * The pauses of the sync flows are timers of exactly this length; the bench lets them fire at
- * once and counts them. Requests to the account are timed until their answer has been read in
- * full, so that waiting can be told apart from the page's own work.
+ * Counts the pauses of the sync flows (timers of exactly the pause's length; they run as they
+ * do for a user) and times every request until its answer arrives.
  */
-async function withoutPauses(page: Page): Promise<void> {
+async function countRequests(page: Page): Promise<void> {
   await page.addInitScript((pause) => {
-    const counters = { pauses: 0, requestMs: 0, pushed: [] as string[] };
+    const counters = { pauses: 0, requestMs: 0, requests: 0 };
     Object.defineProperty(window, 'kelvoraSyncCounters', { value: counters });
     const original = window.setTimeout.bind(window);
     window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
       if (ms === pause) counters.pauses += 1;
-      return original(handler, ms === pause ? 0 : ms, ...rest);
+      return original(handler, ms, ...rest);
     }) as typeof window.setTimeout;
     const fetchOriginal = window.fetch.bind(window);
     window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
       const started = performance.now();
-      if (init?.method === 'POST' && typeof init.body === 'string') counters.pushed.push(init.body);
-      const response = await fetchOriginal(input, init);
-      const text = await response.text();
-      // The copy handed to the page stands in for the network's answer: made on the clock of the
-      // request, so the bench's own wrapping is not counted as the page's work.
-      const answer = new Response(text, { status: response.status, headers: response.headers });
-      counters.requestMs += performance.now() - started;
-      return answer;
+      try {
+        return await fetchOriginal(input, init);
+      } finally {
+        counters.requests += 1;
+        counters.requestMs += performance.now() - started;
+      }
     };
   }, REQUEST_PAUSE_MS);
 }
@@ -97,22 +104,22 @@ async function withoutPauses(page: Page): Promise<void> {
 interface SyncCounters {
   pauses: number;
   requestMs: number;
-  pushed: string[];
+  requests: number;
 }
 
-async function counters(page: Page): Promise<{ pauses: number; requestMs: number }> {
+async function counters(page: Page): Promise<SyncCounters> {
   return page.evaluate(() => {
     const c = (window as unknown as { kelvoraSyncCounters: SyncCounters }).kelvoraSyncCounters;
-    return { pauses: c.pauses, requestMs: c.requestMs };
+    return { ...c };
   });
 }
 
 async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise<void> {
-  await withoutPauses(page);
+  await countRequests(page);
   await installProbes(page);
   await seedStore(page, baseUrl, { fiszki: JSON.stringify(deck) });
   await page.goto(`${baseUrl}/tavi.html`);
-  await page.waitForSelector('body[data-ready="true"]');
+  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   await page.evaluate(async () => window.kelvoraProbe?.idle());
   const connected = await page.evaluate(async (token) => {
     const sync = window as unknown as SyncPage;
@@ -122,7 +129,7 @@ async function openDevice(page: Page, baseUrl: string, deck: unknown[]): Promise
   if (!connected) throw new Error('The fake account refused the bench token');
 }
 
-/** Sends, and answers the report with the wall time of the send, pauses at nothing. */
+/** Sends, and answers the report with the wall time of the send. */
 async function send(page: Page): Promise<SendReport & { wallMs: number }> {
   return page.evaluate(async () => {
     const sync = window as unknown as SyncPage;
@@ -151,6 +158,44 @@ async function fetchAndMerge(page: Page, rows: number): Promise<FetchReport & { 
   }, rows);
 }
 
+/** The bench address answers a send of the set at once and hands its text back when fetched. */
+async function routeEcho(page: Page, text: string): Promise<void> {
+  await page.route(ECHO_URL, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 204 })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: text }),
+  );
+}
+
+/** One plain send of the set's text to the bench address, as one request; milliseconds. */
+async function uploadFloor(page: Page, chars: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, length }) => {
+      const text = 'x'.repeat(length);
+      const started = performance.now();
+      const form = new FormData();
+      form.append('file', new File([text], 'set.json', { type: 'application/json' }));
+      const response = await fetch(url, { method: 'POST', body: form });
+      if (!response.ok) throw new Error('the bench address refused the floor upload');
+      return performance.now() - started;
+    },
+    { url: ECHO_URL, length: chars },
+  );
+}
+
+/** One plain fetch of the set's text back, then one parse of it; milliseconds of each. */
+async function downloadAndParseFloor(page: Page): Promise<{ downloadMs: number; parseMs: number }> {
+  return page.evaluate(async (url) => {
+    const started = performance.now();
+    const text = await (await fetch(url)).text();
+    const fetched = performance.now();
+    const set = JSON.parse(text) as { data?: unknown[] };
+    const parsed = performance.now();
+    if (!set.data?.length) throw new Error('the floor parsed no item');
+    return { downloadMs: fetched - started, parseMs: parsed - fetched };
+  }, ECHO_URL);
+}
+
 async function measure({ baseUrl, page, cards, openContext }: BenchContext): Promise<BenchMeasurement> {
   const account = createPushbulletAccount({ tokens: [TOKEN] });
   const deck = benchDeck(cards);
@@ -172,6 +217,7 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
   });
   const senderSaveFloor = await deckSaveFloor(page);
 
+  const senderBefore = await counters(page);
   const first = await send(page);
   if (!first.sent || first.items !== cards)
     throw new Error(`the first sync offered ${String(first.items)} cards`);
@@ -179,21 +225,17 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
   const idle = await send(page);
   if (idle.sent || idle.pushed !== 0)
     throw new Error(`a sync without changes pushed ${String(idle.pushed)} notes`);
-  const pushedBodies = await page.evaluate(() => {
-    const c = (window as unknown as { kelvoraSyncCounters: SyncCounters }).kelvoraSyncCounters;
-    return c.pushed;
-  });
-
-  // Each note travels as the text of its request: the chunk text stringified once more.
-  const requestFloor = await page.evaluate((bodies) => {
-    const requests = bodies.map((text) => JSON.parse(text) as unknown);
-    const started = performance.now();
-    let length = 0;
-    for (const request of requests) length += JSON.stringify(request).length;
-    const ms = performance.now() - started;
-    if (length === 0) throw new Error('no request was stringified');
-    return ms;
-  }, pushedBodies);
+  // What the set weighs as it travels: the uploaded files, or the notes' bodies.
+  const uploaded = [...account.uploads.values()].map((upload) => upload.content ?? '');
+  const bodies = uploaded.length > 0 ? uploaded : account.pushes.map((push) => push.body ?? '{}');
+  const setText =
+    bodies.length === 1
+      ? (bodies[0] ?? '')
+      : JSON.stringify({
+          data: bodies.flatMap((body) => (JSON.parse(body) as { data?: unknown[] }).data ?? []),
+        });
+  await routeEcho(page, setText);
+  const upload = await uploadFloor(page, setText.length);
 
   const other = await openContext();
   const otherPage = await other.newPage();
@@ -209,46 +251,51 @@ async function measure({ baseUrl, page, cards, openContext }: BenchContext): Pro
   const storedOnReceiver = await storedCardCount(otherPage);
   if (storedOnReceiver !== cards)
     throw new Error(`the other device stored ${String(storedOnReceiver)} of ${String(cards)} cards`);
-  const parseFloor = await otherPage.evaluate((bodies) => {
-    const started = performance.now();
-    let items = 0;
-    for (const text of bodies) {
-      const push = JSON.parse(text) as { body: string };
-      const message = JSON.parse(push.body) as { data?: unknown[] };
-      items += message.data?.length ?? 0;
-    }
-    const ms = performance.now() - started;
-    if (items === 0) throw new Error('no pushed item was parsed');
-    return ms;
-  }, pushedBodies);
+  await routeEcho(otherPage, setText);
+  const { downloadMs, parseMs } = await downloadAndParseFloor(otherPage);
   const receiverSaveFloor = await deckSaveFloor(otherPage);
   const rowsFloor = await fullTableFloor(otherPage);
 
-  const requestMs = sender.requestMs + (receiver.requestMs - before.requestMs);
-  const pauses = sender.pauses + (receiver.pauses - before.pauses);
-  const ms = first.wallMs - sender.requestMs + (received.wallMs - (receiver.requestMs - before.requestMs));
+  const requestMs = sender.requestMs - senderBefore.requestMs + (receiver.requestMs - before.requestMs);
+  const pauses = sender.pauses - senderBefore.pauses + (receiver.pauses - before.pauses);
+  const ms = first.wallMs + received.wallMs;
   return {
     ms,
-    floorMs: stringifyFloor + requestFloor + senderSaveFloor + parseFloor + receiverSaveFloor + rowsFloor,
+    floorMs: stringifyFloor + upload + senderSaveFloor + downloadMs + parseMs + receiverSaveFloor + rowsFloor,
     figures: {
       pushes: first.pushed,
+      notes: first.chunks,
+      fileParts: first.fileParts,
+      setChars: setText.length,
+      requests: sender.requests - senderBefore.requests + (receiver.requests - before.requests),
       requestMs,
       pauses,
       pauseMs: pauses * REQUEST_PAUSE_MS,
-      userWaitMs: ms + requestMs + pauses * REQUEST_PAUSE_MS,
-      floorStringifyMs: stringifyFloor,
-      floorRequestMs: requestFloor,
-      floorParseMs: parseFloor,
-      floorSaveMs: senderSaveFloor + receiverSaveFloor,
-      floorRowsMs: rowsFloor,
-      senderMs: first.wallMs - sender.requestMs,
-      receiverMs: received.wallMs - (receiver.requestMs - before.requestMs),
+      userWaitMs: ms,
+      senderMs: first.wallMs,
+      receiverMs: received.wallMs,
       prepareMs: first.prepareMs,
       cutMs: first.cutMs,
       mergeMs: received.mergeMs,
+      saveMs: received.saveMs,
+      readMs: received.readMs,
+      mergeRatio: (received.readMs + received.mergeMs + received.saveMs) / (parseMs + receiverSaveFloor),
+      floorReceiverSaveMs: receiverSaveFloor,
+      filesRemoved: received.filesRemoved,
+      floorStringifyMs: stringifyFloor,
+      floorTransferMs: upload + downloadMs,
+      floorParseMs: parseMs,
+      floorSaveMs: senderSaveFloor + receiverSaveFloor,
+      floorRowsMs: rowsFloor,
     },
   };
 }
 
-const scenario: BenchScenario = { name: 'sync-first', sizes: [1000, 10000], goals: { 10000: 2 }, measure };
+const scenario: BenchScenario = {
+  name: 'sync-first',
+  sizes: [10_000, 100_000],
+  goals: { 10_000: 2, 100_000: 2 },
+  maxRuns: { 100_000: 3 },
+  measure,
+};
 export default scenario;

@@ -3,6 +3,12 @@ import type { ChatMessage } from './chat-request';
 
 export const RESPONSE_FILE_NAME = 'dictai_response.txt';
 
+/**
+ * Larger than any chat the page saves (its history is cut to the character limit before each
+ * send), and small enough to read and parse without holding up the page.
+ */
+export const CHAT_FILE_SIZE_LIMIT = 5 * 1024 * 1024;
+
 export interface ChatFile {
   messageHistory: ChatMessage[];
   systemPrompt: string;

@@ -4,11 +4,18 @@
 import { byId, h, replaceChildren } from '../common/dom';
 import { logWarn } from '../common/log';
 import { sendContext } from '../dictionary/context-messages';
-import { readCredential } from '../store/credentials';
+import { readCredential, writeCredential } from '../store/credentials';
 import { CREDENTIALS, KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/kv';
+import { en as SAFETY_TEXTS } from '../texts/data-safety-texts';
 import { ChatStatusError, ChatStopped, requestReply } from './chat';
-import { chatFileName, chatFileText, parseChatFile, RESPONSE_FILE_NAME } from './chat-file';
+import {
+  CHAT_FILE_SIZE_LIMIT,
+  chatFileName,
+  chatFileText,
+  parseChatFile,
+  RESPONSE_FILE_NAME,
+} from './chat-file';
 import { formatText } from './chat-format';
 import {
   appendMessage,
@@ -35,17 +42,28 @@ const DEFAULT_MAX_TOKENS = 8000;
 const DEFAULT_CHARACTER_LIMIT = 25000;
 const DEFAULT_MESSAGE_LIMIT = 10;
 
+/** Where the page reads and writes the Groq key: the credential the flashcard page's settings keep. */
+export interface ChatKeyStore {
+  read: () => Promise<string | null>;
+  /** 'sealed', or 'plain' where this browser cannot seal; rejects when the key was not kept. */
+  write: (value: string) => Promise<'sealed' | 'plain'>;
+}
+
 interface ChatState {
   history: History;
   lastReply: string;
   pendingHidden: string | null;
+  /** The address's prompt that found no key; it is sent once a key is saved on this page. */
+  droppedHidden: string | null;
+  /** Whether a key was stored at the last look; decides whether the key area stays in view. */
+  hasKey: boolean;
   busy: boolean;
   provider: ProviderName;
   endpoint: string;
   settings: ModelSettings;
   abort: AbortController | null;
   selectedText: string;
-  readKey: () => Promise<string | null>;
+  keys: ChatKeyStore;
 }
 
 function initial(): ChatState {
@@ -53,13 +71,18 @@ function initial(): ChatState {
     history: createHistory(),
     lastReply: '',
     pendingHidden: null,
+    droppedHidden: null,
+    hasKey: false,
     busy: false,
     provider: 'groq',
     endpoint: PROVIDERS.groq.endpoint,
     settings: { model: DEFAULT_MODEL, temperature: 0.1, topP: 1, maxTokens: DEFAULT_MAX_TOKENS },
     abort: null,
     selectedText: '',
-    readKey: () => readCredential(CREDENTIALS.groqApiKey),
+    keys: {
+      read: () => readCredential(CREDENTIALS.groqApiKey),
+      write: (value) => writeCredential(CREDENTIALS.groqApiKey, value),
+    },
   };
 }
 
@@ -130,15 +153,20 @@ function userLine(text: string): HTMLParagraphElement {
   return labelled(CHAT_TEXTS.you, 'user-line', formatText(text));
 }
 
-function replyLine(text: string): HTMLParagraphElement {
-  return labelled(CHAT_TEXTS.dictAi, 'reply-line', formatText(text));
+/** A reply's line; a stopped one ends with a marker that is shown only, never part of the reply. */
+function replyLine(text: string, stopped = false): HTMLParagraphElement {
+  const marker = stopped ? [h('span', { className: 'stopped-marker' }, CHAT_TEXTS.stopped)] : [];
+  const content = formatText(text);
+  if (marker.length > 0 && content.length > 0) content.push(document.createTextNode(' '));
+  return labelled(CHAT_TEXTS.dictAi, 'reply-line', [...content, ...marker]);
 }
 
 function errorLine(text: string): HTMLParagraphElement {
   return h('p', { className: 'chat-line error-line' }, h('strong', null, CHAT_TEXTS.error), ' ', text);
 }
 
-function helpBlock(): HTMLElement {
+/** How to get a key; the last step says where to paste it (the key area passes its own). */
+function helpBlock(pasteStep: string = CHAT_TEXTS.helpStep5): HTMLElement {
   return h(
     'div',
     { className: 'chat-line help-block' },
@@ -154,7 +182,7 @@ function helpBlock(): HTMLElement {
     h('br'),
     CHAT_TEXTS.helpStep4,
     h('br'),
-    CHAT_TEXTS.helpStep5,
+    pasteStep,
   );
 }
 
@@ -191,23 +219,104 @@ function showMissingKey(): void {
   addLine(errorLine(CHAT_TEXTS.missingKey.trimStart()));
   addLine(helpBlock());
   scrollToEnd();
+  showKeyArea(false);
+}
+
+function configArea(): HTMLElement | null {
+  return byId('config-area');
+}
+
+/**
+ * The key area is in view while no key is stored (with the help on getting one) and while the
+ * settings are open; otherwise it is out of the way.
+ */
+function showKeyArea(hasKey: boolean): void {
+  state.hasKey = hasKey;
+  const area = byId('key-area');
+  if (area) area.hidden = hasKey && configArea()?.hidden !== false;
+  const help = byId('key-help');
+  if (help) replaceChildren(help, hasKey ? null : helpBlock(CHAT_TEXTS.helpStep5Here));
+  const field = input('groq-key-input');
+  if (field) field.placeholder = hasKey ? CHAT_TEXTS.keyStoredPlaceholder : CHAT_TEXTS.keyPlaceholder;
+}
+
+async function readGroqKey(): Promise<string | null> {
+  const key = await state.keys.read();
+  const usable = key !== null && key !== '' ? key : null;
+  showKeyArea(usable !== null);
+  return usable;
+}
+
+/** Another page set or removed the key. */
+export function groqKeyChanged(): void {
+  void readGroqKey();
+}
+
+function keyStatus(text: string): void {
+  setText('groq-key-status', text);
+}
+
+/** "Save key": stores the typed key as the flashcard page's settings do, sealed where possible. */
+export async function saveGroqKey(): Promise<void> {
+  const field = input('groq-key-input');
+  if (!field) return;
+  const value = field.value.trim();
+  if (value === '') {
+    keyStatus(CHAT_TEXTS.keyEmpty);
+    field.focus();
+    return;
+  }
+  let how: 'sealed' | 'plain';
+  try {
+    how = await state.keys.write(value);
+  } catch (error) {
+    logWarn('The Groq API key could not be stored:', error instanceof Error ? error.name : '');
+    keyStatus(CHAT_TEXTS.keyNotStored);
+    return;
+  }
+  field.value = '';
+  keyStatus(
+    how === 'sealed' ? CHAT_TEXTS.keySaved : `${CHAT_TEXTS.keySaved} ${SAFETY_TEXTS.credentialsUnprotected}`,
+  );
+  const area = byId('key-area');
+  const hadFocus = area?.contains(document.activeElement) === true;
+  await readGroqKey();
+  // The field the user was in has gone out of view: the next thing to do is to ask.
+  if (hadFocus && area.hidden) el.field()?.focus();
+  const dropped = state.droppedHidden;
+  state.droppedHidden = null;
+  if (dropped !== null && state.history.messages.length === 0 && !state.busy) {
+    state.pendingHidden = dropped;
+    await sendHiddenMessage();
+  }
+}
+
+/** The header's "Settings" button shows and hides the configuration area. */
+export function toggleSettings(): void {
+  const area = configArea();
+  const button = byId('chat-settings-button');
+  if (!area || !button) return;
+  const open = area.hidden;
+  area.hidden = !open;
+  button.setAttribute('aria-expanded', String(open));
+  showKeyArea(state.hasKey);
 }
 
 /** The key a send uses: the Groq credential for Groq, the (empty) configured key otherwise. */
 async function keyForSend(): Promise<string | null> {
-  const groqKey = await state.readKey();
-  if (groqKey === null || groqKey === '') return null;
+  const groqKey = await readGroqKey();
+  if (groqKey === null) return null;
   // The Groq key is never handed to another service.
   return state.provider === 'groq' ? groqKey : '';
 }
 
-function finishReply(prompt: string, text: string, line: HTMLElement): void {
+function finishReply(prompt: string, text: string, line: HTMLElement, stopped = false): void {
   state.lastReply = text;
   showCounters('received', text.length);
   appendMessage(state.history, { role: 'assistant', content: text });
-  replaceChildren(line, ...replyLine(text).childNodes);
+  replaceChildren(line, ...replyLine(text, stopped).childNodes);
   const latest = el.latest();
-  if (latest) replaceChildren(latest, userLine(prompt), replyLine(text));
+  if (latest) replaceChildren(latest, userLine(prompt), replyLine(text, stopped));
   scrollToEnd();
 }
 
@@ -240,8 +349,13 @@ async function send(prompt: string, key: string, hidden: boolean): Promise<void>
     finishReply(prompt, text, line);
   } catch (error) {
     if (error instanceof ChatStopped) {
-      if (error.partial !== '') finishReply(prompt, error.partial, line);
-      else line.remove();
+      if (!line.isConnected) addLine(line);
+      if (error.partial !== '') finishReply(prompt, error.partial, line, true);
+      else {
+        // Nothing had arrived: the line says so, and the history gets no reply.
+        replaceChildren(line, ...replyLine('', true).childNodes);
+        scrollToEnd();
+      }
     } else {
       line.remove();
       const message =
@@ -282,6 +396,7 @@ export async function sendHiddenMessage(): Promise<void> {
   state.pendingHidden = null;
   const key = await keyForSend();
   if (key === null) {
+    state.droppedHidden = prompt;
     showMissingKey();
     return;
   }
@@ -334,6 +449,11 @@ function emptyConversation(): void {
 }
 
 export async function loadChatFromFile(file: Blob): Promise<void> {
+  // Judged by its size alone: a file far larger than any saved chat is never read or parsed.
+  if (file.size > CHAT_FILE_SIZE_LIMIT) {
+    window.alert(`${CHAT_TEXTS.loadError} ${CHAT_TEXTS.fileTooLarge}`);
+    return;
+  }
   let text: string;
   try {
     text = await file.text();
@@ -465,6 +585,11 @@ function bindControls(): void {
     void sendMessage();
   });
   byId('stop-btn')?.addEventListener('click', stopReply);
+  byId('chat-settings-button')?.addEventListener('click', toggleSettings);
+  byId('groq-key-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void saveGroqKey();
+  });
   byId('save-btn')?.addEventListener('click', () => {
     saveChat();
   });
@@ -489,10 +614,10 @@ function emptyAll(): void {
 
 /**
  * Starts the page: the elements are emptied and shown, the settings read; once the page has
- * loaded the key is read and the prompt of the address is queued. `readApiKey` reads the Groq key.
+ * loaded the key is read and the prompt of the address is queued.
  */
-export function startChatPage(readApiKey: () => Promise<string | null>): void {
-  state.readKey = readApiKey;
+export function startChatPage(keys: ChatKeyStore): void {
+  state.keys = keys;
   emptyAll();
   state.history = createHistory();
   state.lastReply = '';
@@ -504,7 +629,7 @@ export function startChatPage(readApiKey: () => Promise<string | null>): void {
   bindControls();
   const whenLoaded = (): void => {
     emptyAll();
-    void state.readKey();
+    void readGroqKey();
     handleUrlQuery();
   };
   if (document.readyState === 'complete') whenLoaded();

@@ -245,6 +245,52 @@ function confirmDeletion(titleKey: TextKey, messageKey: TextKey): Promise<boolea
   );
 }
 
+const SHOWN_ROWS = '#flashcardTable tbody:not(.discarded)';
+
+/** The id of the row shown after the card's row (else the one before it), if any is drawn. */
+function neighbourRowId(id: number): string | null {
+  const row = document.querySelector(`${SHOWN_ROWS} tr[data-id="${String(id)}"]`);
+  if (!row) return null;
+  const near = (from: Element, step: 'nextElementSibling' | 'previousElementSibling'): Element | null => {
+    let at: Element | null = from[step];
+    // Rows are drawn in groups of their own bodies: past a group's end the next group goes on.
+    let body: Element | null = from.parentElement;
+    for (;;) {
+      while (at && !(at instanceof HTMLTableRowElement && at.dataset.id !== undefined)) at = at[step];
+      if (at || !body) return at;
+      body = body[step];
+      if (!body?.matches('tbody:not(.discarded)')) return null;
+      at = step === 'nextElementSibling' ? body.firstElementChild : body.lastElementChild;
+    }
+  };
+  const found = near(row, 'nextElementSibling') ?? near(row, 'previousElementSibling');
+  return found instanceof HTMLElement ? (found.dataset.id ?? null) : null;
+}
+
+/** Focuses the first of `targets` that can take the focus. */
+function focusFirst(targets: (HTMLElement | null | undefined)[]): void {
+  for (const target of targets) {
+    target?.focus({ preventScroll: true });
+    if (target && document.activeElement === target) return;
+  }
+}
+
+/**
+ * After a delete the keyboard goes on from the neighbouring row; with no row left, from the
+ * empty deck's hint, else the search field.
+ */
+function focusAfterDelete(neighbourId: string | null): void {
+  const row =
+    neighbourId === null
+      ? null
+      : document.querySelector<HTMLElement>(`${SHOWN_ROWS} tr[data-id="${neighbourId}"]`);
+  focusFirst([
+    row?.hasAttribute('tabindex') ? row : row?.querySelector<HTMLElement>('button'),
+    document.getElementById('empty-deck-add'),
+    document.getElementById('flashcard-search'),
+  ]);
+}
+
 export async function deleteFlashcard(id: number): Promise<boolean> {
   if (!getDeck().some((card) => card.id === id)) return false;
   const yes = await confirmDeletion('confirmDelete', 'confirmDeleteMessage');
@@ -252,8 +298,10 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
   const deck = getDeck();
   const index = deck.findIndex((card) => card.id === id);
   if (index < 0) return false;
+  const neighbourId = neighbourRowId(id);
   deck.splice(index, 1);
   saveDeck({ reason: 'delete', deleted: [id] });
+  focusAfterDelete(neighbourId);
   return true;
 }
 
@@ -264,6 +312,7 @@ export async function deleteAllFlashcards(): Promise<boolean> {
   getDeck().length = 0;
   writeKey(KEYS.lastSyncTime, '0');
   saveDeck({ reason: 'clear' });
+  focusAfterDelete(null);
   return true;
 }
 

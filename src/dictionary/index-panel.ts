@@ -5,7 +5,7 @@ import { byId, h } from '../common/dom';
 import { ADD_NEW, completeAddress, isFrameableAddress } from './catalogue';
 import { appendCustomDictionary, getAllDictionaries, storedDefault } from './catalogue-store';
 import { createDictionaryPanel, type DictionaryPanel } from './panel-controller';
-import { entryOption, fillSelector, listedEntries, selectedEntry } from './selector';
+import { bindCommittedChoice, entryOption, fillSelector, listedEntries, selectedEntry } from './selector';
 import { bindTabBar } from './tab-bar';
 import type { TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
@@ -66,7 +66,7 @@ function buildPanel(): void {
   if (!area || !frames || state.built) return;
   state.built = true;
   const select = h('select', { id: IDS.select, 'aria-label': TEXTS.selectLabel, autocomplete: 'off' });
-  select.addEventListener('change', changeDictionary);
+  bindCommittedChoice(select, changeDictionary);
   const checkbox = h('input', { type: 'checkbox', id: IDS.checkbox, title: TEXTS.setAsDefaultHint });
   checkbox.addEventListener('change', setDefaultDictionary);
   area.appendChild(

@@ -12,7 +12,7 @@ import {
   placeholderOf,
   type PanelOptions,
 } from './panel-controller';
-import { fillSelector, listedEntries } from './selector';
+import { bindCommittedChoice, fillSelector, listedEntries } from './selector';
 import { bindTabBar } from './tab-bar';
 import { numberedLabel, type TabRecord } from './tabs-data';
 import { TEXTS } from './texts';
@@ -56,6 +56,9 @@ export function frameIdOf(id: number): string {
   return panel.frameId(id);
 }
 
+/** Windows where the panel opens in place below the page's content (the style sheet's break). */
+const NARROW_QUERY = '(max-width: 768px)';
+
 /** The dictionary container, for scrolling it into view. */
 export function dictionaryContainer(): HTMLElement | null {
   return byId(PANEL_ID);
@@ -80,7 +83,7 @@ function rebuildSelector(index?: number): void {
 
 function buildPanel(): HTMLElement {
   const select = h('select', { id: IDS.select, 'aria-label': TEXTS.selectLabel, autocomplete: 'off' });
-  select.addEventListener('change', taviChangeDictionary);
+  bindCommittedChoice(select, taviChangeDictionary);
   const checkbox = h('input', { type: 'checkbox', id: IDS.checkbox, title: TEXTS.setAsDefaultHint });
   checkbox.addEventListener('change', setDefaultDictionary);
   const bar = h('div', {
@@ -134,6 +137,13 @@ export function showDictionary(): void {
   }
   element.hidden = false;
   document.body.classList.add('tavi-dictionary-open');
+  if (window.matchMedia(NARROW_QUERY).matches) {
+    // Below the page's content the panel may open far out of view: bring it there, and the
+    // keyboard's focus with it.
+    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    element.scrollIntoView({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
+    panel.select()?.focus({ preventScroll: true });
+  }
   later(FIRST_TAB_DELAY_MS, taviInitializeFirstTab);
 }
 

@@ -331,6 +331,13 @@ describe('import reader', () => {
       counts: [1, 0, 0],
       expectFirst: { leitnerBox: 1, easinessFactor: 2.5 },
     },
+    {
+      label: 'scheduling numbers beyond what a scheduler can use are brought to the nearest usable',
+      deck: () => [],
+      lines: ['cat;kot;;;;;;2024-12-01T10:00:00.000Z;;medium;-3;-1e308;99999999999;2.4'],
+      counts: [1, 0, 0],
+      expectFirst: { streak: 0, easinessFactor: 1.3, interval: 36_500, repetitions: 2 },
+    },
   ];
 
   it.each(mergeCases)('$label', ({ deck: makeDeck, lines, counts, expectFirst, texts }) => {

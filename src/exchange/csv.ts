@@ -5,6 +5,7 @@
 // parameters.
 import { DEFAULT_EASINESS_FACTOR, type Flashcard, fractionalId } from '../store/card';
 import { parseIso } from '../common/time';
+import { mendSchedulingNumbers } from '../store/card-numbers';
 
 export const CSV_HEADER =
   'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
@@ -295,6 +296,7 @@ function applyScheduling(card: Flashcard, columns: readonly string[]): void {
   if (interval !== null) card.interval = interval;
   if (repetitions !== null) card.repetitions = repetitions;
   if (box !== null) card.leitnerBox = box;
+  mendSchedulingNumbers(card);
 }
 
 /**
@@ -316,7 +318,7 @@ function newImportedCard(
   columns: readonly string[],
   createdAt: string,
 ): Flashcard {
-  return {
+  const card: Flashcard = {
     id,
     word: texts.word,
     context: texts.context,
@@ -334,6 +336,8 @@ function newImportedCard(
     repetitions: leadingWhole(columns[13] ?? '') ?? 0,
     leitnerBox: leadingWhole(columns[14] ?? '') ?? 1,
   };
+  mendSchedulingNumbers(card);
+  return card;
 }
 
 /** A merge of an exchange text that runs a piece at a time (see startImportMerge). */

@@ -1,24 +1,25 @@
 // Entry module of the chat page.
 import './base.css';
 import '../assist/chat.css';
-import { startChatPage } from '../assist/chat-page';
-import { migratePlainCredentials, onCredentialChange, readCredential } from '../store/credentials';
+import { groqKeyChanged, startChatPage } from '../assist/chat-page';
+import {
+  migratePlainCredentials,
+  onCredentialChange,
+  readCredential,
+  writeCredential,
+} from '../store/credentials';
 import { CREDENTIALS } from '../store/keys';
 
 // Whichever page opens first moves credentials that older versions left in the plain store; the
-// key is read only once that is done.
+// key is read or written only once that is done.
 const moved = migratePlainCredentials();
-
-const state = { key: null as Promise<string | null> | null };
-
-function readGroqKey(): Promise<string | null> {
-  state.key = moved.then(() => readCredential(CREDENTIALS.groqApiKey));
-  return state.key;
-}
 
 // Another page set or removed the key: read it again.
 onCredentialChange((name) => {
-  if (name === CREDENTIALS.groqApiKey) void readGroqKey();
+  if (name === CREDENTIALS.groqApiKey) groqKeyChanged();
 });
 
-startChatPage(readGroqKey);
+startChatPage({
+  read: () => moved.then(() => readCredential(CREDENTIALS.groqApiKey)),
+  write: (value) => moved.then(() => writeCredential(CREDENTIALS.groqApiKey, value)),
+});

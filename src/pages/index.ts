@@ -1,5 +1,6 @@
-// Entry module of the video page: the forwarding check, then the page's own data (entries,
-// watched list, notes, word list) at once, and the player as soon as its interface is ready.
+// Entry module of the video page and its composition root: the forwarding check, then the
+// features bound and started in order (entries, watched list, notes, word list, layout), and the
+// player as soon as its interface is ready.
 import './base.css';
 import './index.css';
 import { byId } from '../common/dom';
@@ -7,19 +8,24 @@ import { logWarn } from '../common/log';
 import { listenForContext } from '../dictionary/context-messages';
 import { initializeFirstTab, loadCustomDictionaries } from '../dictionary/index-panel';
 import { migratePlainCredentials } from '../store/credentials';
-import { on } from '../video/events';
+import { videoEvents } from '../video/events';
 import {
   applyColumnRatio,
   initializeColumnResizer,
   loadDefaultColumnRatio,
   setupLayout,
 } from '../video/layout';
-import { loadPlaylist, startPlayer, toggleAutoplay } from '../video/player';
+import {
+  loadPlaylist,
+  playerInterfaceMissing,
+  seekWhenReady,
+  startPlayer,
+  toggleAutoplay,
+} from '../video/player';
 import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../video/playlists';
-import { reloadRecord, watchOtherPages } from '../video/record';
+import { reloadRecord, watchedList, watchOtherPages } from '../video/record';
 import { forwardToTaviIfAsked, openSettings, toggleIndexDarkMode } from '../video/settings';
-import { state } from '../video/state';
-import { TEXTS } from '../video/texts';
+import { currentId, entries, entryById, setCurrentId } from '../video/state';
 import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
 import { fillOpenPairContext } from '../video/note-context';
@@ -33,31 +39,50 @@ function momentFromAddress(): void {
   const time = Number(params.get('t'));
   if (videoId === null || videoId === '' || !Number.isFinite(time) || time < 0) return;
   const entryId = params.get('entry');
-  const entry = state.entries.find((item) => item.id === entryId);
-  if (entry) state.currentId = entry.id;
-  state.pendingMoment = { videoId, time };
+  const entry = entryById(entryId);
+  if (entry) setCurrentId(entry.id);
+  seekWhenReady({ videoId, time });
+}
+
+/** The elements of index.html the page's modules work on: without one, the page is broken. */
+const PAGE_ELEMENTS = [
+  'main-container',
+  'player-column',
+  'video-status',
+  'playlist-buttons',
+  'playlist-input-row',
+  'playlist-link',
+  'add-playlist',
+  'player-box',
+  'player-placeholder',
+  'player',
+  'watched-heading',
+  'watched-list',
+  'column-divider',
+  'dictionary-column',
+  'dictionary-selector-area',
+  'dictionary-spacer',
+  'dictionary-frames',
+];
+
+function requireElement(id: string): HTMLElement {
+  const found = byId(id);
+  if (!found) throw new Error(`The video page has no element "${id}".`);
+  return found;
 }
 
 function bindControls(): void {
   bindPlaylistControls();
   bindWatchedList();
-  byId('autoplay-button')?.addEventListener('click', toggleAutoplay);
-  byId('word-list-button')?.addEventListener('click', toggleWordList);
-  byId('settings-button')?.addEventListener('click', openSettings);
-  byId('dark-mode-button')?.addEventListener('click', toggleIndexDarkMode);
-  on('watchedChanged', updateWatchedVideosList);
-}
-
-function showOffline(): void {
-  const line = byId('player-offline');
-  if (!line) return;
-  line.textContent = TEXTS.offline;
-  line.hidden = false;
+  requireElement('autoplay-button').addEventListener('click', toggleAutoplay);
+  requireElement('word-list-button').addEventListener('click', toggleWordList);
+  requireElement('settings-button').addEventListener('click', openSettings);
+  requireElement('dark-mode-button').addEventListener('click', toggleIndexDarkMode);
+  videoEvents.on('watchedChanged', updateWatchedVideosList);
 }
 
 function loadPlayerInterface(): void {
   (window as unknown as { onYouTubeIframeAPIReady: () => void }).onYouTubeIframeAPIReady = () => {
-    byId('player-offline')?.setAttribute('hidden', '');
     startPlayer();
     // Browser tests wait for this marker.
     document.body.dataset.player = 'ready';
@@ -67,7 +92,7 @@ function loadPlayerInterface(): void {
   script.async = true;
   script.addEventListener('error', () => {
     logWarn('The YouTube player interface could not be loaded.');
-    showOffline();
+    playerInterfaceMissing();
     document.body.dataset.player = 'offline';
   });
   document.head.appendChild(script);
@@ -75,6 +100,8 @@ function loadPlayerInterface(): void {
 
 function startPage(): void {
   if (forwardToTaviIfAsked()) return;
+  // Said at once rather than as controls that silently do nothing.
+  for (const id of PAGE_ELEMENTS) requireElement(id);
   document.body.appendChild(buildWordListWindow());
   loadCustomDictionaries();
   setupLayout();
@@ -84,9 +111,9 @@ function startPage(): void {
   loadEntries();
   momentFromAddress();
   reloadRecord();
-  for (const entry of state.entries) if (!state.record.has(entry.id)) state.record.set(entry.id, []);
+  for (const entry of entries()) watchedList(entry.id);
   createPlaylistButtons();
-  const first = state.currentId || state.entries[0]?.id;
+  const first = currentId() || entries()[0]?.id;
   if (first !== undefined) loadPlaylist(first);
   else updateWatchedVideosList();
   initializeFirstTab();

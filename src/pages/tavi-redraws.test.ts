@@ -3,6 +3,7 @@
 // feature of the flashcard page bound as the page entry binds them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../common/dom';
+import { showSection } from '../deck/sections';
 import { setupDeck } from '../deck/setup';
 import { updateFlashcardTable } from '../deck/table';
 import { initializeReviewSection } from '../review/header';
@@ -83,6 +84,26 @@ describe('the redraw budget', () => {
     // The graded card is mastered now (a streak of five): its row and the counts say so.
     expect(document.querySelector('#flashcardTable tr[data-id="1"] .col-known')?.textContent).toBe('Yes');
     expect(document.getElementById('knownFlashcards')?.textContent).toBe('33.3%');
+  });
+
+  it('a grade leaves the hidden statistics alone; they show the new figures once shown', async () => {
+    const stats = document.getElementById('stats');
+    if (!stats) throw new Error('no statistics section');
+    stats.hidden = true;
+    const mutations: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => mutations.push(...records));
+    observer.observe(stats, { subtree: true, childList: true, characterData: true, attributes: true });
+    startReview();
+    click('#start-review-button');
+    for (let i = 0; i < 2; i += 1) {
+      click('#show-translation-button');
+      click('.grade-button[data-grade="5"]');
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    observer.disconnect();
+    expect(mutations).toEqual([]);
+    showSection('stats');
+    expect(document.getElementById('knownFlashcards')?.textContent).toBe('66.7%');
   });
 
   it('a switch of language re-texts the review header and the Mastered column, and stores only the choice', () => {

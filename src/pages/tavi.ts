@@ -13,7 +13,7 @@ import { setupOtherTabs } from '../deck/other-tabs';
 import { initializeViewSection, updateFlashcardTable } from '../deck/table';
 import { setupExchange } from '../exchange/setup';
 import { initializeReviewSection } from '../review/header';
-import { addNewCardsForToday } from '../review/promotion';
+import { addNewCardsForToday, followCalendarDays } from '../review/promotion';
 import { setupReview } from '../review/setup';
 import { setupBackups } from '../settings/backups';
 import { bindDarkModeButton } from '../settings/dark-mode';
@@ -31,6 +31,7 @@ import { initializeApp } from './tavi-startup';
 
 bindLanguageSelect();
 setupReview();
+followCalendarDays();
 setupDeck();
 setupOtherTabs();
 setupStats();

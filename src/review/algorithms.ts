@@ -29,6 +29,16 @@ export const SUPERMEMO_FIRST_INTERVAL = 1;
 export const SUPERMEMO_SECOND_INTERVAL = 6;
 export const LEITNER_INTERVALS = [0, 3, 7, 14, 30] as const;
 
+/**
+ * Days a scheduler may give: within 0 and the longest interval. Numbers from outside are mended
+ * when a card is read, but a scheduler must not be able to throw on a card that slipped past (a
+ * product of two large factors), so its result is bounded here too.
+ */
+export function usableDays(days: number): number {
+  if (Number.isNaN(days)) return 0;
+  return Math.min(MAX_INTERVAL_DAYS, Math.max(0, days));
+}
+
 export function isSuccess(grade: number): boolean {
   return grade >= 3;
 }
@@ -126,7 +136,7 @@ export function calculateSuperMemoInterval(
     MIN_EASINESS_FACTOR,
     start.easinessFactor + 0.1 - (5 - q) * (0.1 + (5 - q) * 0.02),
   );
-  return { interval: Math.min(MAX_INTERVAL_DAYS, interval), easinessFactor, repetitions };
+  return { interval: usableDays(interval), easinessFactor, repetitions };
 }
 
 /** Interval in days of a Leitner box; boxes outside 1 to 5 (imported data) take the nearest. */
@@ -178,7 +188,7 @@ export function gradeCard(
   // A promoted card already has its first review date, set at its promotion.
   if (isNew(card)) changes.firstReviewDate = nowText;
   changes.lastReviewed = nowText;
-  changes.nextReview = toIso(now + days * DAY_MS);
+  changes.nextReview = toIso(now + usableDays(days) * DAY_MS);
   return changes;
 }
 

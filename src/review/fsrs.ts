@@ -60,6 +60,10 @@ function schedulerFor(retention: number): FSRS {
   return scheduler;
 }
 
+/** The memory state ts-fsrs can grade from: below these it refuses the card. */
+const MIN_STABILITY = 0.001;
+const DIFFICULTY_RANGE = { min: 1, max: 10 } as const;
+
 function finiteOr(value: number | null | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
@@ -70,8 +74,9 @@ function storedState(card: Flashcard): State | null {
 }
 
 /**
- * The ts-fsrs card of a record. Stored state that is missing or unreadable (a foreign or older
- * copy) makes the card start afresh from its existing schedule rather than fail the grading.
+ * The ts-fsrs card of a record. Stored state that is missing, unreadable or outside what ts-fsrs
+ * grades from (a foreign or older copy) makes the card start afresh from its existing schedule
+ * rather than fail the grading.
  */
 export function fsrsCardOf(card: Flashcard, now: number): FsrsCard {
   const state = storedState(card);
@@ -82,8 +87,10 @@ export function fsrsCardOf(card: Flashcard, now: number): FsrsCard {
   if (
     state !== null &&
     stability !== null &&
+    stability >= MIN_STABILITY &&
     typeof difficulty === 'number' &&
-    Number.isFinite(difficulty) &&
+    difficulty >= DIFFICULTY_RANGE.min &&
+    difficulty <= DIFFICULTY_RANGE.max &&
     !Number.isNaN(due) &&
     !Number.isNaN(lastReview)
   ) {
@@ -97,7 +104,8 @@ export function fsrsCardOf(card: Flashcard, now: number): FsrsCard {
       reps: Math.max(0, Math.trunc(finiteOr(card.fsrsReps, 0))),
       lapses: Math.max(0, Math.trunc(finiteOr(card.fsrsLapses, 0))),
       state,
-      last_review: new Date(lastReview),
+      // A review time ahead of this clock (another device's clock runs fast) counts as now.
+      last_review: new Date(Math.min(lastReview, now)),
     };
   }
   const next = parseIso(card.nextReview);

@@ -15,6 +15,7 @@ import { initializeReviewSection } from './header';
 import { handleReviewKey } from './keyboard';
 import { gradeAnswer, showNextFlashcard, showTranslation } from './presentation';
 import { review } from './state';
+import { MAX_UNDO_STEPS, undoStepCount } from './undo';
 import { undoGrade } from './undo-action';
 
 const ALGORITHMS = ['standard', 'supermemo', 'leitner', 'fsrs'] as const;
@@ -137,6 +138,26 @@ describe('undo of grades', () => {
     expect(getDeck().map((c) => c.repetitions)).toEqual([1, 1, 1, 1]);
     key({ ctrlKey: true });
     expect(shownId()).toBe('1');
+    expect(notices()).toContain('There is no grade to undo in this review.');
+  });
+
+  it('keeps the last hundred grades of a long review undoable and lets older ones go', () => {
+    writeKey(KEYS.reviewAlgorithm, 'standard');
+    const cards = Array.from({ length: MAX_UNDO_STEPS + 5 }, (_, i) => due(i + 1));
+    startReview(cards);
+    for (let i = 0; i < cards.length; i += 1) {
+      showTranslation();
+      gradeAnswer(3);
+    }
+    expect(undoStepCount()).toBe(MAX_UNDO_STEPS);
+    for (let i = 0; i < MAX_UNDO_STEPS; i += 1) undoGrade();
+    // The newest hundred are back as they were; the five graded first keep their grade.
+    expect(getDeck().map((c) => c.repetitions)).toEqual([
+      ...Array.from({ length: 5 }, () => 2),
+      ...Array.from({ length: MAX_UNDO_STEPS }, () => 1),
+    ]);
+    expect(shownId()).toBe('6');
+    undoGrade();
     expect(notices()).toContain('There is no grade to undo in this review.');
   });
 

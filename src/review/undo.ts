@@ -26,6 +26,12 @@ export type UndoOutcome =
     }
   | { ok: false; reason: 'nothing' | 'deleted' | 'changed' };
 
+/**
+ * How far back a review can be undone. Each step holds two copies of its card, so a review left
+ * running for hours would otherwise keep every grade it ever took; the oldest steps go first.
+ */
+export const MAX_UNDO_STEPS = 100;
+
 const state: { steps: UndoStep[] } = { steps: [] };
 
 /** The record as JSON without its sync mark, which a sync rewrites without changing the card. */
@@ -35,6 +41,7 @@ export function contentOf(card: Flashcard): string {
 
 export function rememberGrade(card: Flashcard, before: string, logKey: string): void {
   state.steps.push({ card, before, after: contentOf(card), syncedAs: card.lastSync, logKey });
+  if (state.steps.length > MAX_UNDO_STEPS) state.steps.splice(0, state.steps.length - MAX_UNDO_STEPS);
 }
 
 export function undoStepCount(): number {

@@ -80,6 +80,23 @@ function iconButton(id: string, label: string, text: string, onPress: () => void
   return button;
 }
 
+/** Opens the model settings; labelled in words beside its "⋮", with a hover text saying what is there. */
+function modelSettingsButton(): HTMLButtonElement {
+  const button = h(
+    'button',
+    {
+      type: 'button',
+      id: 'open-groq-model-settings',
+      className: 'settings-icon-button settings-model-button',
+      'data-tooltip': 'Groq model settings: the model, temperature, top P and maximum tokens of the chat',
+    },
+    h('span', { 'aria-hidden': 'true' }, '⋮ '),
+    'Model settings',
+  );
+  button.addEventListener('click', openGroqModelSettings);
+  return button;
+}
+
 function groqKeyGroup(groqKey: string): { element: HTMLElement; field: HTMLInputElement } {
   const field = h('input', {
     type: 'password',
@@ -96,7 +113,7 @@ function groqKeyGroup(groqKey: string): { element: HTMLElement; field: HTMLInput
       field,
       eyeButton('toggle-groq-api-key', toggleGroqPasswordVisibility),
       iconButton('remove-groq-api-key', 'Remove Groq API key', '✕', () => void removeGroqApiKey()),
-      iconButton('open-groq-model-settings', 'Groq model settings', '⋮', openGroqModelSettings),
+      modelSettingsButton(),
     ),
     help('API key for DictAI chatbot integration'),
   );

@@ -4,13 +4,13 @@ import { afterPaint } from '../common/paint';
 import { type DeckChange, pageEvents } from '../store/events';
 import { isDeckLoaded } from '../store/flashcards';
 import { drawReviewHistory, followReviewLog } from './review-history';
-import { drawCharts, drawLearningProgressChart, updateStats } from './stats';
+import { drawCharts, drawLearningProgressChart, updateStats, updateStatsWhenShown } from './stats';
 
 const state = { refreshPending: false };
 
 /**
  * A grade refreshes the counts after the next card is on screen, once for any number of grades
- * in between; other changes refresh at once.
+ * in between, and only when the section is shown (else once it is); other changes refresh at once.
  */
 function onDeckChanged(change: DeckChange): void {
   if (change.reason !== 'grade') {
@@ -21,7 +21,7 @@ function onDeckChanged(change: DeckChange): void {
   state.refreshPending = true;
   afterPaint(() => {
     state.refreshPending = false;
-    updateStats();
+    updateStatsWhenShown();
   });
 }
 

@@ -92,7 +92,7 @@ function surface(section: HTMLElement, id: string, wide: boolean): HTMLCanvasEle
   return canvas;
 }
 
-const state = { chartsStale: false };
+const state = { chartsStale: false, figuresStale: false };
 
 /**
  * Paints a chart, unless the section is hidden: a hidden chart is left blank and marked stale,
@@ -185,9 +185,21 @@ export function prepareStatsSection(): void {
   );
 }
 
+/**
+ * Draws the section's figures now, or, while the section is hidden, marks them stale to be drawn
+ * when it is shown: a review's grades then cost the hidden section nothing.
+ */
+export function updateStatsWhenShown(): void {
+  const section = document.getElementById('stats');
+  if (!section) return;
+  if (section.hidden) state.figuresStale = true;
+  else updateStats();
+}
+
 export function updateStats(now: number = Date.now()): void {
   const section = document.getElementById('stats');
   if (!section) return;
+  state.figuresStale = false;
   const algorithm = reviewAlgorithm();
   const figures = deckFigures(deck(), algorithm, now);
   replaceChildren(
@@ -209,8 +221,13 @@ export function updateStats(now: number = Date.now()): void {
   drawCharts();
 }
 
-/** Paints the charts that were left blank while the section was hidden. */
+/** Draws what was left undrawn while the section was hidden. */
 export function drawChartsIfStale(): void {
+  if (state.figuresStale) {
+    // The figures' redraw paints the charts and the history with them.
+    updateStats();
+    return;
+  }
   drawReviewHistoryIfStale();
   if (!state.chartsStale) return;
   state.chartsStale = false;
@@ -256,4 +273,5 @@ export function toggleStatsInfo(): void {
 
 export function resetForTests(): void {
   state.chartsStale = false;
+  state.figuresStale = false;
 }

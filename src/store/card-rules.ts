@@ -35,9 +35,12 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   return Number.isNaN(value) ? null : value;
 }
 
-/** A stored count: a finite number, else 0 (missing members of older or imported cards). */
+/**
+ * A stored count: a finite number not below 0, else 0 (missing members of older or imported
+ * cards, or a negative count from outside).
+ */
 export function countOf(value: number | null | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /**

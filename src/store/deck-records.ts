@@ -2,6 +2,7 @@
 // deck: every record that can serve as a card is taken (with its odd members read as text), and
 // what cannot is handed back in its original text so the caller can keep it aside.
 import { type Flashcard, fractionalId } from './card';
+import { mendSchedulingNumbers } from './card-numbers';
 
 /** The members that hold texts the user typed or a link; anything else there is shown as its text. */
 const TEXT_MEMBERS = ['word', 'context', 'translation', 'mediaUrl', 'audioUrl'] as const;
@@ -62,12 +63,14 @@ function mendRecord(item: unknown, report: { mended: boolean }): Flashcard | nul
       report.mended = true;
     }
   }
+  if (mendSchedulingNumbers(record).length > 0) report.mended = true;
   return record as unknown as Flashcard;
 }
 
 /**
  * One record from outside (the stored deck, or a card another device sent) as a card: an id read
- * from a number or a numeric text, the texts of other types read as their text. Null when it
+ * from a number or a numeric text, the texts of other types read as their text, its scheduling
+ * numbers within their ranges. Null when it
  * cannot be a card: not an object, no usable id, or none of word, context and translation.
  */
 export function readCardRecord(item: unknown): Flashcard | null {

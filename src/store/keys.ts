@@ -78,6 +78,7 @@ export const KEYS = {
   deckJournal: 'deck_journal:',
   lastDailyBackup: 'last_daily_backup',
   pushesThisMonth: 'pushes_this_month',
+  syncFileNoticeShown: 'sync_file_notice_shown',
   fiszkiSetAside: 'fiszki_set_aside',
 } as const;
 
@@ -140,6 +141,9 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.deviceId, owner: 'sync', absentMeans: null, startup: 'never' },
   // JSON {"month":"YYYY-MM","count":n,...}: the pushes this device made in that month.
   { key: KEYS.pushesThisMonth, owner: 'sync', absentMeans: '{}', startup: 'never' },
+  // "true" once the user was told that the other device must be updated to receive set files, or
+  // once a set file of another device came in (that device is up to date).
+  { key: KEYS.syncFileNoticeShown, owner: 'sync', absentMeans: 'false', startup: 'never' },
   // "true" once a credential was sealed: the credential store opens IndexedDB only then.
   { key: KEYS.credentialsSealed, owner: 'store', absentMeans: 'false', startup: 'never' },
   // Assistance and interface

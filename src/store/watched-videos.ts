@@ -266,6 +266,8 @@ export function walkNotes(record: WatchedRecord): WalkedNote[] {
 export type StoredRecordLoad = RecordLoad & {
   /** For unreadable text: whether it now sits under its own key, so a save may replace it. */
   keptAside?: boolean;
+  /** The stored text as read (null: absent), so a later write can tell what it was made from. */
+  stored: string | null;
 };
 
 /**
@@ -273,18 +275,23 @@ export type StoredRecordLoad = RecordLoad & {
  * anything may overwrite it; an older copy there that differs is never replaced.
  */
 export function loadWatchedVideos(currentEntryId: string): StoredRecordLoad {
-  const loaded = parseWatchedVideos(readKey(KEYS.watchedVideos), currentEntryId);
-  if (loaded.kind !== 'unreadable') return loaded;
+  const stored = readKey(KEYS.watchedVideos);
+  const loaded = parseWatchedVideos(stored, currentEntryId);
+  if (loaded.kind !== 'unreadable') return { ...loaded, stored };
   logError('The stored watched-video record cannot be read.');
   const aside = readKey(KEYS.watchedVideosUnreadable);
   const keptAside =
     aside === loaded.text || (aside === null && writeKey(KEYS.watchedVideosUnreadable, loaded.text));
-  return { ...loaded, keptAside };
+  return { ...loaded, keptAside, stored };
 }
 
-/** Writes the whole record. False when the store refused it (the record in memory stays). */
-export function saveWatchedVideos(record: WatchedRecord): boolean {
-  return writeKey(KEYS.watchedVideos, serializeWatchedVideos(record));
+/**
+ * Writes the whole record. `saved` is false when the store refused it (the record in memory
+ * stays); `text` is what was written.
+ */
+export function saveWatchedVideos(record: WatchedRecord): { saved: boolean; text: string } {
+  const text = serializeWatchedVideos(record);
+  return { saved: writeKey(KEYS.watchedVideos, text), text };
 }
 
 export function clearStoredWatchedVideos(): void {

@@ -147,6 +147,8 @@ export interface ReceivedSet {
   timestamp: number;
   /** In the order the chunk numbers were first met. */
   chunks: Map<number, FiledChunk>;
+  /** The earliest `created` (service time, seconds) of its notes, when they carry one. */
+  firstCreated: number | null;
 }
 
 export interface FiledNotes {
@@ -186,6 +188,11 @@ export function readChunkMessage(body: string | undefined): ChunkMessage | null 
   } catch {
     return null;
   }
+  return chunkMessageFrom(value);
+}
+
+/** A parsed body as a chunk message; null when it is not one. */
+export function chunkMessageFrom(value: unknown): ChunkMessage | null {
   if (!isRecord(value)) return null;
   const { device_id: deviceId, chunk_number: chunkNumber, timestamp, data } = value;
   if (typeof deviceId !== 'string' && !finite(deviceId)) return null;
@@ -202,12 +209,13 @@ export function readChunkMessage(body: string | undefined): ChunkMessage | null 
 }
 
 /**
- * Files sync notes into sets by device and timestamp. The device's own sets are skipped only
+ * Files sync notes (and the parts of set files, given `parsed`, under a title of the "sync_"
+ * kind) into sets by device and timestamp. The device's own sets are skipped only
  * once it has synced (`lastSyncTime` > 0): on a first sync, or after all cards were deleted, its
  * own notes are the only copy of its cards and are read like the other device's.
  */
 export function fileSyncNotes(
-  notes: readonly { title?: string; body?: string }[],
+  notes: readonly { title?: string; body?: string; parsed?: unknown; created?: number }[],
   ownDeviceIds: ReadonlySet<string>,
   lastSyncTime: number,
 ): FiledNotes {
@@ -215,7 +223,8 @@ export function fileSyncNotes(
   const filed: FiledNotes = { sets: [], unreadable: 0, own: 0, newestTimestamp: null };
   for (const note of notes) {
     if (!(note.title ?? '').startsWith('sync_')) continue;
-    const message = readChunkMessage(note.body);
+    // A set file's part arrives parsed already (it was checked as a whole when it was read).
+    const message = note.parsed === undefined ? readChunkMessage(note.body) : chunkMessageFrom(note.parsed);
     if (!message) {
       filed.unreadable += 1;
       continue;
@@ -228,10 +237,19 @@ export function fileSyncNotes(
     const key = `${message.deviceId}_${String(message.timestamp)}`;
     let set = sets.get(key);
     if (!set) {
-      set = { key, deviceId: message.deviceId, own, timestamp: message.timestamp, chunks: new Map() };
+      set = {
+        key,
+        deviceId: message.deviceId,
+        own,
+        timestamp: message.timestamp,
+        chunks: new Map(),
+        firstCreated: null,
+      };
       sets.set(key, set);
       filed.sets.push(set);
     }
+    if (note.created !== undefined)
+      set.firstCreated = Math.min(set.firstCreated ?? note.created, note.created);
     if (message.subChunk === null || message.totalSubChunks === null) {
       set.chunks.set(message.chunkNumber, { kind: 'whole', items: message.data });
     } else {
@@ -256,6 +274,10 @@ export function fileSyncNotes(
 export function withoutSupersededCopies(
   sets: readonly { set: ReceivedSet; items: unknown[] | null }[],
 ): (unknown[] | null)[] {
+  // Only a device with two sets in this fetch can have sent a card again.
+  const seen = new Set<string>();
+  if (sets.every(({ set, items }) => items === null || (!seen.has(set.deviceId) && seen.add(set.deviceId))))
+    return sets.map(({ items }) => items);
   const latest = new Map<string, number>();
   const copyKey = (deviceId: string, item: unknown): string | null => {
     const data = isRecord(item) ? item.data : null;

@@ -1,12 +1,13 @@
-// Deleting every sync note in the account, with its progress shown on the button that started
-// it. Save files and every other push stay.
+// Deleting every sync note (and set file) in the account, with its progress shown on the button
+// that started it. Save files and every other push stay.
 import { h, replaceChildren } from '../common/dom';
 import { logError, logInfo } from '../common/log';
 import { showNotification } from '../common/notify';
 import { KEYS } from '../store/keys';
 import { removeKey } from '../store/kv';
 import { askYesNo } from '../texts/dialogs';
-import { deletePush, fetchNotes, pageTransport, readPushbulletToken } from './pushbullet';
+import { deletePush, pageTransport, readPushbulletToken } from './pushbullet';
+import { fetchAllSyncPushes } from './synchronization';
 import { errorMessage } from './sync-run';
 
 export const DELETE_PAUSE_MS = 250;
@@ -32,7 +33,8 @@ export async function deleteAllPushbulletNotes(
   onProgress: (done: number, total: number) => void,
 ): Promise<DeleteSummary> {
   if ((await readPushbulletToken()) === null) throw new Error('No API key found');
-  const notes = await fetchNotes(true);
+  // The set files a large sync left (an older device never removes them) go with the notes.
+  const notes = await fetchAllSyncPushes();
   const summary: DeleteSummary = {
     totalNotes: notes.length,
     deletedCount: 0,

@@ -197,10 +197,16 @@ async function listingPage(
  * A page that holds pushes and a cursor leads to the next one after the pause; a failed page
  * fails the whole listing.
  */
-export async function listSyncNotes(
+export function listSyncNotes(t: Transport, token: string, modifiedAfter: number): Promise<PushbulletPush[]> {
+  return listPushesSince(t, token, modifiedAfter, (push) => push.type === 'note' && isSyncTitle(push.title));
+}
+
+/** The pushes changed after `modifiedAfter` that `keep` takes, in listing order, across pages. */
+export async function listPushesSince(
   t: Transport,
   token: string,
   modifiedAfter: number,
+  keep: (push: PushbulletPush) => boolean,
 ): Promise<PushbulletPush[]> {
   const notes: PushbulletPush[] = [];
   let cursor: string | null = null;
@@ -214,7 +220,7 @@ export async function listSyncNotes(
     const page = await listingPage(t, token, query);
     for (const raw of page.pushes) {
       const push = readPush(raw);
-      if (push?.type === 'note' && isSyncTitle(push.title)) notes.push(push);
+      if (push && keep(push)) notes.push(push);
     }
     if (page.pushes.length === 0 || page.cursor === null) return notes;
     cursor = page.cursor;
@@ -264,15 +270,21 @@ export async function deletePushWith(t: Transport, token: string, iden: string):
 }
 
 /** Asks for an upload address; fails with "Failed to get upload URL" unless the answer is usable. */
-export async function requestUploadWith(
+export function requestUploadWith(t: Transport, token: string, fileName: string): Promise<UploadAnswer> {
+  return requestUploadOfTypeWith(t, token, fileName, SAVE_FILE_TYPE);
+}
+
+/** The upload request for a file of the given media type. */
+export async function requestUploadOfTypeWith(
   t: Transport,
   token: string,
   fileName: string,
+  fileType: string,
 ): Promise<UploadAnswer> {
   const response = await request(t, apiUrl('/upload-request'), {
     method: 'POST',
     headers: headers(token),
-    body: JSON.stringify({ file_name: fileName, file_type: SAVE_FILE_TYPE }),
+    body: JSON.stringify({ file_name: fileName, file_type: fileType }),
   });
   if (!ok(response)) throw new Error('Failed to get upload URL');
   const answer = (await response.json()) as unknown;
@@ -314,12 +326,29 @@ export async function uploadFileWith(
 }
 
 /** Announces an uploaded file as a file push; fails with "Failed to create push". */
-export async function createFilePushWith(
+export function createFilePushWith(
   t: Transport,
   token: string,
   fileName: string,
   fileUrl: string,
 ): Promise<void> {
+  return createTypedFilePushWith(t, token, {
+    fileName,
+    fileType: SAVE_FILE_TYPE,
+    fileUrl,
+    title: SAVE_FILE_PUSH_TITLE,
+  });
+}
+
+export interface FilePush {
+  fileName: string;
+  fileType: string;
+  fileUrl: string;
+  title: string;
+}
+
+/** The file push of an uploaded file of any type; fails with "Failed to create push". */
+export async function createTypedFilePushWith(t: Transport, token: string, file: FilePush): Promise<void> {
   const response = await request(
     t,
     apiUrl('/pushes'),
@@ -328,15 +357,72 @@ export async function createFilePushWith(
       headers: headers(token),
       body: JSON.stringify({
         type: 'file',
-        file_name: fileName,
-        file_type: SAVE_FILE_TYPE,
-        file_url: fileUrl,
-        title: SAVE_FILE_PUSH_TITLE,
+        file_name: file.fileName,
+        file_type: file.fileType,
+        file_url: file.fileUrl,
+        title: file.title,
       }),
     },
     true,
   );
   if (!ok(response)) throw new Error('Failed to create push');
+}
+
+/** A download that failed: `gone` when the service says the file is not there (404). */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly gone: boolean,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+/**
+ * Fetches an uploaded file's content as text. It lives on a storage host, not the API: the
+ * request carries no token. `onBytes` hears of the bytes read so far and the length announced
+ * (null when not said). Fails with DownloadError.
+ */
+export async function downloadFileWith(
+  t: Transport,
+  fileUrl: string,
+  onBytes?: (read: number, total: number | null) => void,
+): Promise<string> {
+  if (!/^https:\/\//i.test(fileUrl)) throw new DownloadError('The file address is not https', false);
+  let response: Response;
+  try {
+    response = await t.fetch(fileUrl, { method: 'GET' });
+  } catch (error) {
+    throw new DownloadError(error instanceof Error ? error.message : String(error), false);
+  }
+  if (!ok(response))
+    throw new DownloadError(`HTTP error! status: ${String(response.status)}`, response.status === 404);
+  const announced = Number(response.headers.get('content-length') ?? '');
+  const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+  try {
+    if (!onBytes || !response.body) return await response.text();
+    const reader = response.body.getReader();
+    const pieces: Uint8Array[] = [];
+    let read = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      read += value.byteLength;
+      pieces.push(value);
+      onBytes(read, total);
+    }
+    // Decoded once as a whole: a text joined from pieces is flattened again by every reader.
+    const whole = new Uint8Array(read);
+    let at = 0;
+    for (const piece of pieces) {
+      whole.set(piece, at);
+      at += piece.byteLength;
+    }
+    return new TextDecoder().decode(whole);
+  } catch (error) {
+    throw new DownloadError(error instanceof Error ? error.message : String(error), false);
+  }
 }
 
 // ---- page-level operations: the stored credential and the browser's fetch --------------------

@@ -128,18 +128,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A deck whose first send still goes as notes, and a month with fewer pushes left than it needs. */
+function deckPastTheMonth(): { deck: Flashcard[]; needed: number } {
+  const deck = deckOf(100);
+  const needed = chunksOf(deck);
+  expect(needed).toBeGreaterThan(5);
+  expect(needed).toBeLessThanOrEqual(10);
+  writeKey('pushes_this_month', JSON.stringify({ month: MONTH, count: 495 }));
+  return { deck, needed };
+}
+
 describe('a first sync larger than the month allows', () => {
   it('asks first, and on Yes stores one save file instead: no chunk note, nothing marked', async () => {
-    const deck = deckOf(10_000);
-    const needed = chunksOf(deck);
-    expect(needed).toBeGreaterThan(500);
+    const { deck, needed } = deckPastTheMonth();
     setDeckForTests(deck);
     writeKey('enable_auto_save', 'true');
     clickSync();
     await settle();
 
     expect(question()?.textContent).toContain(
-      `This sync needs about ${String(needed)} pushes, but only 500 of the account’s 500 pushes this month are left.`,
+      `This sync needs about ${String(needed)} pushes, but only 5 of the account’s 500 pushes this month are left.`,
     );
     expect(pushRequests()).toBe(0);
     await answer('yes');
@@ -154,16 +162,16 @@ describe('a first sync larger than the month allows', () => {
         ?.at(-1)
         ?.value.split('\n')
         .filter((line) => line !== ''),
-    ).toHaveLength(10_001);
+    ).toHaveLength(101);
     expect(document.querySelector('#save-link a')?.textContent).toMatch(/^Download flashcards_save_/);
     expect(notices()).toContain('The deck was sent as one save file instead of a sync.');
     expect(notices()).not.toContain('Sync completed');
     nothingMarked(deck);
-    expect(pushFigures().count).toBe(1);
+    expect(pushFigures().count).toBe(496);
   });
 
   it('on No sends nothing at all, not even the save after the sync, and marks nothing', async () => {
-    const deck = deckOf(10_000);
+    const { deck } = deckPastTheMonth();
     setDeckForTests(deck);
     writeKey('enable_auto_save', 'true');
     clickSync();
@@ -173,7 +181,20 @@ describe('a first sync larger than the month allows', () => {
     expect(account.log.filter((r) => r.kind === 'upload-request')).toEqual([]);
     expect(notices()).toContain('The sync was not sent.');
     nothingMarked(deck);
-    expect(readKey('pushes_this_month')).toBeNull();
+    expect(pushFigures().count).toBe(495);
+  });
+
+  it('a first sync of 10,000 cards goes as one file, one push, and asks nothing', async () => {
+    const deck = deckOf(10_000);
+    expect(chunksOf(deck)).toBeGreaterThan(500);
+    setDeckForTests(deck);
+    clickSync();
+    await settle();
+    expect(question()).toBeNull();
+    expect(notesWithPrefix(account, 'sync_')).toEqual([]);
+    expect(account.log.filter((r) => r.kind === 'file-push')).toHaveLength(1);
+    expect(notices()).toContain('Sync completed');
+    expect(pushFigures().count).toBe(1);
   });
 });
 
@@ -279,7 +300,7 @@ describe('the service says the quota is used up', () => {
   });
 
   it('stops the save-file route too, with the same message', async () => {
-    const deck = deckOf(10_000);
+    const { deck } = deckPastTheMonth();
     setDeckForTests(deck);
     account.pushesLeft = 0;
     clickSync();

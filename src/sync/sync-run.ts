@@ -4,13 +4,14 @@ import { logError, logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { waitForFlashcards } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey } from '../store/kv';
+import { readKey, writeKey } from '../store/kv';
 import { format, t, type TextKey } from '../texts/language';
 import { clearQuotaExhausted, isQuotaExhausted, PushQuotaExhaustedError } from './push-quota';
 import { fetchNewestPush, readPushbulletToken } from './pushbullet';
 import { checkSaveFiles, sendExportToPushbullet } from './save-files';
 import { askBeforeLargeSend } from './send-budget';
-import { isUnfitMerge, runSync } from './synchronization';
+import { type FetchReport, isUnfitMerge, runSync, type SendReport } from './synchronization';
+import { hideSyncProgress, showSyncProgress } from './sync-progress';
 import './sync-controls.css';
 
 /** A newest push at most this much later than the last sync is the sync's own echo. */
@@ -81,15 +82,20 @@ export async function handleSync(byUser = false): Promise<void> {
     button.classList.add('syncing');
     setLabel(button, 'syncInProgress');
     await waitForFlashcards();
-    const { send } = await runSync(askBeforeLargeSend);
+    const { fetch, send } = await runSync(askBeforeLargeSend, showSyncProgress);
     button.classList.remove('new-sync');
     saveAfter = send.decision === 'send';
     if (send.decision === 'saved-as-file') {
       showNotification(t('syncQuotaSaveFileSent'), 'success');
     } else if (send.decision === 'cancelled') {
       showNotification(t('syncQuotaCancelled'), 'info');
+    } else if (fetch.filesFailed > 0) {
+      // The device's own changes went; what the other device sent is fetched again next time.
+      showNotification(t('syncFilesNotReceived'), 'warning');
+      tellOnceOfSetFiles(fetch, send);
     } else {
       showNotification(t('syncSuccess'), 'success');
+      tellOnceOfSetFiles(fetch, send);
     }
   } catch (error) {
     if (error instanceof PushQuotaExhaustedError) {
@@ -105,10 +111,28 @@ export async function handleSync(byUser = false): Promise<void> {
     }
   } finally {
     state.running = false;
+    hideSyncProgress();
     button.classList.remove('syncing');
     setLabel(button, 'sync');
   }
   if (started && saveAfter && readKey(KEYS.enableAutoSave) === 'true') await autoSave();
+}
+
+/**
+ * The first time this device sends a set as files, the user hears that a device with an older
+ * version of the app passes over such files: it has to be updated to receive large sets. Not
+ * said once a set file of another device came in.
+ */
+function tellOnceOfSetFiles(fetch: FetchReport, send: SendReport): void {
+  if (readKey(KEYS.syncFileNoticeShown) === 'true') return;
+  // A device that sent a set file itself is up to date: there is nobody to tell about.
+  if (fetch.filesFromOthers > 0) {
+    writeKey(KEYS.syncFileNoticeShown, 'true');
+    return;
+  }
+  if (!send.sent || send.fileParts === 0) return;
+  writeKey(KEYS.syncFileNoticeShown, 'true');
+  showNotification(t('syncSentAsFile'), 'info');
 }
 
 /** The save file after a sync, also after a failed one; it reports only to the log. */

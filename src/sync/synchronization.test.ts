@@ -405,6 +405,32 @@ describe('fetching', () => {
     expect(b.store.get(KEYS.lastSyncTime)).toBe('999');
   });
 
+  it('lists a set left incomplete again even when the same sync then sends, and merges it once whole', async () => {
+    const { world, b } = twoDevices([], [card(900)]);
+    const part = (n: number) =>
+      JSON.stringify({
+        command: 'sync_data',
+        device_id: 'other',
+        chunk_number: 1,
+        total_chunks: 1,
+        data: [{ id: 10 + n, data: card(10 + n) }],
+        timestamp: START - 60_000,
+        sub_chunk: n,
+        total_sub_chunks: 2,
+      });
+    seedPush(world.account, { type: 'note', title: 'sync_other_1_1', body: part(1) });
+    world.advance(5000);
+    const first = await runSyncWith(b.env);
+    // The own card went out, which stores a last-sync time after the first part.
+    expect([first.fetch.setsSkipped, first.send.sent, b.deck.length]).toEqual([1, true, 1]);
+    world.advance(60_000);
+    seedPush(world.account, { type: 'note', title: 'sync_other_1_1', body: part(2) });
+    world.advance(5000);
+    const second = await runSyncWith(b.env);
+    expect([second.fetch.setsMerged, second.fetch.counts.added]).toEqual([1, 2]);
+    expect(b.deck.map((c) => c.id)).toEqual([900, 11, 12]);
+  });
+
   it('fails without moving the last-sync time when the merged deck cannot be saved, and takes the merge out again', async () => {
     const { world, a, b } = twoDevices([card(1)], [card(2)]);
     await runSyncWith(a.env);

@@ -28,14 +28,25 @@ import {
 } from './deck-sync';
 import {
   REQUEST_PAUSE_MS,
+  type PushbulletPush,
   type Transport,
   createNote,
   initPushbullet,
-  listSyncNotes,
+  listPushesSince,
   pageTransport,
   parseLastSyncTime,
   readPushbulletToken,
 } from './pushbullet';
+import { pacedTransport } from './pacing';
+import { MOST_NOTES_PER_SET, splitIntoParts } from './set-files';
+import {
+  fetchSetParts,
+  isSyncPush,
+  removeMergedParts,
+  sendSetFiles,
+  setItemTexts,
+  type SyncProgress,
+} from './set-transfer';
 import { countingTogether } from './push-quota';
 
 /** A merge that adds or replaces more cards than this is backed up before it is saved. */
@@ -78,11 +89,24 @@ export interface SyncEnvironment {
   random: () => number;
   /** A monotonic clock for the step timings (performance.now in the page). */
   elapsed?: () => number;
+  /** Hears how far a long send or receive has come. */
+  progress?: (progress: SyncProgress) => void;
 }
+
+export type { SyncProgress } from './set-transfer';
 
 export interface FetchReport {
   /** Sync notes listed. */
   notes: number;
+  /** Parts of set files listed, and of them those read whole. */
+  files: number;
+  filesRead: number;
+  /** Of them, parts another device sent: that device reads set files too. */
+  filesFromOthers: number;
+  /** Parts that could not be fetched or were not whole: their sets are read again next time. */
+  filesFailed: number;
+  /** Parts of the other device's sets removed from the account once merged. */
+  filesRemoved: number;
   /** Notes whose body is not a chunk message. */
   unreadable: number;
   /** The device's own notes, skipped. */
@@ -99,6 +123,10 @@ export interface FetchReport {
   errors: string[];
   /** Time spent reading the notes and merging, without the network. */
   mergeMs: number;
+  /** Time spent reading the set files once fetched (parsing and checking them). */
+  readMs: number;
+  /** Time spent saving the merged deck. */
+  saveMs: number;
 }
 
 /** 'send' lets the chunks go; the others leave the deck unmarked, nothing stored of the send. */
@@ -113,6 +141,8 @@ export interface SendReport {
   /** Items too large for any note; marked like the others after a complete send. */
   leftOut: number;
   chunks: number;
+  /** The set went as uploaded files (this many parts) instead of chunk notes; 0 for notes. */
+  fileParts: number;
   pushed: number;
   deviceId: string | null;
   lastSyncTime: number | null;
@@ -223,12 +253,19 @@ export function isUnfitMerge(error: unknown): error is UnfitMerge {
 }
 
 /**
- * Lists the sync notes changed since the last sync, merges every complete set and stores the
- * senders' newest start time as `last_sync_time`. Fails, merging nothing, when the listing fails.
+ * Lists the sync notes and set files changed since the last sync, merges every complete set and
+ * stores the senders' newest start time as `last_sync_time`. Fails, merging nothing, when the
+ * listing fails. A set file that cannot be fetched or read whole is read again at the next sync:
+ * the stored times stay before it.
  */
 export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<FetchReport> {
   const report: FetchReport = {
     notes: 0,
+    files: 0,
+    filesRead: 0,
+    filesFromOthers: 0,
+    filesFailed: 0,
+    filesRemoved: 0,
     unreadable: 0,
     own: 0,
     sets: 0,
@@ -239,22 +276,68 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     lastSyncTime: null,
     errors: [],
     mergeMs: 0,
+    readMs: 0,
+    saveMs: 0,
   };
   const token = await env.token();
   if (token === null) return report;
   const lastSync = parseLastSyncTime(env.readKey(KEYS.lastSyncTime));
   const listedAt = env.now();
-  const notes = await listSyncNotes(env.transport, token, Math.floor(listingBound(env, lastSync) / 1000));
+  const listed = await listPushesSince(
+    env.transport,
+    token,
+    Math.floor(listingBound(env, lastSync) / 1000),
+    isSyncPush,
+  );
+  const notes = listed.filter((push) => push.type === 'note');
+  const files = listed.filter((push) => push.type !== 'note');
   report.notes = notes.length;
+  report.files = files.length;
+  const ownIds = ownDeviceIds(env);
+  const received = await fetchSetParts(
+    { transport: env.transport, progress: env.progress, elapsed: clock(env) },
+    files,
+    (name) => ownIds.has(name.deviceId) && lastSync > 0,
+  );
+  const parts = received.parts;
+  report.own += received.own;
+  report.filesRead = received.read;
+  report.filesFromOthers = received.parts.filter(
+    (part) => part.parsed !== null && !ownIds.has(part.name.deviceId),
+  ).length;
+  report.filesFailed = received.failed;
+  report.readMs = received.readMs;
+  report.errors.push(...received.errors);
 
   const started = clock(env)();
-  const filed = fileSyncNotes(notes, ownDeviceIds(env), lastSync);
+  // Parts read whole are filed among the notes, under a title of the sync kind.
+  const readParts = parts.filter((part) => part.parsed !== null);
+  const filed = fileSyncNotes(
+    [
+      ...notes,
+      ...readParts.map((part) => ({
+        title: SYNC_TITLE_OF_FILES,
+        parsed: part.parsed,
+        ...(part.push.created === undefined ? {} : { created: part.push.created }),
+      })),
+    ],
+    ownIds,
+    lastSync,
+  );
   report.unreadable = filed.unreadable;
-  report.own = filed.own;
+  report.own += filed.own;
   report.sets = filed.sets.length;
+  // A part not read, or a set left for later, holds both stored times before it, so the next
+  // listing brings it again: the listing bound before its pushes (service time; a send in the
+  // same sync moves the last-sync time past them), the last-sync time before its set's start.
+  const unread = parts.filter((part) => part.parsed === null && !part.gone);
+  let heldListing = Math.min(...unread.map((part) => (part.push.created ?? 0) * 1000 - 1000));
+  let oldestSkipped = Math.min(...unread.map((part) => part.name.timestamp));
+  const listedAtToStore = (): number =>
+    Number.isFinite(heldListing) ? Math.max(0, Math.min(listedAt, heldListing)) : listedAt;
   if (filed.sets.length === 0) {
     report.mergeMs = clock(env)() - started;
-    env.writeKey(LISTED_AT_KEY, String(listedAt));
+    env.writeKey(LISTED_AT_KEY, String(listedAtToStore()));
     return report;
   }
 
@@ -268,30 +351,35 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     report.errors.push(error instanceof Error ? error.message : String(error));
   }
   const mergeStarted = clock(env)();
-  // Sets left for later must be listed again, so the stored time may not pass their start.
-  let oldestSkipped = Number.POSITIVE_INFINITY;
   // The deck is indexed once for all sets; nothing else runs between here and the save.
   const index = deck ? indexDeck(deck) : null;
   const before = deck ? deckSnapshot(deck) : null;
   const collected = withoutSupersededCopies(
     filed.sets.map((set) => ({ set, items: deck && index ? collectSetItems(set) : null })),
   );
+  const mergedSets = new Set<string>();
   for (const [i, set] of filed.sets.entries()) {
     const items = collected[i];
     if (!deck || !index || !items) {
       report.setsSkipped += 1;
       oldestSkipped = Math.min(oldestSkipped, set.timestamp);
+      heldListing = Math.min(heldListing, ((set.firstCreated ?? 0) - 1) * 1000);
       continue;
     }
+    if (items.length > MERGE_PROGRESS_FROM) env.progress?.({ stage: 'merge', cards: items.length });
     processChunks(deck, index, items, report.counts, set.own);
     report.setsMerged += 1;
+    if (!set.own) mergedSets.add(set.key);
   }
   report.changed = report.counts.added + report.counts.replaced > 0;
-  if (before && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
+  // A deck that was empty has nothing to keep (and its backup would only slow the save down).
+  if (before && before.length > 0 && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {
     env.backupBeforeMerge?.(before.length);
   }
   report.mergeMs = waitStarted - started + (clock(env)() - mergeStarted);
+  const saveStarted = clock(env)();
   const saved = report.changed ? await env.saveDeck() : true;
+  report.saveMs = clock(env)() - saveStarted;
   if (!saved && deck && before) {
     // What was received does not fit. It is taken out of the deck again (it stays in the
     // account), so this device goes on with what it has stored; the last-sync time stays, and the
@@ -308,9 +396,19 @@ export async function fetchFromPushbulletWith(env: SyncEnvironment): Promise<Fet
     env.writeKey(KEYS.lastSyncTime, String(newest));
     report.lastSyncTime = newest;
   }
-  env.writeKey(LISTED_AT_KEY, String(listedAt));
+  env.writeKey(LISTED_AT_KEY, String(listedAtToStore()));
+  // Only now that the merge is stored: the other device's files have served their purpose.
+  const merged = readParts.filter((part) =>
+    mergedSets.has(`${part.name.deviceId}_${String(part.name.timestamp)}`),
+  );
+  report.filesRemoved = await removeMergedParts(pacedTransport(env.transport, env.now), token, merged);
   return report;
 }
+
+/** The title under which the parts of set files are filed among the notes. */
+const SYNC_TITLE_OF_FILES = 'sync_file';
+/** A set of more items than this tells that it is being merged. */
+const MERGE_PROGRESS_FROM = 1000;
 
 /**
  * Marks the deck as synced now: `last_sync_time` and every card's `lastSync` get the current
@@ -372,6 +470,7 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
     items: 0,
     leftOut: 0,
     chunks: 0,
+    fileParts: 0,
     pushed: 0,
     deviceId: null,
     lastSyncTime: null,
@@ -388,16 +487,22 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
 
   const cutStarted = elapsed();
   const chunks = splitDataIntoChunks(send.items);
+  const asFiles = chunks.length > MOST_NOTES_PER_SET;
+  const parts = asFiles ? splitIntoParts(setItemTexts(send.items, chunks)) : [];
   report.cutMs = elapsed() - cutStarted;
   report.items = send.items.length;
-  report.chunks = chunks.length;
-  report.leftOut = send.items.length - chunks.reduce((sum, chunk) => sum + chunk.items.length, 0);
+  report.chunks = asFiles ? 0 : chunks.length;
+  report.fileParts = parts.length;
+  // A file has no note's limit: in a file, a card too large for any note travels as well.
+  report.leftOut = asFiles
+    ? 0
+    : send.items.length - chunks.reduce((sum, chunk) => sum + chunk.items.length, 0);
 
   // Without a token the pushes would be silently skipped and the deck marked as sent.
   const token = await env.token();
   if (token === null) throw new Error('No API key found');
   if (env.beforeSend) {
-    report.decision = await env.beforeSend(chunks.length);
+    report.decision = await env.beforeSend(asFiles ? parts.length : chunks.length);
     if (report.decision !== 'send') return report;
   }
   const storedId = env.readKey(KEYS.deviceId);
@@ -406,11 +511,23 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
   // Known as this device's own before the first push: a send cut short by a reload (which no
   // catch below sees) must not come back as another device's newer copies.
   if (!storedId) rememberUnfinishedId(env, deviceId);
-  for (const [i, chunk] of chunks.entries()) {
-    const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
-    await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
-    report.pushed += 1;
-    await env.transport.sleep(REQUEST_PAUSE_MS);
+  if (asFiles) {
+    await sendSetFiles(
+      { transport: pacedTransport(env.transport, env.now), progress: env.progress },
+      { token, deviceId, timestamp },
+      parts,
+      () => {
+        report.pushed += 1;
+      },
+    );
+  } else {
+    for (const [i, chunk] of chunks.entries()) {
+      if (chunks.length > 1) env.progress?.({ stage: 'send-notes', done: i, total: chunks.length });
+      const body = chunkBody(chunk, deviceId, i + 1, chunks.length, timestamp);
+      await createNote(env.transport, token, chunkTitle(deviceId, i + 1, chunks.length), body);
+      report.pushed += 1;
+      await env.transport.sleep(REQUEST_PAUSE_MS);
+    }
   }
   env.writeKey(KEYS.deviceId, deviceId);
   const marked = updateLastSyncTimeWith(env, { preparedAt: send.preparedAt, cards });
@@ -494,9 +611,20 @@ export function syncWithPushbullet(): Promise<SendReport> {
 }
 
 /** One whole sync of the page's deck; `beforeSend` may stop or divert its send (the push quota). */
-export function runSync(beforeSend?: SyncEnvironment['beforeSend']): Promise<SyncRunReport> {
-  const env = pageSyncEnvironment();
-  return countingTogether(() => runSyncWith(beforeSend ? { ...env, beforeSend } : env));
+export function runSync(
+  beforeSend?: SyncEnvironment['beforeSend'],
+  progress?: SyncEnvironment['progress'],
+): Promise<SyncRunReport> {
+  const env: SyncEnvironment = { ...pageSyncEnvironment() };
+  if (beforeSend) env.beforeSend = beforeSend;
+  if (progress) env.progress = progress;
+  return countingTogether(() => runSyncWith(env));
+}
+
+/** Every sync note and set file in the account, whatever the last sync (for deleting them all). */
+export async function fetchAllSyncPushes(): Promise<PushbulletPush[]> {
+  const token = await readPushbulletToken();
+  return token === null ? [] : listPushesSince(pageTransport(), token, 0, isSyncPush);
 }
 
 export function updateLastSyncTime(): void {

@@ -9,6 +9,7 @@ import * as search from './search-texts';
 import * as shell from './shell-texts';
 import * as storage from './storage-texts';
 import * as store from './store-texts';
+import * as syncTransfer from './sync-transfer-texts';
 
 const base = {
   review: 'Review',
@@ -411,6 +412,7 @@ const en = {
   ...search.en,
   ...store.en,
   ...storage.en,
+  ...syncTransfer.en,
   ...moment.en,
   ...dataSafety.en,
   ...learning.en,
@@ -425,6 +427,7 @@ const pl: Record<TextKey, string> = {
   ...search.pl,
   ...store.pl,
   ...storage.pl,
+  ...syncTransfer.pl,
   ...moment.pl,
   ...dataSafety.pl,
   ...learning.pl,

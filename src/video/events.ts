@@ -1,25 +1,13 @@
-// The video page's typed events: one change, several views that follow it.
+// The video page's typed events: one change, several views that follow it. A listener that
+// throws is logged and the others still run.
+import { createChannel } from '../common/channel';
+import { logError } from '../common/log';
 
 export interface VideoEvents {
   /** The current entry's watched list or the player's playlist changed: redraw the list. */
   watchedChanged: undefined;
-  /** The entry list changed: rebuild the button row. */
-  entriesChanged: undefined;
 }
 
-type Listener = () => void;
-
-const listeners: { [K in keyof VideoEvents]: Listener[] } = { watchedChanged: [], entriesChanged: [] };
-
-export function on(name: keyof VideoEvents, listener: Listener): void {
-  listeners[name].push(listener);
-}
-
-export function emit(name: keyof VideoEvents): void {
-  for (const listener of listeners[name]) listener();
-}
-
-export function resetEventsForTests(): void {
-  listeners.watchedChanged = [];
-  listeners.entriesChanged = [];
-}
+export const videoEvents = createChannel<VideoEvents>((name, error) => {
+  logError(`A listener of "${name}" failed:`, error);
+});

@@ -21,9 +21,18 @@ const HINT_OFFSET_PX = 12;
 const layout = {
   /** Whether the window was taller than wide when the page loaded. */
   portrait: false,
-  dragging: false,
   hintTimer: 0,
+  /** The pending fit of the player, when it is due, and the latest fit asked for. */
+  fitTimer: 0,
+  fitNext: 0,
+  fitLast: 0,
 };
+
+export function resetLayoutForTests(): void {
+  window.clearTimeout(layout.hintTimer);
+  window.clearTimeout(layout.fitTimer);
+  Object.assign(layout, { portrait: false, hintTimer: 0, fitTimer: 0, fitNext: 0, fitLast: 0 });
+}
 
 const el = {
   container: (): HTMLElement | null => byId('main-container'),
@@ -32,6 +41,7 @@ const el = {
   divider: (): HTMLElement | null => byId('column-divider'),
   box: (): HTMLElement | null => byId('player-box'),
   selectorArea: (): HTMLElement | null => byId('dictionary-selector-area'),
+  spacer: (): HTMLElement | null => byId('dictionary-spacer'),
   frames: (): HTMLElement | null => byId('dictionary-frames'),
 };
 
@@ -55,8 +65,29 @@ export function autosizePlayer(): void {
   frame.style.height = '100%';
 }
 
+/**
+ * Fits the player `ms` from now. One timer at a time: it waits for the earliest fit asked for,
+ * and once it ran it waits again for the latest one still to come. Quick plays and resizes so
+ * leave one timer, not one each, and no fit comes later than asked.
+ */
 export function fitPlayerLater(ms = 100): void {
-  window.setTimeout(autosizePlayer, ms);
+  const due = performance.now() + ms;
+  layout.fitLast = Math.max(layout.fitLast, due);
+  if (layout.fitTimer !== 0 && layout.fitNext <= due) return;
+  window.clearTimeout(layout.fitTimer);
+  scheduleFit(due);
+}
+
+function scheduleFit(due: number): void {
+  layout.fitNext = due;
+  layout.fitTimer = window.setTimeout(runFit, Math.max(0, due - performance.now()));
+}
+
+function runFit(): void {
+  layout.fitTimer = 0;
+  autosizePlayer();
+  if (layout.fitLast > layout.fitNext) scheduleFit(layout.fitLast);
+  else layout.fitLast = 0;
 }
 
 export function resetYouTubePlayerPosition(): void {
@@ -68,7 +99,8 @@ export function resetYouTubePlayerPosition(): void {
     top: '',
     left: '',
     zIndex: '',
-    width: '100%',
+    // The column's width less the box's margins: a box of 100 % beside them would overflow.
+    width: '',
     maxWidth: '2160px',
     height: '',
     aspectRatio: '16 / 9',
@@ -114,13 +146,24 @@ export function adjustYouTubePlayerPosition(videoId: string, resizing: boolean):
   if (!resizing && window.innerWidth > DESKTOP_WIDTH) smoothScrollTo(rect.top + window.scrollY - 50, 500);
 }
 
+/**
+ * The bottom edge of the dictionary selector in its column, as the page's flow puts it. It is
+ * read from the spacer that follows the selector area: the offset and the sticky place given to
+ * the area move the area itself but never the spacer, so the placement below is the same however
+ * often it runs.
+ */
+function naturalSelectorBottom(column: HTMLElement, spacer: HTMLElement): number {
+  return spacer.offsetTop - column.offsetTop;
+}
+
 /** Places the dictionary frames beside the open note form (or back under the selector). */
 export function adjustIframeSize(videoId?: string): void {
   const area = el.selectorArea();
+  const spacer = el.spacer();
   const frames = el.frames();
   const column = el.dictionaryColumn();
-  if (!area || !frames || !column) return;
-  const selectorBottom = area.offsetTop - column.offsetTop + area.offsetHeight;
+  if (!area || !spacer || !frames || !column) return;
+  const selectorBottom = naturalSelectorBottom(column, spacer);
   const form = firstOpenForm();
   const pairs = form ? form.querySelectorAll<HTMLElement>('.note-pair') : null;
   const lastPair = pairs && pairs.length > 0 ? pairs[pairs.length - 1] : undefined;
@@ -128,14 +171,18 @@ export function adjustIframeSize(videoId?: string): void {
   let areaTop: number | null;
   if (!isMobile()) {
     if (form && lastPair) {
-      framesTop = Math.max(selectorBottom, lastPair.getBoundingClientRect().bottom + window.scrollY - 295);
+      const columnTop = column.getBoundingClientRect().top + window.scrollY;
+      const pairBottom = lastPair.getBoundingClientRect().bottom + window.scrollY - columnTop;
+      framesTop = Math.max(selectorBottom, pairBottom - 295);
       areaTop = framesTop + 125;
     } else {
       framesTop = form ? selectorBottom : selectorBottom - 213;
       areaTop = null;
     }
   } else {
-    const below = videoId === undefined ? 0 : linesBelow(videoId) * 30;
+    // The open form's line counts, whoever asks: the same page state always gives one placement.
+    const shown = (form ? openFormVideoId() : null) ?? videoId;
+    const below = shown === undefined ? 0 : linesBelow(shown) * 30;
     if (form && lastPair) {
       framesTop = selectorBottom + 22 - below;
       areaTop = selectorBottom + 40 + 125 - below;
@@ -147,11 +194,11 @@ export function adjustIframeSize(videoId?: string): void {
       areaTop = selectorBottom - 70;
     }
   }
-  frames.style.top = `${framesTop}px`;
+  frames.style.top = `${String(framesTop)}px`;
   frames.style.zIndex = isMobile() ? '1000' : '';
-  frames.style.width = `${area.offsetWidth}px`;
+  frames.style.width = `${String(area.offsetWidth)}px`;
   area.classList.toggle('sticky', areaTop === null);
-  area.style.top = areaTop === null ? '' : `${areaTop}px`;
+  area.style.top = areaTop === null ? '' : `${String(areaTop)}px`;
 }
 
 function linesBelow(videoId: string): number {
@@ -170,6 +217,7 @@ function setColumns(share: number): void {
   if (frames) frames.style.width = '100%';
   for (const frame of dictionary.querySelectorAll('iframe')) frame.style.width = '100%';
   autosizePlayer();
+  placeDividerHint();
 }
 
 export function applyColumnRatio(ratio: number): void {
@@ -213,17 +261,59 @@ export function showColumnDividerTooltip(): void {
         type: 'button',
         className: 'divider-hint-close',
         'aria-label': TEXTS.closeHintLabel,
-        onmousedown: (event: Event) => {
-          event.stopPropagation();
-        },
         onclick: closeDividerHint,
       },
       TEXTS.closeHint,
     ),
   );
-  hint.style.left = `${String(divider.offsetLeft + HINT_OFFSET_PX)}px`;
   divider.after(hint);
+  placeDividerHint();
   layout.hintTimer = window.setTimeout(closeDividerHint, HINT_MS);
+}
+
+/** Keeps the divider hint beside the divider wherever the divider is. */
+function placeDividerHint(): void {
+  const divider = el.divider();
+  const hint = byId('divider-hint');
+  if (divider && hint) hint.style.left = `${String(divider.offsetLeft + HINT_OFFSET_PX)}px`;
+}
+
+/**
+ * Follows one pointer (mouse, touch or pen) from a press on `handle` to its release: `move` gets
+ * each position, `end` runs once at the release or when the browser takes the pointer away.
+ */
+function followPointer(
+  handle: HTMLElement,
+  accept: (event: PointerEvent) => boolean,
+  move: (event: PointerEvent) => void,
+  end: () => void,
+): void {
+  let active: number | null = null;
+  handle.addEventListener('pointerdown', (event) => {
+    if (active !== null || !event.isPrimary || event.button !== 0 || !accept(event)) return;
+    active = event.pointerId;
+    event.preventDefault();
+    // Captured, the moves reach the handle even over the frames or outside the window. A pointer
+    // the browser no longer tracks cannot be captured; its moves still come while it is over it.
+    try {
+      handle.setPointerCapture(event.pointerId);
+    } catch {
+      // Nothing to capture.
+    }
+    // Frames would swallow the moves of a drag that crosses them.
+    document.body.classList.add('resizing-columns');
+  });
+  handle.addEventListener('pointermove', (event) => {
+    if (event.pointerId === active) move(event);
+  });
+  const finish = (event: PointerEvent): void => {
+    if (event.pointerId !== active) return;
+    active = null;
+    document.body.classList.remove('resizing-columns');
+    end();
+  };
+  handle.addEventListener('pointerup', finish);
+  handle.addEventListener('pointercancel', finish);
 }
 
 export function initializeColumnResizer(): void {
@@ -231,31 +321,30 @@ export function initializeColumnResizer(): void {
   const container = el.container();
   const player = el.playerColumn();
   if (!divider || !container || !player) return;
-  divider.addEventListener('mousedown', (event) => {
-    if ((event.target as Element).closest('.divider-hint')) return;
-    event.preventDefault();
-    layout.dragging = true;
-    document.body.style.cursor = 'col-resize';
-    // Frames would swallow the moves of a drag that crosses them.
-    document.body.classList.add('resizing-columns');
-  });
-  document.addEventListener('mousemove', (event) => {
-    if (!layout.dragging) return;
-    const bounds = container.getBoundingClientRect();
-    if (bounds.width <= 0) return;
-    const share = ((event.clientX - bounds.left) / bounds.width) * 100;
-    if (share < MIN_RATIO || share > MAX_RATIO) return;
-    setColumns(share);
-  });
-  document.addEventListener('mouseup', () => {
-    if (!layout.dragging) return;
-    layout.dragging = false;
-    document.body.style.cursor = '';
-    document.body.classList.remove('resizing-columns');
-    const width = container.getBoundingClientRect().width;
-    if (width <= 0) return;
-    saveDefaultColumnRatio(Math.round((player.getBoundingClientRect().width / width) * 100));
-  });
+  followPointer(
+    divider,
+    (event) => {
+      if ((event.target as Element).closest('.divider-hint')) return false;
+      document.body.style.cursor = 'col-resize';
+      return true;
+    },
+    (event) => {
+      const bounds = container.getBoundingClientRect();
+      if (bounds.width <= 0) return;
+      const share = ((event.clientX - bounds.left) / bounds.width) * 100;
+      if (share < MIN_RATIO || share > MAX_RATIO) return;
+      setColumns(share);
+      // The columns moved: the frames follow their column's new width.
+      adjustIframeSize(openFormVideoId() ?? undefined);
+    },
+    () => {
+      document.body.style.cursor = '';
+      const width = container.getBoundingClientRect().width;
+      if (width <= 0) return;
+      saveDefaultColumnRatio(Math.round((player.getBoundingClientRect().width / width) * 100));
+      adjustIframeSize(openFormVideoId() ?? undefined);
+    },
+  );
   showColumnDividerTooltip();
 }
 
@@ -274,35 +363,35 @@ function onResize(): void {
   } else {
     autosizePlayer();
   }
-  adjustIframeSize();
+  adjustIframeSize(open ?? undefined);
 }
 
-/** Drags a floating window by its header; set up once per window. */
+/** Drags a floating window by its header, with any pointer; set up once per window. */
 export function makeDraggable(windowElement: HTMLElement): void {
   if (windowElement.dataset.draggable === 'true') return;
   windowElement.dataset.draggable = 'true';
   const header = windowElement.querySelector<HTMLElement>('.window-header');
   if (!header) return;
   let last: { x: number; y: number } | null = null;
-  header.addEventListener('mousedown', (event) => {
-    if ((event.target as Element).closest('button')) return;
-    last = { x: event.clientX, y: event.clientY };
-    event.preventDefault();
-    // The dictionary frames under the window would swallow the moves of the drag.
-    document.body.classList.add('resizing-columns');
-  });
-  document.addEventListener('mousemove', (event) => {
-    if (!last) return;
-    const rect = windowElement.getBoundingClientRect();
-    windowElement.style.left = `${rect.left + event.clientX - last.x}px`;
-    windowElement.style.top = `${rect.top + event.clientY - last.y}px`;
-    windowElement.style.right = 'auto';
-    last = { x: event.clientX, y: event.clientY };
-  });
-  document.addEventListener('mouseup', () => {
-    if (last) document.body.classList.remove('resizing-columns');
-    last = null;
-  });
+  followPointer(
+    header,
+    (event) => {
+      if ((event.target as Element).closest('button')) return false;
+      last = { x: event.clientX, y: event.clientY };
+      return true;
+    },
+    (event) => {
+      if (!last) return;
+      const rect = windowElement.getBoundingClientRect();
+      windowElement.style.left = `${String(rect.left + event.clientX - last.x)}px`;
+      windowElement.style.top = `${String(rect.top + event.clientY - last.y)}px`;
+      windowElement.style.right = 'auto';
+      last = { x: event.clientX, y: event.clientY };
+    },
+    () => {
+      last = null;
+    },
+  );
 }
 
 /** Layout at page load: the mode, the player box, the frames, and the resize handling. */

@@ -2,6 +2,12 @@
 // stored meanwhile, and the moment label.
 import type { VideoNote } from '../store/watched-videos';
 
+/**
+ * The most characters a note field may hold. Far more than any word, sentence or translation;
+ * a longer field (a pasted page, say) is refused before it is copied, trimmed or written.
+ */
+export const NOTE_FIELD_LIMIT = 20_000;
+
 export interface TypedPair {
   word: string;
   context: string;

@@ -10,11 +10,12 @@ import {
   openFormVideoId,
   resetYouTubePlayerPosition,
 } from './layout';
-import { collectPairs, formatMoment, mergeFormNotes, type TypedPair } from './notes-data';
+import { collectPairs, formatMoment, mergeFormNotes, NOTE_FIELD_LIMIT, type TypedPair } from './notes-data';
 import { currentMoment, seekToMoment } from './player';
-import { freshRecord, setVideoNotes } from './record';
+import { heldRecord, setVideoNotes } from './record';
 import { smoothScrollTo } from './scroll';
-import { state } from './state';
+import { currentId } from './state';
+import { showStatus } from './status';
 import { TEXTS } from './texts';
 
 const forms = {
@@ -22,9 +23,13 @@ const forms = {
   bases: new Map<string, VideoNote[]>(),
 };
 
+export function resetNotesForTests(): void {
+  forms.bases.clear();
+}
+
 /** The entry whose watched list is on the page (it may have just stopped being the current one). */
 function drawnEntryId(): string {
-  return byId('watched-list')?.dataset.entryId ?? state.currentId;
+  return byId('watched-list')?.dataset.entryId ?? currentId();
 }
 
 export function lineOf(videoId: string): HTMLElement | null {
@@ -108,21 +113,43 @@ function typedPairs(form: HTMLElement): TypedPair[] {
   });
 }
 
+/** Whether a field of the form is too long to store; read by its length, before any copy. */
+function holdsOversizedField(form: HTMLElement): boolean {
+  for (const textarea of form.querySelectorAll<HTMLTextAreaElement>('.pair-field'))
+    if (textarea.textLength > NOTE_FIELD_LIMIT) return true;
+  return false;
+}
+
 /** Collects the form and stores its notes; the form stays open and the list is not redrawn. */
 export function saveNote2(videoId: string): void {
   const form = formOf(videoId);
   if (!form || !form.dataset.filled) return;
+  if (holdsOversizedField(form)) {
+    showStatus(TEXTS.noteTooLong(NOTE_FIELD_LIMIT.toLocaleString('en-US')));
+    return;
+  }
   const entryId = drawnEntryId();
   const typed = collectPairs(typedPairs(form));
-  const stored = notesOfVideo(freshRecord(), entryId, videoId);
-  const notes = mergeFormNotes(forms.bases.get(videoId) ?? stored, stored, typed);
-  setVideoNotes(videoId, notes, entryId);
+  const base = forms.bases.get(videoId);
+  const notes = setVideoNotes(videoId, (stored) => mergeFormNotes(base ?? stored, stored, typed), entryId);
+  if (notes === null) return;
   forms.bases.set(videoId, notes);
-  // Another page's notes joined this form's: show them, so the next save keeps them too.
-  if (notes.length !== typed.length) {
-    fillForm(form, notes);
-    fitVisibleFields();
-  }
+  // Another page's notes joined this form's: show them, so the next save keeps them too. The
+  // pairs still empty stay where they are, the one the user is typing in with its focus.
+  if (notes.length !== typed.length) refillForm(form, notes);
+}
+
+function refillForm(form: HTMLElement, notes: readonly VideoNote[]): void {
+  const focused = document.activeElement;
+  const emptyPairs = [...form.querySelectorAll<HTMLElement>('.note-pair')].filter((pair) =>
+    [...pair.querySelectorAll<HTMLTextAreaElement>('.pair-field')].every(
+      (field) => field.value.trim() === '',
+    ),
+  );
+  fillForm(form, notes);
+  form.querySelector('.note-pairs')?.append(...emptyPairs);
+  if (focused instanceof HTMLElement && form.contains(focused)) focused.focus({ preventScroll: true });
+  fitVisibleFields();
 }
 
 function fitVisibleFields(): void {
@@ -143,7 +170,7 @@ export function openNoteForm(videoId: string): void {
   const form = formOf(videoId);
   if (!line || !form) return;
   if (!form.dataset.filled) {
-    const notes = notesOfVideo(state.record, drawnEntryId(), videoId);
+    const notes = notesOfVideo(heldRecord(), drawnEntryId(), videoId);
     fillForm(form, notes);
     forms.bases.set(videoId, notes);
     form.dataset.filled = 'true';
@@ -176,14 +203,18 @@ export function addWordTranslationPair(videoId: string, word = '', context = '',
   const form = formOf(videoId);
   const pairs = form?.querySelector('.note-pairs');
   if (!form || !pairs) return;
+  // What the form holds is stored first (merged with another tab's save, which may refill the
+  // form); the new pair comes after that, so it is always there, empty, with the focus.
+  saveNote2(videoId);
   const typed: TypedPair = { word, context, translation };
   const time = currentMoment(videoId);
   if (time !== undefined) typed.time = time;
   const pair = pairElement(typed);
   pairs.appendChild(pair);
   for (const textarea of pair.querySelectorAll('textarea')) fitField(textarea);
-  if (pairs.children.length === 1)
-    pair.querySelector<HTMLTextAreaElement>('.pair-word')?.focus({ preventScroll: true });
+  // Typing goes on in the new pair: with the focus left on the button, a space would add another.
+  pair.querySelector<HTMLTextAreaElement>('.pair-word')?.focus({ preventScroll: true });
+  adjustIframeSize(videoId);
   // The form grew: the floating player moves down with it at once.
   if (openFormVideoId() !== null) adjustYouTubePlayerPosition(openFormVideoId() ?? videoId, true);
   window.setTimeout(() => {
@@ -194,7 +225,6 @@ export function addWordTranslationPair(videoId: string, word = '', context = '',
     if (window.innerWidth > DESKTOP_WIDTH) smoothScrollTo(top - height / 20 + 31, 500);
     else if (isPortraitAtLoad()) smoothScrollTo(top - height / 3.65, 500);
   }, 100);
-  saveNote2(videoId);
 }
 
 /** Grows or shrinks a field as it is typed in, then places the player and the frames again. */

@@ -1,9 +1,10 @@
 // The entry buttons above the player, adding an entry from a pasted link, removing one, and the
 // built-in entries switched on or off.
 import { byId, h, replaceChildren } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { logError } from '../common/log';
 import { classifyLink } from './links';
-import { loadPlaylist, loadSingleVideo, markActiveButton } from './player';
+import { loadPlaylist, loadSingleVideo, markActiveButton, updatePlayerPlaceholder } from './player';
 import {
   CUSTOM_VIDEO_PREFIX,
   playlistPageUrl,
@@ -14,7 +15,7 @@ import {
   withoutBuiltIns,
   type PlaylistEntry,
 } from './playlists-data';
-import { state } from './state';
+import { currentEntry, currentId, entries, setEntries, setTrimTimes, trimTimes } from './state';
 import { showStatus } from './status';
 import {
   readBbcPlaylistEnabled,
@@ -41,10 +42,10 @@ export function loadEntries(): void {
     logError('The stored playlists or trim times cannot be read.');
     showStatus(TEXTS.playlistsUnreadable);
   }
-  state.entries = readBbcPlaylistEnabled() ? withBuiltIns(stored ?? []) : (stored ?? []);
-  if (stored) reportUnsaved(writeCustomPlaylists(state.entries));
-  state.trimTimes = withDefaultTrimTimes(state.entries, times ?? new Map());
-  if (times) reportUnsaved(writeTrimTimes(state.trimTimes));
+  setEntries(readBbcPlaylistEnabled() ? withBuiltIns(stored ?? []) : (stored ?? []));
+  if (stored) reportUnsaved(writeCustomPlaylists(entries()));
+  setTrimTimes(withDefaultTrimTimes(entries(), times ?? new Map()));
+  if (times) reportUnsaved(writeTrimTimes(trimTimes()));
 }
 
 function inputRow(): HTMLElement | null {
@@ -77,7 +78,7 @@ export function fillBBCPlaylist(): void {
 export function createPlaylistButtons(): void {
   const container = byId('playlist-buttons');
   if (!container) return;
-  const buttons = state.entries.map((entry) =>
+  const buttons = entries().map((entry) =>
     h(
       'span',
       { className: 'playlist-entry' },
@@ -109,7 +110,7 @@ export function createPlaylistButtons(): void {
     row && !row.hidden ? '-' : '+',
   );
   const example =
-    state.entries.length === 0
+    entries().length === 0
       ? h(
           'span',
           { className: 'playlist-example', id: 'playlist-example' },
@@ -123,15 +124,16 @@ export function createPlaylistButtons(): void {
       : null;
   replaceChildren(container, ...buttons, toggle, example);
   markActiveButton();
+  updatePlayerPlaceholder();
 }
 
 function saveEntries(): boolean {
-  return reportUnsaved(writeCustomPlaylists(state.entries) && writeTrimTimes(state.trimTimes));
+  return reportUnsaved(writeCustomPlaylists(entries()) && writeTrimTimes(trimTimes()));
 }
 
 function addEntry(entry: PlaylistEntry): void {
-  state.entries.push(entry);
-  state.trimTimes.set(entry.id, 0);
+  setEntries([...entries(), entry]);
+  setTrimTimes(new Map(trimTimes()).set(entry.id, 0));
   saveEntries();
   createPlaylistButtons();
   const field = linkField();
@@ -171,20 +173,29 @@ export function addCustomPlaylistOrVideo(now: number = Date.now()): void {
 
 export function removePlaylist(entryId: string): void {
   if (!window.confirm(TEXTS.removeConfirm)) return;
-  state.entries = state.entries.filter((entry) => entry.id !== entryId);
-  reportUnsaved(writeCustomPlaylists(state.entries));
+  const at = entries().findIndex((entry) => entry.id === entryId);
+  setEntries(entries().filter((entry) => entry.id !== entryId));
+  reportUnsaved(writeCustomPlaylists(entries()));
   createPlaylistButtons();
-  const first = state.entries[0];
-  if (entryId === state.currentId && first) loadPlaylist(first.id);
+  const first = entries()[0];
+  if (entryId === currentId() && first) loadPlaylist(first.id);
+  // The removed entry's button is gone: the keyboard goes on from the entry now in its place.
+  const next = entries()[Math.min(at, entries().length - 1)];
+  const entry = next && byId('playlist-buttons')?.querySelector(`[data-entry-id="${CSS.escape(next.id)}"]`);
+  focusIfLost(
+    entry?.parentElement?.querySelector<HTMLElement>('.playlist-remove') ??
+      (entry as HTMLElement | null) ??
+      byId('playlist-toggle'),
+  );
 }
 
 /** Adds or drops the built-in entries after the setting changed. */
 export function updatePlaylistVisibility(enabled: boolean): void {
-  state.entries = enabled ? withBuiltIns(state.entries) : withoutBuiltIns(state.entries);
-  reportUnsaved(writeCustomPlaylists(state.entries));
+  setEntries(enabled ? withBuiltIns(entries()) : withoutBuiltIns(entries()));
+  reportUnsaved(writeCustomPlaylists(entries()));
   createPlaylistButtons();
-  const first = state.entries[0];
-  if (!state.entries.some((entry) => entry.id === state.currentId) && first) loadPlaylist(first.id);
+  const first = entries()[0];
+  if (!currentEntry() && first) loadPlaylist(first.id);
 }
 
 export function bindPlaylistControls(): void {
@@ -210,6 +221,12 @@ export function bindPlaylistControls(): void {
     }
   });
   byId('add-playlist')?.addEventListener('click', () => {
+    addCustomPlaylistOrVideo();
+  });
+  // Enter in the field adds, as the button does.
+  linkField()?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
     addCustomPlaylistOrVideo();
   });
 }

@@ -16,6 +16,12 @@ import { TEXTS } from './texts';
 
 const panel: { dialog: Dialog | null; dark: boolean } = { dialog: null, dark: false };
 
+export function resetSettingsForTests(): void {
+  panel.dialog?.close();
+  panel.dialog = null;
+  panel.dark = false;
+}
+
 function reportUnsaved(saved: boolean): void {
   if (!saved) showStatus(TEXTS.settingSaveFailed);
 }

@@ -1,52 +1,53 @@
-// The video page's state for one visit. Nothing here is stored.
-import type { WatchedRecord } from '../store/watched-videos';
+// The playlist entries of this visit, their trim times and the current entry. Nothing here is
+// stored by this module: the playlists module loads and saves the entries; the player module
+// makes an entry current. Read and changed through the operations below only.
 import type { PlaylistEntry } from './playlists-data';
-import type { YouTubePlayer } from './youtube-api';
 
-export interface VideoPageState {
+interface EntriesState {
   entries: PlaylistEntry[];
   trimTimes: Map<string, number>;
   /** Identifier of the current entry; empty until one is loaded. */
   currentId: string;
-  record: WatchedRecord;
-  /** Another page changed the stored record since this page last read it. */
-  recordStale: boolean;
-  /** The stored record could not be read nor kept aside: this page must not overwrite it. */
-  recordLocked: boolean;
-  player: YouTubePlayer | null;
-  currentVideo: { id: string; title: string } | null;
-  autoplay: boolean;
-  lastState: number | null;
-  playlist: string[];
-  positions: Map<string, number>;
-  /** A moment to seek to once the player of the current entry is ready (from a link). */
-  pendingMoment: { videoId: string; time: number } | null;
 }
 
-function initial(): VideoPageState {
-  return {
-    entries: [],
-    trimTimes: new Map(),
-    currentId: '',
-    record: new Map(),
-    recordStale: false,
-    recordLocked: false,
-    player: null,
-    currentVideo: null,
-    autoplay: false,
-    lastState: null,
-    playlist: [],
-    positions: new Map(),
-    pendingMoment: null,
-  };
+function initial(): EntriesState {
+  return { entries: [], trimTimes: new Map(), currentId: '' };
 }
 
-export const state: VideoPageState = initial();
+const page: EntriesState = initial();
 
 export function resetStateForTests(): void {
-  Object.assign(state, initial());
+  Object.assign(page, initial());
+}
+
+export function entries(): readonly PlaylistEntry[] {
+  return page.entries;
+}
+
+export function setEntries(list: readonly PlaylistEntry[]): void {
+  page.entries = [...list];
+}
+
+export function entryById(entryId: string | null): PlaylistEntry | undefined {
+  return page.entries.find((entry) => entry.id === entryId);
+}
+
+export function trimTimes(): ReadonlyMap<string, number> {
+  return page.trimTimes;
+}
+
+export function setTrimTimes(times: ReadonlyMap<string, number>): void {
+  page.trimTimes = new Map(times);
+}
+
+export function currentId(): string {
+  return page.currentId;
+}
+
+export function setCurrentId(entryId: string): void {
+  page.currentId = entryId;
 }
 
 export function currentEntry(): PlaylistEntry | undefined {
-  return state.entries.find((entry) => entry.id === state.currentId);
+  return entryById(page.currentId);
 }

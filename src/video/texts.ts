@@ -51,8 +51,15 @@ export const TEXTS = {
     'The stored list of watched videos could not be read. Its text was kept aside under "watchedVideosUnreadable", and the page starts with an empty list.',
   recordUnreadableNotKept:
     'The stored list of watched videos could not be read, and its text could not be kept aside. Nothing will be saved on this page until it is fixed, so the stored text stays as it is.',
-  saveFailed:
-    'Your notes could not be saved: the browser store refused the write (it may be full). They stay on this page until it is closed.',
+  saveFailed: {
+    notes:
+      'Your notes could not be saved: the browser store refused the write (it may be full). They stay on this page until it is closed.',
+    watched:
+      'The video could not be marked as watched: the browser store refused the write (it may be full). The list on this page keeps it until the page is closed.',
+  },
+  noteTooLong: (limit: string): string =>
+    `Your notes could not be saved: a field holds more than ${limit} characters. Shorten it; the stored notes stay as they were.`,
+  firstStart: 'Add a YouTube playlist or video with "+" above: its player shows here.',
   playlistsUnreadable:
     'The stored playlists could not be read. They are left as they are until you add or remove a playlist.',
   settingSaveFailed: 'The setting could not be saved: the browser store refused the write.',

@@ -1,6 +1,7 @@
 // The list of videos watched in the current entry, newest first, each with its note icon and
 // note form, and the heading with the watched count.
 import { byId, h } from '../common/dom';
+import { focusIfLost } from '../common/focus';
 import { adjustIframeSize } from './layout';
 import {
   addWordTranslationPair,
@@ -14,8 +15,9 @@ import {
   saveOpenFormsAndForget,
 } from './notes';
 import { cleanTitle } from './playlists-data';
-import { playPlaylistFromIndex } from './player';
-import { state } from './state';
+import { playlistLength, playlistPosition, playPlaylistFromIndex } from './player';
+import { heldRecord, watchedList } from './record';
+import { currentId } from './state';
 import { TEXTS } from './texts';
 
 function hasNotes(notes: readonly unknown[] | undefined): boolean {
@@ -25,25 +27,20 @@ function hasNotes(notes: readonly unknown[] | undefined): boolean {
 export function updateWatchedCount(): void {
   const heading = byId('watched-heading');
   if (heading)
-    heading.textContent = TEXTS.watchedHeading(
-      state.record.get(state.currentId)?.length ?? 0,
-      state.playlist.length,
-    );
+    heading.textContent = TEXTS.watchedHeading(heldRecord().get(currentId())?.length ?? 0, playlistLength());
 }
 
 export function updateWatchedVideosList(): void {
   const list = byId('watched-list');
   if (!list) return;
   saveOpenFormsAndForget();
-  list.dataset.entryId = state.currentId;
-  let watched = state.record.get(state.currentId);
-  if (!watched && state.currentId !== '') state.record.set(state.currentId, (watched = []));
+  list.dataset.entryId = currentId();
   const fragment = document.createDocumentFragment();
-  const videos = watched ?? [];
+  const videos = currentId() === '' ? [] : watchedList(currentId());
   for (let i = videos.length - 1; i >= 0; i -= 1) {
     const video = videos[i];
     if (!video) continue;
-    const number = (state.positions.get(video.id) ?? 0) + 1;
+    const number = (playlistPosition(video.id) ?? 0) + 1;
     fragment.appendChild(
       h(
         'li',
@@ -85,10 +82,12 @@ export function toggleNoteForm(videoId: string): void {
   } else {
     saveNote(videoId);
     afterFormsClosed();
+    // Closing redraws the list: the keyboard stays on the line's note icon.
+    focusIfLost(lineOf(videoId)?.querySelector<HTMLElement>('.note-icon'));
   }
-  window.setTimeout(() => {
-    adjustIframeSize(videoId);
-  }, 0);
+  // At once, from the page as it is now: a placement put off to later would measure a page that
+  // may have changed again meanwhile.
+  adjustIframeSize(videoId);
 }
 
 export function bindWatchedList(): void {

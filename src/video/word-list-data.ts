@@ -11,8 +11,14 @@ export interface WordListWidths {
   columns: [number, number, number, number];
 }
 
+/** Characters as the user sees them: a pair of surrogates is one. */
 function length(text: string): number {
-  return Array.from(text).length;
+  let pairs = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) pairs += 1;
+  }
+  return text.length - pairs;
 }
 
 /** 30 pixels for the number, 10 per character of the longest word, context and translation, and 100 to spare. */
@@ -20,10 +26,12 @@ export function wordListWidths(notes: readonly WalkedNote[]): WordListWidths {
   let w = 0;
   let c = 0;
   let t = 0;
+  // A text's characters never outnumber its code units: only a text longer than the longest so
+  // far needs counting.
   for (const { note } of notes) {
-    w = Math.max(w, length(note.word));
-    c = Math.max(c, length(note.context));
-    t = Math.max(t, length(note.translation));
+    if (note.word.length > w) w = Math.max(w, length(note.word));
+    if (note.context.length > c) c = Math.max(c, length(note.context));
+    if (note.translation.length > t) t = Math.max(t, length(note.translation));
   }
   const parts = [30, 10 * w, 10 * c, 10 * t] as const;
   const sum = parts[0] + parts[1] + parts[2] + parts[3];

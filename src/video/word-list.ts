@@ -1,13 +1,15 @@
 // The floating "Word List" window: every note of the record in one table, its export file, and
 // clearing the record.
 import { byId, h } from '../common/dom';
-import { walkNotes } from '../store/watched-videos';
-import { emit } from './events';
+import { afterPaint } from '../common/paint';
+import { focusIfLost } from '../common/focus';
+import { walkNotes, type WalkedNote } from '../store/watched-videos';
+import { videoEvents } from './events';
 import { makeDraggable } from './layout';
 import { formatMoment } from './notes-data';
-import { loadPlaylist, seekToMoment } from './player';
+import { loadPlaylist, seekToMoment, seekWhenReady } from './player';
 import { clearRecord, freshRecord } from './record';
-import { state } from './state';
+import { currentId, entryById } from './state';
 import { TEXTS } from './texts';
 import { EXPORT_FILE_NAME, exportWordListText, wordListWidths } from './word-list-data';
 
@@ -54,7 +56,6 @@ export function buildWordListWindow(): HTMLElement {
             h('th', { scope: 'col' }, TEXTS.columnTranslation),
           ),
         ),
-        h('tbody'),
       ),
     ),
   );
@@ -69,42 +70,83 @@ export function buildWordListWindow(): HTMLElement {
   return win;
 }
 
+/** Rows drawn in the window's first task: what the window shows at once, 30 pixels a row at the most. */
+const FIRST_ROWS_MIN = 20;
+const SHORTEST_ROW_PX = 30;
+/** The window is this share of the browser window's height (its style says 80vh). */
+const WINDOW_HEIGHT_SHARE = 0.8;
+/**
+ * A later slice adds rows for this long, and this many at the most, then lets the browser paint
+ * and answer input: laying the new rows out takes the browser far longer than making them.
+ */
+const SLICE_MS = 8;
+const SLICE_ROWS = 150;
+
+const drawing = {
+  /** Counts the drawings, so the slices of an earlier one stop when another begins. */
+  generation: 0,
+};
+
+export function resetWordListForTests(): void {
+  // Slices of an earlier drawing stop at their next turn.
+  drawing.generation += 1;
+}
+
+function noteRow({ note, entryId, videoId }: WalkedNote, i: number): HTMLTableRowElement {
+  const moment =
+    note.time === undefined
+      ? null
+      : h(
+          'button',
+          {
+            type: 'button',
+            className: 'moment-link',
+            title: TEXTS.momentHint,
+            'data-entry-id': entryId,
+            'data-video-id': videoId,
+            'data-time': String(note.time),
+          },
+          TEXTS.momentLabel(formatMoment(note.time)),
+        );
+  return h(
+    'tr',
+    { className: i % 2 === 0 ? 'even' : 'odd' },
+    h('td', null, String(i + 1)),
+    h('td', null, note.word, moment ? ' ' : null, moment),
+    h('td', null, note.context),
+    h('td', null, note.translation),
+  );
+}
+
+/** One body of rows, `from` up to `to` (exclusive). */
+function rowChunk(notes: readonly WalkedNote[], from: number, to: number): HTMLTableSectionElement {
+  const body = h('tbody', { className: 'row-chunk' });
+  for (let i = from; i < to; i += 1) {
+    const walked = notes[i];
+    if (walked) body.appendChild(noteRow(walked, i));
+  }
+  return body;
+}
+
+/**
+ * Fills the table: the rows a window shows at once in this task, the rest in slices after the
+ * first paint, each a few milliseconds long, so a long list opens without blocking the page.
+ * The table's `data-complete` is "true" once every row is in.
+ */
 export function updateWordList(): void {
   const win = wordListWindow();
   const table = win?.querySelector('table');
-  const body = table?.querySelector('tbody');
   const columns = table?.querySelector('colgroup');
-  if (!win || !body || !columns) return;
+  if (!win || !table || !columns) return;
+  const generation = (drawing.generation += 1);
   const notes = walkNotes(freshRecord());
-  const fragment = document.createDocumentFragment();
-  notes.forEach(({ note, entryId, videoId }, i) => {
-    const moment =
-      note.time === undefined
-        ? null
-        : h(
-            'button',
-            {
-              type: 'button',
-              className: 'moment-link',
-              title: TEXTS.momentHint,
-              'data-entry-id': entryId,
-              'data-video-id': videoId,
-              'data-time': String(note.time),
-            },
-            TEXTS.momentLabel(formatMoment(note.time)),
-          );
-    fragment.appendChild(
-      h(
-        'tr',
-        { className: i % 2 === 0 ? 'even' : 'odd' },
-        h('td', null, String(i + 1)),
-        h('td', null, note.word, moment ? ' ' : null, moment),
-        h('td', null, note.context),
-        h('td', null, note.translation),
-      ),
-    );
-  });
-  body.replaceChildren(fragment);
+  for (const body of table.querySelectorAll('tbody')) body.remove();
+  const first = Math.min(
+    notes.length,
+    Math.max(FIRST_ROWS_MIN, Math.ceil((window.innerHeight * WINDOW_HEIGHT_SHARE) / SHORTEST_ROW_PX)),
+  );
+  table.appendChild(rowChunk(notes, 0, first));
+  table.dataset.complete = String(first === notes.length);
   const widths = wordListWidths(notes);
   win.style.width = `${String(widths.total)}px`;
   // Widths go through the style object: the page's content policy refuses style attributes.
@@ -115,6 +157,20 @@ export function updateWordList(): void {
       return column;
     }),
   );
+  let next = first;
+  const slice = (): void => {
+    if (generation !== drawing.generation || !table.isConnected || win.hidden) return;
+    const started = performance.now();
+    const last = Math.min(notes.length, next + SLICE_ROWS);
+    while (next < last && performance.now() - started < SLICE_MS) {
+      const to = Math.min(last, next + 50);
+      table.appendChild(rowChunk(notes, next, to));
+      next = to;
+    }
+    if (next < notes.length) afterPaint(slice);
+    else table.dataset.complete = 'true';
+  };
+  if (next < notes.length) afterPaint(slice);
 }
 
 export function toggleWordList(): void {
@@ -122,6 +178,7 @@ export function toggleWordList(): void {
   if (!win) return;
   if (!win.hidden) {
     win.hidden = true;
+    focusIfLost(byId('word-list-button'));
     return;
   }
   updateWordList();
@@ -146,18 +203,18 @@ export function exportWordList(): void {
 export function clearWatchedVideos(): void {
   if (!window.confirm(TEXTS.clearConfirm)) return;
   clearRecord();
-  emit('watchedChanged');
+  videoEvents.emit('watchedChanged', undefined);
   updateWordList();
   window.alert(TEXTS.clearedAlert);
 }
 
 /** Plays a note's video from its moment, loading the note's entry first when it is another. */
 function openMoment(entryId: string, videoId: string, time: number): void {
-  if (entryId === state.currentId) {
+  if (entryId === currentId()) {
     seekToMoment(videoId, time);
     return;
   }
-  if (!state.entries.some((entry) => entry.id === entryId)) return;
-  state.pendingMoment = { videoId, time };
+  if (!entryById(entryId)) return;
+  seekWhenReady({ videoId, time });
   loadPlaylist(entryId);
 }

@@ -1,7 +1,12 @@
 // The chat page through its own controls, with the chat services answered by the fake.
 import type { Page } from '@playwright/test';
-import { type ChatService, installChatService, installSlowStream } from '../fakes/chat-service';
-import { expect, installPausedClock, seedStore, test } from './fixtures';
+import {
+  CLAUDE_ORIGIN,
+  type ChatService,
+  installChatService,
+  installSlowStream,
+} from '../fakes/chat-service';
+import { expect, installClockBefore, installPausedClock, openTavi, seedStore, test } from './fixtures';
 
 const START = Date.parse('2025-03-10T12:00:00.000Z');
 const KEY = 'gsk_FakeChatKey';
@@ -40,6 +45,16 @@ async function ask(page: Page, text: string): Promise<void> {
 
 function bodyOf(service: ChatService, index: number): Record<string, unknown> {
   return service.requests[index]?.json as Record<string, unknown>;
+}
+
+/** The bodies the page-side slow stream was sent, in order. */
+async function slowStreamBodies(page: Page): Promise<{ messages: { role: string; content: string }[] }[]> {
+  const bodies = await page.evaluate(() =>
+    (window as unknown as { __slowStreamRequests: { body: string }[] }).__slowStreamRequests.map(
+      (r) => r.body,
+    ),
+  );
+  return bodies.map((body) => JSON.parse(body) as { messages: { role: string; content: string }[] });
 }
 
 test.describe('chat page', () => {
@@ -204,7 +219,8 @@ test.describe('chat page', () => {
     await expect(page.locator('#send-btn')).toBeEnabled();
     await expect(page.locator('#stop-btn')).toBeHidden();
     await expect(page.locator('#spinner')).toBeHidden();
-    await expect(page.locator('#chatbox .reply-line')).toHaveText('DictAI: The first half');
+    await expect(page.locator('#chatbox .reply-line')).toHaveText('DictAI: The first half (stopped)');
+    await expect(page.locator('#chatbox .stopped-marker')).toBeVisible();
     await expect(page.locator('#chatbox .error-line')).toHaveCount(0);
     // What came is the last reply and part of the history sent next.
     await page.locator('#user-input').press('Enter');
@@ -224,6 +240,185 @@ test.describe('chat page', () => {
       role: 'assistant',
       content: 'The first half',
     });
+    expect(second).not.toContain('(stopped)');
+  });
+
+  test('driven from its own controls: key, settings, provider, send, stop, save, new chat, load', async ({
+    page,
+    context,
+  }) => {
+    const service = await installChatService(page, { replies: ['Claude says hi'] });
+    await installSlowStream(page, 'Half a reply');
+    await installClockBefore(page, START);
+    await page.goto('/chat.html');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+
+    // No key yet: the key field with the help on getting one is in view; the settings are not.
+    const keyArea = page.getByRole('region', { name: 'Groq API key' });
+    await expect(keyArea).toBeVisible();
+    await expect(keyArea.locator('.help-block')).toContainText('How to get free Groq API key:');
+    await expect(keyArea.locator('.help-block')).toContainText('5. Paste it in the field above');
+    await expect(page.locator('#config-area')).toBeHidden();
+    await page.getByLabel('Groq API key:').fill(` ${KEY}\n`);
+    await page.getByRole('button', { name: 'Save key' }).click();
+    await expect(page.locator('#groq-key-status')).toHaveText('Groq API key saved.');
+    await expect(keyArea).toBeHidden();
+    await expect(page.locator('#user-input')).toBeFocused();
+    // Sealed as the flashcard page's settings keep it: nothing in the plain store.
+    expect(await page.evaluate(() => localStorage.getItem('groq_api_key'))).toBeNull();
+
+    const settings = page.getByRole('button', { name: 'Settings' });
+    await expect(settings).toHaveAttribute('aria-expanded', 'false');
+    await settings.click();
+    await expect(settings).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#config-area')).toBeVisible();
+    // The key area is back beside the settings, its field empty: the key is never shown.
+    await expect(page.getByLabel('Groq API key:')).toHaveValue('');
+    await expect(page.getByLabel('Groq API key:')).toHaveAttribute('placeholder', /A key is stored/);
+    await page.getByLabel('Select API Provider:').selectOption('claude');
+    await page.getByLabel('System Prompt:').fill('Answer briefly');
+    await ask(page, 'hello');
+    const replies = page.locator('#chatbox .reply-line');
+    await expect(replies).toHaveText(['DictAI: Claude says hi']);
+    expect(service.requests[0]?.url.origin).toBe(CLAUDE_ORIGIN);
+    expect(bodyOf(service, 0).system).toBe('Answer briefly');
+
+    // Back to Groq, with the key saved above; its reply is stopped half-way.
+    await page.getByLabel('Select API Provider:').selectOption('groq');
+    await ask(page, 'tell me more');
+    await expect(replies.nth(1)).toHaveText('DictAI: Half a reply');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect(replies.nth(1)).toHaveText('DictAI: Half a reply (stopped)');
+    await expect(page.locator('#latest-response .reply-line')).toHaveText('DictAI: Half a reply (stopped)');
+    await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+    await ask(page, 'and?');
+    await expect(replies.nth(2)).toHaveText('DictAI: Half a reply');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    const sent = await slowStreamBodies(page);
+    expect(sent).toHaveLength(2);
+    // The marker is the page's, never part of the reply the model is sent back.
+    expect(sent[1]?.messages.slice(1)).toEqual([
+      { role: 'user', content: 'hello' },
+      { role: 'assistant', content: 'Claude says hi' },
+      { role: 'user', content: 'tell me more' },
+      { role: 'assistant', content: 'Half a reply' },
+      { role: 'user', content: 'and?' },
+    ]);
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save Chat' }).click();
+    const path = await (await downloading).path();
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0]).toMatch(/^Chat saved as: chat-/);
+
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await expect(page.locator('#chatbox .chat-line')).toHaveCount(0);
+    await page.getByLabel('System Prompt:').fill('');
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Load from File' }).click();
+    await (await choosing).setFiles(path);
+    await expect.poll(() => dialogs.length).toBe(2);
+    expect(dialogs[1]).toBe('Chat loaded from file!');
+    await expect(page.locator('#chatbox .chat-line')).toHaveText([
+      'You: hello',
+      'DictAI: Claude says hi',
+      'You: tell me more',
+      'DictAI: Half a reply',
+      'You: and?',
+      'DictAI: Half a reply',
+    ]);
+    await expect(page.getByLabel('System Prompt:')).toHaveValue('Answer briefly');
+    await settings.click();
+    await expect(page.locator('#config-area')).toBeHidden();
+    await expect(keyArea).toBeHidden();
+
+    // The flashcard page's settings hold the key this page saved.
+    const tavi = await context.newPage();
+    await openTavi(tavi);
+    await tavi.locator('#main-settings').click();
+    await expect(tavi.locator('#groq-api-key')).toHaveValue(KEY);
+  });
+
+  test('a chat file over the size limit is refused by its size, never read', async ({ page }) => {
+    await page.addInitScript(() => {
+      const reads: string[] = [];
+      (window as unknown as { __fileReads: string[] }).__fileReads = reads;
+      const blob = Blob.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      for (const name of ['text', 'arrayBuffer', 'stream', 'slice', 'bytes']) {
+        const original = blob[name];
+        if (typeof original !== 'function') continue;
+        blob[name] = function (this: Blob, ...args: unknown[]) {
+          reads.push(name);
+          return original.apply(this, args);
+        };
+      }
+      const reader = FileReader.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      for (const name of ['readAsText', 'readAsArrayBuffer', 'readAsDataURL', 'readAsBinaryString']) {
+        const original = reader[name];
+        if (typeof original !== 'function') continue;
+        reader[name] = function (this: FileReader, ...args: unknown[]) {
+          reads.push(name);
+          return original.apply(this, args);
+        };
+      }
+    });
+    await installChatService(page, { replies: ['kept'] });
+    await openChat(page);
+    await ask(page, 'before');
+    await expect(page.locator('#chatbox .reply-line')).toHaveText('DictAI: kept');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.evaluate(() => {
+      const chooser = document.getElementById('load-file') as HTMLInputElement;
+      const transfer = new DataTransfer();
+      // 20 MB of a valid chat's opening: only its size may decide.
+      const head = '{"messageHistory":[],"systemPrompt":"';
+      const file = new File([head, new Uint8Array(20 * 1024 * 1024).fill(0x61), '"}'], 'big.json', {
+        type: 'application/json',
+      });
+      transfer.items.add(file);
+      chooser.files = transfer.files;
+      (window as unknown as { __fileReads: string[] }).__fileReads.length = 0;
+      chooser.dispatchEvent(new Event('change'));
+    });
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0]).toBe(
+      'Error loading chat from file. The file is larger than any saved chat (over 5 MB), so it was not read.',
+    );
+    expect(await page.evaluate(() => (window as unknown as { __fileReads: string[] }).__fileReads)).toEqual(
+      [],
+    );
+    await expect(page.locator('#chatbox .chat-line')).toHaveText(['You: before', 'DictAI: kept']);
+  });
+
+  test('Stop before any of the reply came: the line says so and the history gets no reply', async ({
+    page,
+  }) => {
+    const service = await installChatService(page, { replies: ['late', 'next'] });
+    await openChat(page);
+    service.hold();
+    await ask(page, 'slow one');
+    await expect.poll(() => service.requests.length).toBe(1);
+    await page.locator('#stop-btn').click();
+    await expect(page.locator('#chatbox .reply-line')).toHaveText(['DictAI: (stopped)']);
+    await expect(page.locator('#send-btn')).toBeEnabled();
+    service.release();
+    await ask(page, 'again');
+    await expect(page.locator('#chatbox .reply-line')).toHaveText([
+      'DictAI: (stopped)',
+      /^DictAI: (late|next)$/,
+    ]);
+    expect((bodyOf(service, 1).messages as unknown[]).slice(1)).toEqual([
+      { role: 'user', content: 'slow one' },
+      { role: 'user', content: 'again' },
+    ]);
   });
 
   test('save and load a chat: lines, latest response and settings come back', async ({ page }) => {
@@ -302,6 +497,17 @@ test.describe('chat page', () => {
     await expect(page.locator('#user-input')).toHaveValue('hello');
     await page.clock.runFor(2000);
     expect(service.requests).toHaveLength(0);
+
+    // A key saved on the page itself: the address's prompt, dropped for want of one, goes now.
+    await expect(page.locator('#key-area .help-block')).toBeVisible();
+    await page.locator('#groq-key-input').fill(KEY);
+    await page.locator('#groq-key-input').press('Enter');
+    await expect(page.locator('#key-area')).toBeHidden();
+    await expect.poll(() => service.requests.length).toBe(1);
+    expect(bodyOf(service, 0).messages).toEqual([{ role: 'user', content: 'Wait for a word' }]);
+    expect(service.requests[0]?.headers.authorization).toBe(`Bearer ${KEY}`);
+    await expect(page.locator('#chatbox .reply-line')).toHaveCount(1);
+    await expect(page.locator('#chatbox .user-line')).toHaveCount(0);
   });
 
   test('model settings are read at load and stored on every edit', async ({ page }) => {

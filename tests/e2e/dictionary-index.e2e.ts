@@ -31,6 +31,31 @@ test.describe('video page dictionary column', () => {
     expect(await dictionaryLoads(page)).toEqual({ 'OneLook fake': 1, 'Wikipedia fake': 2 });
   });
 
+  test('the keyboard: arrows only move the selection, "Add new" prompts only on Enter', async ({ page }) => {
+    await installDictionarySites(page);
+    await openVideoPage(page);
+    const prompts: string[] = [];
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await expect(tabs(page)).toHaveCount(1);
+    const select = page.locator('#dictionary-select');
+    await select.focus();
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowDown');
+    await expect(select.locator('option:checked')).toHaveText('Add new');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(prompts).toEqual([]);
+    await expect(tabs(page)).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    await expect(tabs(page).locator('.dictionary-tab-label')).toHaveText(['Wikipedia', 'OneLook']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => prompts).toEqual(['Enter the name of the new dictionary:']);
+  });
+
   test('adding with the two prompts and removing with the dialog', async ({ page }) => {
     await installDictionarySites(page);
     await openVideoPage(page);

@@ -23,6 +23,55 @@ const tabs = (page: Page) => page.locator('#tavi-tabs .dictionary-tab');
 const shownFrame = (page: Page) => page.locator('#tavi-iframe-container iframe:visible');
 
 test.describe('flashcard page dictionary panel', () => {
+  test('the keyboard: arrows only move the selection, Enter opens it, Tab away puts it back', async ({
+    page,
+  }) => {
+    await open(page);
+    await pressDictionary(page);
+    const select = page.locator('#tavi-dictionary-select');
+    await select.focus();
+    // Down over every entry and onto "Add new": nothing opens, nothing asks.
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowDown');
+    await expect(select.locator('option:checked')).toHaveText('Add new');
+    await expect(page.locator('.dialog-overlay')).toHaveCount(0);
+    await expect(tabs(page)).toHaveCount(0);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(tabs(page).locator('.dictionary-tab-label')).toHaveText(['diki.pl']);
+    await expect(select).toBeFocused();
+    // Leaving without Enter: the selector shows the open dictionary again.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Tab');
+    await expect(select.locator('option:checked')).toHaveText('diki.pl');
+    await expect(tabs(page)).toHaveCount(1);
+    // A pick in the list is a choice made.
+    await select.selectOption({ label: 'OneLook' });
+    await expect(tabs(page)).toHaveCount(2);
+    // "Add new" asks only when chosen.
+    await select.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('.dialog-overlay')).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Add new dictionary' })).toBeVisible();
+  });
+
+  test('on a phone the panel comes into view with the focus on its selector', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page);
+    await page.locator('.nav-button[data-section="add"]').click();
+    for (let round = 0; round < 2; round += 1) {
+      await page.locator('#toggle-dictionary').click();
+      await page.clock.runFor(1000);
+      await expect(page.locator('#tavi-dictionary-select')).toBeFocused();
+      await expect(page.locator('#tavi-dictionary-select')).toBeInViewport();
+      await page.locator('#tavi-back-arrow').click();
+      await page.evaluate(() => {
+        window.scrollTo(0, 0);
+      });
+    }
+  });
+
   test('tabs: placeholder, numbered "+", switching without reloads, closing rules', async ({ page }) => {
     await open(page);
     await pressDictionary(page);

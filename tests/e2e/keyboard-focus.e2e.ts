@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dueCard, openWithDeck } from './review-support';
+import { openVideoPage } from './video-support';
 
 const DECK = [dueCard(1, 'apple', 'jabłko'), dueCard(2, 'pear', 'gruszka')];
 
@@ -111,5 +112,76 @@ test.describe('the focus after an action', () => {
     await expect(skip).toBeInViewport();
     await page.keyboard.press('Enter');
     await expect(page.locator('#main-content')).toBeFocused();
+  });
+});
+
+test.describe('the focus after a removal or a close', () => {
+  test('a deleted card hands the focus to the next row, the last to the one before, then the search', async ({
+    page,
+  }) => {
+    await openWithDeck(page, [...DECK, dueCard(3, 'plum', 'śliwka')]);
+    await page.locator('.nav-button[data-section="view"]').click();
+    const deleteByKeyboard = async (id: number): Promise<void> => {
+      await page.locator(`#flashcardTable tr[data-id="${String(id)}"] .delete-button`).focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.dialog-overlay .confirm-yes').click();
+      await expect(page.locator(`#flashcardTable tr[data-id="${String(id)}"]`)).toHaveCount(0);
+    };
+    await deleteByKeyboard(2);
+    await expect(page.locator('#flashcardTable tr[data-id="3"]')).toBeFocused();
+    await deleteByKeyboard(3);
+    await expect(page.locator('#flashcardTable tr[data-id="1"]')).toBeFocused();
+    await deleteByKeyboard(1);
+    await expect(page.locator('#flashcardTable tr[data-id]')).toHaveCount(0);
+    await expect(page.locator('#empty-deck-add')).toBeFocused();
+  });
+
+  test("Delete All hands the focus to the empty deck's hint", async ({ page }) => {
+    await openWithDeck(page, DECK);
+    await page.locator('.nav-button[data-section="view"]').click();
+    await page.locator('#flashcardTable .delete-all-button').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.dialog-overlay .confirm-yes').click();
+    await expect(page.locator('#flashcardTable tr[data-id]')).toHaveCount(0);
+    await expect(page.locator('#empty-deck-add')).toBeFocused();
+  });
+
+  test('video page: a removed playlist, a closed note form and a closed word list keep the place', async ({
+    page,
+  }) => {
+    await openVideoPage(page, {
+      store: {
+        customPlaylists: JSON.stringify([
+          { id: 'PLmine0001', name: 'Mine', custom: true },
+          { id: 'PLmine0002', name: 'Second', custom: true },
+          { id: 'PLmine0003', name: 'Third', custom: true },
+        ]),
+        watchedVideos: JSON.stringify({ PLmine0001: [{ id: 'vidShort1', title: 'Short' }] }),
+      },
+    });
+    page.on('dialog', (dialog) => void dialog.accept());
+    const removeOf = (name: string) => page.getByRole('button', { name: `Remove ${name}`, exact: true });
+    await removeOf('Second').focus();
+    await page.keyboard.press('Enter');
+    await expect(removeOf('Second')).toHaveCount(0);
+    await expect(removeOf('Third')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(removeOf('Third')).toHaveCount(0);
+    await expect(removeOf('Mine')).toBeFocused();
+
+    const icon = page.locator('#watched-list .watched-video[data-video-id="vidShort1"] .note-icon');
+    await icon.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#watched-list .note-form:visible')).toHaveCount(1);
+    await icon.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#watched-list .note-form:visible')).toHaveCount(0);
+    await expect(icon).toBeFocused();
+
+    await page.locator('#word-list-button').click();
+    await page.locator('#close-word-list').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#close-word-list')).toBeHidden();
+    await expect(page.locator('#word-list-button')).toBeFocused();
   });
 });

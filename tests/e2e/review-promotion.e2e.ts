@@ -87,4 +87,32 @@ test.describe('daily promotion of new cards', () => {
       expect(promoted(await storedDeck(page)).every(([, last]) => last === null)).toBe(true);
     });
   }
+
+  test('a page left open over midnight promotes the new day once, as a start that day would', async ({
+    page,
+  }) => {
+    // 23:30 on 21 December in Warsaw, the mode screen open.
+    await startAt(page, '2024-12-21T22:30:00.000Z', { new_cards_per_day: '2', show_new_today: 'true' });
+    const first = '2024-12-20T23:00:00.000Z';
+    await goToReview(page);
+    await expect(page.locator('.mode-card .mode-count')).toHaveText(['3', '2', '2']);
+
+    // Past midnight in Warsaw: the next two new cards join today's pool without a reload.
+    await page.clock.fastForward('40:00');
+    const second = '2024-12-21T23:00:00.000Z';
+    await expect.poll(() => lastAddDate(page)).toBe(second);
+    expect(promoted(await storedDeck(page))).toEqual([
+      [1, first],
+      [3, first],
+      [4, second],
+      [5, second],
+    ]);
+    await expect(page.locator('.mode-card .mode-count')).toHaveText(['5', '0', '2']);
+
+    // Later that day, and on a start that day, nothing more is promoted.
+    await page.clock.fastForward('06:00:00');
+    await restartAt(page, '2024-12-22T08:00:00.000Z');
+    expect(await lastAddDate(page)).toBe(second);
+    expect(promoted(await storedDeck(page)).map(([, last]) => last)).toEqual([first, first, second, second]);
+  });
 });

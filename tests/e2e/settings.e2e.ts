@@ -199,6 +199,19 @@ test.describe('main settings dialog', () => {
     await seedStore(page, { groq_temperature: '0.4', groq_model: 'my-own-model' });
     await openTavi(page);
     await openSettings(page);
+    // Named in words beside its "⋮", with a hover text that shows on the keyboard's focus too.
+    const opener = page.getByRole('button', { name: 'Model settings', exact: true });
+    await expect(opener).toBeVisible();
+    await expect(opener).toHaveText('⋮ Model settings');
+    // (The shown hover text joins the button's name, so it is found by its id from here on.)
+    const byId = page.locator('#open-groq-model-settings');
+    await opener.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(byId).toBeFocused();
+    expect(await byId.evaluate((button) => getComputedStyle(button, '::after').content)).toContain(
+      'Groq model settings',
+    );
     await page.locator('#open-groq-model-settings').click();
     const overlay = page.locator('#groq-model-settings-overlay');
     await expect(overlay).toBeVisible();

@@ -43,21 +43,23 @@ test('a first sync past the pushes left asks, and sends the deck as one save fil
     {
       pushbullet_api_key: TOKEN,
       enable_sync_check: 'false',
-      fiszki: largeDeck(300),
-      pushes_this_month: JSON.stringify({ month: '2025-03', count: 490 }),
+      fiszki: largeDeck(120),
+      pushes_this_month: JSON.stringify({ month: '2025-03', count: 495 }),
     },
     { clockAt: NOW, timezoneId: 'UTC' },
   );
   const page = device.page;
-  expect(await pushesInSettings(page)).toBe('Pushes this month: 490 of 500');
+  expect(await pushesInSettings(page)).toBe('Pushes this month: 495 of 500');
 
   const question = page.locator('#sync-quota-dialog');
   await page.locator('#sync-button').click();
   await expect(question).toContainText(
-    /^This sync needs about \d+ pushes, but only 10 of the account’s 500 pushes this month are left\. Send the deck as one save file instead \(one push\)\?/,
+    /^This sync needs about \d+ pushes, but only 5 of the account’s 500 pushes this month are left\. Send the deck as one save file instead \(one push\)\?/,
   );
   const needed = Number(/about (\d+) pushes/.exec(await question.innerText())?.[1]);
-  expect(needed).toBeGreaterThan(10);
+  expect(needed).toBeGreaterThan(5);
+  // A set that large would go as one file, which the month could take; this one goes as notes.
+  expect(needed).toBeLessThanOrEqual(10);
 
   // No: nothing at all is sent.
   await question.getByRole('button', { name: 'No' }).click();
@@ -74,10 +76,10 @@ test('a first sync past the pushes left asks, and sends the deck as one save fil
   expect(notesWithPrefix(account, 'sync_')).toEqual([]);
   expect(account.log.filter((r) => r.kind === 'file-push')).toHaveLength(1);
   const file = account.log.find((r) => r.kind === 'upload')?.form?.at(-1)?.value ?? '';
-  expect(file.split('\n').filter((line) => line !== '')).toHaveLength(301);
+  expect(file.split('\n').filter((line) => line !== '')).toHaveLength(121);
   expect((await storedDeck(page)).every((c) => c.lastSync === undefined || c.lastSync === null)).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('last_sync_time'))).toBeNull();
-  expect(await pushesInSettings(page)).toBe('Pushes this month: 491 of 500');
+  expect(await pushesInSettings(page)).toBe('Pushes this month: 496 of 500');
   await closeDevice(device);
 });
 

@@ -126,3 +126,86 @@ test.describe('narrow windows', () => {
     expect(player).toBeCloseTo(100, 0);
   });
 });
+
+test.describe('dragging by touch and pen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+
+  /** A finger on the screen, pressed at the first point, moved through the rest, lifted. */
+  async function swipe(page: Page, points: { x: number; y: number }[]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const [first, ...rest] = points;
+    if (!first) return;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+    for (const point of rest)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** A pen stroke: pointer events of type "pen", as a stylus sends them. */
+  async function penStroke(page: Page, selector: string, points: { x: number; y: number }[]): Promise<void> {
+    await page.locator(selector).evaluate((target, path) => {
+      const send = (type: string, point: { x: number; y: number }, to: Element): void => {
+        to.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            pointerId: 7,
+            pointerType: 'pen',
+            isPrimary: true,
+            button: type === 'pointermove' ? -1 : 0,
+            buttons: type === 'pointerup' ? 0 : 1,
+            clientX: point.x,
+            clientY: point.y,
+          }),
+        );
+      };
+      const [first, ...rest] = path;
+      if (!first) return;
+      send('pointerdown', first, target);
+      for (const point of rest) send('pointermove', point, target);
+      send('pointerup', rest.at(-1) ?? first, target);
+    }, points);
+  }
+
+  test('the divider follows a finger and a pen within 20 to 80 percent, and its hint follows it', async ({
+    page,
+  }) => {
+    await openVideoPage(page, { store: { customPlaylists: MINE } });
+    const divider = await page.locator('#column-divider').boundingBox();
+    const container = await page.locator('#main-container').boundingBox();
+    if (!divider || !container) throw new Error('no layout');
+    const at = (percent: number) => ({
+      x: container.x + (container.width * percent) / 100,
+      y: divider.y + 300,
+    });
+    await swipe(page, [{ x: divider.x + 2, y: divider.y + 300 }, at(50), at(61.3), at(10)]);
+    expect((await shares(page)).player).toBeCloseTo(61.3, 0);
+    expect(await page.evaluate(() => localStorage.getItem('defaultColumnRatio'))).toBe('61');
+    const hintBeside = await page.evaluate(() => {
+      const hint = document.getElementById('divider-hint');
+      const line = document.getElementById('column-divider');
+      return hint && line ? hint.offsetLeft - line.offsetLeft : null;
+    });
+    expect(hintBeside).toBe(12);
+
+    const moved = await page.locator('#column-divider').boundingBox();
+    if (!moved) throw new Error('no divider');
+    await penStroke(page, '#column-divider', [{ x: moved.x + 2, y: moved.y + 300 }, at(35), at(90)]);
+    expect((await shares(page)).player).toBeCloseTo(35, 0);
+    expect(await page.evaluate(() => localStorage.getItem('defaultColumnRatio'))).toBe('35');
+  });
+
+  test('the word list moves under a finger by the finger’s way', async ({ page }) => {
+    await openVideoPage(page, { store: { customPlaylists: MINE } });
+    await page.locator('#word-list-button').click();
+    const before = await page.locator('#word-list-window').boundingBox();
+    const header = await page.locator('#word-list-window .window-header h2').boundingBox();
+    if (!before || !header) throw new Error('no word list');
+    const start = { x: header.x + 5, y: header.y + 5 };
+    await swipe(page, [start, { x: start.x - 100, y: start.y + 40 }, { x: start.x - 300, y: start.y + 120 }]);
+    const after = await page.locator('#word-list-window').boundingBox();
+    expect(after?.x).toBeCloseTo(before.x - 300, 0);
+    expect(after?.y).toBeCloseTo(before.y + 120, 0);
+  });
+});

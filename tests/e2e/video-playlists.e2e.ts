@@ -57,6 +57,19 @@ test.describe('playlists and the player', () => {
       `https://www.youtube.com/playlist?list=${SIX_MINUTE_ENGLISH}`,
     );
     await expect(page.locator('#playlist-toggle')).toHaveText('-');
+    // In the player's place, what to do rather than an empty black box.
+    await expect(page.locator('#player-placeholder')).toHaveText(
+      'Add a YouTube playlist or video with "+" above: its player shows here.',
+    );
+    const box = await page.locator('#player-box').boundingBox();
+    expect(box?.height).toBeLessThan(120);
+
+    // Enter in the field adds, as "Add" does; the placeholder gives way to the player.
+    answerDialogs(page);
+    await page.locator('#playlist-link').press('Enter');
+    await expect(page.locator('.playlist-button.active')).toHaveText('BBC 6 Minute English');
+    await expect(page.locator('#player-placeholder')).toBeHidden();
+    expect(await page.evaluate(() => window.__fakeYouTube?.players.length)).toBe(1);
   });
 
   test('links that are not usable only raise their alerts; a cancelled name adds nothing', async ({

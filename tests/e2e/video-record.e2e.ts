@@ -106,14 +106,36 @@ test.describe('the watched-video record', () => {
     expect(await storedJson(page, 'watchedVideos')).toEqual(JSON.parse(ONE_VIDEO));
   });
 
+  test('a video that cannot be marked watched is named as what could not be saved', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allowConsoleError('Store write failed for key watchedVideos');
+    await openVideoPage(page, { store: { customPlaylists: MINE } });
+    await page.evaluate(() => {
+      const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (
+        this: Storage,
+        key: string,
+        value: string,
+      ) => void;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'watchedVideos') throw new DOMException('full', 'QuotaExceededError');
+        original.call(this, key, value);
+      };
+    });
+    await page.evaluate(() => window.__fakeYouTube?.play());
+    await expect(page.locator('#video-status')).toContainText('The video could not be marked as watched');
+    await expect(page.locator('.video-title')).toHaveCount(1);
+  });
+
   test('offline the page still offers the entries, the watched list, the notes and the word list', async ({
     page,
     pageErrors,
   }) => {
     pageErrors.allowConsoleError('ERR_NAME_NOT_RESOLVED');
     await openVideoPage(page, { offline: true, store: { customPlaylists: MINE, watchedVideos: ONE_VIDEO } });
-    await expect(page.locator('#player-offline')).toBeVisible();
-    await expect(page.locator('#player-offline')).toContainText('needs a connection');
+    await expect(page.locator('#player-placeholder')).toBeVisible();
+    await expect(page.locator('#player-placeholder')).toContainText('needs a connection');
     await expect(page.locator('.playlist-button')).toHaveText(['Mine']);
     await page.locator('.note-icon').click();
     await page.locator('.pair-word').fill('offline word');

@@ -25,12 +25,15 @@ export interface OpenOptions {
   /** Leave the player interface unanswered by any fake (the offline page). */
   offline?: boolean;
   path?: string;
+  /** Page scripts to run before the page's own, after the clock is installed (so they see its timers). */
+  initScript?: () => void;
 }
 
 /** Opens the video page with the fake player and the clock paused at a fixed time. */
 export async function openVideoPage(page: Page, options: OpenOptions = {}): Promise<void> {
   // Paused from the start: the page's timers run only as the test moves the clock on.
   await installPausedClock(page, START + 1000);
+  if (options.initScript) await page.addInitScript(options.initScript);
   if (options.store) await seedStore(page, options.store);
   if (!options.offline) await installFakeYouTube(page, options.config ?? CATALOGUE);
   await page.goto(options.path ?? '/index.html');

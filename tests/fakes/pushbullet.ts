@@ -67,6 +67,8 @@ export interface Fault {
   drop?: boolean;
   /** Answer 200 with a body that is not valid JSON. */
   malformed?: boolean;
+  /** Serve a download cut short: only the first half of the file's content. */
+  truncate?: boolean;
   /** Wait this long before answering (the request is then served normally unless another switch is set). */
   delayMs?: number;
   /** How many matching requests it applies to (default 1). */
@@ -282,6 +284,8 @@ export async function handlePushbulletRequest(
   else if (fault?.malformed)
     response = { status: 200, raw: '{"pushes": [{"iden": ', contentType: 'application/json' };
   else response = serveWithinQuota(account, kind, request);
+  if (fault?.truncate && response.raw !== undefined)
+    response = { ...response, raw: response.raw.slice(0, Math.floor(response.raw.length / 2)) };
   entry.status = response.drop ? 'dropped' : response.status;
   return response;
 }
@@ -463,6 +467,9 @@ function serveDelete(account: PushbulletAccount, iden: string): PushbulletRespon
   const push = account.pushes.find((p) => p.iden === iden);
   if (!push || !push.active) return error(404, 'Push not found');
   push.active = false;
+  // A file push takes its uploaded file with it.
+  for (const upload of account.uploads.values())
+    if (push.type === 'file' && upload.fileUrl === push.file_url) upload.content = null;
   delete push.title;
   delete push.body;
   touch(account, push);
@@ -530,6 +537,8 @@ function serveDownload(account: PushbulletAccount, request: PushbulletRequest): 
     (u) => new URL(u.fileUrl).pathname === request.url.pathname,
   );
   if (!upload || upload.content === null) return error(404, 'No such file');
+  // The storage host is not the API: a token sent there would leak it to a third party.
+  if (request.headers['access-token'] !== undefined) return error(400, 'Unexpected credential header');
   return { status: 200, raw: upload.content, contentType: upload.fileType };
 }
 
@@ -574,9 +583,15 @@ export function fakeFetch(
       response.status === 204
         ? null
         : (response.raw ?? (response.json === undefined ? '' : JSON.stringify(response.json)));
+    const length: Record<string, string> =
+      body === null ? {} : { 'content-length': String(new TextEncoder().encode(body).length) };
     return new Response(body, {
       status: response.status,
-      headers: { 'content-type': response.contentType ?? 'application/json', ...response.headers },
+      headers: {
+        'content-type': response.contentType ?? 'application/json',
+        ...length,
+        ...response.headers,
+      },
     });
   };
 }

@@ -169,6 +169,9 @@ function defineFakeYouTube(config: FakeYouTubeConfig): void {
         destroyed = true;
         info.destroyed = true;
         frame.remove();
+        // Forgotten, as the real interface forgets it: a test that counts what lives sees none.
+        const at = live.findIndex((p) => p.api === api);
+        if (at !== -1) live.splice(at, 1);
       },
       getVideoData: () => {
         const video = videoId === null ? undefined : videos.get(videoId);

@@ -14,6 +14,7 @@ import { resetForTests as resetSave } from '../../src/deck/save';
 import { resetForTests as resetSections } from '../../src/deck/sections';
 import { resetForTests as resetTable } from '../../src/deck/table';
 import { resetForTests as resetGradeLog } from '../../src/review/grade-log';
+import { resetForTests as resetPromotion } from '../../src/review/promotion';
 import { resetForTests as resetRounds } from '../../src/review/rounds';
 import { resetForTests as resetReview } from '../../src/review/state';
 import { resetForTests as resetUndo } from '../../src/review/undo';
@@ -41,12 +42,23 @@ import { resetForTests as resetSaveFiles } from '../../src/sync/save-files';
 import { resetForTests as resetSyncRun } from '../../src/sync/sync-run';
 import { resetForTests as resetCredentialNotice } from '../../src/texts/credential-notice';
 import { resetForTests as resetLanguage } from '../../src/texts/language';
+import { videoEvents } from '../../src/video/events';
+import { resetLayoutForTests } from '../../src/video/layout';
+import { resetNotesForTests } from '../../src/video/notes';
+import { resetPlayerForTests } from '../../src/video/player';
+import { resetRecordForTests } from '../../src/video/record';
+import { resetSettingsForTests } from '../../src/video/settings';
+import { resetStateForTests } from '../../src/video/state';
+import { resetWordListForTests } from '../../src/video/word-list';
 
 // Tests give each case a fresh fake IndexedDB; its key ranges work with every one of them.
 globalThis.IDBKeyRange = FakeKeyRange;
 
 afterEach(() => {
   pageEvents.reset();
+  videoEvents.reset();
+  resetStateForTests();
+  resetRecordForTests();
   refuseWritesForTests(null);
   resetDeck();
   resetDeckHome();
@@ -57,6 +69,7 @@ afterEach(() => {
   resetLanguage();
   resetCredentialNotice();
   resetReview();
+  resetPromotion();
   resetStats();
   resetCharts();
   resetEdit();
@@ -74,6 +87,11 @@ afterEach(() => {
   resetPushbullet();
   clearBackgroundWork();
   if (typeof document === 'undefined') return;
+  resetPlayerForTests();
+  resetLayoutForTests();
+  resetNotesForTests();
+  resetSettingsForTests();
+  resetWordListForTests();
   resetRounds();
   resetSyncRun();
   resetPeriodicSync();
