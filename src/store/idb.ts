@@ -5,7 +5,7 @@
 // page can say so and go on with what it holds instead of waiting for good.
 
 /**
- * How long an open may take, and how long a transaction may go without any of its requests
+ * How long an open may take, and how long a limited transaction may go without any of its requests
  * answering (a long transaction in many parts answers at each part), in ticks of a second. The
  * limit counts ticks of a timer set again at each tick rather than waiting once for the whole
  * time: a clock that jumps (a computer waking from sleep) fires the late timer once, and the next
@@ -21,8 +21,11 @@ function timeLimit(expired: () => void): { restart: () => void; stop: () => void
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = (): void => {
     ticks += 1;
-    if (ticks < LIMIT_TICKS) timer = setTimeout(tick, TICK_MS);
-    else expired();
+    if (ticks >= LIMIT_TICKS) {
+      expired();
+      return;
+    }
+    timer = setTimeout(tick, TICK_MS);
   };
   timer = setTimeout(tick, TICK_MS);
   return {
@@ -128,13 +131,30 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/**
- * Resolves when the transaction completes; fails when it fails, is aborted, or goes past its time
- * limit without an answer (see stillAnswering). A transaction past its limit is left to finish or
- * fail by itself: the caller has gone on, and a write that still ends is only written once more
- * by the caller's retry.
- */
+/** Resolves when the transaction completes; fails when it fails or is aborted. */
 export function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => {
+      resolve();
+    };
+    tx.onerror = () => {
+      reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    };
+    tx.onabort = () => {
+      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    };
+  });
+}
+
+/**
+ * Like transactionDone, and fails as well when the transaction goes past its time limit without an
+ * answer (see stillAnswering). A transaction past its limit is left to finish or fail by itself:
+ * the caller has gone on, and a write that still ends is only written once more by the caller's
+ * retry. The deck's own transactions are limited: the page must not wait for good on the deck.
+ * The small writes of credentials and the review log are not, since a test's clock run ahead
+ * would pass the limit of a write that the browser is about to finish.
+ */
+export function limitedTransactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     let timedOut = false;
     const limit = timeLimit(() => {
