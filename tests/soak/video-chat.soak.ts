@@ -35,6 +35,16 @@ async function setPlaying(page: Page, playing: boolean): Promise<void> {
   }, playing);
 }
 
+/**
+ * The fake player logs every call the page makes on it, for the browser tests to read; over a long
+ * run that log is the fake's memory, not the page's, so each step empties it.
+ */
+async function forgetPlayerCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__fakeYouTube?.calls.splice(0);
+  });
+}
+
 test.describe('video and chat page soak', () => {
   test('a trimmed video paused and played again', async ({ page }, testInfo) => {
     await openVideoPage(page);
@@ -45,6 +55,7 @@ test.describe('video and chat page soak', () => {
       step: async () => {
         await setPlaying(page, false);
         await setPlaying(page, true);
+        await forgetPlayerCalls(page);
       },
     });
     if ((await playerState(page)) !== 1) throw new Error('the video stopped playing');
@@ -58,8 +69,7 @@ test.describe('video and chat page soak', () => {
     await soak(page, testInfo, {
       name: 'note form cycles',
       steps: 120,
-      // About 1.8 KB per cycle was seen with nothing else growing; the bound leaves room for it.
-      bounds: { heapBytesPerStep: 4096 },
+      warmup: 20,
       step: async (i) => {
         await video.locator('.note-icon').click();
         await video.locator('.note-form').waitFor({ state: 'visible' });
@@ -70,6 +80,7 @@ test.describe('video and chat page soak', () => {
         await video.locator('.save-note').click();
         await video.locator('.note-icon').click();
         await video.locator('.note-form').waitFor({ state: 'hidden' });
+        await forgetPlayerCalls(page);
       },
     });
   });
@@ -79,7 +90,8 @@ test.describe('video and chat page soak', () => {
     const buttons = page.locator('.playlist-button');
     await soak(page, testInfo, {
       name: 'playlist switches',
-      steps: 80,
+      steps: 200,
+      warmup: 20,
       // The first built-in playlist (trimmed) and the user's own one (not trimmed), in turn.
       step: async (i) => {
         const button = buttons.getByText(i % 2 === 0 ? '6 Minute English' : 'Mine', { exact: true });
@@ -90,6 +102,7 @@ test.describe('video and chat page soak', () => {
           i % 2 === 0 ? '6 Minute English' : 'Mine',
         );
         await setPlaying(page, true);
+        await forgetPlayerCalls(page);
       },
     });
   });
