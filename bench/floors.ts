@@ -143,3 +143,45 @@ export async function snapshotFloor(page: Page, deckText: string): Promise<numbe
     return timing.doneMs;
   }, deckText);
 }
+
+/**
+ * The least a start-up must read: the first screenful of cards, as records of their own, from a
+ * database of the floor's own (filled with that screenful beforehand, outside the timing), opened
+ * afresh and read with one request. In milliseconds.
+ */
+export async function firstScreenfulReadFloor(page: Page): Promise<number> {
+  return page.evaluate(async (rows) => {
+    const open = (): Promise<IDBDatabase> =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('kelvora-bench-screenful', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('cards', { keyPath: 'id' });
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(new Error('the floor database did not open'));
+        };
+      });
+    const filling = await open();
+    const fill = filling.transaction('cards', 'readwrite');
+    for (let id = 1; id <= rows; id += 1) {
+      fill.objectStore('cards').put({ id, word: `word ${String(id)}`, translation: `słowo ${String(id)}` });
+    }
+    await new Promise((resolve) => {
+      fill.oncomplete = resolve;
+    });
+    filling.close();
+    const started = performance.now();
+    const db = await open();
+    const read = db.transaction('cards').objectStore('cards').getAll(null, rows);
+    const cards = await new Promise<unknown[]>((resolve) => {
+      read.onsuccess = () => {
+        resolve(read.result as unknown[]);
+      };
+    });
+    const ms = performance.now() - started;
+    db.close();
+    if (cards.length !== rows) throw new Error('the floor read a short screenful');
+    return ms;
+  }, SCREENFUL_ROWS);
+}

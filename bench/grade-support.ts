@@ -1,9 +1,11 @@
 // The grade-to-next-card measurement shared by the scheduler scenarios: a review of the whole deck
 // with no countdown, timed from the click on a grade to the paint of the next card. Its floor is
-// what grading must cost anyway, in the same page: one stringify of the whole deck written to the
-// deck's home (a setItem, or one put in one transaction of the deck database) and a new word put
-// on the card and painted. The app does not hold its paint for the database's commit, so neither
-// does the floor; the floor's time until its write is complete is reported as floorDurableMs.
+// the least work a grade needs, in the same page: the next card's texts set, the graded card's
+// one record put in one transaction of a database of the floor's own, and the paint. The app does
+// not hold its paint for the database's commit, so neither does the floor; the floor's time until
+// its put is complete is reported as floorDurableMs. The longest task the browser reports from the
+// click until the main thread is idle again is reported as longestTaskMs (0: none of 50 ms or
+// more), beside the floor's as floorLongestTaskMs.
 import { generateDeck, REVIEWING_USER_SETTINGS } from './decks';
 import { openReview, seedStore } from './pages';
 import { installProbes } from './probes';
@@ -49,6 +51,20 @@ async function measureGrading(
     if (!probe || !store) throw new Error('the probes or the deck store are missing');
     const gradingStarted = Date.now();
     const times: number[] = [];
+    // Long tasks of each grading, from its click to the idle main thread after it.
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const longestOf = async (): Promise<number> => {
+      await probe.idle();
+      for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+      const found = longest;
+      longest = 0;
+      return found;
+    };
+    const longTasks: number[] = [];
     for (let i = 0; i < gradings; i += 1) {
       document.querySelector<HTMLElement>('#show-translation-button')?.click();
       const before = document.querySelector('#review-word');
@@ -64,6 +80,7 @@ async function measureGrading(
       // The refreshes deferred past the paint run before the next grading, as in a user's pause.
       await probe.afterPaint();
       await probe.afterPaint();
+      longTasks.push(await longestOf());
     }
     // Every grading must have reached the store: the stored deck holds the new review times.
     await probe.idle();
@@ -79,23 +96,45 @@ async function measureGrading(
     }
     if (graded(stored) < gradings)
       throw new Error(`the store holds ${String(graded(stored))} of ${String(gradings)} gradings`);
-    const deckNow: unknown = JSON.parse(stored);
+    const deckNow = JSON.parse(stored) as Record<string, unknown>[];
     const word = document.querySelector('#review-word');
+    const context = document.querySelector('#review-context');
     if (!word) throw new Error('no review card');
+    const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kelvora-bench-floor', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('cards', { keyPath: 'id' });
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(new Error('the floor database did not open'));
+      };
+    });
     const floors: number[] = [];
     const durable: number[] = [];
+    const floorLongTasks: number[] = [];
+    await longestOf();
     for (let i = 0; i < gradings; i += 1) {
       await probe.afterPaint();
       const start = performance.now();
-      const text = JSON.stringify(deckNow);
-      const stringified = performance.now() - start;
-      const writing = store.writeText(text);
+      const card = { ...deckNow[i % deckNow.length], lastReviewed: new Date().toISOString() };
+      const tx = floorDb.transaction('cards', 'readwrite');
+      tx.objectStore('cards').put(card);
+      const written = new Promise<number>((resolve) => {
+        tx.oncomplete = () => {
+          resolve(performance.now() - start);
+        };
+      });
       word.textContent = `next word ${String(i)}`;
+      if (context) context.textContent = `next context ${String(i)}`;
       const painted = await probe.afterPaint();
       floors.push(painted - start);
-      durable.push(stringified + (await writing).doneMs);
+      durable.push(await written);
+      floorLongTasks.push(await longestOf());
     }
-    return { times, floors, durable, home: store.home() };
+    observer.disconnect();
+    floorDb.close();
+    return { times, floors, durable, longTasks, floorLongTasks, home: store.home() };
   }, GRADINGS);
 
   return {
@@ -103,6 +142,8 @@ async function measureGrading(
     floorMs: median(samples.floors),
     figures: {
       floorDurableMs: median(samples.durable),
+      longestTaskMs: Math.max(...samples.longTasks),
+      floorLongestTaskMs: Math.max(...samples.floorLongTasks),
       deckInDatabase: samples.home === 'database' ? 1 : 0,
     },
   };

@@ -1,23 +1,24 @@
 // Start-up of the flashcard page for a returning user, with a stored deck and 2,000 video notes:
 // from the start of the navigation to the first painted row of the browse table, and on to the
 // moment the main thread is idle again (the rest of the table drawn, the search texts folded).
-// The floor is the same work done the plainest way, each part measured in the same run: the
-// navigation of an almost empty page of the same site to its first paint, getting the stored deck
-// from its home (opening the deck database and reading its record, for decks past the size the
-// app keeps there), parsing it and writing it back, and a screenful of the app's own finished rows
-// cloned and painted under the same CSS. At 50,000 cards fewer runs are made.
+// The floor is the least work a start-up needs, each part measured in the same run: the
+// navigation of an almost empty page of the same site to its first paint, reading the first
+// screenful of cards (one request to a database of the floor's own), and a screenful of the
+// app's own finished rows cloned and painted under the same CSS. The old floor's whole-deck read,
+// parse and write back is still reported, as floorWholeDeckMs. At 50,000 cards and more fewer
+// runs are made.
 import { deckLoadFloor, seedReturningUser } from '../pages';
 import { heapAfterCollection, installProbes } from '../probes';
 import { installDeckStore } from '../deck-store';
-import { blankPageFloor, screenfulFloor } from '../floors';
+import { blankPageFloor, firstScreenfulReadFloor, screenfulFloor } from '../floors';
 import { routeMedia } from '../table-support';
 import type { BenchScenario } from '../types';
 
 const scenario: BenchScenario = {
   name: 'startup',
-  sizes: [1000, 10000, 50000],
-  goals: { 10000: 2, 50000: 2 },
-  maxRuns: { 50000: 3 },
+  sizes: [1000, 10000, 50000, 100000],
+  goals: { 100000: 1.5 },
+  maxRuns: { 50000: 3, 100000: 3 },
   measure: async ({ baseUrl, page, cards }) => {
     await routeMedia(page);
     await seedReturningUser(page, baseUrl, cards);
@@ -36,16 +37,18 @@ const scenario: BenchScenario = {
     await installDeckStore(page);
     const inDatabase = await page.evaluate(() => window.kelvoraDeckStore?.home() === 'database');
     const roundTrip = await deckLoadFloor(page);
+    const firstRead = await firstScreenfulReadFloor(page);
     const screenful = await screenfulFloor(page);
     const navigation = await blankPageFloor(page, baseUrl);
     return {
       ms: firstRow,
-      floorMs: navigation + roundTrip + screenful,
+      floorMs: navigation + firstRead + screenful,
       figures: {
+        floorWholeDeckMs: roundTrip,
+        floorFirstReadMs: firstRead,
         idleMs: idle,
         readyMs: ready,
         floorNavigationMs: navigation,
-        floorDeckLoadMs: roundTrip,
         floorScreenfulMs: screenful,
         heapMB,
         deckInDatabase: inDatabase ? 1 : 0,

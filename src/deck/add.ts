@@ -7,7 +7,7 @@ import { addFlashcard } from '../store/flashcards';
 import { defaultSection } from '../store/settings';
 import { applyTexts, keyed, t, type TextKey } from '../texts/language';
 import { ADD_TEXTAREAS, setupAutoResizingTextareas } from './growing-fields';
-import { saveDeck } from '../saving/deck-save';
+import { saveDeckAndWait } from '../saving/deck-save';
 import { showSection } from './sections';
 
 function textarea(id: string, placeholderKey: TextKey, required: boolean): HTMLTextAreaElement {
@@ -37,20 +37,35 @@ function fieldValue(form: HTMLFormElement, id: string): string {
   return el ? el.value : '';
 }
 
-function submitAddForm(event: SubmitEvent): void {
+/** True while an added card is being stored: a second press then adds nothing. */
+const adding = { busy: false };
+
+async function submitAddForm(event: Event): Promise<void> {
   event.preventDefault();
   const form = event.currentTarget;
-  if (!(form instanceof HTMLFormElement)) return;
+  if (!(form instanceof HTMLFormElement) || adding.busy) return;
   const word = fieldValue(form, 'word').trim();
   const context = fieldValue(form, 'context').trim();
   const translation = fieldValue(form, 'translation').trim();
   const mediaUrl = fieldValue(form, 'mediaUrl').trim();
   const audioUrl = fieldValue(form, 'audioUrl').trim();
   if (word === '' || translation === '') return;
-  const card = addFlashcard(word, context, translation, mediaUrl, audioUrl);
-  // A card that could not be stored stays in the deck of this page (the notice says so), but the
-  // form keeps its texts and no success is claimed, so the user can keep or retry them.
-  if (!saveDeck({ reason: 'add', cards: [card] })) return;
+  const submit = form.querySelector('button[type="submit"]');
+  adding.busy = true;
+  submit?.setAttribute('aria-disabled', 'true');
+  let kept: boolean;
+  try {
+    const card = addFlashcard(word, context, translation, mediaUrl, audioUrl);
+    // Confirmed only once stored: a write queued for the deck's database, or the move there that
+    // this card causes, is waited for. A card that could not be stored stays in the deck of this
+    // page (the notice says so), but the form keeps its texts and no success is claimed, so the
+    // user can keep or retry them.
+    kept = await saveDeckAndWait({ reason: 'add', cards: [card] });
+  } finally {
+    adding.busy = false;
+    submit?.removeAttribute('aria-disabled');
+  }
+  if (!kept) return;
   showSection(defaultSection());
   window.alert(t('flashcardAdded'));
   // Ready for the next card: the section button that opens the form again.
@@ -66,7 +81,13 @@ function buildAddForm(): HTMLFormElement {
   const word = textarea('word', 'wordPhrase', true);
   const form = h(
     'form',
-    { id: 'add-flashcard-form', className: 'card-form', onsubmit: submitAddForm as EventListener },
+    {
+      id: 'add-flashcard-form',
+      className: 'card-form',
+      onsubmit: (event: Event) => {
+        void submitAddForm(event);
+      },
+    },
     fieldLabel('word', 'wordPhrase'),
     word,
     fieldLabel('context', 'contextExample'),

@@ -294,7 +294,7 @@ export async function deleteFlashcard(id: number): Promise<boolean> {
   if (index < 0) return false;
   const neighbourId = neighbourRowId(id);
   deck.splice(index, 1);
-  saveDeck({ reason: 'delete' });
+  saveDeck({ reason: 'delete', deleted: [id] });
   focusAfterDelete(neighbourId);
   return true;
 }

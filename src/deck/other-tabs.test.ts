@@ -3,7 +3,14 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from '../store/card';
 import { pageDeckDatabase } from '../store/deck-db';
-import { DATABASE_HOME, readStoredDeckText, whenDeckStored } from '../store/deck-home';
+import {
+  DATABASE_HOME,
+  mergeDeferredOtherTabWrites,
+  readStoredDeckText,
+  setMoveThresholdForTests,
+  whenDeckStored,
+} from '../store/deck-home';
+import { importStarted } from '../store/import-gate';
 import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -164,6 +171,51 @@ describe('a write of another tab this tab has not heard of yet', () => {
     saveFlashcards();
     expect((await storedCards('database')).map((c) => c.id)).toEqual([1, 2, 3, 7, 8]);
     expect(readKey(KEYS.fiszki)).toBeNull();
+  });
+});
+
+describe('a move to the database beside another tab', () => {
+  it("keeps the other tab's write to the key-value store made while this tab's import moved the deck", async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      'local',
+    );
+    const done = importStarted();
+    // The other tab grades card 2 and adds card 9 while this tab imports.
+    writeKeyFromOtherPageForTests(
+      KEYS.fiszki,
+      JSON.stringify([card(1, 'a'), card(2, 'b', { lastReviewed: GRADED }), card(3, 'c'), card(9, 'i')]),
+    );
+    getDeck().push(card(100, 'imported'));
+    // The import's save moves the deck.
+    setMoveThresholdForTests(1);
+    saveFlashcards({ moveAtOnce: true });
+    await whenDeckStored();
+    done();
+    mergeDeferredOtherTabWrites();
+    const stored = await storedCards('database');
+    expect(stored.map((c) => c.id)).toEqual([1, 2, 3, 100, 9]);
+    expect(stored[1]?.lastReviewed).toBe(GRADED);
+    expect(readKey(KEYS.fiszki)).toBeNull();
+  });
+
+  it("keeps this tab's saved grades when the other tab's moved deck arrives", async () => {
+    await startTab(
+      START.map((c) => ({ ...c })),
+      'local',
+    );
+    const graded = getDeck()[0];
+    if (graded) graded.lastReviewed = GRADED;
+    saveFlashcards();
+    // The other tab moved the deck it loaded (without this tab's grade) and added a card.
+    await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(7, 'g')]));
+    writeKeyFromOtherPageForTests(KEYS.deckHome, DATABASE_HOME);
+    writeKeyFromOtherPageForTests(KEYS.fiszki, null);
+    writeKeyFromOtherPageForTests(KEYS.deckChanged, 'other:1 -');
+    await whenDeckStored();
+    const stored = await storedCards('database');
+    expect(stored.map((c) => c.id)).toEqual([1, 2, 3, 7]);
+    expect(stored[0]?.lastReviewed).toBe(GRADED);
   });
 });
 

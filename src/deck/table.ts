@@ -8,7 +8,7 @@ import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
-import { enqueue } from './background';
+import { enqueue } from '../common/background';
 import { showEmptyDeckHint } from './first-run';
 import {
   clearMarks,

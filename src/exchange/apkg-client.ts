@@ -1,7 +1,7 @@
 // The page's side of the package worker: one worker per page, started at the first package and
 // kept for the next; each call sends one request and gathers the replies it leads to.
 import type { ImportChoices, ImportedNote, PackageSummary } from './apkg-convert';
-import { enqueue } from '../deck/background';
+import { enqueue } from '../common/background';
 import type { WorkerReply, WorkerRequest } from './apkg-messages';
 import type { PackageMediaFile, PackageProblem } from './apkg-types';
 import type { ExportInput } from './apkg-write';

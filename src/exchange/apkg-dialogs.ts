@@ -5,7 +5,7 @@
 import { h } from '../common/dom';
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
-import { enqueue } from '../deck/background';
+import { enqueue } from '../common/background';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
 import { readMediaFiles } from '../store/media-db';

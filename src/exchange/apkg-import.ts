@@ -4,7 +4,7 @@
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { reportSaveOutcome, storedInTheEnd } from '../saving/deck-save';
-import { enqueue } from '../deck/background';
+import { enqueue } from '../common/background';
 import { takeBackup } from '../store/backups';
 import type { Flashcard } from '../store/card';
 import { type DeckChange, pageEvents } from '../store/events';

@@ -9,7 +9,7 @@ import { type DeckChange, pageEvents } from '../store/events';
 import { importStarted } from '../store/import-gate';
 import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
 import { settings } from '../store/settings';
-import { enqueue } from '../deck/background';
+import { enqueue } from '../common/background';
 import { t } from '../texts/language';
 import { type ImportCounts, exportText, importSummary, startImportMerge } from './csv';
 

@@ -5,7 +5,8 @@
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import type { SectionId } from '../deck/sections';
-import { reportSaveOutcome } from '../saving/deck-save';
+import { reportSaveOutcome, storedInTheEnd } from '../saving/deck-save';
+import { forgetJournals } from '../store/deck-journal';
 import { FIRST_DEFAULTS, LATE_DEFAULTS, SYNC_DEFAULTS } from '../store/keys';
 import {
   confirmStoredDeck,
@@ -15,7 +16,7 @@ import {
   setLoadedDeck,
   writeDefaults,
 } from '../store/flashcards';
-import { readStoredDeckText } from '../store/deck-home';
+import { readStoredDeckText, RETRY_AFTER_MS } from '../store/deck-home';
 import { defaultSection, isFlagOn } from '../store/settings';
 import { KEYS } from '../store/keys';
 import { STORE_UNAVAILABLE_ALERT } from '../store/kv';
@@ -113,13 +114,46 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
   // The deck's home may be its database, so reading it is the one wait of the deck load.
   const stored = await readStoredDeckText();
   if (!stored.ok) {
-    // The deck's database did not answer: nothing may overwrite what it holds, so the page
-    // offers its look but nothing that could change or send the deck.
-    showNotification(t('storedFlashcardsUnreadable'), 'error');
+    // The deck's database could not be read: nothing may overwrite what it holds, so the page
+    // offers its look but nothing that could change or send the deck. One that did not answer in
+    // time is asked again until it does; the deck is loaded then.
+    showNotification(
+      t(stored.unanswered === true ? 'databaseNotAnsweringAtStart' : 'storedFlashcardsUnreadable'),
+      'error',
+    );
     finishStartup(features);
+    if (stored.unanswered === true) void readWhenAnswering(features, store);
     return;
   }
-  const loaded = loadDeckWithNotes(now, stored.text);
+  await startWithDeck(features, stored.text, store, now);
+  finishStartup(features);
+}
+
+/** Asks the deck's database again every little while, and starts with the deck once it answers. */
+async function readWhenAnswering(features: StartupFeatures, store: 'ok' | 'full'): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
+    const stored = await readStoredDeckText();
+    if (stored.ok) {
+      await startWithDeck(features, stored.text, store, Date.now());
+      step('header texts', features.applyHeaderTexts);
+      return;
+    }
+    if (stored.unanswered !== true) {
+      showNotification(t('storedFlashcardsUnreadable'), 'error');
+      return;
+    }
+  }
+}
+
+/** The start-up from the deck load on: merge, promotion, save, drawing, sync and save files. */
+async function startWithDeck(
+  features: StartupFeatures,
+  text: string | null,
+  store: 'ok' | 'full',
+  now: number,
+): Promise<void> {
+  const loaded = loadDeckWithNotes(now, text);
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
     if (loaded.notesUnreadable) showNotification(t('storedNotesLeftOut'), 'warning');
@@ -128,9 +162,17 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
       promotion.changed = features.addNewCardsForToday(now);
     });
     // A deck the start-up left as it was stored need not be written again.
-    if (loaded.unchangedText !== null && !promotion.changed) confirmStoredDeck(loaded.unchangedText);
-    else {
+    if (loaded.unchangedText !== null && !promotion.changed) {
+      confirmStoredDeck(loaded.unchangedText);
+      forgetJournals(loaded.journals);
+    } else {
       const outcome = saveFlashcards();
+      // The replayed journals go once the deck holding their changes is stored.
+      if (loaded.journals.length > 0) {
+        void Promise.resolve(storedInTheEnd(outcome)).then((kept) => {
+          if (kept) forgetJournals(loaded.journals);
+        });
+      }
       // A full store was told already; a second notice would say the same.
       if (store !== 'full') reportSaveOutcome(outcome);
       if (outcome.ok && loaded.setAside > 0)
@@ -150,7 +192,6 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
     drawSections(features);
     showNotification(t('storedDeckNotJson'), 'error');
   }
-  finishStartup(features);
 }
 
 /** The last steps, also of a page that could not load its deck. */

@@ -8,7 +8,12 @@
 // (date, reason, number of cards, log copy) in one small record, written in the same transaction
 // as the snapshots themselves, so the snapshots are listed without reading their texts.
 import { logWarn } from '../common/log';
-import { openDatabase as openShared, requestResult, transactionDone } from './idb';
+import {
+  limitedTransactionDone as transactionDone,
+  openDatabase as openShared,
+  requestResult,
+  stillAnswering,
+} from './idb';
 
 export const DECK_DB_NAME = 'kelvora-deck';
 const DB_VERSION = 1;
@@ -145,6 +150,7 @@ function guarded(tx: IDBTransaction): { step: (work: () => void) => void; done: 
   });
   return {
     step: (work) => {
+      stillAnswering(tx);
       try {
         work();
       } catch (error) {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeckDatabase, pageDeckDatabase, resetForTests as resetDeckDb } from './deck-db';
 import {
   DATABASE_HOME,
-  deckStoredAfterMove,
+  lastSaveSeq,
+  savedUpTo,
   readStoredDeckText,
   resetForTests as resetDeckHome,
   setDeckHomeReporter,
@@ -237,7 +238,7 @@ describe('moving to the database', () => {
       await whenDeckStored();
       setItem.mockRestore();
       expect(reports).toEqual(reported);
-      expect(deckStoredAfterMove()).toBe(stored);
+      expect(savedUpTo(lastSaveSeq())).toBe(stored);
       // Written to `fiszki` only as the way back from a failed move.
       expect(writes).toEqual(refused === null ? [] : [NEW]);
       if (kept === 'database') {

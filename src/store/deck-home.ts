@@ -18,17 +18,31 @@
 import { logError, logWarn } from '../common/log';
 import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
+import { isTimeoutError } from './idb';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { clearJournal, type JournalChange, journalChange } from './deck-journal';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
-import { type KnownDeck, baseOf, readSignal, signalText, type WriteSignal } from './tab-signal';
+import {
+  afterOf,
+  baseOf,
+  type KnownDeck,
+  OWN_LOCAL_WRITE,
+  readSignal,
+  signalText,
+  type WriteSignal,
+} from './tab-signal';
 
 /** The value of `deck_home` once the deck lives in the database. */
 export const DATABASE_HOME = 'indexeddb';
 /** About 60 % of the key-value store's 5,242,880 characters, which all keys share. */
 export const MOVE_THRESHOLD_CHARS = 3_000_000;
 
-export type SaveFailure = 'full' | 'refused';
+/** 'unanswered': the browser's database did not answer within its time limit. */
+export type SaveFailure = 'full' | 'refused' | 'unanswered';
+
+/** How long after a write the database did not answer it is tried again. */
+export const RETRY_AFTER_MS = 10_000;
 /**
  * 'moving': the deck did not fit and is on its way to the database. It is not stored yet, so the
  * caller must not report success; the reporter tells how the move ended.
@@ -80,8 +94,6 @@ const state: {
   persistAsked: boolean;
   moveThreshold: number;
   thresholdMoveFailed: boolean;
-  /** A direct move failed and its text was stored in the key-value store instead. */
-  keptAtHome: boolean;
   otherTabs: OtherTabHandler | null;
   /** Stored decks this tab wrote or took in, newest first. */
   known: KnownDeck[];
@@ -93,6 +105,21 @@ const state: {
    * in the key-value store (the base) with the newest one, and whether the database was written.
    */
   deferred: { local: { value: string; oldValue: string | null } | null; database: boolean };
+  /**
+   * Every save is numbered; `storedSeq` is the newest number whose text (or a newer one, which
+   * holds its changes too) has been written to the deck's home. A save is kept once `storedSeq`
+   * reaches its number: a queued database write is not.
+   */
+  saveSeq: number;
+  storedSeq: number;
+  /** This tab's journal holds changes (see deck-journal.ts). */
+  journaled: boolean;
+  /** A change was journaled that no save begun since holds: the journal must stay. */
+  journalAhead: boolean;
+  /** Counts the changes journaled ahead of their save (see journalMark). */
+  journalMarks: number;
+  /** The user was told that the database does not answer, and it has not answered since. */
+  unansweredTold: boolean;
 } = {
   home: 'local',
   db: pageDeckDatabase,
@@ -105,18 +132,44 @@ const state: {
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
   thresholdMoveFailed: false,
-  keptAtHome: false,
   otherTabs: null,
   known: [],
   token: newToken(),
   writes: 0,
   deferred: { local: null, database: false },
+  saveSeq: 0,
+  storedSeq: 0,
+  journaled: false,
+  journalAhead: false,
+  journalMarks: 0,
+  unansweredTold: false,
 };
 
 /** A deck text, and the consecutive parts it was built in when the builder made them. */
 interface DeckText {
   text: string;
   parts?: readonly string[];
+  /** The number of the save that made the text. */
+  seq: number;
+}
+
+function stored(seq: number): void {
+  if (seq > state.storedSeq) state.storedSeq = seq;
+  // Every save made is in the deck's home: the journal's changes are kept there.
+  if (state.journaled && !state.journalAhead && state.storedSeq === state.saveSeq) {
+    clearJournal(state.token);
+    state.journaled = false;
+  }
+}
+
+/** The number of the newest save begun (see savedUpTo). */
+export function lastSaveSeq(): number {
+  return state.saveSeq;
+}
+
+/** Whether the save numbered `seq` is written to the deck's home (by itself or a newer save). */
+export function savedUpTo(seq: number): boolean {
+  return state.storedSeq >= seq;
 }
 
 function newToken(): string {
@@ -180,10 +233,12 @@ function accepted(text: string | null, cardCount: number | null, parts?: readonl
 }
 
 function failureKind(error: unknown): SaveFailure {
+  if (isTimeoutError(error)) return 'unanswered';
   return isQuotaError(error) ? 'full' : 'refused';
 }
 
-export type StoredDeckRead = { ok: true; text: string | null } | { ok: false };
+/** 'unanswered': the deck's database did not answer in time (it may later). */
+export type StoredDeckRead = { ok: true; text: string | null } | { ok: false; unanswered?: boolean };
 
 /**
  * Reads the stored deck text from its home. A home that cannot be read is reported as not ok, so
@@ -206,7 +261,7 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
       return { ok: true, text };
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
-      return { ok: false };
+      return isTimeoutError(error) ? { ok: false, unanswered: true } : { ok: false };
     }
   }
   const text = readKey(KEYS.fiszki);
@@ -257,14 +312,22 @@ export function storeDeckText(
     askToKeepData();
   }
   if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
+  state.saveSeq += 1;
+  const seq = state.saveSeq;
+  if (options.journalMark === state.journalMarks) state.journalAhead = false;
+  // A write to the database ends after the click: the change is journaled first, so a tab closed
+  // before the write ends loses nothing.
+  if (state.home !== 'local' && options.journal !== undefined) {
+    state.journaled = journalChange(state.token, options.journal, Date.now()) || state.journaled;
+  }
   if (state.home !== 'local') {
     accepted(text, cardCount, parts);
-    queueDatabaseWrite({ text, parts });
+    queueDatabaseWrite({ text, parts, seq });
     return { ok: true };
   }
   if (options.moveAtOnce === true && text.length > state.moveThreshold && !state.thresholdMoveFailed) {
     accepted(text, cardCount, parts);
-    startMove({ text, parts }, 'direct');
+    startMove({ text, parts, seq }, 'direct');
     return { ok: false, kind: 'moving' };
   }
   try {
@@ -278,16 +341,17 @@ export function storeDeckText(
     if (kind === 'full') {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
       accepted(text, cardCount, parts);
-      startMove({ text, parts }, 'full');
+      startMove({ text, parts, seq }, 'full');
       return { ok: false, kind: 'moving' };
     }
     logError('Saving flashcards failed:', error);
     return { ok: false, kind };
   }
   accepted(text, cardCount, parts);
-  remember(null, text);
+  stored(seq);
+  remember(OWN_LOCAL_WRITE, text);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed)
-    startMove({ text, parts }, 'threshold');
+    startMove({ text, parts, seq }, 'threshold');
   return { ok: true };
 }
 
@@ -307,12 +371,36 @@ export interface StoreOptions {
    * the text is stored in the key-value store after all.
    */
   moveAtOnce?: boolean;
+  /** The cards the change touched, journaled until a database write holds them. */
+  journal?: JournalChange;
+  /**
+   * The journalMark() taken when the text began to be made from the live deck: the text holds
+   * every change journaled before it.
+   */
+  journalMark?: number;
+}
+
+/** Taken when a deck text begins to be made (see StoreOptions.journalMark). */
+export function journalMark(): number {
+  return state.journalMarks;
+}
+
+/**
+ * Journals a change of a deck that lives in the database, ahead of its save: the caller saves
+ * after the next paint. False when the deck lives in the key-value store (a save there is
+ * synchronous and needs no journal) or the journal could not be written; the caller saves now.
+ */
+export function journalDeckChange(change: JournalChange): boolean {
+  if (state.home === 'local' || !journalChange(state.token, change, Date.now())) return false;
+  state.journaled = true;
+  state.journalAhead = true;
+  state.journalMarks += 1;
+  return true;
 }
 
 function startMove(deck: DeckText, cause: MoveCause): void {
   state.home = 'moving';
   state.pending = null;
-  state.keptAtHome = false;
   const move = moveToDatabase(deck, cause).finally(() => {
     if (state.writing === move) state.writing = null;
     if (state.home === 'database' && state.pending !== null) flushQueue();
@@ -325,7 +413,7 @@ function startMove(deck: DeckText, cause: MoveCause): void {
  * is read back and compared part by part: joining a long text into one string only to compare it
  * would hold the page.
  */
-async function moveToDatabase({ text, parts }: DeckText, cause: MoveCause): Promise<void> {
+async function moveToDatabase({ text, parts, seq }: DeckText, cause: MoveCause): Promise<void> {
   try {
     const written = deckTextParts(text, parts);
     await state.db.writeDeckText(text, written);
@@ -335,15 +423,16 @@ async function moveToDatabase({ text, parts }: DeckText, cause: MoveCause): Prom
     }
   } catch (error) {
     logError('Moving the deck to its database failed; it stays in the key-value store:', error);
-    moveFailed(cause, { text, parts });
+    moveFailed(cause, { text, parts, seq });
     return;
   }
   if (!recordDatabaseHome()) {
     logError('The deck home could not be recorded and `fiszki` stays; the deck stays there.');
-    moveFailed(cause, { text, parts });
+    moveFailed(cause, { text, parts, seq });
     return;
   }
   state.home = 'database';
+  stored(seq);
   signalWrite(text);
   state.reporter?.moved();
 }
@@ -382,7 +471,6 @@ function moveFailed(cause: MoveCause, moved: DeckText): void {
   const next = waiting ?? (cause === 'direct' ? moved : null);
   if (next !== null) {
     const outcome = storeDeckText(next.text, state.storedCount ?? 0, next.parts);
-    if (cause === 'direct') state.keptAtHome = outcome.ok;
     // A deck that again did not fit started a move of its own, which reports for itself.
     if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
     return;
@@ -410,45 +498,73 @@ async function writeQueued(): Promise<void> {
     if (unseen !== null && state.otherTabs !== null) {
       // The waiting text lacks what the other tab wrote. The merge keeps this tab's changes and
       // saves again, which queues the merged text in place of this one.
+      const waiting = state.pending;
       state.pending = null;
-      await takeInDatabaseWrite(unseen);
+      if (!(await takeInDatabaseWrite(unseen))) {
+        // The other tab's deck could not be read: this tab's text is not written over it, and
+        // its change stays in memory only, which the user is told.
+        state.reporter?.failed('refused');
+        continue;
+      }
+      // The merge found nothing of this tab's missing from the stored deck (it saved nothing) and
+      // no newer save came meanwhile: the stored deck holds the waiting text's changes.
+      if (state.saveSeq === waiting.seq) stored(waiting.seq);
       continue;
     }
-    const { text, parts } = state.pending;
+    const waiting = state.pending;
     state.pending = null;
     try {
-      await state.db.writeDeckText(text, parts);
-      signalWrite(text);
+      await state.db.writeDeckText(waiting.text, waiting.parts);
+      stored(waiting.seq);
+      state.unansweredTold = false;
+      signalWrite(waiting.text);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);
-      state.reporter?.failed(failureKind(error));
+      const kind = failureKind(error);
+      // A database that goes on not answering is told of once, not at every retry.
+      if (kind !== 'unanswered' || !state.unansweredTold) state.reporter?.failed(kind);
+      state.unansweredTold = kind === 'unanswered';
+      // A database that did not answer may answer later: the deck (or a newer save) is written
+      // again then, and the journal keeps the changes meanwhile.
+      if (kind === 'unanswered') retryLater(waiting);
     }
   }
+}
+
+function retryLater(deck: DeckText): void {
+  setTimeout(() => {
+    if (state.home !== 'database' || savedUpTo(deck.seq)) return;
+    queueDatabaseWrite(state.pending ?? deck);
+  }, RETRY_AFTER_MS);
 }
 
 /** Tells other open tabs that the database holds a new deck text, and what it was made from. */
 function signalWrite(text: string): void {
   state.writes += 1;
   const id = `${state.token}:${String(state.writes)}`;
-  const after = state.known[0]?.id ?? null;
+  const after = afterOf(state.known[0]?.id);
   if (!writeKey(KEYS.deckChanged, signalText({ id, after }))) {
     logWarn('Other open tabs could not be told of the saved deck.');
   }
   remember(id, text);
 }
 
-/** Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it. */
-async function takeInDatabaseWrite(signal: WriteSignal): Promise<void> {
+/**
+ * Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it.
+ * False when the deck could not be read.
+ */
+async function takeInDatabaseWrite(signal: WriteSignal): Promise<boolean> {
   let text: string | null;
   try {
     text = await state.db.readDeckText();
   } catch (error) {
     logError('Reading the deck another tab saved failed:', error);
-    return;
+    return false;
   }
   const handler = state.otherTabs;
-  if (text === null || handler === null) return;
+  if (text === null || handler === null) return text !== null;
   takeIn(handler, signal.id, text, baseOf(signal, state.known));
+  return true;
 }
 
 function takeIn(handler: OtherTabHandler, id: string | null, text: string, base: string | null): void {
@@ -476,14 +592,18 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
   const handler = state.otherTabs;
   if (handler === null) return;
   if (key === KEYS.fiszki) {
-    if (state.home !== 'local' || value === null) return;
+    if (value === null) return;
     if (isImportRunning()) {
       // A chain of writes merges as its newest text against the first one's base.
       state.deferred.local = { value, oldValue: state.deferred.local?.oldValue ?? oldValue };
       return;
     }
     const base = state.known.find((deck) => deck.text === oldValue)?.text ?? null;
+    // A tab that had not yet heard of this tab's move to the database wrote the key-value store
+    // (during the move, or just after it): its write is merged all the same, and this tab's save
+    // of the merge goes to the database. Dropping it would lose that tab's changes for good.
     takeIn(handler, null, value, base);
+    if (state.home !== 'local') forgetStrayLocalDeck(value);
     return;
   }
   if (key !== KEYS.deckChanged && key !== KEYS.deckHome) return;
@@ -505,6 +625,13 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
       if (state.writing === work) state.writing = null;
     });
   state.writing = work;
+}
+
+/** Removes a `fiszki` another tab wrote after the move, once its merge is stored in the database. */
+function forgetStrayLocalDeck(value: string): void {
+  void whenDeckStored().then(() => {
+    if (state.home === 'database' && readKey(KEYS.fiszki) === value) removeKey(KEYS.fiszki);
+  });
 }
 
 /** Merges what other tabs stored while an import ran; called once the import is done. */
@@ -531,14 +658,6 @@ export function mergeUnseenLocalDeck(): void {
   handler.merge(current, null);
 }
 
-/**
- * After a save answered 'moving' and the writes have finished (whenDeckStored): whether its text
- * ended up stored, in the database, or at home after a direct move failed.
- */
-export function deckStoredAfterMove(): boolean {
-  return state.home === 'database' || state.keptAtHome;
-}
-
 /** Resolves once every queued write (and a running move) has finished. */
 export async function whenDeckStored(): Promise<void> {
   while (state.writing) await state.writing;
@@ -556,9 +675,14 @@ export function resetForTests(): void {
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;
   state.thresholdMoveFailed = false;
-  state.keptAtHome = false;
   state.otherTabs = null;
   state.known = [];
   state.writes = 0;
   state.deferred = { local: null, database: false };
+  state.saveSeq = 0;
+  state.storedSeq = 0;
+  state.journaled = false;
+  state.journalAhead = false;
+  state.journalMarks = 0;
+  state.unansweredTold = false;
 }

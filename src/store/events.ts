@@ -13,6 +13,8 @@ export interface DeckChange {
   reason: DeckChangeReason;
   /** The records that changed or were added; absent when any part of the deck may have changed. */
   cards?: readonly Flashcard[];
+  /** The ids of the records removed, when the change removed a few. */
+  deleted?: readonly number[];
 }
 
 export interface PageEvents {

@@ -175,6 +175,54 @@ describe('note merge', () => {
     });
   });
 
+  // Whether the start-up must write the deck again: only when a card's final texts differ from
+  // what was stored, however often the notes set a context on the way.
+  it.each([
+    {
+      label: 'two notes with one word and translation flip the context back',
+      stored: [card(1, 'run', 'biegać', 'second')],
+      notes: [
+        { word: 'run', context: 'first', translation: 'biegać' },
+        { word: 'run', context: 'second', translation: 'biegać' },
+      ],
+      changed: false,
+    },
+    {
+      label: 'the later note leaves a different context',
+      stored: [card(1, 'run', 'biegać', 'first')],
+      notes: [
+        { word: 'run', context: 'first', translation: 'biegać' },
+        { word: 'run', context: 'second', translation: 'biegać' },
+      ],
+      changed: true,
+    },
+    {
+      label: 'notes that match as stored',
+      stored: [card(1, 'a', 'b', 'x'), card(2, 'c', 'd', '')],
+      notes: [
+        { word: 'c', context: '', translation: 'd' },
+        { word: 'a', context: 'x', translation: 'b' },
+      ],
+      changed: false,
+    },
+    {
+      label: 'a stored card without context meets an empty note context',
+      stored: [{ id: 1, word: 'a', translation: 'b' }],
+      notes: [{ word: 'a', context: '', translation: 'b' }],
+      changed: true,
+    },
+    {
+      label: 'a note that makes a card',
+      stored: [card(1, 'a', 'b', 'x')],
+      notes: [{ word: 'new', context: 'x', translation: 'b' }],
+      changed: true,
+    },
+  ])('start-up change report: $label', ({ stored, notes, changed }) => {
+    const report = { changed: false };
+    updateExistingAndAddNewFlashcards(notes, stored, NOW, Math.random, report);
+    expect(report.changed).toBe(changed);
+  });
+
   it('gives note cards unique fractional ids and all nineteen members, even when the random part repeats', () => {
     const notes = Array.from({ length: 50 }, (_, i) => ({ word: `w${i}`, context: '', translation: 't' }));
     const merged = updateExistingAndAddNewFlashcards(notes, [card(NOW + 0.5, 'x', 'y')], NOW, () => 0.5);

@@ -4,8 +4,15 @@
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { readDeckRecords } from './deck-records';
+import { type ReadJournal, replayJournals } from './deck-journal';
 import { startDeckText } from './deck-text';
-import { mergeUnseenLocalDeck, type StoreOptions, type StoreOutcome, storeDeckText } from './deck-home';
+import {
+  journalMark,
+  mergeUnseenLocalDeck,
+  type StoreOptions,
+  type StoreOutcome,
+  storeDeckText,
+} from './deck-home';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -64,7 +71,7 @@ export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
   // What another tab stored since this tab last heard of it is taken in before it is replaced.
   mergeUnseenLocalDeck();
   state.saves += 1;
-  return storeText(JSON.stringify(deck), deck.length, undefined, options);
+  return storeText(JSON.stringify(deck), deck.length, undefined, { ...options, journalMark: journalMark() });
 }
 
 /**
@@ -87,10 +94,11 @@ export async function saveFlashcardsInSlices(
   mergeUnseenLocalDeck();
   state.saves += 1;
   const save = state.saves;
+  const mark = journalMark();
   const builder = startDeckText(deck);
   await run(builder.step);
   if (state.saves !== save) return state.lastOutcome;
-  return storeText(builder.text(), deck.length, builder.parts(), options);
+  return storeText(builder.text(), deck.length, builder.parts(), { ...options, journalMark: mark });
 }
 
 function storeText(
@@ -224,6 +232,11 @@ export function updateExistingAndAddNewFlashcards(
     if (wanted.get(present(card.word))?.has(present(card.translation))) remember(card);
   }
   let ids: Set<number> | null = null;
+  // The context each matched card had before the merge: a card whose notes set its context and
+  // set it back (two notes with the same word and translation, different contexts) ends as it was
+  // stored, and is no change. Compared once, after every note, not at each assignment.
+  const before = new Map<Flashcard, unknown>();
+  let added = false;
   // Many notes merged in one start-up share `now`; a clash of the random part moves the id on by
   // whole milliseconds, and the offset only grows, so clashes cost linear time at worst.
   let offset = 0;
@@ -231,7 +244,7 @@ export function updateExistingAndAddNewFlashcards(
     const found = index.get(present(note.word))?.get(present(note.translation));
     if (found) {
       const context = note.context ?? null;
-      if (found.context !== context) report.changed = true;
+      if (!before.has(found)) before.set(found, found.context);
       found.context = context;
       continue;
     }
@@ -245,8 +258,15 @@ export function updateExistingAndAddNewFlashcards(
     }
     ids.add(card.id);
     cards.push(card);
-    report.changed = true;
+    added = true;
     remember(card);
+  }
+  if (added) report.changed = true;
+  for (const [card, context] of before) {
+    if (card.context !== context) {
+      report.changed = true;
+      break;
+    }
   }
   return cards;
 }
@@ -299,6 +319,8 @@ export type LoadOutcome =
       setAside: number;
       /** True when the video notes were not JSON and were left out of the merge. */
       notesUnreadable: boolean;
+      /** The journals replayed into the deck: removed once the start-up's save is stored. */
+      journals: readonly ReadJournal[];
     }
   | { ok: false; kind: 'deckUnreadable' };
 
@@ -318,7 +340,9 @@ export function loadDeckWithNotes(now: number, text: string | null = readKey(KEY
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) logError('The stored video notes (watchedVideos) are not JSON; they are left out.');
   const started = performance.now();
-  const report = { changed: loaded.mended || loaded.setAside.length > 0 };
+  // Changes a closed tab confirmed before its database write ended.
+  const replayed = replayJournals(loaded.cards);
+  const report = { changed: loaded.mended || loaded.setAside.length > 0 || replayed.changed };
   const merged = updateExistingAndAddNewFlashcards(notes ?? [], loaded.cards, now, Math.random, report);
   // Recorded for profiling; costs microseconds.
   performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
@@ -330,6 +354,7 @@ export function loadDeckWithNotes(now: number, text: string | null = readKey(KEY
     unchangedText,
     setAside: loaded.setAside.length,
     notesUnreadable: notes === null,
+    journals: replayed.journals,
   };
 }
 

@@ -76,6 +76,8 @@ export const KEYS = {
   watchedVideosUnreadable: 'watchedVideosUnreadable',
   deckHome: 'deck_home',
   deckChanged: 'deck_changed',
+  /** The prefix of each tab's journal key; the tab's id follows it. */
+  deckJournal: 'deck_journal:',
   lastDailyBackup: 'last_daily_backup',
   pushesThisMonth: 'pushes_this_month',
   syncFileNoticeShown: 'sync_file_notice_shown',
@@ -112,6 +114,9 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.deckHome, owner: 'store', absentMeans: 'fiszki', startup: 'never' },
   // Rewritten after every write of the deck to its database, so other open tabs hear of it.
   { key: KEYS.deckChanged, owner: 'store', absentMeans: null, startup: 'never' },
+  // One key per tab (the prefix and the tab's id): the cards of changes whose database write has
+  // not ended yet, replayed by the next start-up.
+  { key: KEYS.deckJournal, owner: 'store', absentMeans: null, startup: 'never' },
   // The calendar day (YYYY-MM-DD, local time) of the last daily snapshot of the deck.
   { key: KEYS.lastDailyBackup, owner: 'store', absentMeans: null, startup: 'never' },
   // Review settings

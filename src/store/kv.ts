@@ -1,10 +1,14 @@
 // The gateway to the browser's key-value stores. Nothing else in the code base touches
 // localStorage or sessionStorage.
 import { logError } from '../common/log';
-import type { CredentialName, KeyName } from './keys';
+import type { CredentialName, KEYS, KeyName } from './keys';
 
 /** A key of the persistent store: a registered key, or a credential while it is kept unprotected. */
-export type StoreKey = KeyName | CredentialName;
+/** One tab's deck journal: the journals' prefix and the tab's id. */
+export type JournalKey = `${typeof KEYS.deckJournal}${string}`;
+
+/** A registered key, a credential's name, or a tab's deck journal. */
+export type StoreKey = KeyName | CredentialName | JournalKey;
 
 function persistent(): Storage | null {
   try {
@@ -74,6 +78,22 @@ export function writeKeyOrThrow(key: StoreKey, value: string): void {
   const store = persistent();
   if (!store) throw new Error('The browser store is not available');
   setItem(store, key, value);
+}
+
+/** The deck journals of every tab in the persistent store. */
+export function keysStartingWith(prefix: typeof KEYS.deckJournal): JournalKey[] {
+  const keys: JournalKey[] = [];
+  try {
+    const store = persistent();
+    if (!store) return keys;
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i);
+      if (key?.startsWith(prefix) === true) keys.push(key as JournalKey);
+    }
+  } catch (error) {
+    logError('Store keys could not be listed:', error);
+  }
+  return keys;
 }
 
 export function removeKey(key: StoreKey): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseOf, readSignal, signalText } from './tab-signal';
+import { afterOf, baseOf, OWN_LOCAL_WRITE, readSignal, signalText } from './tab-signal';
 
 describe('the change key of database writes', () => {
   it.each([
@@ -25,5 +25,35 @@ describe('the change key of database writes', () => {
     { label: 'made from a deck this tab does not know', after: 'mine:1', base: null },
   ])('a write $label is merged against it', ({ after, base }) => {
     expect(baseOf({ id: 'other:1', after }, known)).toBe(base);
+  });
+
+  it.each([
+    {
+      label: 'this tab saved to the key-value store since it loaded',
+      decks: [
+        { id: OWN_LOCAL_WRITE, text: 'graded here' },
+        { id: null, text: 'loaded' },
+      ],
+      base: 'loaded',
+    },
+    {
+      label: 'this tab knows only its own save',
+      decks: [{ id: OWN_LOCAL_WRITE, text: 'graded' }],
+      base: null,
+    },
+  ])(
+    'a write made from a deck without an id, when $label, is never merged against that save',
+    ({ decks, base }) => {
+      expect(baseOf({ id: 'other:1', after: null }, decks)).toBe(base);
+    },
+  );
+
+  it("a write made from this tab's own key-value save names no deck", () => {
+    expect([afterOf(OWN_LOCAL_WRITE), afterOf(null), afterOf(undefined), afterOf('a:1')]).toEqual([
+      null,
+      null,
+      null,
+      'a:1',
+    ]);
   });
 });

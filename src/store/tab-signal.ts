@@ -4,6 +4,19 @@
 // base of a three-way merge) or wrote without having seen it (then only an older deck both knew,
 // or none, may serve as the base).
 
+/**
+ * The id under which a tab remembers its own writes to the key-value store. The other tabs know
+ * those texts without an id, so a write made from one names none (see afterOf); and no writer
+ * names this id, so a write made from a deck without an id is never merged against this tab's own
+ * later save, which would make this tab's changes since look undone by the writer.
+ */
+export const OWN_LOCAL_WRITE = '=';
+
+/** What a write made from the known deck `id` names as the deck it was made from. */
+export function afterOf(id: string | null | undefined): string | null {
+  return id === undefined || id === OWN_LOCAL_WRITE ? null : id;
+}
+
 /** One stored deck this tab knows: the id of the write that stored it (null: before any id) and its text. */
 export interface KnownDeck {
   id: string | null;

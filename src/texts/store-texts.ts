@@ -8,6 +8,10 @@ export const en = {
     'The stored flashcards could not be read, so none were loaded. Nothing was changed: the stored data was left as it is.',
   storedNotesUnreadable:
     'The stored video notes could not be read, so the flashcards were not loaded. Nothing was changed: the stored data was left as it is.',
+  databaseNotAnswering:
+    'The browser’s database does not answer. Your flashcards are kept on this page, and the page keeps trying; export your flashcards to keep a copy.',
+  databaseNotAnsweringAtStart:
+    'The browser’s database does not answer, so your flashcards could not be loaded yet. Nothing was changed; the page keeps trying.',
 } as const;
 
 export const pl: Record<keyof typeof en, string> = {
@@ -19,4 +23,8 @@ export const pl: Record<keyof typeof en, string> = {
     'Nie udało się odczytać zapisanych fiszek, więc żadnej nie wczytano. Niczego nie zmieniono: zapisane dane pozostały bez zmian.',
   storedNotesUnreadable:
     'Nie udało się odczytać zapisanych notatek z filmów, więc fiszki nie zostały wczytane. Niczego nie zmieniono: zapisane dane pozostały bez zmian.',
+  databaseNotAnswering:
+    'Baza danych przeglądarki nie odpowiada. Fiszki są zachowane na tej stronie, a strona próbuje dalej; wyeksportuj fiszki, aby zachować kopię.',
+  databaseNotAnsweringAtStart:
+    'Baza danych przeglądarki nie odpowiada, więc fiszek nie udało się jeszcze wczytać. Niczego nie zmieniono; strona próbuje dalej.',
 };

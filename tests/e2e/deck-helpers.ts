@@ -156,3 +156,88 @@ export async function boxesAroundImage<T>(
   await expect.poll(loaded).toBe(true);
   return { before, after: await boxes() };
 }
+
+/**
+ * Makes the deck database the deck's home, holding `cards` (in one text in the deck record, which
+ * the page reads whatever the deck's length), and removes `fiszki`. Call it on any document of
+ * the origin, then open the page.
+ */
+export async function seedDatabaseDeck(page: Page, cards: SeedCard[]): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('kelvora-deck', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('deck');
+          request.result.createObjectStore('backups', { keyPath: 'id', autoIncrement: true });
+        };
+        request.onerror = () => {
+          reject(new Error('the deck database did not open'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('deck', 'readwrite');
+          tx.objectStore('deck').put(text, 'current');
+          tx.oncomplete = () => {
+            db.close();
+            localStorage.setItem('deck_home', 'indexeddb');
+            localStorage.removeItem('fiszki');
+            resolve();
+          };
+        };
+      }),
+    deckValue(cards),
+  );
+}
+
+/**
+ * Holds every later transaction on the deck's store: a transaction of the test's own keeps the
+ * store busy (one read after another) until the returned function is called.
+ */
+export async function holdDeckStore(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const flags = window as unknown as { __holdDeck: boolean };
+        flags.__holdDeck = true;
+        const request = indexedDB.open('kelvora-deck');
+        request.onsuccess = () => {
+          const objects = request.result.transaction('deck', 'readwrite').objectStore('deck');
+          const again = (): void => {
+            if (!flags.__holdDeck) return;
+            objects.get('none').onsuccess = again;
+          };
+          again();
+          resolve();
+        };
+      }),
+  );
+  return async () => {
+    await page.evaluate(() => {
+      (window as unknown as { __holdDeck: boolean }).__holdDeck = false;
+    });
+  };
+}
+
+const HEADER =
+  'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
+  'Difficulty;Streak;EasinessFactor;Interval;Repetitions;LeitnerBox';
+
+/** An exchange file of `count` reviewed cards, all due long ago, numbered from 1. */
+export function exchangeText(count: number): string {
+  const rows = [HEADER];
+  for (let i = 1; i <= count; i += 1) {
+    rows.push(
+      `word ${i};słowo ${i};The sentence of word number ${i}.;;;supermemo;` +
+        `2024-01-01T08:00:00.000Z;2024-01-02T08:00:00.000Z;2024-01-03T08:00:00.000Z;medium;1;2.5;1;1;1`,
+    );
+  }
+  return rows.join('\n');
+}
+
+export async function importFile(page: Page, path: string): Promise<void> {
+  await page.locator('#import-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
+  await (await chooser).setFiles(path);
+}

@@ -1,33 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { databaseCards } from './deck-helpers';
+import { databaseCards, exchangeText, importFile } from './deck-helpers';
 import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
 
 const MOVED =
   'Your deck has outgrown the browser’s small store, so it is now kept in the browser’s database. Nothing was lost; you do not need to do anything.';
-
-const HEADER =
-  'front;back;context;MediaUrl;AudioUrl;Algorithm;FirstReviewDate;LastReviewed;NextReview;' +
-  'Difficulty;Streak;EasinessFactor;Interval;Repetitions;LeitnerBox';
-
-/** An exchange file of `count` reviewed cards, all due long ago, numbered from 1. */
-function exchangeText(count: number): string {
-  const rows = [HEADER];
-  for (let i = 1; i <= count; i += 1) {
-    rows.push(
-      `word ${i};słowo ${i};The sentence of word number ${i}.;;;supermemo;` +
-        `2024-01-01T08:00:00.000Z;2024-01-02T08:00:00.000Z;2024-01-03T08:00:00.000Z;medium;1;2.5;1;1;1`,
-    );
-  }
-  return rows.join('\n');
-}
-
-async function importFile(page: Page, path: string): Promise<void> {
-  await page.locator('#import-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#import-dialog').getByRole('button', { name: 'Import from File' }).click();
-  await (await chooser).setFiles(path);
-}
 
 /** The number of cards in the deck database, the first card's word and review, the last word. */
 async function databaseDeck(page: Page): Promise<{ count: number; first: string; last: string } | null> {

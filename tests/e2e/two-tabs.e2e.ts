@@ -1,7 +1,15 @@
 // Two open tabs of the flashcard page must not undo each other: each save of one tab is merged
 // into the other, so grades, edits and added cards of both end up in both tabs and in the store.
 import type { BrowserContext, Page } from '@playwright/test';
-import { databaseCards, dataRows, showBrowse, storedDeck as storedDeckOf } from './deck-helpers';
+import { writeFile } from 'node:fs/promises';
+import {
+  databaseCards,
+  dataRows,
+  exchangeText,
+  importFile,
+  showBrowse,
+  storedDeck as storedDeckOf,
+} from './deck-helpers';
 import { expect, openTavi, test } from './fixtures';
 import { card as reviewCard, dueCard, goToReview, grade, QUIET, startReview } from './review-support';
 
@@ -173,6 +181,54 @@ test.describe('two tabs of the flashcard page', () => {
     await b.waitForSelector('body[data-ready="true"]');
     await showBrowse(b);
     await expect(dataRows(b).locator('td.col-word')).toHaveText(expected);
+    expect(errors).toEqual([]);
+  });
+
+  test('an import of 50,000 lines that moves the deck in one tab keeps every grade, add and edit of the other', async ({
+    context,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const path = testInfo.outputPath('fifty-thousand.csv');
+    await writeFile(path, exchangeText(50_000));
+    await seedContextOnce(context);
+    const a = await context.newPage();
+    const b = await context.newPage();
+    const errors: string[] = [];
+    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    for (const page of [a, b]) page.on('dialog', (dialog) => void dialog.accept());
+    await openTavi(a);
+    await openTavi(b);
+
+    await importFile(a, path);
+    // While tab A reads, merges and moves the deck, tab B grades, edits and adds.
+    await b.bringToFront();
+    await startReview(b, 'dueToday');
+    await expect(reviewCard.word(b)).toHaveText('word1');
+    await grade(b, 4);
+    await expect(reviewCard.word(b)).toHaveText('word2');
+    await grade(b, 4);
+    await editWord(b, 2, 'edited3');
+    await addCard(b, 'n1');
+    await expect(b.locator('#word')).toHaveValue('');
+
+    // The import's 50,000 lines are work the test waits on, however long a loaded machine takes.
+    await expect
+      .poll(
+        async () => {
+          const deck = await databaseDeck(a);
+          return [deck.length, deck.filter((c) => c.word === 'n1' || c.word === 'edited3').length];
+        },
+        { timeout: 90_000 },
+      )
+      .toEqual([50_005, 2]);
+    for (const page of [a, b]) {
+      const stored = await databaseDeck(page);
+      expect(stored.slice(0, 4).map((c) => c.word)).toEqual(['word1', 'word2', 'edited3', 'word4']);
+      expect(stored.filter((c) => c.id <= 2).every((c) => (c.lastReviewed ?? '') > '2024-12-20')).toBe(true);
+      expect(stored.find((c) => c.id === 3)?.lastModified).toBeTruthy();
+      expect(stored.filter((c) => c.word === 'word 50000' || c.word === 'n1')).toHaveLength(2);
+    }
+    expect(await a.evaluate(() => localStorage.getItem('fiszki'))).toBeNull();
     expect(errors).toEqual([]);
   });
 
