@@ -15,7 +15,15 @@ export interface Channel<M> {
   reset(): void;
 }
 
-export function createChannel<M>(onListenerError: (name: keyof M, error: unknown) => void): Channel<M> {
+/**
+ * `unremembered`: events whose payload is not kept for a later `after` (a large text announced
+ * after every save would otherwise stay in memory until the next one); `after` of one of them
+ * waits for its next emit.
+ */
+export function createChannel<M>(
+  onListenerError: (name: keyof M, error: unknown) => void,
+  unremembered: readonly (keyof M)[] = [],
+): Channel<M> {
   const listeners = new Map<keyof M, Listener<never>[]>();
   const happened = new Map<keyof M, unknown>();
   const waiting = new Map<keyof M, ((payload: never) => void)[]>();
@@ -33,7 +41,7 @@ export function createChannel<M>(onListenerError: (name: keyof M, error: unknown
       if (i >= 0) list.splice(i, 1);
     },
     emit(name, payload) {
-      happened.set(name, payload);
+      if (!unremembered.includes(name)) happened.set(name, payload);
       const resolvers = waiting.get(name);
       if (resolvers) {
         waiting.delete(name);

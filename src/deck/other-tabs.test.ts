@@ -8,11 +8,13 @@ import {
   mergeDeferredOtherTabWrites,
   readStoredDeckText,
   setMoveThresholdForTests,
+  storedDeckCopies,
+  storedDeckText,
   whenDeckStored,
 } from '../store/deck-home';
 import { importStarted } from '../store/import-gate';
 import { pageEvents } from '../store/events';
-import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
+import { getDeck, loadDeckWithNotes, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readKey, removeKey, writeKey, writeKeyFromOtherPageForTests } from '../store/kv';
 import { setupOtherTabs } from './other-tabs';
@@ -121,6 +123,33 @@ describe.each(['local', 'database'] as const)('the deck another tab stored (%s h
     await otherTabStores([card(1, 'a'), card(3, 'c')], home, 1);
     expect(getDeck().map((c) => c.id)).toEqual([1, 3]);
   });
+});
+
+describe('a deck in its database', () => {
+  it.each(['read at start-up', 'saved since'])(
+    'is kept as its cards once %s, which later changes here leave as stored',
+    async (when) => {
+      await pageDeckDatabase.writeDeckText(JSON.stringify(START));
+      writeKey(KEYS.deckHome, DATABASE_HOME);
+      setupOtherTabs();
+      const read = await readStoredDeckText();
+      const loaded = loadDeckWithNotes(Date.now(), read.ok ? read.text : null);
+      if (!loaded.ok) throw new Error('the deck was not loaded');
+      setLoadedDeck(loaded.deck);
+      if (when === 'saved since') {
+        saveFlashcards();
+        await whenDeckStored();
+      }
+      expect(storedDeckText()).toBeNull();
+      expect(storedDeckCopies()).toEqual(START);
+      // Graded here in place, not saved yet; the other tab deleted card 3 meanwhile. Card 1 is
+      // this tab's change against the stored deck, so it stays as graded here.
+      Object.assign(getDeck()[0] ?? {}, { lastReviewed: GRADED });
+      await otherTabStores([card(1, 'a'), card(2, 'b')], 'database', 1);
+      expect(getDeck()).toEqual([card(1, 'a', { lastReviewed: GRADED }), card(2, 'b')]);
+      expect(await storedCards('database')).toEqual(getDeck());
+    },
+  );
 });
 
 describe('a write of another tab this tab has not heard of yet', () => {

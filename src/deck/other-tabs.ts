@@ -12,7 +12,9 @@
 // new cards through the merge above.
 import { logError } from '../common/log';
 import { otherTabChangedStore, setOtherTabHandler } from '../store/deck-home';
+import type { Flashcard } from '../store/card';
 import { pageEvents } from '../store/events';
+import type { DeckCopy } from '../store/tab-signal';
 import {
   getDeck,
   isDeckLoaded,
@@ -35,21 +37,25 @@ const state: {
 } = { notesText: null, notesWaiting: false };
 
 /**
- * Merges the deck text another tab stored into the live deck; `base` is the stored deck text both
- * tabs last agreed on, null when unknown (then nothing counts as deleted and the later change of
- * a card both changed wins). True when the merged deck must be saved.
+ * Merges the deck text another tab stored into the live deck; `base` is the stored deck both tabs
+ * last agreed on (its text, or its cards as stored), null when unknown (then nothing counts as
+ * deleted and the later change of a card both changed wins). `save`: the merged deck must be
+ * saved; `cards`: the text's cards as read, which the merge leaves as they are.
  */
-export function mergeStoredByOtherTab(text: string, base: string | null): boolean {
-  if (!isDeckLoaded()) return false;
+export function mergeStoredByOtherTab(
+  text: string,
+  base: DeckCopy | null,
+): { save: boolean; cards: readonly Flashcard[] | null } {
+  if (!isDeckLoaded()) return { save: false, cards: null };
   const theirs = parseStoredDeck(text);
   if (!theirs) {
     logError('Another tab stored a deck that is not JSON; it is not merged.');
-    return false;
+    return { save: false, cards: null };
   }
-  const agreed = base === null ? [] : (parseStoredDeck(base)?.cards ?? []);
+  const agreed = base === null ? [] : typeof base === 'string' ? (parseStoredDeck(base)?.cards ?? []) : base;
   const merge = mergeOtherTabDeck(getDeck(), deckBase(agreed), theirs.cards);
   if (merge.changed || merge.ownChanges) pageEvents.emit('deckChanged', { reason: 'otherTab' });
-  return merge.ownChanges;
+  return { save: merge.ownChanges, cards: theirs.cards };
 }
 
 /**

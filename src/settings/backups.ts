@@ -13,7 +13,7 @@ import {
   takeDailyBackupIfDue,
 } from '../store/backups';
 import type { BackupSummary } from '../store/deck-db';
-import { deckLivesInDatabase, storedDeckText } from '../store/deck-home';
+import { deckLivesInDatabase, storedDeckLength } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
 import { records } from '../store/settings';
@@ -147,7 +147,7 @@ export function storageGroup(): HTMLElement {
   });
   const button = keyed('button', 'backups', { type: 'button', id: 'backups-button' });
   button.addEventListener('click', () => void openBackupsDialog());
-  const deckChars = storedDeckText()?.length ?? 0;
+  const deckChars = storedDeckLength() ?? 0;
   const inDatabase = deckLivesInDatabase();
   home.textContent = inDatabase
     ? t('storageDeckHomeDatabase')

@@ -14,7 +14,14 @@ import {
   useBackupDatabaseForTests,
 } from './backups';
 import { type BackupSummary, DECK_DB_NAME, pageDeckDatabase } from './deck-db';
-import { readStoredDeckText, storeDeckText } from './deck-home';
+import {
+  DATABASE_HOME,
+  readStoredDeckText,
+  storeDeckText,
+  storedDeckText,
+  whenDeckStored,
+} from './deck-home';
+import { copyOfCard } from './deck-text';
 import { KEYS } from './keys';
 import {
   addLogEntries,
@@ -104,6 +111,29 @@ describe('taking and restoring snapshots', () => {
       ['deleteAll', 1],
     ]);
     expect((await pageDeckDatabase.readBackup(list[0]?.id ?? -1))?.deckText).toBe(DECK_B);
+  });
+
+  it('keeps the text of a deck in its database, of which the store holds only the cards', async () => {
+    localStorage.setItem(KEYS.deckHome, DATABASE_HOME);
+    await pageDeckDatabase.writeDeckText(DECK_A);
+    await readStoredDeckText();
+    const moment = { videoId: 'v', time: 3 };
+    const cards = [
+      { id: 1, word: 'a', moment },
+      { id: 2, word: 'b' },
+    ];
+    storeDeckText(JSON.stringify(cards), 2, undefined, { copies: cards.map(copyOfCard) });
+    await whenDeckStored();
+    // Changes after the save are no part of the deck as stored.
+    Object.assign(cards[0] ?? {}, { word: 'changed' });
+    moment.time = 9;
+    expect(storedDeckText()).toBeNull();
+    expect(await takeBackup('deleteAll', NOW)).toBe(true);
+    const [first] = (await listBackups()) ?? [];
+    expect(first).toMatchObject({ reason: 'deleteAll', cardCount: 2 });
+    expect((await pageDeckDatabase.readBackup(first?.id ?? -1))?.deckText).toBe(
+      '[{"id":1,"word":"a","moment":{"videoId":"v","time":3}},{"id":2,"word":"b"}]',
+    );
   });
 
   it('takes the daily snapshot once per calendar day', async () => {

@@ -8,7 +8,8 @@ import { logWarn } from '../common/log';
 import { localDay } from '../common/time';
 import type { Flashcard } from './card';
 import { type BackupSummary, pageDeckDatabase, type DeckDatabase } from './deck-db';
-import { storedDeckCount, storedDeckParts, storedDeckText } from './deck-home';
+import { storedDeckCopies, storedDeckCount, storedDeckParts, storedDeckText } from './deck-home';
+import { startDeckText } from './deck-text';
 import { parseStoredDeck } from './flashcards';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
@@ -77,6 +78,22 @@ export function backupsToRemove(backups: readonly BackupSummary[]): number[] {
   return backups.filter((backup) => !keep.has(backup.id)).map((backup) => backup.id);
 }
 
+/** Longest piece of a snapshot's text build, in milliseconds. */
+const SLICE_MS = 8;
+
+/** The text of stored cards, built a piece at a time between which the page goes on. */
+async function textOf(
+  cards: readonly Flashcard[],
+): Promise<{ deckText: string; deckParts: readonly string[] }> {
+  const builder = startDeckText(cards);
+  for (;;) {
+    const started = performance.now();
+    if (!builder.step(() => performance.now() - started < SLICE_MS)) break;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return { deckText: builder.text(), deckParts: builder.parts() };
+}
+
 function countCards(text: string): number {
   return parseStoredDeck(text)?.cards.length ?? 0;
 }
@@ -141,13 +158,17 @@ export function takeBackup(
   now: number = Date.now(),
   knownCount?: number,
 ): Promise<boolean> {
-  const deckText = storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]';
+  // A deck in its database is kept as copies of its cards as stored; its text is made from them.
+  const copies = storedDeckCopies();
+  const storedText = copies === null ? (storedDeckText() ?? readKey(KEYS.fiszki) ?? '[]') : null;
   // Known only with the stored text they make up.
-  const deckParts = storedDeckParts() ?? undefined;
+  const storedParts = storedDeckParts() ?? undefined;
   const notesText = readKey(KEYS.watchedVideos);
-  const count = storedDeckCount() ?? knownCount;
+  const count = copies?.length ?? storedDeckCount() ?? knownCount;
   const work = state.queue.then(async () => {
     try {
+      const { deckText, deckParts } =
+        storedText === null ? await textOf(copies ?? []) : { deckText: storedText, deckParts: storedParts };
       const cardCount = count ?? countCards(deckText);
       const log = await copyLogFor(now);
       try {

@@ -16,16 +16,19 @@
 // second channel is needed for browsers that lack one. Before this tab writes, a write of another
 // tab it has not taken in yet is merged first, so its own write never replaces unseen changes.
 import { logError, logWarn } from '../common/log';
+import type { Flashcard } from './card';
 import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
 import { KEYS } from './keys';
 import { isTimeoutError } from './idb';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { clearJournal, type JournalChange, journalChange } from './deck-journal';
+import { copyOfCard } from './deck-text';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
 import {
   afterOf,
   baseOf,
+  type DeckCopy,
   type KnownDeck,
   OWN_LOCAL_WRITE,
   readSignal,
@@ -63,9 +66,10 @@ type Home = 'local' | 'moving' | 'database';
 export interface OtherTabHandler {
   /**
    * Merges the text into the live deck, against `base` (the stored deck both tabs last agreed
-   * on, or null when unknown). True when this tab holds something the text lacks.
+   * on, or null when unknown). `save`: this tab holds something the text lacks; `cards`: the
+   * text's cards as read, untouched by the merge (null when the text could not be read).
    */
-  merge: (text: string, base: string | null) => boolean;
+  merge: (text: string, base: DeckCopy | null) => { save: boolean; cards: readonly Flashcard[] | null };
   /** Saves the live deck the way the page saves it (a failure is reported there). */
   save: () => void;
 }
@@ -82,14 +86,17 @@ const state: {
   pending: DeckText | null;
   writing: Promise<void> | null;
   /**
-   * The deck text of the last accepted save (or of the start-up's read): the deck as it was before
-   * the change now being made, which is what a snapshot before a destructive action keeps.
+   * The deck of the last accepted save (or of the start-up's read): the deck as it was before the
+   * change now being made, which is what a snapshot before a destructive action keeps. Its text,
+   * or, once the deck lives in its database, copies of its cards (see DeckCopy).
    */
-  storedText: string | null;
+  storedText: DeckCopy | null;
   /** The number of cards in `storedText`, when known without parsing it. */
   storedCount: number | null;
   /** `storedText` in the parts it was built in, when it was built in parts. */
   storedParts: readonly string[] | null;
+  /** The length of the stored deck's text. */
+  storedLength: number | null;
   reporter: DeckHomeReporter | null;
   persistAsked: boolean;
   moveThreshold: number;
@@ -128,6 +135,7 @@ const state: {
   storedText: null,
   storedCount: null,
   storedParts: null,
+  storedLength: null,
   reporter: null,
   persistAsked: false,
   moveThreshold: MOVE_THRESHOLD_CHARS,
@@ -149,6 +157,8 @@ const state: {
 interface DeckText {
   text: string;
   parts?: readonly string[];
+  /** The text's cards (see DeckCopy), kept in place of the text once it is written. */
+  copies?: readonly Flashcard[];
   /** The number of the save that made the text. */
   seq: number;
 }
@@ -180,8 +190,8 @@ export function setOtherTabHandler(handler: OtherTabHandler | null): void {
   state.otherTabs = handler;
 }
 
-function remember(id: string | null, text: string): void {
-  state.known = [{ id, text }, ...state.known.filter((deck) => deck.text !== text)].slice(0, KNOWN_DECKS);
+function remember(id: string | null, deck: DeckCopy): void {
+  state.known = [{ id, deck }, ...state.known.filter((known) => known.deck !== deck)].slice(0, KNOWN_DECKS);
 }
 
 function currentSignal(): WriteSignal | null {
@@ -212,9 +222,35 @@ export function deckLivesInDatabase(): boolean {
   return state.home !== 'local';
 }
 
-/** The deck text as last stored (read at start-up or saved since), or null before either. */
+/**
+ * The deck text as last stored (read at start-up or saved since), or null before either, and
+ * null when only the copies of its cards are kept (see storedDeckCopies).
+ */
 export function storedDeckText(): string | null {
-  return state.storedText;
+  return typeof state.storedText === 'string' ? state.storedText : null;
+}
+
+/** Copies of the last stored deck's cards, when they are kept in place of its text. */
+export function storedDeckCopies(): readonly Flashcard[] | null {
+  return typeof state.storedText === 'string' ? null : state.storedText;
+}
+
+/** The length of the last stored deck's text, or null before any was read or saved. */
+export function storedDeckLength(): number | null {
+  return state.storedLength;
+}
+
+/**
+ * The start-up read the deck from its database and parsed it into `cards`, which are as stored:
+ * copies of them take the place of the text read, which is many times their size. Called before
+ * anything changes the cards.
+ */
+export function keepStoredCards(text: string, cards: readonly Flashcard[]): void {
+  if (state.home === 'local' || state.storedText !== text) return;
+  const copies = cards.map(copyOfCard);
+  state.storedText = copies;
+  state.storedParts = null;
+  state.known = state.known.map((known) => (known.deck === text ? { id: known.id, deck: copies } : known));
 }
 
 export function storedDeckCount(): number | null {
@@ -226,10 +262,16 @@ export function storedDeckParts(): readonly string[] | null {
   return state.storedParts;
 }
 
-function accepted(text: string | null, cardCount: number | null, parts?: readonly string[]): void {
-  state.storedText = text;
+function accepted(
+  text: string | null,
+  cardCount: number | null,
+  parts?: readonly string[],
+  copies?: readonly Flashcard[],
+): void {
+  state.storedText = copies ?? text;
   state.storedCount = cardCount;
-  state.storedParts = parts ?? null;
+  state.storedParts = copies === undefined ? (parts ?? null) : null;
+  state.storedLength = text?.length ?? null;
 }
 
 function failureKind(error: unknown): SaveFailure {
@@ -257,7 +299,7 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
       }
       state.home = 'database';
       accepted(text, null);
-      state.known = [{ id: signal?.id ?? null, text }];
+      state.known = [{ id: signal?.id ?? null, deck: text }];
       return { ok: true, text };
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
@@ -270,13 +312,13 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
     if (moved !== null) {
       state.home = 'database';
       accepted(moved, null);
-      state.known = [{ id: currentSignal()?.id ?? null, text: moved }];
+      state.known = [{ id: currentSignal()?.id ?? null, deck: moved }];
       return { ok: true, text: moved };
     }
   }
   state.home = 'local';
   accepted(text, null);
-  state.known = text === null ? [] : [{ id: null, text }];
+  state.known = text === null ? [] : [{ id: null, deck: text }];
   return { ok: true, text };
 }
 
@@ -321,8 +363,8 @@ export function storeDeckText(
     state.journaled = journalChange(state.token, options.journal, Date.now()) || state.journaled;
   }
   if (state.home !== 'local') {
-    accepted(text, cardCount, parts);
-    queueDatabaseWrite({ text, parts, seq });
+    accepted(text, cardCount, parts, options.copies);
+    queueDatabaseWrite({ text, parts, seq, ...(options.copies ? { copies: options.copies } : {}) });
     return { ok: true };
   }
   if (options.moveAtOnce === true && text.length > state.moveThreshold && !state.thresholdMoveFailed) {
@@ -378,6 +420,11 @@ export interface StoreOptions {
    * every change journaled before it.
    */
   journalMark?: number;
+  /**
+   * Copies of the text's cards (see DeckCopy): for a deck in its database they are kept in place
+   * of the text once it is written.
+   */
+  copies?: readonly Flashcard[];
 }
 
 /** Taken when a deck text begins to be made (see StoreOptions.journalMark). */
@@ -517,7 +564,7 @@ async function writeQueued(): Promise<void> {
       await state.db.writeDeckText(waiting.text, waiting.parts);
       stored(waiting.seq);
       state.unansweredTold = false;
-      signalWrite(waiting.text);
+      signalWrite(waiting.copies ?? waiting.text);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);
       const kind = failureKind(error);
@@ -539,14 +586,14 @@ function retryLater(deck: DeckText): void {
 }
 
 /** Tells other open tabs that the database holds a new deck text, and what it was made from. */
-function signalWrite(text: string): void {
+function signalWrite(deck: DeckCopy): void {
   state.writes += 1;
   const id = `${state.token}:${String(state.writes)}`;
   const after = afterOf(state.known[0]?.id);
   if (!writeKey(KEYS.deckChanged, signalText({ id, after }))) {
     logWarn('Other open tabs could not be told of the saved deck.');
   }
-  remember(id, text);
+  remember(id, deck);
 }
 
 /**
@@ -567,13 +614,18 @@ async function takeInDatabaseWrite(signal: WriteSignal): Promise<boolean> {
   return true;
 }
 
-function takeIn(handler: OtherTabHandler, id: string | null, text: string, base: string | null): void {
+function takeIn(handler: OtherTabHandler, id: string | null, text: string, base: DeckCopy | null): void {
   // Only the newest known deck is this tab's state: an older text may come back (an undo).
-  const current = state.known[0]?.text === text;
-  remember(id, text);
-  if (current) return;
-  accepted(text, null);
-  if (handler.merge(text, base)) handler.save();
+  if (state.known[0]?.deck === text) {
+    remember(id, text);
+    return;
+  }
+  const merge = handler.merge(text, base);
+  // A deck in its database is kept as its cards, not its text (see DeckCopy).
+  const kept = state.home === 'local' || merge.cards === null ? text : merge.cards;
+  remember(id, kept);
+  accepted(text, null, undefined, kept === text ? undefined : (merge.cards ?? undefined));
+  if (merge.save) handler.save();
 }
 
 /** Another tab moved the deck to the database: this tab's saves go there from now on. */
@@ -598,7 +650,7 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
       state.deferred.local = { value, oldValue: state.deferred.local?.oldValue ?? oldValue };
       return;
     }
-    const base = state.known.find((deck) => deck.text === oldValue)?.text ?? null;
+    const base = state.known.find((known) => known.deck === oldValue)?.deck ?? null;
     // A tab that had not yet heard of this tab's move to the database wrote the key-value store
     // (during the move, or just after it): its write is merged all the same, and this tab's save
     // of the merge goes to the database. Dropping it would lose that tab's changes for good.
@@ -652,7 +704,7 @@ export function mergeUnseenLocalDeck(): void {
   // During an import the other tab's text is merged once the import is done (see above).
   if (state.home !== 'local' || handler === null || state.known.length === 0 || isImportRunning()) return;
   const current = readKey(KEYS.fiszki);
-  if (current === null || current === state.known[0]?.text) return;
+  if (current === null || current === state.known[0]?.deck) return;
   remember(UNKNOWN_ORIGIN, current);
   accepted(current, null);
   handler.merge(current, null);
@@ -671,6 +723,7 @@ export function resetForTests(): void {
   state.storedText = null;
   state.storedCount = null;
   state.storedParts = null;
+  state.storedLength = null;
   state.reporter = null;
   state.persistAsked = false;
   state.moveThreshold = MOVE_THRESHOLD_CHARS;

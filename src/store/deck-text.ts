@@ -16,6 +16,26 @@ export interface DeckTextBuilder {
   text: () => string;
   /** The whole text in consecutive parts (joined, they are `text()`), once `step` answered false. */
   parts: () => readonly string[];
+  /**
+   * With `keepCopies`, a copy of each card as its text was made (see copyOfCard), in the text's
+   * order, once `step` answered false; otherwise null.
+   */
+  copies: () => readonly Flashcard[] | null;
+}
+
+/**
+ * A copy of the card that later changes to the card leave as it is: its own members, and its own
+ * copy of a member holding an object (a video moment). Its texts are the card's own strings,
+ * shared, so a copy costs a small fraction of the card's text.
+ */
+export function copyOfCard(card: Flashcard): Flashcard {
+  const copy = { ...card };
+  const members = copy as unknown as Record<string, unknown>;
+  for (const key of Object.keys(members)) {
+    const value = members[key];
+    if (typeof value === 'object' && value !== null) members[key] = structuredClone(value);
+  }
+  return copy;
 }
 
 /** Cards of one group joined at a time, so that a part is joined from few and long pieces. */
@@ -24,9 +44,10 @@ const GROUP = 1000;
 export const TEXT_PART_CHARS = 1_000_000;
 
 /** Starts building the text of `cards`; the list is copied, so later changes to it do not shift it. */
-export function startDeckText(cards: readonly Flashcard[]): DeckTextBuilder {
+export function startDeckText(cards: readonly Flashcard[], keepCopies = false): DeckTextBuilder {
   const list = cards.slice();
   const parts: string[] = [];
+  const copies: Flashcard[] | null = keepCopies ? [] : null;
   /** Groups of the part being gathered, the first one led by the comma that follows a part. */
   let pending: string[] = [];
   let pendingChars = 0;
@@ -58,7 +79,9 @@ export function startDeckText(cards: readonly Flashcard[]): DeckTextBuilder {
   };
   const step = (goOn: () => boolean): boolean => {
     while (next < list.length) {
-      group.push(JSON.stringify(list[next]));
+      const card = list[next] as Flashcard;
+      group.push(JSON.stringify(card));
+      copies?.push(copyOfCard(card));
       next += 1;
       if (group.length === GROUP) closeGroup();
       if (!goOn()) return next < list.length;
@@ -73,5 +96,9 @@ export function startDeckText(cards: readonly Flashcard[]): DeckTextBuilder {
       return text;
     },
     parts: finish,
+    copies: () => {
+      finish();
+      return copies;
+    },
   };
 }

@@ -42,6 +42,11 @@ export interface PageEvents {
   reviewEditClosed: { changed: boolean };
 }
 
-export const pageEvents = createChannel<PageEvents>((name, error) => {
-  logError(`A listener of "${name}" failed:`, error);
-});
+// The deck's and an export's texts are not kept by the channel: at 100,000 cards each is tens of
+// megabytes.
+export const pageEvents = createChannel<PageEvents>(
+  (name, error) => {
+    logError(`A listener of "${name}" failed:`, error);
+  },
+  ['deckSaved', 'exportMade'],
+);

@@ -5,9 +5,11 @@ import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
 import { readDeckRecords } from './deck-records';
 import { type ReadJournal, replayJournals } from './deck-journal';
-import { startDeckText } from './deck-text';
+import { copyOfCard, startDeckText } from './deck-text';
 import {
+  deckLivesInDatabase,
   journalMark,
+  keepStoredCards,
   mergeUnseenLocalDeck,
   type StoreOptions,
   type StoreOutcome,
@@ -71,7 +73,10 @@ export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
   // What another tab stored since this tab last heard of it is taken in before it is replaced.
   mergeUnseenLocalDeck();
   state.saves += 1;
-  return storeText(JSON.stringify(deck), deck.length, undefined, { ...options, journalMark: journalMark() });
+  const text = JSON.stringify(deck);
+  // A deck in its database is kept as copies of its cards, not as its text (see storeDeckText).
+  const copies = deckLivesInDatabase() ? { copies: deck.map(copyOfCard) } : {};
+  return storeText(text, deck.length, undefined, { ...options, ...copies, journalMark: journalMark() });
 }
 
 /**
@@ -95,10 +100,15 @@ export async function saveFlashcardsInSlices(
   state.saves += 1;
   const save = state.saves;
   const mark = journalMark();
-  const builder = startDeckText(deck);
+  const builder = startDeckText(deck, deckLivesInDatabase());
   await run(builder.step);
   if (state.saves !== save) return state.lastOutcome;
-  return storeText(builder.text(), deck.length, builder.parts(), { ...options, journalMark: mark });
+  const copies = builder.copies();
+  return storeText(builder.text(), deck.length, builder.parts(), {
+    ...options,
+    ...(copies ? { copies } : {}),
+    journalMark: mark,
+  });
 }
 
 function storeText(
@@ -337,6 +347,9 @@ export function loadDeckWithNotes(now: number, text: string | null = readKey(KEY
     return { ok: false, kind: 'deckUnreadable' };
   }
   state.pendingAside = loaded.setAside;
+  // The cards as read are the stored deck (unless the read mended some): the store keeps them in
+  // place of the text, before the journals and notes change them.
+  if (text !== null && !loaded.mended && loaded.setAside.length === 0) keepStoredCards(text, loaded.cards);
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) logError('The stored video notes (watchedVideos) are not JSON; they are left out.');
   const started = performance.now();

@@ -16,8 +16,8 @@ describe('the change key of database writes', () => {
   });
 
   const known = [
-    { id: 'mine:2', text: 'newest' },
-    { id: null, text: 'loaded' },
+    { id: 'mine:2', deck: 'newest' },
+    { id: null, deck: 'loaded' },
   ];
   it.each([
     { label: 'made from the newest known deck', after: 'mine:2', base: 'newest' },
@@ -31,14 +31,14 @@ describe('the change key of database writes', () => {
     {
       label: 'this tab saved to the key-value store since it loaded',
       decks: [
-        { id: OWN_LOCAL_WRITE, text: 'graded here' },
-        { id: null, text: 'loaded' },
+        { id: OWN_LOCAL_WRITE, deck: 'graded here' },
+        { id: null, deck: 'loaded' },
       ],
       base: 'loaded',
     },
     {
       label: 'this tab knows only its own save',
-      decks: [{ id: OWN_LOCAL_WRITE, text: 'graded' }],
+      decks: [{ id: OWN_LOCAL_WRITE, deck: 'graded' }],
       base: null,
     },
   ])(

@@ -3,6 +3,7 @@
 // tell whether the writer had taken in this tab's last stored deck (then that deck is the common
 // base of a three-way merge) or wrote without having seen it (then only an older deck both knew,
 // or none, may serve as the base).
+import type { Flashcard } from './card';
 
 /**
  * The id under which a tab remembers its own writes to the key-value store. The other tabs know
@@ -17,10 +18,17 @@ export function afterOf(id: string | null | undefined): string | null {
   return id === undefined || id === OWN_LOCAL_WRITE ? null : id;
 }
 
-/** One stored deck this tab knows: the id of the write that stored it (null: before any id) and its text. */
+/**
+ * A stored deck as this tab keeps it: its text, or, for a deck in its database, copies of its
+ * cards as the text holds them (the text of a large deck is many times their size, and a merge
+ * needs only the cards).
+ */
+export type DeckCopy = string | readonly Flashcard[];
+
+/** One stored deck this tab knows: the id of the write that stored it (null: before any id) and the deck. */
 export interface KnownDeck {
   id: string | null;
-  text: string;
+  deck: DeckCopy;
 }
 
 export interface WriteSignal {
@@ -48,7 +56,7 @@ export function readSignal(value: string | null): WriteSignal | null {
  * The base a write is merged against: the known deck it was made from, or null when this tab does
  * not know that deck (the merge then assumes nothing was deleted and lets the later change win).
  */
-export function baseOf(signal: WriteSignal | null, known: readonly KnownDeck[]): string | null {
+export function baseOf(signal: WriteSignal | null, known: readonly KnownDeck[]): DeckCopy | null {
   if (signal === null) return null;
-  return known.find((deck) => deck.id === signal.after)?.text ?? null;
+  return known.find((deck) => deck.id === signal.after)?.deck ?? null;
 }
