@@ -9,11 +9,12 @@ import { drawCharts, drawLearningProgressChart, updateStats, updateStatsWhenShow
 const state = { refreshPending: false };
 
 /**
- * A grade refreshes the counts after the next card is on screen, once for any number of grades
- * in between, and only when the section is shown (else once it is); other changes refresh at once.
+ * A grade or an edit (a change of one card in place) refreshes the counts after the next paint,
+ * once for any number of them in between, and only when the section is shown (else once it is);
+ * other changes refresh at once.
  */
 function onDeckChanged(change: DeckChange): void {
-  if (change.reason !== 'grade') {
+  if (change.reason !== 'grade' && change.reason !== 'edit') {
     updateStats();
     return;
   }
