@@ -7,8 +7,8 @@ import { showNotification } from '../common/notify';
 import { saveDeck } from '../saving/deck-save';
 import {
   type BackupReason,
-  listBackups,
   prepareRestore,
+  readBackupList,
   restoreBackupLog,
   takeDailyBackupIfDue,
 } from '../store/backups';
@@ -60,8 +60,15 @@ function backupRow(backup: BackupSummary): HTMLElement {
   );
 }
 
-function backupList(backups: readonly BackupSummary[] | null): HTMLElement {
-  if (backups === null) return h('p', { className: 'backups-empty' }, t('backupsUnavailable'));
+function backupList(read: Awaited<ReturnType<typeof readBackupList>>): HTMLElement {
+  if (!read.ok) {
+    return h(
+      'p',
+      { className: 'backups-empty' },
+      t(read.unanswered ? 'backupsDatabaseNotAnswering' : 'backupsUnavailable'),
+    );
+  }
+  const backups = read.list;
   if (backups.length === 0) return h('p', { className: 'backups-empty' }, t('backupsEmpty'));
   return h(
     'table',
@@ -84,7 +91,7 @@ function backupList(backups: readonly BackupSummary[] | null): HTMLElement {
 
 export async function openBackupsDialog(): Promise<void> {
   closeBackupsDialog();
-  const backups = await listBackups();
+  const backups = await readBackupList();
   const close = keyed('button', 'close', { type: 'button', className: 'backups-close' });
   close.addEventListener('click', closeBackupsDialog);
   state.dialog = openDialog(
