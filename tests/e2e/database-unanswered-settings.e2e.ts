@@ -51,14 +51,20 @@ async function breakOpens(page: Page, fault: Fault): Promise<{ answer: () => Pro
   };
 }
 
-/** Moves the page's clock on a second at a time until `done` holds: the time limits run. */
+/**
+ * Moves the page's clock on a second at a time until `done` holds: the time limits run, one after
+ * the other (a snapshot waiting to be stored is waited for before the listing).
+ */
 async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
   await expect
-    .poll(async () => {
-      if (await done()) return true;
-      await page.clock.fastForward(1000);
-      return done();
-    })
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.fastForward(1000);
+        return done();
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
     .toBe(true);
 }
 
@@ -70,6 +76,8 @@ async function openPage(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
   await seedStore(page, { selectedLanguage: 'en', fiszki: JSON.stringify(DECK) });
   await openTavi(page);
+  // From here the page's time moves only with the test's steps.
+  await page.clock.pauseAt(new Date('2025-01-15T10:01:00Z'));
 }
 
 const FAULTS: Fault[] = ['silent', 'failing'];
@@ -107,9 +115,14 @@ test.describe('settings beside a browser database that does not answer', () => {
       await openPage(page);
       await page.locator('#main-settings').click();
       await page.locator('#backups-button').click();
+      // The dialog opens at once and says what it waits for, then why it lists nothing.
       const dialog = page.locator('#backups-dialog');
-      await runClockUntil(page, async () => (await dialog.count()) === 1);
-      await expect(dialog.locator('.backups-empty')).toHaveText(BACKUPS_NOT_READ);
+      // (A failing open answers at once; one that never answers waits for the clock.)
+      if (fault === 'silent')
+        await expect(dialog.locator('.backups-reading')).toHaveText('Reading the backups…');
+      const told = dialog.locator('.backups-empty', { hasText: BACKUPS_NOT_READ });
+      await runClockUntil(page, async () => (await told.count()) === 1);
+      await expect(dialog.locator('.backups-reading')).toHaveCount(0);
       await dialog.locator('.backups-close').click();
 
       await database.answer();
