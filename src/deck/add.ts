@@ -60,6 +60,10 @@ interface Unstored {
  */
 const adding: { busy: boolean; unstored: Unstored | null } = { busy: false, unstored: null };
 
+function deckHolds(added: Flashcard): boolean {
+  return getDeck().some((card) => card.id === added.id);
+}
+
 function emptyForm(form: HTMLFormElement): void {
   form.reset();
   for (const id of ADD_TEXTAREAS) {
@@ -79,6 +83,8 @@ function confirmWhenStored(form: HTMLFormElement, unstored: Unstored): void {
   void whenSavedUpTo(lastSaveSeq()).then(() => {
     if (adding.unstored !== unstored) return;
     adding.unstored = null;
+    // A card removed meanwhile was not stored by that write, and is not confirmed.
+    if (!deckHolds(unstored.card)) return;
     showNotification(t('flashcardAdded'), 'success');
     if (formTexts(form).key === unstored.key) emptyForm(form);
   });
@@ -88,8 +94,7 @@ function confirmWhenStored(form: HTMLFormElement, unstored: Unstored): void {
 function unstoredOf(key: string): Flashcard | null {
   const unstored = adding.unstored;
   if (unstored === null || unstored.key !== key) return null;
-  const id = unstored.card.id;
-  return getDeck().some((card) => card.id === id) ? unstored.card : null;
+  return deckHolds(unstored.card) ? unstored.card : null;
 }
 
 async function submitAddForm(event: Event): Promise<void> {
