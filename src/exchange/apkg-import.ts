@@ -4,7 +4,7 @@
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { reportSaveOutcome, storedInTheEnd } from '../saving/deck-save';
-import { enqueue } from '../common/background';
+import { enqueue, runInSlices, sliceTimer } from '../common/background';
 import { takeBackup } from '../store/backups';
 import type { Flashcard } from '../store/card';
 import { type DeckChange, pageEvents } from '../store/events';
@@ -19,9 +19,8 @@ import type { ImportedNote } from './apkg-convert';
 import { mediaTypeOf } from './apkg-media-map';
 import type { PackageMediaFile } from './apkg-types';
 import { answerKey, type PackageMerge, type PackageMergeCounts, startPackageMerge } from './apkg-merge';
-import { ImportStopped, restoreDeck, runInSlices } from './exchange';
+import { ImportStopped, restoreDeck } from './exchange';
 
-const SLICE_MS = 8;
 const IMPORT_MEASURE = 'kelvora:apkg-import';
 
 export interface PackageImportResult extends PackageMergeCounts {
@@ -97,10 +96,10 @@ function mergeInSlices(
         reject(new ImportStopped());
         return false;
       }
-      const sliceStart = performance.now();
+      const goOn = sliceTimer();
       let more: boolean;
       try {
-        more = merge.step(() => performance.now() - sliceStart < SLICE_MS);
+        more = merge.step(goOn);
       } catch (error) {
         undo();
         reject(error instanceof Error ? error : new Error(String(error)));

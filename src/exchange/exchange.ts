@@ -9,7 +9,7 @@ import { type DeckChange, pageEvents } from '../store/events';
 import { importStarted } from '../store/import-gate';
 import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
 import { settings } from '../store/settings';
-import { enqueue } from '../common/background';
+import { enqueue, runInSlices, sliceTimer } from '../common/background';
 import { t } from '../texts/language';
 import { type ImportCounts, exportText, importSummary, startImportMerge } from './csv';
 
@@ -23,21 +23,6 @@ export function deckExportText(): string {
   const text = exportText(getDeck(), settings.reviewAlgorithm.text());
   performance.measure(EXPORT_MEASURE, { start: started, end: performance.now() });
   return text;
-}
-
-/** Script time one piece of an import may take before the page gets its turn again. */
-const SLICE_MS = 8;
-
-/** Runs the pieces of a deck text build as background work, a slice at a time. */
-export function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    enqueue(() => {
-      const sliceStart = performance.now();
-      const more = step(() => performance.now() - sliceStart < SLICE_MS);
-      if (!more) resolve();
-      return more;
-    });
-  });
 }
 
 /**
@@ -98,10 +83,10 @@ function mergeInSlices(
         reject(new ImportStopped());
         return false;
       }
-      const sliceStart = performance.now();
+      const goOn = sliceTimer();
       let more: boolean;
       try {
-        more = merge.step(() => performance.now() - sliceStart < SLICE_MS);
+        more = merge.step(goOn);
       } catch (error) {
         restoreDeck(deck, (card) => present.has(card) || addedMeanwhile.has(card), updated);
         reject(error instanceof Error ? error : new Error(String(error)));
