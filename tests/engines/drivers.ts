@@ -83,14 +83,41 @@ class PuppeteerTab implements EngineTab {
     return (await this.page.evaluate(pageSource(fn, arg))) as R;
   }
 
+  /**
+   * Waits until the element can take a click where it stands: in view, the same box over two
+   * frames (a page still laying out or scrolling moves it under the pointer), and itself at its
+   * centre rather than something over it. A mouse click sent earlier may land elsewhere.
+   */
+  private async clickable(selector: string): Promise<void> {
+    await this.page.waitForFunction(
+      (wanted: string) => {
+        const element = document.querySelector(wanted);
+        if (!element) return false;
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const seen = window as unknown as { __smokeBoxes?: Record<string, string> };
+        const boxes = (seen.__smokeBoxes ??= {});
+        const now = [box.x, box.y, box.width, box.height].join(',');
+        const stable = boxes[wanted] === now;
+        boxes[wanted] = now;
+        if (!stable) return false;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (hit === element || element.contains(hit));
+      },
+      { polling: 'raf', timeout: 30_000 },
+      selector,
+    );
+  }
+
   async click(selector: string): Promise<void> {
-    const element = await this.page.waitForSelector(selector, { visible: true });
-    await element?.click();
+    await this.clickable(selector);
+    await this.page.click(selector);
   }
 
   async type(selector: string, text: string): Promise<void> {
-    const element = await this.page.waitForSelector(selector, { visible: true });
-    await element?.click();
+    await this.clickable(selector);
+    await this.page.click(selector);
     await this.page.keyboard.type(text);
   }
 
