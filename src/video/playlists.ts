@@ -1,6 +1,6 @@
 // The entry buttons above the player, adding an entry from a pasted link, removing one, and the
 // built-in entries switched on or off.
-import { byId, h, replaceChildren, requireElement } from '../common/dom';
+import { byId, h, replaceChildren } from '../common/dom';
 import { focusIfLost } from '../common/focus';
 import { logError } from '../common/log';
 import { classifyLink } from './links';
@@ -199,7 +199,7 @@ export function updatePlaylistVisibility(enabled: boolean): void {
 }
 
 export function bindPlaylistControls(): void {
-  requireElement('playlist-buttons').addEventListener('click', (event) => {
+  byId('playlist-buttons')?.addEventListener('click', (event) => {
     const target = event.target as Element;
     const remove = target.closest<HTMLElement>('.playlist-remove');
     if (remove?.dataset.removeId !== undefined) {
@@ -220,7 +220,7 @@ export function bindPlaylistControls(): void {
       fillBBCPlaylist();
     }
   });
-  requireElement('add-playlist').addEventListener('click', () => {
+  byId('add-playlist')?.addEventListener('click', () => {
     addCustomPlaylistOrVideo();
   });
   // Enter in the field adds, as the button does.
