@@ -53,31 +53,34 @@ export class ImportStopped extends Error {
   }
 }
 
+/** A merge into the live deck that goes a step at a time. */
+export interface SteppedMerge {
+  /** Merges while `goOn` answers true; answers whether more remains. */
+  step: (goOn: () => boolean) => boolean;
+  /** The share of the input merged, 0 to 1. */
+  progress: () => number;
+}
+
 /**
- * Merges the text into the live deck in pieces that leave the page answering input between them,
- * reporting the share read after each. The user may go on working meanwhile: a card graded or
- * edited is read as it stands when its line comes; a card deleted is not counted as updated; a
- * deck emptied or restored from a backup stops the import (rejecting with ImportStopped), since
- * its remaining lines would land in a deck the user replaced. When the merge fails part-way the
- * deck is put back as it was before the error is passed on.
+ * Runs a merge in pieces that leave the page answering input between them, reporting the share
+ * merged after each; `heard` is told of every change of the deck meanwhile. A deck emptied or
+ * restored from a backup stops it (rejecting with ImportStopped), since its remaining input would
+ * land in a deck the user replaced. When a step fails, `undo` puts the deck back before the error
+ * is passed on.
  */
-function mergeInSlices(
-  text: string,
-  now: number,
+export function runMergeInSlices(
+  merge: SteppedMerge,
   onProgress: (share: number) => void,
-): Promise<ImportCounts> {
-  const deck = getDeck();
-  const present = new Set(deck);
-  const addedMeanwhile = new Set<Flashcard>();
+  undo: () => void,
+  heard: (change: DeckChange) => void = () => undefined,
+): Promise<void> {
   let replaced = false;
   const watch = (change: DeckChange): void => {
     if (change.reason === 'clear' || change.reason === 'restore') replaced = true;
-    if (change.reason === 'add') for (const card of change.cards ?? []) addedMeanwhile.add(card);
+    heard(change);
   };
   pageEvents.on('deckChanged', watch);
-  const updated: [Flashcard, Flashcard][] = [];
-  const merge = startImportMerge(deck, text, now, Math.random, (card) => updated.push([card, { ...card }]));
-  return new Promise<ImportCounts>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     enqueue(() => {
       if (replaced) {
         reject(new ImportStopped());
@@ -88,17 +91,46 @@ function mergeInSlices(
       try {
         more = merge.step(goOn);
       } catch (error) {
-        restoreDeck(deck, (card) => present.has(card) || addedMeanwhile.has(card), updated);
+        undo();
         reject(error instanceof Error ? error : new Error(String(error)));
         return false;
       }
       onProgress(merge.progress());
-      if (!more) resolve(withoutDeletedUpdates(merge.counts, deck, updated));
+      if (!more) resolve();
       return more;
     });
   }).finally(() => {
     pageEvents.off('deckChanged', watch);
   });
+}
+
+/**
+ * Merges the text into the live deck in slices. The user may go on working meanwhile: a card
+ * graded or edited is read as it stands when its line comes; a card deleted is not counted as
+ * updated; a deck emptied or restored stops the import. When the merge fails part-way the deck is
+ * put back as it was (cards the user added meanwhile stay) before the error is passed on.
+ */
+async function mergeInSlices(
+  text: string,
+  now: number,
+  onProgress: (share: number) => void,
+): Promise<ImportCounts> {
+  const deck = getDeck();
+  const present = new Set(deck);
+  const addedMeanwhile = new Set<Flashcard>();
+  const updated: [Flashcard, Flashcard][] = [];
+  const merge = startImportMerge(deck, text, now, Math.random, (card) => updated.push([card, { ...card }]));
+  await runMergeInSlices(
+    merge,
+    onProgress,
+    () => {
+      restoreDeck(deck, (card) => present.has(card) || addedMeanwhile.has(card), updated);
+    },
+    (change) => {
+      if (change.reason === 'add') for (const card of change.cards ?? []) addedMeanwhile.add(card);
+    },
+  );
+  return withoutDeletedUpdates(merge.counts, deck, updated);
 }
 
 /** A line that updated a card the user deleted meanwhile changed nothing: it counts as a duplicate. */
