@@ -2,13 +2,13 @@
 // taken at the first save of a day. A restore asks first, keeps the deck, notes and review log it
 // replaces as a snapshot of its own (so it can be undone the same way), puts the snapshot's review
 // log back, then its cards into the one deck.
-import { h } from '../common/dom';
+import { h, replaceChildren } from '../common/dom';
 import { showNotification } from '../common/notify';
 import { saveDeck } from '../saving/deck-save';
 import {
   type BackupReason,
-  listBackups,
   prepareRestore,
+  readBackupList,
   restoreBackupLog,
   takeDailyBackupIfDue,
 } from '../store/backups';
@@ -60,8 +60,15 @@ function backupRow(backup: BackupSummary): HTMLElement {
   );
 }
 
-function backupList(backups: readonly BackupSummary[] | null): HTMLElement {
-  if (backups === null) return h('p', { className: 'backups-empty' }, t('backupsUnavailable'));
+function backupList(read: Awaited<ReturnType<typeof readBackupList>>): HTMLElement {
+  if (!read.ok) {
+    return h(
+      'p',
+      { className: 'backups-empty' },
+      t(read.unanswered ? 'backupsDatabaseNotAnswering' : 'backupsUnavailable'),
+    );
+  }
+  const backups = read.list;
   if (backups.length === 0) return h('p', { className: 'backups-empty' }, t('backupsEmpty'));
   return h(
     'table',
@@ -82,15 +89,28 @@ function backupList(backups: readonly BackupSummary[] | null): HTMLElement {
   );
 }
 
+/**
+ * Opens the dialog at once, saying the backups are being read, and lists them once they are: a
+ * database slow to answer (or not answering, which its time limit ends) is not a button that does
+ * nothing.
+ */
 export async function openBackupsDialog(): Promise<void> {
   closeBackupsDialog();
-  const backups = await listBackups();
   const close = keyed('button', 'close', { type: 'button', className: 'backups-close' });
   close.addEventListener('click', closeBackupsDialog);
-  state.dialog = openDialog(
-    [keyed('h2', 'backupsTitle'), backupList(backups), h('div', { className: 'dialog-buttons' }, close)],
+  const listing = h(
+    'div',
+    { className: 'backups-listing', 'aria-live': 'polite' },
+    h('p', { className: 'backups-reading' }, t('backupsReading')),
+  );
+  const dialog = openDialog(
+    [keyed('h2', 'backupsTitle'), listing, h('div', { className: 'dialog-buttons' }, close)],
     { id: 'backups-dialog', className: 'backups-dialog' },
   );
+  state.dialog = dialog;
+  const backups = await readBackupList();
+  if (state.dialog !== dialog) return;
+  replaceChildren(listing, backupList(backups));
 }
 
 export function closeBackupsDialog(): void {

@@ -10,6 +10,7 @@ import type { Flashcard } from './card';
 import { type BackupSummary, pageDeckDatabase, type DeckDatabase } from './deck-db';
 import { storedDeckCount, storedDeckParts, storedDeckText } from './deck-home';
 import { parseStoredDeck } from './flashcards';
+import { databaseUnanswered } from './idb';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
 import { copyLog, logCopyKeys, newEntryKey, removeLogCopies, restoreLogCopy } from './review-log';
@@ -178,16 +179,27 @@ export function takeDailyBackupIfDue(now: number = Date.now()): Promise<boolean>
   return takeBackup('daily', now);
 }
 
-/** The snapshots, newest first; null when the database cannot be read. */
-export async function listBackups(): Promise<BackupSummary[] | null> {
+/**
+ * The snapshots, newest first; not ok when the database cannot be read, `unanswered` when it did
+ * not answer (its opens and transactions have time limits, so this always ends).
+ */
+export async function readBackupList(): Promise<
+  { ok: true; list: BackupSummary[] } | { ok: false; unanswered: boolean }
+> {
   try {
     await state.queue;
     const list = await state.db.listBackups();
-    return list.sort((a, b) => b.takenAt - a.takenAt || b.id - a.id);
+    return { ok: true, list: list.sort((a, b) => b.takenAt - a.takenAt || b.id - a.id) };
   } catch (error) {
     logWarn('The backups could not be listed:', error);
-    return null;
+    return { ok: false, unanswered: databaseUnanswered(error) };
   }
+}
+
+/** The snapshots, newest first; null when the database cannot be read. */
+export async function listBackups(): Promise<BackupSummary[] | null> {
+  const read = await readBackupList();
+  return read.ok ? read.list : null;
 }
 
 /** The review log held by a snapshot. */

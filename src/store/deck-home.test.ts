@@ -6,6 +6,7 @@ import { type DeckDatabase, pageDeckDatabase, resetForTests as resetDeckDb } fro
 import {
   DATABASE_HOME,
   lastSaveSeq,
+  RETRY_AFTER_MS,
   savedUpTo,
   readStoredDeckText,
   resetForTests as resetDeckHome,
@@ -14,7 +15,9 @@ import {
   storeDeckText,
   useDeckDatabaseForTests,
   whenDeckStored,
+  whenSavedUpTo,
 } from './deck-home';
+import { databaseTimeout } from './idb';
 import { KEYS } from './keys';
 
 const reports: string[] = [];
@@ -286,6 +289,44 @@ describe('moving to the database', () => {
     fail = false;
     storeDeckText(NEW, 2);
     await whenDeckStored();
+    expect((await restart()).text).toBe(NEW);
+  });
+
+  it('answers a save that did not end stored once its retry or a newer save stores it', async () => {
+    setMoveThresholdForTests(0);
+    storeDeckText(OLD, 1);
+    await whenDeckStored();
+    let answers = false;
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeDeckText: (text) =>
+        answers ? pageDeckDatabase.writeDeckText(text) : Promise.reject(databaseTimeout()),
+    });
+    // Only the retry's timer is faked: the fake database answers in tasks of its own.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      storeDeckText(NEW, 2);
+      const seq = lastSaveSeq();
+      let answered = false;
+      void whenSavedUpTo(seq).then(() => {
+        answered = true;
+      });
+      await whenDeckStored();
+      expect(savedUpTo(seq)).toBe(false);
+      // A retry that again gets no answer leaves the save waiting.
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_MS);
+      await whenDeckStored();
+      expect(answered).toBe(false);
+      answers = true;
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_MS);
+      await whenDeckStored();
+      expect(answered).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(reports).toEqual(['moved', 'failed:unanswered']);
+    // A save already stored is answered at once.
+    await expect(whenSavedUpTo(1)).resolves.toBeUndefined();
     expect((await restart()).text).toBe(NEW);
   });
 });

@@ -153,8 +153,16 @@ interface DeckText {
   seq: number;
 }
 
+/** Callers waiting for a save to be stored, however late (see whenSavedUpTo). */
+const savedWaiters = new Set<{ seq: number; resolve: () => void }>();
+
 function stored(seq: number): void {
   if (seq > state.storedSeq) state.storedSeq = seq;
+  for (const waiter of savedWaiters) {
+    if (waiter.seq > state.storedSeq) continue;
+    savedWaiters.delete(waiter);
+    waiter.resolve();
+  }
   // Every save made is in the deck's home: the journal's changes are kept there.
   if (state.journaled && !state.journalAhead && state.storedSeq === state.saveSeq) {
     clearJournal(state.token);
@@ -170,6 +178,17 @@ export function lastSaveSeq(): number {
 /** Whether the save numbered `seq` is written to the deck's home (by itself or a newer save). */
 export function savedUpTo(seq: number): boolean {
   return state.storedSeq >= seq;
+}
+
+/**
+ * Resolves once the save numbered `seq` is written to the deck's home, by a retry of its own write
+ * or by a newer save: unlike whenDeckStored, it waits past a failed write for the one that works.
+ */
+export function whenSavedUpTo(seq: number): Promise<void> {
+  if (savedUpTo(seq)) return Promise.resolve();
+  return new Promise((resolve) => {
+    savedWaiters.add({ seq, resolve });
+  });
 }
 
 function newToken(): string {
@@ -664,6 +683,7 @@ export async function whenDeckStored(): Promise<void> {
 }
 
 export function resetForTests(): void {
+  savedWaiters.clear();
   state.home = 'local';
   state.db = pageDeckDatabase;
   state.pending = null;

@@ -47,6 +47,23 @@ export function isTimeoutError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
+/** The errors of opens that failed or were blocked (see databaseUnanswered). */
+const openFailures = new WeakSet();
+
+function openFailure(error: Error): Error {
+  openFailures.add(error);
+  return error;
+}
+
+/**
+ * Whether the error means the browser's database did not answer: an open or a transaction past
+ * its time limit, or an open that failed or was blocked. Unlike a refused write (a full disk),
+ * nothing can be read or written there at all, and it may answer again later.
+ */
+export function databaseUnanswered(error: unknown): boolean {
+  return isTimeoutError(error) || (typeof error === 'object' && error !== null && openFailures.has(error));
+}
+
 /** Each running transaction's watch: restarted whenever one of its requests answers. */
 const watches = new WeakMap<IDBTransaction, () => void>();
 
@@ -106,10 +123,10 @@ export function openDatabase(
       resolve(db);
     };
     request.onerror = () => {
-      if (settle()) reject(request.error ?? new Error('IndexedDB could not be opened'));
+      if (settle()) reject(openFailure(request.error ?? new Error('IndexedDB could not be opened')));
     };
     request.onblocked = () => {
-      if (settle()) reject(new Error('IndexedDB open is blocked'));
+      if (settle()) reject(openFailure(new Error('IndexedDB open is blocked')));
     };
   });
   // A failed open is tried again at the next call instead of failing for the page's whole life.

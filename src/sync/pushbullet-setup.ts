@@ -3,6 +3,7 @@
 import { h } from '../common/dom';
 import { showNotification } from '../common/notify';
 import { removeCredential } from '../store/credentials';
+import { databaseUnanswered } from '../store/idb';
 import { CREDENTIALS } from '../store/keys';
 import { records, settings } from '../store/settings';
 import { type Dialog, openDialog } from '../texts/dialogs';
@@ -42,20 +43,25 @@ export function apiKeyHelp(): HTMLParagraphElement {
 
 /**
  * Checks a new token with the service and stores it. 'refused': the service did not accept it;
- * 'unstored': it was accepted but the credential store refused to keep it. Both leave the stored
- * token as it was.
+ * 'unstored': it was accepted but the credential store refused to keep it; 'unanswered': the
+ * browser's database, where it is kept, did not answer. Each leaves the stored token as it was.
  */
-export async function connectToken(token: string): Promise<'stored' | 'refused' | 'unstored'> {
+export async function connectToken(token: string): Promise<'stored' | 'refused' | 'unstored' | 'unanswered'> {
   try {
     const stored = await initPushbullet(token);
     if (stored === false) return 'refused';
     tellIfUnprotected(stored);
     return 'stored';
-  } catch {
+  } catch (error) {
     // The error may come from the credential store; its text never carries the token itself,
-    // but there is nothing in it the user could act on either.
-    return 'unstored';
+    // but there is nothing in it the user could act on either, beyond a database that did not answer.
+    return databaseUnanswered(error) ? 'unanswered' : 'unstored';
   }
+}
+
+/** What the user is told of a token the service accepted but that could not be stored. */
+export function notStoredText(outcome: 'unstored' | 'unanswered'): string {
+  return outcome === 'unanswered' ? t('keyDatabaseNotAnswering') : TOKEN_NOT_STORED;
 }
 
 export function showPushbulletDialog(): void {
@@ -133,8 +139,8 @@ export async function connectPushbullet(): Promise<void> {
     showNotification('Invalid API key', 'error');
     return;
   }
-  if (outcome === 'unstored') {
-    showNotification(TOKEN_NOT_STORED, 'error');
+  if (outcome !== 'stored') {
+    showNotification(notStoredText(outcome), 'error');
     return;
   }
   showNotification(t('syncEnabled'), 'success');

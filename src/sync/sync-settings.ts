@@ -8,7 +8,7 @@ import type { StoredProp } from '../store/stored-prop';
 import { format, keyed, type TextKey, tooltipAttrs } from '../texts/language';
 import { handleDeleteNotes } from './delete-notes';
 import { clearAutomaticSync, setupAutomaticSync } from './periodic-sync';
-import { apiKeyHelp, connectToken, removeApiKey, TOKEN_NOT_STORED } from './pushbullet-setup';
+import { apiKeyHelp, connectToken, notStoredText, removeApiKey } from './pushbullet-setup';
 import { eyeButton, toggleVisibility } from '../common/secret-field';
 import { pushFigures } from './push-quota';
 
@@ -203,8 +203,8 @@ export async function saveToken(token: string, tokenAtOpen: string): Promise<boo
     showNotification('Invalid API key', 'error');
     return false;
   }
-  if (outcome === 'unstored') {
-    showNotification(TOKEN_NOT_STORED, 'error');
+  if (outcome !== 'stored') {
+    showNotification(notStoredText(outcome), 'error');
     return false;
   }
   showNotification('API key saved successfully', 'success');

@@ -11,6 +11,7 @@ export const en = {
     'Warning: the deck is close to the limit of where it is kept. Export your flashcards to keep a copy.',
   backups: 'Backups',
   backupsTitle: 'Backups of the deck',
+  backupsReading: 'Reading the backups…',
   backupsEmpty:
     'No backups yet. A backup is taken once a day when the deck changed and before every action that removes or replaces cards.',
   backupDate: 'Date',
@@ -49,6 +50,7 @@ export const pl: Record<keyof typeof en, string> = {
     'Uwaga: talia zbliża się do limitu miejsca, w którym jest przechowywana. Wyeksportuj fiszki, aby mieć kopię.',
   backups: 'Kopie zapasowe',
   backupsTitle: 'Kopie zapasowe talii',
+  backupsReading: 'Odczytywanie kopii zapasowych…',
   backupsEmpty:
     'Nie ma jeszcze kopii. Kopia jest robiona raz dziennie, gdy talia się zmieniła, i przed każdą czynnością, która usuwa lub zastępuje fiszki.',
   backupDate: 'Data',

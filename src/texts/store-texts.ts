@@ -12,6 +12,12 @@ export const en = {
     'The browser’s database does not answer. Your flashcards are kept on this page, and the page keeps trying; export your flashcards to keep a copy.',
   databaseNotAnsweringAtStart:
     'The browser’s database does not answer, so your flashcards could not be loaded yet. Nothing was changed; the page keeps trying.',
+  flashcardNotYetStored:
+    'This flashcard is already on this page and waits to be stored, so it was not added again.',
+  keyDatabaseNotAnswering:
+    'The browser’s database does not answer, so the Pushbullet API key could not be stored. The key stays in the field; try Connect again in a moment.',
+  backupsDatabaseNotAnswering:
+    'The browser’s database does not answer, so the backups cannot be read now. Your flashcards on this page are kept; try again in a moment.',
 } as const;
 
 export const pl: Record<keyof typeof en, string> = {
@@ -27,4 +33,10 @@ export const pl: Record<keyof typeof en, string> = {
     'Baza danych przeglądarki nie odpowiada. Fiszki są zachowane na tej stronie, a strona próbuje dalej; wyeksportuj fiszki, aby zachować kopię.',
   databaseNotAnsweringAtStart:
     'Baza danych przeglądarki nie odpowiada, więc fiszek nie udało się jeszcze wczytać. Niczego nie zmieniono; strona próbuje dalej.',
+  flashcardNotYetStored:
+    'Ta fiszka jest już na tej stronie i czeka na zapisanie, więc nie dodano jej ponownie.',
+  keyDatabaseNotAnswering:
+    'Baza danych przeglądarki nie odpowiada, więc nie udało się zapisać klucza API Pushbullet. Klucz pozostaje w polu; spróbuj połączyć ponownie za chwilę.',
+  backupsDatabaseNotAnswering:
+    'Baza danych przeglądarki nie odpowiada, więc nie można teraz odczytać kopii zapasowych. Fiszki na tej stronie są zachowane; spróbuj ponownie za chwilę.',
 };

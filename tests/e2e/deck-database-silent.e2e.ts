@@ -6,6 +6,9 @@ import { expect, expectNotice, openTavi, seedStore, test } from './fixtures';
 
 const AT_START =
   'The browser’s database does not answer, so your flashcards could not be loaded yet. Nothing was changed; the page keeps trying.';
+const ADDED = 'Flashcard has been added!';
+const NOT_ADDED_AGAIN =
+  'This flashcard is already on this page and waits to be stored, so it was not added again.';
 const ON_SAVE =
   'The browser’s database does not answer. Your flashcards are kept on this page, and the page keeps trying; export your flashcards to keep a copy.';
 
@@ -79,5 +82,49 @@ test.describe('a browser database that does not answer', () => {
       const stored = await databaseCards<{ word: string }>(page);
       return stored?.map((c) => c.word).join() === 'kept,waiting';
     });
+  });
+
+  test('an add whose write does not answer is confirmed once stored, and a second Add makes no copy', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allowConsoleError('Saving flashcards to their database failed');
+    await page.addInitScript(() => {
+      const flags = window as unknown as { __alerts: string[] };
+      flags.__alerts = [];
+      window.alert = (message?: unknown) => {
+        flags.__alerts.push(String(message));
+      };
+    });
+    await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
+    await seedStore(page, { selectedLanguage: 'en' });
+    await page.goto('/manifest.json');
+    await seedDatabaseDeck(page, [card(1, 'kept', 'zachowane')]);
+    await openTavi(page);
+    const release = await holdDeckStore(page);
+    await page.locator('button.nav-button[data-section="add"]').click();
+    await page.locator('#word').fill('waiting');
+    await page.locator('#translation').fill('czeka');
+    const submit = page.locator('#add-flashcard-form button[type="submit"]');
+    await submit.click();
+    await runClockUntil(page, () => shown(page, ON_SAVE));
+    // Not stored: nothing claimed, the form keeps its texts.
+    await expect(submit).not.toHaveAttribute('aria-disabled');
+    await expect(page.locator('#word')).toHaveValue('waiting');
+    expect(await shown(page, ADDED)).toBe(false);
+    // The same texts again: the card waiting to be stored is not added a second time.
+    await submit.click();
+    await expectNotice(page, NOT_ADDED_AGAIN, 'info');
+    await runClockUntil(page, async () => (await submit.getAttribute('aria-disabled')) === null);
+    await showBrowse(page);
+    await expect(dataRows(page).locator('td.col-word')).toHaveText(['kept', 'waiting']);
+    await release();
+    await runClockUntil(page, () => shown(page, ADDED));
+    await expectNotice(page, ADDED, 'success');
+    await expect(page.locator('#word')).toHaveValue('');
+    const stored = await databaseCards<{ word: string }>(page);
+    expect(stored?.map((c) => c.word)).toEqual(['kept', 'waiting']);
+    expect(await page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts)).toEqual([]);
+    await expect(dataRows(page).locator('td.col-word')).toHaveText(['kept', 'waiting']);
   });
 });
