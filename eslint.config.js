@@ -220,11 +220,6 @@ export default tseslint.config(
     },
   },
   {
-    // The sync's fetch is being reworked for set files; it is split once that work has landed.
-    files: ['src/sync/synchronization.ts'],
-    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
-  },
-  {
     // Logic takes the time as a parameter, and the network is reached through the client of each
     // service: only the edges listed above read the clock, only the clients call fetch.
     files: ['src/**/*.ts'],

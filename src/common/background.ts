@@ -103,3 +103,23 @@ export function clearBackgroundWork(): void {
   state.frameStart = 0;
   state.waitForFrame = false;
 }
+
+/** Script time one slice of a long piece of work may take before the page gets its turn again. */
+const SLICE_MS = 8;
+
+/** Whether the slice begun at this call still has time: true for `SLICE_MS` after it. */
+export function sliceTimer(): () => boolean {
+  const sliceStart = performance.now();
+  return () => performance.now() - sliceStart < SLICE_MS;
+}
+
+/** Runs a stepped piece of work as background work, a slice at a time, until it answers done. */
+export function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    enqueue(() => {
+      const more = step(sliceTimer());
+      if (!more) resolve();
+      return more;
+    });
+  });
+}

@@ -4,10 +4,10 @@
 import { logWarn } from '../common/log';
 import { showNotification } from '../common/notify';
 import { reportSaveOutcome, storedInTheEnd } from '../saving/deck-save';
-import { enqueue } from '../common/background';
+import { runInSlices } from '../common/background';
 import { takeBackup } from '../store/backups';
 import type { Flashcard } from '../store/card';
-import { type DeckChange, pageEvents } from '../store/events';
+import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
 import { importStarted } from '../store/import-gate';
 import { importLogEntries, readLogEntries } from '../store/review-log';
@@ -18,10 +18,9 @@ import { t } from '../texts/language';
 import type { ImportedNote } from './apkg-convert';
 import { mediaTypeOf } from './apkg-media-map';
 import type { PackageMediaFile } from './apkg-types';
-import { answerKey, type PackageMerge, type PackageMergeCounts, startPackageMerge } from './apkg-merge';
-import { ImportStopped, restoreDeck, runInSlices } from './exchange';
+import { answerKey, type PackageMergeCounts, startPackageMerge } from './apkg-merge';
+import { ImportStopped, restoreDeck, runMergeInSlices } from './exchange';
 
-const SLICE_MS = 8;
 const IMPORT_MEASURE = 'kelvora:apkg-import';
 
 export interface PackageImportResult extends PackageMergeCounts {
@@ -80,41 +79,6 @@ async function keepMedia(
   return new Set(files.map((file) => file.name));
 }
 
-function mergeInSlices(
-  deck: Flashcard[],
-  merge: PackageMerge,
-  onProgress: (share: number) => void,
-  undo: () => void,
-): Promise<void> {
-  let replaced = false;
-  const watch = (change: DeckChange): void => {
-    if (change.reason === 'clear' || change.reason === 'restore') replaced = true;
-  };
-  pageEvents.on('deckChanged', watch);
-  return new Promise<void>((resolve, reject) => {
-    enqueue(() => {
-      if (replaced) {
-        reject(new ImportStopped());
-        return false;
-      }
-      const sliceStart = performance.now();
-      let more: boolean;
-      try {
-        more = merge.step(() => performance.now() - sliceStart < SLICE_MS);
-      } catch (error) {
-        undo();
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return false;
-      }
-      onProgress(merge.progress());
-      if (!more) resolve();
-      return more;
-    });
-  }).finally(() => {
-    pageEvents.off('deckChanged', watch);
-  });
-}
-
 /**
  * Merges the notes into the deck, saves it and adds the answers to the log. Resolves with the
  * counts, or null when the deck could not be saved or the user replaced the deck meanwhile (the
@@ -145,7 +109,7 @@ export async function importPackageNotes(
       restoreDeck(deck, (card) => present.has(card) || !card.ankiGuid, updated);
     };
     try {
-      await mergeInSlices(deck, merge, onProgress, undo);
+      await runMergeInSlices(merge, onProgress, undo);
     } catch (error) {
       if (!(error instanceof ImportStopped)) throw error;
       showNotification(t('importStoppedDeckReplaced'), 'warning');

@@ -1,7 +1,7 @@
 // Scheduling between an Anki card and a flashcard, both ways. Anki counts a review card's due
 // day from the collection's creation, a learning card's due moment in seconds, and its ease in
 // permille; a flashcard keeps moments as date-time texts. Pure: the moment is a parameter.
-import { type Flashcard, DEFAULT_EASINESS_FACTOR } from '../store/card';
+import { type Flashcard, DEFAULT_EASINESS_FACTOR, FRESH_SCHEDULE } from '../store/card';
 import type { Algorithm } from '../store/card-rules';
 import type { ReviewLogEntry } from '../store/review-log';
 import { DAY_MS, parseIso, toIso } from '../common/time';
@@ -84,12 +84,7 @@ export const NEW_SCHEDULE: Readonly<ScheduleFields> = {
   lastReviewed: null,
   firstReviewDate: null,
   nextReview: null,
-  difficulty: 'medium',
-  streak: 0,
-  easinessFactor: DEFAULT_EASINESS_FACTOR,
-  interval: 0,
-  repetitions: 0,
-  leitnerBox: 1,
+  ...FRESH_SCHEDULE,
 };
 
 /**

@@ -4,6 +4,7 @@
 // is handed in, so the writer runs in the worker and in tests alike.
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { Flashcard } from '../store/card';
+import { DAY_MS } from '../common/time';
 import { momentAddress, momentOf } from '../store/note-moment';
 import type { ReviewLogEntry } from '../store/review-log';
 import { fieldChecksum } from './apkg-sha1';
@@ -161,7 +162,8 @@ function creationDay(cards: readonly Flashcard[], now: number): number {
     const next = Date.parse(card.nextReview ?? '');
     if (Number.isFinite(next) && next < earliest) earliest = next;
   }
-  return Math.floor(earliest / 86_400_000) * 86_400;
+  // In seconds, as the collection stores it.
+  return (Math.floor(earliest / DAY_MS) * DAY_MS) / 1000;
 }
 
 function imageOf(card: Flashcard): string {

@@ -9,7 +9,7 @@ import { type DeckChange, pageEvents } from '../store/events';
 import { importStarted } from '../store/import-gate';
 import { getDeck, saveFlashcardsInSlices } from '../store/flashcards';
 import { settings } from '../store/settings';
-import { enqueue } from '../common/background';
+import { enqueue, runInSlices, sliceTimer } from '../common/background';
 import { t } from '../texts/language';
 import { type ImportCounts, exportText, importSummary, startImportMerge } from './csv';
 
@@ -23,21 +23,6 @@ export function deckExportText(): string {
   const text = exportText(getDeck(), settings.reviewAlgorithm.text());
   performance.measure(EXPORT_MEASURE, { start: started, end: performance.now() });
   return text;
-}
-
-/** Script time one piece of an import may take before the page gets its turn again. */
-const SLICE_MS = 8;
-
-/** Runs the pieces of a deck text build as background work, a slice at a time. */
-export function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    enqueue(() => {
-      const sliceStart = performance.now();
-      const more = step(() => performance.now() - sliceStart < SLICE_MS);
-      if (!more) resolve();
-      return more;
-    });
-  });
 }
 
 /**
@@ -68,15 +53,64 @@ export class ImportStopped extends Error {
   }
 }
 
+/** A merge into the live deck that goes a step at a time. */
+export interface SteppedMerge {
+  /** Merges while `goOn` answers true; answers whether more remains. */
+  step: (goOn: () => boolean) => boolean;
+  /** The share of the input merged, 0 to 1. */
+  progress: () => number;
+}
+
 /**
- * Merges the text into the live deck in pieces that leave the page answering input between them,
- * reporting the share read after each. The user may go on working meanwhile: a card graded or
- * edited is read as it stands when its line comes; a card deleted is not counted as updated; a
- * deck emptied or restored from a backup stops the import (rejecting with ImportStopped), since
- * its remaining lines would land in a deck the user replaced. When the merge fails part-way the
- * deck is put back as it was before the error is passed on.
+ * Runs a merge in pieces that leave the page answering input between them, reporting the share
+ * merged after each; `heard` is told of every change of the deck meanwhile. A deck emptied or
+ * restored from a backup stops it (rejecting with ImportStopped), since its remaining input would
+ * land in a deck the user replaced. When a step fails, `undo` puts the deck back before the error
+ * is passed on.
  */
-function mergeInSlices(
+export function runMergeInSlices(
+  merge: SteppedMerge,
+  onProgress: (share: number) => void,
+  undo: () => void,
+  heard: (change: DeckChange) => void = () => undefined,
+): Promise<void> {
+  let replaced = false;
+  const watch = (change: DeckChange): void => {
+    if (change.reason === 'clear' || change.reason === 'restore') replaced = true;
+    heard(change);
+  };
+  pageEvents.on('deckChanged', watch);
+  return new Promise<void>((resolve, reject) => {
+    enqueue(() => {
+      if (replaced) {
+        reject(new ImportStopped());
+        return false;
+      }
+      const goOn = sliceTimer();
+      let more: boolean;
+      try {
+        more = merge.step(goOn);
+      } catch (error) {
+        undo();
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return false;
+      }
+      onProgress(merge.progress());
+      if (!more) resolve();
+      return more;
+    });
+  }).finally(() => {
+    pageEvents.off('deckChanged', watch);
+  });
+}
+
+/**
+ * Merges the text into the live deck in slices. The user may go on working meanwhile: a card
+ * graded or edited is read as it stands when its line comes; a card deleted is not counted as
+ * updated; a deck emptied or restored stops the import. When the merge fails part-way the deck is
+ * put back as it was (cards the user added meanwhile stay) before the error is passed on.
+ */
+async function mergeInSlices(
   text: string,
   now: number,
   onProgress: (share: number) => void,
@@ -84,36 +118,19 @@ function mergeInSlices(
   const deck = getDeck();
   const present = new Set(deck);
   const addedMeanwhile = new Set<Flashcard>();
-  let replaced = false;
-  const watch = (change: DeckChange): void => {
-    if (change.reason === 'clear' || change.reason === 'restore') replaced = true;
-    if (change.reason === 'add') for (const card of change.cards ?? []) addedMeanwhile.add(card);
-  };
-  pageEvents.on('deckChanged', watch);
   const updated: [Flashcard, Flashcard][] = [];
   const merge = startImportMerge(deck, text, now, Math.random, (card) => updated.push([card, { ...card }]));
-  return new Promise<ImportCounts>((resolve, reject) => {
-    enqueue(() => {
-      if (replaced) {
-        reject(new ImportStopped());
-        return false;
-      }
-      const sliceStart = performance.now();
-      let more: boolean;
-      try {
-        more = merge.step(() => performance.now() - sliceStart < SLICE_MS);
-      } catch (error) {
-        restoreDeck(deck, (card) => present.has(card) || addedMeanwhile.has(card), updated);
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return false;
-      }
-      onProgress(merge.progress());
-      if (!more) resolve(withoutDeletedUpdates(merge.counts, deck, updated));
-      return more;
-    });
-  }).finally(() => {
-    pageEvents.off('deckChanged', watch);
-  });
+  await runMergeInSlices(
+    merge,
+    onProgress,
+    () => {
+      restoreDeck(deck, (card) => present.has(card) || addedMeanwhile.has(card), updated);
+    },
+    (change) => {
+      if (change.reason === 'add') for (const card of change.cards ?? []) addedMeanwhile.add(card);
+    },
+  );
+  return withoutDeletedUpdates(merge.counts, deck, updated);
 }
 
 /** A line that updated a card the user deleted meanwhile changed nothing: it counts as a duplicate. */

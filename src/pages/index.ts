@@ -3,7 +3,7 @@
 // player as soon as its interface is ready.
 import './base.css';
 import './index.css';
-import { byId } from '../common/dom';
+import { requireElement } from '../common/dom';
 import { logWarn } from '../common/log';
 import { listenForContext } from '../dictionary/context-messages';
 import { initializeFirstTab, loadCustomDictionaries } from '../dictionary/index-panel';
@@ -64,12 +64,6 @@ const PAGE_ELEMENTS = [
   'dictionary-spacer',
   'dictionary-frames',
 ];
-
-function requireElement(id: string): HTMLElement {
-  const found = byId(id);
-  if (!found) throw new Error(`The video page has no element "${id}".`);
-  return found;
-}
 
 function bindControls(): void {
   bindPlaylistControls();

@@ -3,7 +3,7 @@
 // the change either way, since they show what is in memory.
 import { showNotification } from '../common/notify';
 import { afterPaint } from '../common/paint';
-import { enqueue } from '../common/background';
+import { runInSlices } from '../common/background';
 import {
   journalDeckChange,
   type SaveFailure,
@@ -55,21 +55,6 @@ const state = {
   saving: false,
   again: false,
 };
-
-/** Longest piece of a background save's text build, in milliseconds. */
-const SLICE_MS = 8;
-
-/** Runs the pieces of a deck text build as background work, a slice at a time. */
-function runInSlices(step: (goOn: () => boolean) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    enqueue(() => {
-      const sliceStart = performance.now();
-      const more = step(() => performance.now() - sliceStart < SLICE_MS);
-      if (!more) resolve();
-      return more;
-    });
-  });
-}
 
 /**
  * Saves the deck, reports a failure and announces the change. True when the change is kept: the

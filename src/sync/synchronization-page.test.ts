@@ -11,14 +11,9 @@ import { CREDENTIALS, KEYS } from '../store/keys';
 import { readKey, removeKey } from '../store/kv';
 import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { resetForTests as resetTransport, setTransportForTests } from './pushbullet';
-import {
-  LISTED_AT_KEY,
-  fetchFromPushbullet,
-  publishSyncOperations,
-  syncWithPushbullet,
-} from './synchronization';
+import { fetchFromPushbullet, publishSyncOperations, syncWithPushbullet } from './synchronization';
 
-const STORE_KEYS = [...Object.values(KEYS), ...Object.values(CREDENTIALS), LISTED_AT_KEY];
+const STORE_KEYS = [...Object.values(KEYS), ...Object.values(CREDENTIALS)];
 
 const TOKEN = 'o.page-sentinel-99';
 const NOW = Date.UTC(2024, 11, 21, 10, 0, 0);

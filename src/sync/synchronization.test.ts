@@ -156,10 +156,6 @@ describe('sending', () => {
     // The reloaded page: the same store and stored deck, a fresh run.
     const reloaded = createDevice(world, 'a', structuredClone(a.deck), 11);
     reloaded.store = new Map(a.store);
-    reloaded.env.readKey = (key) => reloaded.store.get(key) ?? null;
-    reloaded.env.writeKey = (key, value) => {
-      reloaded.store.set(key, value);
-    };
     world.advance(60_000);
     for (const each of reloaded.deck) {
       each.lastReviewed = iso(world.now());

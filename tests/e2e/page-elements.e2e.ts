@@ -8,14 +8,20 @@ test('the flashcard page has every element its start-up binds', async ({ page })
   await expect(page.locator('#export-button')).toBeVisible();
 });
 
-base('a missing element stops the start-up with its name', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/tavi.html', async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace('id="export-button"', 'id="renamed-button"');
-    await route.fulfill({ response, body: html });
+for (const [file, id] of [
+  ['tavi.html', 'export-button'],
+  ['chat.html', 'send-btn'],
+  ['index.html', 'autoplay-button'],
+] as const) {
+  base(`a missing element stops the start-up of ${file} with its name`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route(`**/${file}`, async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(`id="${id}"`, 'id="renamed-element"');
+      await route.fulfill({ response, body: html });
+    });
+    await page.goto(`/${file}`);
+    await expect.poll(() => errors).toContainEqual(expect.stringContaining(`#${id}`));
   });
-  await page.goto('/tavi.html');
-  await expect.poll(() => errors).toContainEqual(expect.stringContaining('#export-button'));
-});
+}
