@@ -26,7 +26,7 @@ import { bindPlaylistControls, createPlaylistButtons, loadEntries } from '../vid
 import { reloadRecord, watchedList, watchOtherPages } from '../video/record';
 import { forwardToTaviIfAsked, openSettings, toggleIndexDarkMode } from '../video/settings';
 import { currentId, entries, entryById, setCurrentId } from '../video/state';
-import { bindWatchedList, updateWatchedVideosList } from '../video/watched-list';
+import { bindWatchedList, renumberWatchedVideos, updateWatchedVideosList } from '../video/watched-list';
 import { buildWordListWindow, toggleWordList } from '../video/word-list';
 import { fillOpenPairContext } from '../video/note-context';
 import { IFRAME_API_URL } from '../video/youtube-api';
@@ -73,6 +73,7 @@ function bindControls(): void {
   requireElement('settings-button').addEventListener('click', openSettings);
   requireElement('dark-mode-button').addEventListener('click', toggleIndexDarkMode);
   videoEvents.on('watchedChanged', updateWatchedVideosList);
+  videoEvents.on('playlistChanged', renumberWatchedVideos);
 }
 
 function loadPlayerInterface(): void {

@@ -226,7 +226,7 @@ export function refreshPlaylistData(): void {
   list.forEach((id, i) => {
     if (!players.positions.has(id)) players.positions.set(id, i);
   });
-  videoEvents.emit('watchedChanged', undefined);
+  videoEvents.emit('playlistChanged', undefined);
 }
 
 function onPlayerStateChange(data: number): void {

@@ -30,6 +30,28 @@ export function updateWatchedCount(): void {
     heading.textContent = TEXTS.watchedHeading(heldRecord().get(currentId())?.length ?? 0, playlistLength());
 }
 
+function titleText(videoId: string, title: string): string {
+  return `${String((playlistPosition(videoId) ?? 0) + 1)}. ${cleanTitle(title)}`;
+}
+
+/**
+ * Numbers the listed videos and counts them anew after the playlist changed, in place: the
+ * player reports its playlist a moment after the page starts, and a redraw then would close the
+ * note form the user has just opened.
+ */
+export function renumberWatchedVideos(): void {
+  const list = byId('watched-list');
+  if (!list) return;
+  const titles = new Map(watchedList(currentId()).map((video) => [video.id, video.title]));
+  for (const line of list.querySelectorAll<HTMLElement>('.watched-video')) {
+    const id = line.dataset.videoId ?? '';
+    const title = titles.get(id);
+    const button = line.querySelector('.video-title');
+    if (title !== undefined && button) button.textContent = titleText(id, title);
+  }
+  updateWatchedCount();
+}
+
 export function updateWatchedVideosList(): void {
   const list = byId('watched-list');
   if (!list) return;
@@ -40,16 +62,11 @@ export function updateWatchedVideosList(): void {
   for (let i = videos.length - 1; i >= 0; i -= 1) {
     const video = videos[i];
     if (!video) continue;
-    const number = (playlistPosition(video.id) ?? 0) + 1;
     fragment.appendChild(
       h(
         'li',
         { className: 'watched-video', 'data-video-id': video.id },
-        h(
-          'button',
-          { type: 'button', className: 'video-title' },
-          `${String(number)}. ${cleanTitle(video.title)}`,
-        ),
+        h('button', { type: 'button', className: 'video-title' }, titleText(video.id, video.title)),
         h(
           'button',
           {

@@ -1,7 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openVideoPage, play, playerCalls, storedJson, watchedLines } from './video-support';
+import { installFakeYouTube } from '../fakes/youtube';
+import { expect, installPausedClock, seedStore, test } from './fixtures';
+import {
+  CATALOGUE,
+  START,
+  openVideoPage,
+  play,
+  playerCalls,
+  storedJson,
+  watchedLines,
+} from './video-support';
 
 const MINE = JSON.stringify([{ id: 'PLmine0001', name: 'Mine', custom: true }]);
 
@@ -10,6 +19,34 @@ function line(page: Page, videoId: string) {
 }
 
 test.describe('video notes', () => {
+  test('a form opened before the player reports its playlist stays open, and the numbers follow', async ({
+    page,
+  }) => {
+    // The clock stays paused: the player's "ready" waits until the test lets time run.
+    await installPausedClock(page, START + 1000);
+    await seedStore(page, {
+      customPlaylists: MINE,
+      watchedVideos: JSON.stringify({
+        PLmine0001: [
+          { id: 'vidShort1', title: 'Short' },
+          { id: 'vidThird1', title: 'Third' },
+        ],
+      }),
+    });
+    await installFakeYouTube(page, CATALOGUE);
+    await page.goto('/index.html');
+    await page.waitForSelector('body[data-player="ready"]');
+    const video = line(page, 'vidThird1');
+    await video.locator('.note-icon').click();
+    await video.locator('.pair-word').fill('half a wo');
+    await page.clock.runFor(500);
+    await expect(watchedLines(page).locator('.video-title')).toHaveText(['2. Third', '1. Short']);
+    await expect(page.locator('#watched-heading')).toHaveText('List of watched videos (2/2)');
+    await expect(video.locator('.note-form')).toBeVisible();
+    await expect(video.locator('.pair-word')).toHaveValue('half a wo');
+    await expect(video.locator('.pair-word')).toBeFocused();
+  });
+
   test('notes are typed, saved and reopened with markup characters intact', async ({ page }) => {
     await openVideoPage(page, {
       store: {

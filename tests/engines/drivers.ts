@@ -60,6 +60,44 @@ async function within(ms: number, work: Promise<unknown>): Promise<boolean> {
   }
 }
 
+/**
+ * In the page: whether the element can take a click where it stands. It is in view, its box is
+ * the same before and after two frames (a page still laying out or scrolling moves it under the
+ * pointer), and nothing covers its centre. A click sent earlier may land on something else.
+ */
+function standsStill(selector: string): Promise<boolean> {
+  const element = document.querySelector(selector);
+  if (!element) return Promise.resolve(false);
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const before = element.getBoundingClientRect();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        const box = element.getBoundingClientRect();
+        const same =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.x === before.x &&
+          box.y === before.y &&
+          box.width === before.width &&
+          box.height === before.height;
+        const hit = same ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+        resolve(hit !== null && (hit === element || element.contains(hit)));
+      });
+    });
+  });
+}
+
+const CLICKABLE_WAIT_MS = 20_000;
+
+/** Waits until the element stands still and uncovered (see standsStill). */
+async function untilClickable(tab: Pick<EngineTab, 'run'>, selector: string): Promise<void> {
+  const limit = Date.now() + CLICKABLE_WAIT_MS;
+  while (!(await tab.run(standsStill, selector))) {
+    if (Date.now() > limit) throw new Error(`${selector} did not stand still and uncovered within 20 s`);
+  }
+}
+
 function pageSource<A, R>(fn: PageFunction<A, R>, arg: A): string {
   return `(${fn.toString()})(${(JSON.stringify(arg) as string | undefined) ?? 'undefined'})`;
 }
@@ -83,40 +121,13 @@ class PuppeteerTab implements EngineTab {
     return (await this.page.evaluate(pageSource(fn, arg))) as R;
   }
 
-  /**
-   * Waits until the element can take a click where it stands: in view, the same box over two
-   * frames (a page still laying out or scrolling moves it under the pointer), and itself at its
-   * centre rather than something over it. A mouse click sent earlier may land elsewhere.
-   */
-  private async clickable(selector: string): Promise<void> {
-    await this.page.waitForFunction(
-      (wanted: string) => {
-        const element = document.querySelector(wanted);
-        if (!element) return false;
-        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        const seen = window as unknown as { __smokeBoxes?: Record<string, string> };
-        const boxes = (seen.__smokeBoxes ??= {});
-        const now = [box.x, box.y, box.width, box.height].join(',');
-        const stable = boxes[wanted] === now;
-        boxes[wanted] = now;
-        if (!stable) return false;
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hit !== null && (hit === element || element.contains(hit));
-      },
-      { polling: 'raf', timeout: 30_000 },
-      selector,
-    );
-  }
-
   async click(selector: string): Promise<void> {
-    await this.clickable(selector);
+    await untilClickable(this, selector);
     await this.page.click(selector);
   }
 
   async type(selector: string, text: string): Promise<void> {
-    await this.clickable(selector);
+    await untilClickable(this, selector);
     await this.page.click(selector);
     await this.page.keyboard.type(text);
   }
@@ -204,6 +215,7 @@ class SeleniumTab implements EngineTab {
   async click(selector: string): Promise<void> {
     const element = await this.driver.wait(until.elementLocated(By.css(selector)), 20_000);
     await this.driver.wait(until.elementIsVisible(element), 20_000);
+    await untilClickable(this, selector);
     await element.click();
   }
 
