@@ -7,7 +7,7 @@ import { setupReview } from '../review/setup';
 import { review } from '../review/state';
 import type { Flashcard } from '../store/card';
 import { setDeckForTests } from '../store/flashcards';
-import { readKey, removeKey } from '../store/kv';
+import { readStored, removeStored } from '../../tests/unit/stored';
 import { editFlashcardDuringReview } from './edit';
 
 /** Puts the cards into a running review, its first card shown and its rounds running. */
@@ -38,7 +38,7 @@ function field(id: string): HTMLInputElement | HTMLTextAreaElement {
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2025-05-01T08:00:00.000Z') });
   document.body.replaceChildren(section('review'), section('view'), section('edit'));
-  removeKey('fiszki');
+  removeStored('fiszki');
   setupReview();
   initializeReviewSection();
 });
@@ -68,7 +68,7 @@ describe('editing during a review', () => {
       repetitions: 3,
       lastModified: '2025-05-01T08:00:00.000Z',
     });
-    expect(JSON.parse(readKey('fiszki') ?? '[]')).toContainEqual(reviewList[0]);
+    expect(JSON.parse(readStored('fiszki') ?? '[]')).toContainEqual(reviewList[0]);
     expect(document.getElementById('review')?.hidden).toBe(false);
     expect(shownWord()).toBe(' new word ');
     expect(getRoundState()).toMatchObject({ running: true, paused: false });
@@ -80,7 +80,7 @@ describe('editing during a review', () => {
     expect(getRoundState().paused).toBe(true);
     field('editWord').value = 'changed';
     document.querySelector<HTMLButtonElement>('#edit-flashcard-form .cancel-button')?.click();
-    expect(readKey('fiszki')).toBeNull();
+    expect(readStored('fiszki')).toBeNull();
     expect(shownWord()).toBe('old');
     expect(getRoundState()).toMatchObject({ running: true, paused: false });
     editFlashcardDuringReview(99);

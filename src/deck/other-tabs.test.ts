@@ -16,7 +16,8 @@ import { importStarted } from '../store/import-gate';
 import { pageEvents } from '../store/events';
 import { getDeck, loadDeckWithNotes, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey, removeKey, writeKey, writeKeyFromOtherPageForTests } from '../store/kv';
+import { writeKeyFromOtherPageForTests } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { setupOtherTabs } from './other-tabs';
 
 const GRADED = '2025-01-15T10:00:00.000Z';
@@ -33,7 +34,7 @@ const START = [card(1, 'a'), card(2, 'b'), card(3, 'c')];
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  for (const key of [KEYS.fiszki, KEYS.deckHome, KEYS.deckChanged]) removeKey(key);
+  for (const key of [KEYS.fiszki, KEYS.deckHome, KEYS.deckChanged]) removeStored(key);
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
 });
@@ -43,8 +44,8 @@ async function startTab(cards: Flashcard[], home: 'local' | 'database'): Promise
   const text = JSON.stringify(cards);
   if (home === 'database') {
     await pageDeckDatabase.writeDeckText(text);
-    writeKey(KEYS.deckHome, DATABASE_HOME);
-  } else writeKey(KEYS.fiszki, text);
+    writeStored(KEYS.deckHome, DATABASE_HOME);
+  } else writeStored(KEYS.fiszki, text);
   setupOtherTabs();
   const read = await readStoredDeckText();
   if (!read.ok || read.text === null) throw new Error('no stored deck');
@@ -55,7 +56,7 @@ async function startTab(cards: Flashcard[], home: 'local' | 'database'): Promise
 
 async function storedCards(home: 'local' | 'database'): Promise<Flashcard[]> {
   await whenDeckStored();
-  const text = home === 'local' ? readKey(KEYS.fiszki) : await pageDeckDatabase.readDeckText();
+  const text = home === 'local' ? readStored(KEYS.fiszki) : await pageDeckDatabase.readDeckText();
   return JSON.parse(text ?? '[]') as Flashcard[];
 }
 
@@ -66,7 +67,7 @@ async function otherTabStores(cards: Flashcard[], home: 'local' | 'database', wr
     writeKeyFromOtherPageForTests(KEYS.fiszki, text);
     return;
   }
-  const previous = readKey(KEYS.deckChanged)?.split(' ')[0] ?? '-';
+  const previous = readStored(KEYS.deckChanged)?.split(' ')[0] ?? '-';
   await pageDeckDatabase.writeDeckText(text);
   writeKeyFromOtherPageForTests(KEYS.deckChanged, `other:${String(write)} ${previous}`);
   await whenDeckStored();
@@ -130,7 +131,7 @@ describe('a deck in its database', () => {
     'is kept as its cards once %s, which later changes here leave as stored',
     async (when) => {
       await pageDeckDatabase.writeDeckText(JSON.stringify(START));
-      writeKey(KEYS.deckHome, DATABASE_HOME);
+      writeStored(KEYS.deckHome, DATABASE_HOME);
       setupOtherTabs();
       const read = await readStoredDeckText();
       const loaded = loadDeckWithNotes(Date.now(), read.ok ? read.text : null);
@@ -159,7 +160,7 @@ describe('a write of another tab this tab has not heard of yet', () => {
       'local',
     );
     // Stored by the other tab; its change event has not reached this tab.
-    writeKey(KEYS.fiszki, JSON.stringify([...START, card(6, 'f')]));
+    writeStored(KEYS.fiszki, JSON.stringify([...START, card(6, 'f')]));
     const graded = getDeck()[2];
     if (graded) graded.lastReviewed = GRADED;
     saveFlashcards();
@@ -173,9 +174,9 @@ describe('a write of another tab this tab has not heard of yet', () => {
       START.map((c) => ({ ...c })),
       'database',
     );
-    const ours = readKey(KEYS.deckChanged)?.split(' ')[0] ?? '';
+    const ours = readStored(KEYS.deckChanged)?.split(' ')[0] ?? '';
     await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(6, 'f')]));
-    writeKey(KEYS.deckChanged, `other:1 ${ours}`);
+    writeStored(KEYS.deckChanged, `other:1 ${ours}`);
     const graded = getDeck()[2];
     if (graded) graded.lastReviewed = GRADED;
     saveFlashcards();
@@ -199,7 +200,7 @@ describe('a write of another tab this tab has not heard of yet', () => {
     getDeck().push(card(8, 'h'));
     saveFlashcards();
     expect((await storedCards('database')).map((c) => c.id)).toEqual([1, 2, 3, 7, 8]);
-    expect(readKey(KEYS.fiszki)).toBeNull();
+    expect(readStored(KEYS.fiszki)).toBeNull();
   });
 });
 
@@ -225,7 +226,7 @@ describe('a move to the database beside another tab', () => {
     const stored = await storedCards('database');
     expect(stored.map((c) => c.id)).toEqual([1, 2, 3, 100, 9]);
     expect(stored[1]?.lastReviewed).toBe(GRADED);
-    expect(readKey(KEYS.fiszki)).toBeNull();
+    expect(readStored(KEYS.fiszki)).toBeNull();
   });
 
   it("keeps this tab's saved grades when the other tab's moved deck arrives", async () => {
@@ -255,7 +256,7 @@ describe('video notes stored while the flashcard tab is open', () => {
   const dog = { word: 'dog', context: 'A dog.', translation: 'pies' };
 
   it('are merged when the user comes back to this tab, only what is new, and saved', async () => {
-    writeKey(KEYS.watchedVideos, notesOf(cat));
+    writeStored(KEYS.watchedVideos, notesOf(cat));
     await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
     // The user edits the card's context here; the unchanged note must not put it back.
     const own = getDeck()[0];
@@ -277,7 +278,7 @@ describe('video notes stored while the flashcard tab is open', () => {
   });
 
   it('a changed note refreshes its card; notes that are not JSON wait for the next start', async () => {
-    writeKey(KEYS.watchedVideos, notesOf(cat));
+    writeStored(KEYS.watchedVideos, notesOf(cat));
     await startTab([card(1, 'cat', { translation: 'kot', context: 'A cat.' })], 'local');
     writeKeyFromOtherPageForTests(KEYS.watchedVideos, '{not json');
     expect(getDeck()).toHaveLength(1);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../common/dom';
 import { KEYS } from '../store/keys';
-import { readKey, removeKey } from '../store/kv';
+import { readStored, removeStored } from '../../tests/unit/stored';
 import { createDictionaryPanel, type DictionaryPanel, type PanelOptions } from './panel-controller';
 import { fillSelector } from './selector';
 import { numberedLabel } from './tabs-data';
@@ -43,7 +43,7 @@ function frames(): { id: string; hidden: boolean }[] {
 }
 
 beforeEach(() => {
-  removeKey(KEYS.defaultDictionary);
+  removeStored(KEYS.defaultDictionary);
   vi.useFakeTimers({ now: 1_000, toFake: ['Date'] });
 });
 
@@ -85,10 +85,10 @@ describe.each(PAGES)('the shared panel flow, $label', ({ placeholder }) => {
     if (!box) throw new Error('no check box');
     box.checked = true;
     panel.setDefault();
-    expect(readKey(KEYS.defaultDictionary)).toBe(ENTRIES[0]?.url);
+    expect(readStored(KEYS.defaultDictionary)).toBe(ENTRIES[0]?.url);
     box.checked = false;
     panel.setDefault();
-    expect(readKey(KEYS.defaultDictionary)).toBeNull();
+    expect(readStored(KEYS.defaultDictionary)).toBeNull();
   });
 
   it('runs the add action for "Add new", and opens nothing for an action', () => {

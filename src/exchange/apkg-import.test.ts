@@ -8,7 +8,7 @@ import type { Flashcard } from '../store/card';
 import { readStoredDeckText } from '../store/deck-home';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { readStored, writeStored } from '../../tests/unit/stored';
 import { readMediaFile } from '../store/media-db';
 import { readLogEntries } from '../store/review-log';
 import type { ImportedNote } from './apkg-convert';
@@ -44,7 +44,7 @@ const DOG: ImportedNote = {
 const PNG = { name: 'dog.png', bytes: new Uint8Array([1, 2, 3]) };
 
 async function startWith(cards: Flashcard[]): Promise<void> {
-  writeKey(KEYS.fiszki, JSON.stringify(cards));
+  writeStored(KEYS.fiszki, JSON.stringify(cards));
   setupOtherTabs();
   const read = await readStoredDeckText();
   setLoadedDeck(JSON.parse(read.ok ? (read.text ?? '[]') : '[]') as Flashcard[]);
@@ -73,7 +73,7 @@ describe('importing the notes of a package into the page', () => {
     expect(result).toEqual({ added: 1, updated: 0, unchanged: 0, reviews: 1, media: 1 });
     const dog = getDeck()[1];
     expect(dog).toMatchObject({ word: 'dog', imageFile: 'dog.png', ankiGuid: 'g10', interval: 3 });
-    expect((JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((card) => card.word)).toEqual([
+    expect((JSON.parse(readStored(KEYS.fiszki) ?? '[]') as Flashcard[]).map((card) => card.word)).toEqual([
       'cat',
       'dog',
     ]);
@@ -109,7 +109,7 @@ describe('importing the notes of a package into the page', () => {
       vi.unstubAllGlobals();
     }
     expect(getDeck()).toEqual([CAT]);
-    expect(readKey(KEYS.fiszki)).toBe(JSON.stringify([CAT]));
+    expect(readStored(KEYS.fiszki)).toBe(JSON.stringify([CAT]));
     expect(await readLogEntries()).toEqual([]);
     expect(await readMediaFile('dog.png')).toBeNull();
   });

@@ -6,7 +6,8 @@ import { readStoredDeckText } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey, writeKey, writeKeyFromOtherPageForTests } from '../store/kv';
+import { writeKeyFromOtherPageForTests } from '../store/kv';
+import { readStored, writeStored } from '../../tests/unit/stored';
 import { processImportText } from './exchange';
 
 const HEADER = 'front;back;context';
@@ -16,7 +17,7 @@ function notices(): string[] {
 }
 
 async function startWith(cards: Flashcard[]): Promise<void> {
-  writeKey(KEYS.fiszki, JSON.stringify(cards));
+  writeStored(KEYS.fiszki, JSON.stringify(cards));
   setupOtherTabs();
   const read = await readStoredDeckText();
   setLoadedDeck(JSON.parse(read.ok ? (read.text ?? '[]') : '[]') as Flashcard[]);
@@ -37,7 +38,7 @@ describe('an import while the deck changes', () => {
     pageEvents.emit('deckChanged', { reason: 'clear' });
     expect(await importing).toBeNull();
     expect(getDeck()).toEqual([]);
-    expect(readKey(KEYS.fiszki)).toBe('[]');
+    expect(readStored(KEYS.fiszki)).toBe('[]');
     expect(notices()).toEqual([
       'The import stopped because the whole deck was replaced meanwhile (all cards deleted, or a backup restored). Import the file again to add its cards.',
     ]);
@@ -53,7 +54,7 @@ describe('an import while the deck changes', () => {
     expect(getDeck().map((c) => c.word)).toEqual(['cat']);
     expect(await importing).toEqual({ imported: 1, updated: 0, duplicates: 0 });
     expect(getDeck().map((c) => c.word)).toEqual(['cat', 'dog', 'owl']);
-    expect((JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.word)).toEqual([
+    expect((JSON.parse(readStored(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.word)).toEqual([
       'cat',
       'dog',
       'owl',

@@ -15,7 +15,7 @@ import { updateStats } from '../stats/stats';
 import type { Flashcard } from '../store/card';
 import { setDeckForTests } from '../store/flashcards';
 import { pageEvents } from '../store/events';
-import { readKey, writeKey } from '../store/kv';
+import { readStored, writeStored } from '../../tests/unit/stored';
 
 const due = (id: number): Flashcard => ({
   id,
@@ -31,8 +31,8 @@ let saves = 0;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2025-01-15T10:00:00.000Z') });
-  writeKey('countdown_animation_time', '0');
-  writeKey('round_duration', 'disabled');
+  writeStored('countdown_animation_time', '0');
+  writeStored('round_duration', 'disabled');
   document.body.replaceChildren(
     h(
       'select',
@@ -79,7 +79,7 @@ describe('the redraw budget', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(document.getElementById('review-word')?.textContent).not.toBe(word);
     expect(saves).toBe(1);
-    expect(readKey('selectedLanguage')).toBeNull();
+    expect(readStored('selectedLanguage')).toBeNull();
     expect(document.getElementById('outside')?.textContent).toBe('left alone');
     // The graded card is mastered now (a streak of five): its row and the counts say so.
     expect(document.querySelector('#flashcardTable tr[data-id="1"] .col-known')?.textContent).toBe('Yes');
@@ -116,6 +116,6 @@ describe('the redraw budget', () => {
       [...document.querySelectorAll('#flashcardTable .col-known')].map((cell) => cell.textContent),
     ).toEqual(['Nie', 'Nie', 'Nie']);
     expect(saves).toBe(0);
-    expect(readKey('selectedLanguage')).toBe('pl');
+    expect(readStored('selectedLanguage')).toBe('pl');
   });
 });

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEvents } from '../store/events';
 import { getDeck, isDeckLoaded } from '../store/flashcards';
-import { readKey, refuseWritesForTests, removeKey, STORE_UNAVAILABLE_ALERT, writeKey } from '../store/kv';
+import { refuseWritesForTests, STORE_UNAVAILABLE_ALERT } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { initializeApp, type StartupFeatures } from './tavi-startup';
 
 const NOW = Date.UTC(2024, 11, 21, 9, 30);
@@ -40,7 +41,7 @@ function features(reached: string[], overrides: Partial<StartupFeatures> = {}): 
 }
 
 beforeEach(() => {
-  for (const key of ['fiszki', 'watchedVideos', 'enable_sync_check'] as const) removeKey(key);
+  for (const key of ['fiszki', 'watchedVideos', 'enable_sync_check'] as const) removeStored(key);
 });
 
 afterEach(() => {
@@ -51,7 +52,7 @@ afterEach(() => {
 
 describe('start-up of the flashcard page', () => {
   it('promotes before the first save and draws only what was saved', async () => {
-    writeKey('fiszki', JSON.stringify([{ id: 1, word: 'a', translation: 'b', lastReviewed: null }]));
+    writeStored('fiszki', JSON.stringify([{ id: 1, word: 'a', translation: 'b', lastReviewed: null }]));
     const drawn: string[] = [];
     const reached: string[] = [];
     await initializeApp(
@@ -61,7 +62,7 @@ describe('start-up of the flashcard page', () => {
           if (first) first.lastReviewed = '2024-12-21T00:00:00.000Z';
           return true;
         },
-        updateFlashcardTable: () => drawn.push(readKey('fiszki') ?? ''),
+        updateFlashcardTable: () => drawn.push(readStored('fiszki') ?? ''),
       }),
       NOW,
     );
@@ -69,7 +70,7 @@ describe('start-up of the flashcard page', () => {
     expect(JSON.parse(drawn[0] ?? '')).toEqual([
       { id: 1, word: 'a', translation: 'b', lastReviewed: '2024-12-21T00:00:00.000Z' },
     ]);
-    expect(readKey('enable_sync_check')).toBe('true');
+    expect(readStored('enable_sync_check')).toBe('true');
     expect(reached.at(-1)).toBe('header texts');
   });
 
@@ -82,13 +83,13 @@ describe('start-up of the flashcard page', () => {
     },
   ])('$label; the save is announced either way', async ({ notes, written }) => {
     const stored = '[{"id":1,"word":"cat","translation":"kot"}]';
-    writeKey('fiszki', stored);
-    if (notes) writeKey('watchedVideos', notes);
+    writeStored('fiszki', stored);
+    if (notes) writeStored('watchedVideos', notes);
     const saved: string[] = [];
     pageEvents.on('deckSaved', (text) => saved.push(text));
     await initializeApp(features([]), NOW);
-    expect(readKey('fiszki') !== stored).toBe(written);
-    expect(saved).toEqual([readKey('fiszki')]);
+    expect(readStored('fiszki') !== stored).toBe(written);
+    expect(saved).toEqual([readStored('fiszki')]);
     expect(getDeck()).toHaveLength(written ? 2 : 1);
   });
 
@@ -136,11 +137,11 @@ describe('start-up of the flashcard page', () => {
 
   it('a deck that is not JSON: the sections are drawn, nothing is saved, the user is told', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    writeKey('fiszki', '[{"id":1}');
+    writeStored('fiszki', '[{"id":1}');
     const reached: string[] = [];
     await initializeApp(features(reached), NOW);
-    expect(readKey('fiszki')).toBe('[{"id":1}');
-    expect(readKey('fiszki_set_aside')).toBeNull();
+    expect(readStored('fiszki')).toBe('[{"id":1}');
+    expect(readStored('fiszki_set_aside')).toBeNull();
     expect(document.querySelector('.notification-error')?.textContent).toContain(
       'The stored flashcards could not be read',
     );
@@ -152,10 +153,10 @@ describe('start-up of the flashcard page', () => {
 
   it('video notes that are not JSON are left out and left as they are; the deck loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    writeKey('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
-    writeKey('watchedVideos', '{not json');
+    writeStored('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
+    writeStored('watchedVideos', '{not json');
     await initializeApp(features([]), NOW);
-    expect(readKey('watchedVideos')).toBe('{not json');
+    expect(readStored('watchedVideos')).toBe('{not json');
     expect(getDeck()).toEqual([{ id: 1, word: 'cat', translation: 'kot' }]);
     expect(document.querySelector('.notification-warning')?.textContent).toContain(
       'The stored video notes could not be read',
@@ -164,20 +165,20 @@ describe('start-up of the flashcard page', () => {
 
   it('records that are not cards are kept aside before the save, and the user is told how many', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    writeKey('fiszki', '[{"id":1,"word":"cat"},null,{"id":"x","word":"y"},{"id":"2","word":"dog"}]');
+    writeStored('fiszki', '[{"id":1,"word":"cat"},null,{"id":"x","word":"y"},{"id":"2","word":"dog"}]');
     await initializeApp(features([]), NOW);
-    expect(JSON.parse(readKey('fiszki') ?? '')).toEqual([
+    expect(JSON.parse(readStored('fiszki') ?? '')).toEqual([
       { id: 1, word: 'cat' },
       { id: 2, word: 'dog' },
     ]);
-    expect(JSON.parse(readKey('fiszki_set_aside') ?? '')).toEqual(['null', '{"id":"x","word":"y"}']);
+    expect(JSON.parse(readStored('fiszki_set_aside') ?? '')).toEqual(['null', '{"id":"x","word":"y"}']);
     expect(document.querySelector('.notification-warning')?.textContent).toContain(
       '2 stored flashcard records',
     );
   });
 
   it('a full store at start-up is told as full, and the page still starts with the stored deck', async () => {
-    writeKey('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
+    writeStored('fiszki', '[{"id":1,"word":"cat","translation":"kot"}]');
     refuseWritesForTests('QuotaExceededError');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const alert = vi.fn();

@@ -4,7 +4,7 @@ import { h } from '../common/dom';
 import { openDialog, resetDialogsForTests } from '../common/dialog';
 import type { Flashcard } from '../store/card';
 import { getDeck, setDeckForTests } from '../store/flashcards';
-import { writeKey } from '../store/kv';
+import { writeStored } from '../../tests/unit/stored';
 import { initializeReviewSection } from './header';
 import { handleReviewKey } from './keyboard';
 import { refreshReviewCard, showNextFlashcard } from './presentation';
@@ -42,7 +42,7 @@ function press(key: string, target: EventTarget = document.body, init: KeyboardE
 }
 
 beforeEach(() => {
-  for (const [key, value] of SETTINGS) writeKey(key, value);
+  for (const [key, value] of SETTINGS) writeStored(key, value);
   document.body.replaceChildren(h('section', { id: 'review' }));
   resetReview();
   resetDialogsForTests();

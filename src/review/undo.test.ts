@@ -6,7 +6,7 @@ import { h } from '../common/dom';
 import type { Flashcard } from '../store/card';
 import { getDeck, setDeckForTests } from '../store/flashcards';
 import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/kv';
+import { readStored, writeStored } from '../../tests/unit/stored';
 import { readLogEntries, resetForTests as resetLog } from '../store/review-log';
 import { isChangedSinceSync } from '../sync/deck-sync';
 import { updateLastSyncTime } from '../sync/synchronization';
@@ -40,7 +40,7 @@ function due(id: number, extra: Partial<Flashcard> = {}): Flashcard {
 
 function startReview(cards: Flashcard[]): void {
   setDeckForTests(cards);
-  writeKey(KEYS.fiszki, JSON.stringify(cards));
+  writeStored(KEYS.fiszki, JSON.stringify(cards));
   review.flashcardsToReview = [...cards];
   review.currentFlashcardIndex = 0;
   initializeReviewSection();
@@ -62,8 +62,8 @@ async function loggedKeys(): Promise<string[]> {
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  writeKey(KEYS.countdownAnimationTime, '0');
-  writeKey(KEYS.gradeButtonMode, 'six');
+  writeStored(KEYS.countdownAnimationTime, '0');
+  writeStored(KEYS.gradeButtonMode, 'six');
   document.body.replaceChildren(h('section', { id: 'review' }));
 });
 
@@ -90,13 +90,13 @@ describe('undo of grades', () => {
           due(i + 1, i % 3 === 0 ? { lastReviewed: null, nextReview: null, firstReviewDate: null } : {}),
         );
         startReview(cards);
-        const initial = readKey(KEYS.fiszki);
+        const initial = readStored(KEYS.fiszki);
         // The stored deck before each grade still standing, and that grade's log key.
         const stack: { stored: string | null; key: string }[] = [];
         for (const s of steps) {
           if (s.kind === 'grade') {
-            writeKey(KEYS.reviewAlgorithm, s.algorithm);
-            const stored = readKey(KEYS.fiszki);
+            writeStored(KEYS.reviewAlgorithm, s.algorithm);
+            const stored = readStored(KEYS.fiszki);
             showTranslation();
             gradeAnswer(s.grade);
             await whenLogWritten();
@@ -107,12 +107,12 @@ describe('undo of grades', () => {
           } else {
             const undone = stack.pop();
             undoGrade();
-            if (undone) expect(readKey(KEYS.fiszki)).toBe(undone.stored);
+            if (undone) expect(readStored(KEYS.fiszki)).toBe(undone.stored);
           }
           expect(await loggedKeys()).toEqual(stack.map((x) => x.key));
         }
         for (; stack.length > 0; stack.pop()) undoGrade();
-        expect(readKey(KEYS.fiszki)).toBe(initial);
+        expect(readStored(KEYS.fiszki)).toBe(initial);
         expect(await loggedKeys()).toEqual([]);
       }),
       { numRuns: 25 },
@@ -142,7 +142,7 @@ describe('undo of grades', () => {
   });
 
   it('keeps the last hundred grades of a long review undoable and lets older ones go', () => {
-    writeKey(KEYS.reviewAlgorithm, 'standard');
+    writeStored(KEYS.reviewAlgorithm, 'standard');
     const cards = Array.from({ length: MAX_UNDO_STEPS + 5 }, (_, i) => due(i + 1));
     startReview(cards);
     for (let i = 0; i < cards.length; i += 1) {
@@ -213,7 +213,7 @@ describe('undo of grades', () => {
         'The grade was undone. It had already been synced, so the next sync sends the card as it was before the grade to your other devices.',
       );
       expect(shownId()).toBe('1');
-      const stored = (JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[])[0];
+      const stored = (JSON.parse(readStored(KEYS.fiszki) ?? '[]') as Flashcard[])[0];
       expect(stored).toEqual({
         ...(JSON.parse(before) as Flashcard),
         lastModified: '2024-12-21T12:02:00.000Z',
@@ -240,7 +240,7 @@ describe('undo of grades', () => {
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
           globalThis.indexedDB = new IDBFactory();
           resetLog();
-          writeKey(KEYS.reviewAlgorithm, 'supermemo');
+          writeStored(KEYS.reviewAlgorithm, 'supermemo');
           // More cards than steps: the review never reaches its end screen, whose timer would close it.
           startReview(Array.from({ length: 16 }, (_, i) => due(i + 1, { lastSync: 1_733_000_000_000 })));
           // Each grade still standing: the card's record before it, and whether a send followed.

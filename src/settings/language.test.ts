@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h, replaceChildren } from '../common/dom';
 import { pageEvents } from '../store/events';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { currentLanguage as getCurrentLanguage, format, t } from '../texts/language';
 import { changeLanguage, loadSavedLanguage } from './language';
 
@@ -50,7 +50,7 @@ function choose(language: string): void {
 }
 
 beforeEach(() => {
-  removeKey('selectedLanguage');
+  removeStored('selectedLanguage');
   buildPage();
 });
 
@@ -63,13 +63,13 @@ describe('interface language', () => {
     loadSavedLanguage();
     expect(getCurrentLanguage()).toBe('en');
     expect(document.title).toBe('Repetitions');
-    expect(readKey('selectedLanguage')).toBe('en');
+    expect(readStored('selectedLanguage')).toBe('en');
   });
 
   it('a stored "pl" shows Polish from the start; English comes back whole', () => {
     loadSavedLanguage();
     const english = shownTexts();
-    writeKey('selectedLanguage', 'pl');
+    writeStored('selectedLanguage', 'pl');
     buildPage();
     loadSavedLanguage();
     expect((document.getElementById('language-select') as HTMLSelectElement).value).toBe('pl');
@@ -85,7 +85,7 @@ describe('interface language', () => {
     ]);
     choose('en');
     expect(shownTexts()).toEqual(english);
-    expect(readKey('selectedLanguage')).toBe('en');
+    expect(readStored('selectedLanguage')).toBe('en');
   });
 
   it('a switch re-texts the page once, stores the choice and announces it; a start-up does not announce', () => {
@@ -94,7 +94,7 @@ describe('interface language', () => {
     loadSavedLanguage();
     choose('pl');
     expect(announced).toEqual(['pl']);
-    expect(readKey('selectedLanguage')).toBe('pl');
+    expect(readStored('selectedLanguage')).toBe('pl');
     // A keyed element built after the switch is re-texted only by the next switch.
     document.body.append(h('h2', { 'data-key': 'mainSettings' }, 'Main Settings'));
     choose('en');

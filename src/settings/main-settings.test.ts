@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushbulletAccount, fakeFetch, type PushbulletAccount } from '../../tests/fakes/pushbullet';
 import { readCredential, resetCredentialsForTests } from '../store/credentials';
 import { CREDENTIALS, KEYS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { resetForTests as resetPeriodicSync } from '../sync/periodic-sync';
 import { TOKEN_NOT_STORED } from '../sync/pushbullet-setup';
 import { resetForTests as resetTransport, setTransportForTests } from '../sync/pushbullet';
@@ -51,9 +51,9 @@ describe('saving when the credential store refuses a write', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    for (const key of [...EDITED_KEYS, KEYS.credentialsSealed]) removeKey(key);
-    writeKey(KEYS.autoSync, 'false');
-    writeKey(KEYS.dictAiPrompt, 'the stored prompt');
+    for (const key of [...EDITED_KEYS, KEYS.credentialsSealed]) removeStored(key);
+    writeStored(KEYS.autoSync, 'false');
+    writeStored(KEYS.dictAiPrompt, 'the stored prompt');
     account = createPushbulletAccount({ tokens: [NEW_TOKEN] });
     setTransportForTests({ fetch: fakeFetch(account), sleep: () => Promise.resolve() });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -133,7 +133,7 @@ describe('saving when the credential store refuses a write', () => {
     );
     await settle();
 
-    const stored = EDITED_KEYS.map((key) => readKey(key));
+    const stored = EDITED_KEYS.map((key) => readStored(key));
     if (notice !== null) {
       expect(notices()).toContain(notice);
       expect(notices()).not.toContain('API key saved successfully');

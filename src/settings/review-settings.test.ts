@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageEvents } from '../store/events';
 import { resetDialogsForTests } from '../common/dialog';
 import { KEYS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { openReviewSettings, preselection } from './review-settings';
 
 const DIALOG_KEYS = [
@@ -18,7 +18,7 @@ const DIALOG_KEYS = [
   KEYS.gradeButtonMode,
 ];
 const stored = (): Record<string, string | null> =>
-  Object.fromEntries(DIALOG_KEYS.map((key) => [key, readKey(key)]));
+  Object.fromEntries(DIALOG_KEYS.map((key) => [key, readStored(key)]));
 
 const from =
   (values: Record<string, string>) =>
@@ -91,7 +91,7 @@ describe('review settings preselection', () => {
 describe('the dialog', () => {
   let calls: string[] = [];
   beforeEach(() => {
-    for (const key of DIALOG_KEYS) removeKey(key);
+    for (const key of DIALOG_KEYS) removeStored(key);
     calls = [];
     pageEvents.on('reviewSettingsChanged', () => calls.push('reviewSettingsChanged'));
   });
@@ -133,7 +133,7 @@ describe('the dialog', () => {
   });
 
   it('a click on the layer beside the dialog saves; "Cancel" and Escape store nothing', () => {
-    writeKey(KEYS.roundDuration, '8');
+    writeStored(KEYS.roundDuration, '8');
     openReviewSettings();
     box().querySelector<HTMLButtonElement>('#cancel-review-settings')?.click();
     openReviewSettings();

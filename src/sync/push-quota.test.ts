@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import {
   addPushes,
   clearQuotaExhausted,
@@ -20,7 +20,7 @@ const LAST_OF_MARCH = new Date(2025, 2, 31, 23, 59, 59).getTime();
 const FIRST_OF_APRIL = new Date(2025, 3, 1, 0, 0, 0).getTime();
 
 afterEach(() => {
-  removeKey('pushes_this_month');
+  removeStored('pushes_this_month');
 });
 
 describe('the stored count of the month', () => {
@@ -53,7 +53,7 @@ describe('the stored count of the month', () => {
     recordServiceAnswer({ headers: new Headers(), pushed: true, exhausted: false }, LAST_OF_MARCH);
     expect(pushFigures(LAST_OF_MARCH).count).toBe(2);
     recordServiceAnswer({ headers: new Headers(), pushed: true, exhausted: true }, FIRST_OF_APRIL);
-    expect(readPushCount(readKey('pushes_this_month'), FIRST_OF_APRIL).count).toBe(1);
+    expect(readPushCount(readStored('pushes_this_month'), FIRST_OF_APRIL).count).toBe(1);
     expect(isQuotaExhausted(FIRST_OF_APRIL)).toBe(true);
     expect(isQuotaExhausted(LAST_OF_MARCH)).toBe(false);
   });
@@ -69,7 +69,7 @@ describe('the stored count of the month', () => {
 
   it('stores nothing for an answer that tells nothing', () => {
     recordServiceAnswer({ headers: new Headers(), pushed: false, exhausted: false }, MARCH);
-    expect(readKey('pushes_this_month')).toBeNull();
+    expect(readStored('pushes_this_month')).toBeNull();
   });
 });
 
@@ -187,7 +187,7 @@ describe('the pushes of one send, counted together', () => {
   const limited = (remaining: number): Headers =>
     new Headers({ 'X-Ratelimit-Limit': '100', 'X-Ratelimit-Remaining': String(remaining) });
   const stored = (): { count: number; exhausted: boolean; remaining: number | null } => {
-    const count = readPushCount(readKey('pushes_this_month'), MARCH);
+    const count = readPushCount(readStored('pushes_this_month'), MARCH);
     return { count: count.count, exhausted: count.exhausted, remaining: count.service?.remaining ?? null };
   };
 
@@ -200,7 +200,7 @@ describe('the pushes of one send, counted together', () => {
     const run = countingTogether(async () => {
       for (let i = 0; i < 3; i += 1) {
         recordServiceAnswer({ headers: limited(90 - i), pushed: true, exhausted: false }, MARCH);
-        writes.push(readKey('pushes_this_month') ?? '');
+        writes.push(readStored('pushes_this_month') ?? '');
       }
       // The figures shown meanwhile include what is not yet stored.
       expect([pushFigures(MARCH).count, pushFigures(MARCH).left]).toEqual([4, 88]);
@@ -217,7 +217,7 @@ describe('the pushes of one send, counted together', () => {
     await countingTogether(async () => {
       recordServiceAnswer(pushed, MARCH);
       recordServiceAnswer(pushed, MARCH);
-      writeKey('pushes_this_month', JSON.stringify({ month: '2025-03', count: 10, exhausted: false }));
+      writeStored('pushes_this_month', JSON.stringify({ month: '2025-03', count: 10, exhausted: false }));
       await Promise.resolve();
       recordServiceAnswer({ headers: new Headers(), pushed: false, exhausted: true }, MARCH);
       expect(stored()).toEqual({ count: 12, exhausted: true, remaining: null });

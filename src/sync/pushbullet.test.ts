@@ -16,7 +16,7 @@ import {
   writeCredential,
 } from '../store/credentials';
 import { CREDENTIALS, KEYS } from '../store/keys';
-import { removeKey, writeKey } from '../store/kv';
+import { removeStored, writeStored } from '../../tests/unit/stored';
 import {
   type Transport,
   deletePush,
@@ -53,7 +53,7 @@ beforeEach(async () => {
   };
   setTransportForTests(transport);
   await writeCredential(CREDENTIALS.pushbulletApiKey, TOKEN);
-  removeKey(KEYS.lastSyncTime);
+  removeStored(KEYS.lastSyncTime);
 });
 
 afterEach(() => {
@@ -164,7 +164,7 @@ describe('fetchNotes', () => {
     { label: 'leading digits only', stored: '1734775205999junk', all: false, after: '1734775205' },
     { label: 'every note asked for', stored: '1734775205999', all: true, after: '0' },
   ])('modified_after from a last-sync time $label', async ({ stored, all, after }) => {
-    if (stored !== null) writeKey(KEYS.lastSyncTime, stored);
+    if (stored !== null) writeStored(KEYS.lastSyncTime, stored);
     await fetchNotes(all);
     expect(new URL(account.log[0]?.url ?? '').searchParams.get('modified_after')).toBe(after);
   });

@@ -14,7 +14,7 @@ import type { Flashcard } from '../store/card';
 import { writeCredential } from '../store/credentials';
 import { setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { setupAutomaticSync } from './periodic-sync';
 import { setTransportForTests } from './pushbullet';
@@ -95,7 +95,7 @@ function clickSync(): void {
 }
 
 function nothingMarked(deck: Flashcard[]): void {
-  expect([readKey('last_sync_time'), readKey('device_id')]).toEqual([null, null]);
+  expect([readStored('last_sync_time'), readStored('device_id')]).toEqual([null, null]);
   expect(deck.every((card) => card.lastSync === null)).toBe(true);
 }
 
@@ -105,7 +105,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   globalThis.indexedDB = new IDBFactory();
-  for (const key of STORED_KEYS) removeKey(key);
+  for (const key of STORED_KEYS) removeStored(key);
   document.body.replaceChildren();
   const button = document.createElement('button');
   button.id = 'sync-button';
@@ -134,7 +134,7 @@ function deckPastTheMonth(): { deck: Flashcard[]; needed: number } {
   const needed = chunksOf(deck);
   expect(needed).toBeGreaterThan(5);
   expect(needed).toBeLessThanOrEqual(10);
-  writeKey('pushes_this_month', JSON.stringify({ month: MONTH, count: 495 }));
+  writeStored('pushes_this_month', JSON.stringify({ month: MONTH, count: 495 }));
   return { deck, needed };
 }
 
@@ -142,7 +142,7 @@ describe('a first sync larger than the month allows', () => {
   it('asks first, and on Yes stores one save file instead: no chunk note, nothing marked', async () => {
     const { deck, needed } = deckPastTheMonth();
     setDeckForTests(deck);
-    writeKey('enable_auto_save', 'true');
+    writeStored('enable_auto_save', 'true');
     clickSync();
     await settle();
 
@@ -173,7 +173,7 @@ describe('a first sync larger than the month allows', () => {
   it('on No sends nothing at all, not even the save after the sync, and marks nothing', async () => {
     const { deck } = deckPastTheMonth();
     setDeckForTests(deck);
-    writeKey('enable_auto_save', 'true');
+    writeStored('enable_auto_save', 'true');
     clickSync();
     await settle();
     await answer('no2');
@@ -218,7 +218,7 @@ describe('the pushes left decide whether to ask', () => {
     expect(needed).toBeGreaterThan(1);
     setDeckForTests(deck);
     const count = used === null ? 0 : 500 - needed + used;
-    writeKey('pushes_this_month', JSON.stringify({ month, count }));
+    writeStored('pushes_this_month', JSON.stringify({ month, count }));
     if (service !== null)
       account.rateLimit = { limit: 500, remaining: needed + service, reset: T / 1000 + 86_400 };
     clickSync();
@@ -250,8 +250,8 @@ describe('the service says the quota is used up', () => {
     const deck = deckOf(40);
     setDeckForTests(deck);
     account.pushesLeft = 1;
-    writeKey('enable_auto_save', 'true');
-    writeKey('enable_sync_after_review', 'true');
+    writeStored('enable_auto_save', 'true');
+    writeStored('enable_sync_after_review', 'true');
     clickSync();
     await settle();
 
@@ -262,14 +262,14 @@ describe('the service says the quota is used up', () => {
     // The first note went through, the second was refused and nothing was tried after it.
     expect(account.log.filter((r) => r.kind === 'note').map((r) => r.status)).toEqual([200, 403]);
     expect(account.log.filter((r) => r.kind === 'upload-request')).toEqual([]);
-    expect(readKey('last_sync_time')).toBeNull();
+    expect(readStored('last_sync_time')).toBeNull();
     expect(deck.every((card) => card.lastSync === null)).toBe(true);
     expect(pushFigures().count).toBe(1);
 
     // No automatic trigger tries again: the end of a review, the periodic sync.
     const requests = account.log.length;
     await syncAfterReview();
-    writeKey('auto_sync', 'true');
+    writeStored('auto_sync', 'true');
     setupAutomaticSync(60_000);
     await vi.advanceTimersByTimeAsync(3 * 60_000);
     await settle();
@@ -282,14 +282,14 @@ describe('the service says the quota is used up', () => {
     await settle();
     expect(syncListings()).toBe(2);
     expect(notices()).toContain('Sync completed');
-    expect(readKey('last_sync_time')).not.toBeNull();
-    const synced = Number(readKey('last_sync_time'));
+    expect(readStored('last_sync_time')).not.toBeNull();
+    const synced = Number(readStored('last_sync_time'));
     expect(synced).toBeGreaterThan(T);
     expect(deck.every((card) => card.lastSync === synced)).toBe(true);
   });
 
   it('lets the start-up check show new data, but start no sync', async () => {
-    writeKey('pushes_this_month', JSON.stringify({ month: MONTH, count: 500, exhausted: true }));
+    writeStored('pushes_this_month', JSON.stringify({ month: MONTH, count: 500, exhausted: true }));
     seedPush(account, { type: 'note', title: 'sync_other_1_1', body: '{}', created: T / 1000 });
     await checkNewSyncs();
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeKey } from '../store/kv';
+import { writeStored } from '../../tests/unit/stored';
 import { hideSyncProgress, progressText, readableSize, showSyncProgress } from './sync-progress';
 import type { SyncProgress } from './set-transfer';
 
 beforeEach(() => {
   document.body.replaceChildren();
-  writeKey('pushes_this_month', JSON.stringify({ month: monthNow(), count: 480 }));
+  writeStored('pushes_this_month', JSON.stringify({ month: monthNow(), count: 480 }));
 });
 
 function monthNow(): string {

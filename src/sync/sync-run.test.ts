@@ -15,7 +15,8 @@ import { pageDeckDatabase } from '../store/deck-db';
 import { deckLivesInDatabase, useDeckDatabaseForTests } from '../store/deck-home';
 import { getDeck, resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS } from '../store/keys';
-import { readKey, refuseWritesForTests, removeKey, writeKey } from '../store/kv';
+import { refuseWritesForTests } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { resetForTests as resetPeriodicSync, setupAutomaticSync } from './periodic-sync';
 import { removeApiKey, resetForTests as resetPushbulletSetup } from './pushbullet-setup';
@@ -64,7 +65,7 @@ beforeEach(async () => {
     'deck_home',
     'deck_changed',
   ] as const)
-    removeKey(key);
+    removeStored(key);
   document.body.replaceChildren();
   const button = document.createElement('button');
   button.id = 'sync-button';
@@ -105,7 +106,7 @@ describe('start-up check for new data', () => {
     { label: 'without a last sync any push is new', last: null, created: T - 86_400_000, isNew: true },
     { label: 'exactly 3 s later is not new', last: String(T), created: T + 3000, isNew: false },
   ])('$label', async ({ last, created, isNew }) => {
-    if (last !== null) writeKey('last_sync_time', last);
+    if (last !== null) writeStored('last_sync_time', last);
     seedPush(account, { type: 'note', title: 'anything', body: 'x', created: created / 1000 });
     const button = document.getElementById('sync-button');
     button?.classList.add('new-sync');
@@ -186,7 +187,7 @@ describe('a send that fails while it is prepared', () => {
     // A damaged record makes the preparation throw once the fetch found nothing to merge.
     const deck = [good, null] as unknown as Parameters<typeof setDeckForTests>[0];
     setDeckForTests(deck);
-    writeKey('last_sync_time', String(T - 60_000));
+    writeStored('last_sync_time', String(T - 60_000));
     const before = JSON.stringify(deck);
     bindSyncButton();
     document.getElementById('sync-button')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -197,7 +198,7 @@ describe('a send that fails while it is prepared', () => {
     expect(notices.some((text) => text.includes('Sync completed'))).toBe(false);
     expect(account.log.filter((r) => r.kind === 'note')).toEqual([]);
     expect(JSON.stringify(deck)).toBe(before);
-    expect([readKey('last_sync_time'), readKey('device_id')]).toEqual([String(T - 60_000), null]);
+    expect([readStored('last_sync_time'), readStored('device_id')]).toEqual([String(T - 60_000), null]);
     expect(document.getElementById('sync-button')?.classList.contains('syncing')).toBe(false);
   });
 });
@@ -229,7 +230,7 @@ describe('a merge whose save moves the deck to its database', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     seedOtherDevice(8);
-    writeKey('last_sync_time', String(T - 120_000));
+    writeStored('last_sync_time', String(T - 120_000));
     let openGate = (): void => undefined;
     const gate = new Promise<void>((resolve) => {
       openGate = resolve;
@@ -263,14 +264,14 @@ describe('a merge whose save moves the deck to its database', () => {
       expect(deckLivesInDatabase()).toBe(true);
       const stored = JSON.parse((await pageDeckDatabase.readDeckText()) ?? '[]') as Flashcard[];
       expect(stored.map((card) => card.id)).toEqual(ids);
-      expect(readKey('last_sync_time')).not.toBe(String(T - 120_000));
+      expect(readStored('last_sync_time')).not.toBe(String(T - 120_000));
     } else {
       expect(notices.some((text) => text.includes('Sync completed'))).toBe(false);
       expect(notices.some((text) => text.startsWith('Sync: the 8 cards received'))).toBe(true);
       expect(ids).toEqual([1]);
       expect(deckLivesInDatabase()).toBe(false);
       // The same notes are read again at the next sync.
-      expect(readKey('last_sync_time')).toBe(String(T - 120_000));
+      expect(readStored('last_sync_time')).toBe(String(T - 120_000));
     }
   });
 });
@@ -281,7 +282,7 @@ describe('sync after a review', () => {
     { label: 'not asked for: nothing', flag: 'false', token: true, syncs: 0 },
     { label: 'without a token: nothing, and no set-up dialog', flag: 'true', token: false, syncs: 0 },
   ])('$label', async ({ flag, token, syncs }) => {
-    writeKey('enable_sync_after_review', flag);
+    writeStored('enable_sync_after_review', flag);
     if (!token) {
       resetCredentialsForTests();
       globalThis.indexedDB = new IDBFactory();
@@ -294,9 +295,9 @@ describe('sync after a review', () => {
 
 describe('periodic sync and the token', () => {
   it('stops when the token is removed, and keeps the device id', async () => {
-    writeKey('auto_sync', 'true');
-    writeKey('last_sync_time', String(T));
-    writeKey('device_id', 'dev01');
+    writeStored('auto_sync', 'true');
+    writeStored('last_sync_time', String(T));
+    writeStored('device_id', 'dev01');
     setupAutomaticSync(60_000);
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
@@ -308,7 +309,7 @@ describe('periodic sync and the token', () => {
     expect(syncListings()).toBe(1);
     // A tick without a token would have opened the set-up dialog.
     expect(document.getElementById('pushbullet-setup-overlay')).toBeNull();
-    expect([readKey('auto_sync'), readKey('last_sync_time'), readKey('device_id')]).toEqual([
+    expect([readStored('auto_sync'), readStored('last_sync_time'), readStored('device_id')]).toEqual([
       'false',
       null,
       'dev01',
@@ -317,9 +318,9 @@ describe('periodic sync and the token', () => {
 
   it('keeps the token when the removal is not confirmed', async () => {
     vi.stubGlobal('confirm', () => false);
-    writeKey('last_sync_time', String(T));
+    writeStored('last_sync_time', String(T));
     expect(await removeApiKey()).toBe(false);
-    expect(readKey('last_sync_time')).toBe(String(T));
+    expect(readStored('last_sync_time')).toBe(String(T));
     await handleSync();
     expect(syncListings()).toBe(1);
   });

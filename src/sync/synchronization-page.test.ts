@@ -8,7 +8,7 @@ import { type DeckChange, pageEvents } from '../store/events';
 import { resetCredentialsForTests, writeCredential } from '../store/credentials';
 import { resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS, KEYS } from '../store/keys';
-import { readKey, removeKey } from '../store/kv';
+import { readStored, removeStored } from '../../tests/unit/stored';
 import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { resetForTests as resetTransport, setTransportForTests } from './pushbullet';
 import { fetchFromPushbullet, publishSyncOperations, syncWithPushbullet } from './synchronization';
@@ -22,7 +22,7 @@ const consoleCalls: unknown[][] = [];
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  for (const key of STORE_KEYS) removeKey(key);
+  for (const key of STORE_KEYS) removeStored(key);
   consoleCalls.length = 0;
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -67,28 +67,28 @@ describe('sync on the page', () => {
     setDeckForTests(deck);
     const announced: { change: DeckChange; stored: number[] }[] = [];
     pageEvents.on('deckChanged', (change) => {
-      const stored = (JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id);
+      const stored = (JSON.parse(readStored(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id);
       announced.push({ change, stored });
     });
 
     const fetched = await fetchFromPushbullet();
     expect(fetched.counts.added).toBe(1);
     expect(deck.map((c) => c.id)).toEqual([1, 2]);
-    expect((JSON.parse(readKey(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id)).toEqual([1, 2]);
+    expect((JSON.parse(readStored(KEYS.fiszki) ?? '[]') as Flashcard[]).map((c) => c.id)).toEqual([1, 2]);
     // One announcement for the merge, made once the merged deck was stored.
     expect(announced).toEqual([{ change: { reason: 'sync' }, stored: [1, 2] }]);
-    expect(readKey(KEYS.lastSyncTime)).toBe(String(NOW - 59_000));
+    expect(readStored(KEYS.lastSyncTime)).toBe(String(NOW - 59_000));
 
     const sent = await syncWithPushbullet();
     expect([sent.sent, sent.items]).toEqual([true, 1]);
-    expect(notesWithPrefix(account, `sync_${readKey(KEYS.deviceId) ?? '?'}_`)).toHaveLength(1);
+    expect(notesWithPrefix(account, `sync_${readStored(KEYS.deviceId) ?? '?'}_`)).toHaveLength(1);
     expect(deck.map((c) => c.lastSync)).toEqual([NOW, NOW]);
-    expect(readKey(KEYS.lastSyncTime)).toBe(String(NOW));
-    expect(JSON.parse(readKey(KEYS.fiszki) ?? '[]')).toEqual(deck);
+    expect(readStored(KEYS.lastSyncTime)).toBe(String(NOW));
+    expect(JSON.parse(readStored(KEYS.fiszki) ?? '[]')).toEqual(deck);
     // Marking the deck is no change of its cards: nothing more is announced.
     expect(announced).toHaveLength(1);
 
-    expect(STORE_KEYS.map((key) => readKey(key) ?? '').join('\n')).not.toContain(TOKEN);
+    expect(STORE_KEYS.map((key) => readStored(key) ?? '').join('\n')).not.toContain(TOKEN);
     // The page entry offers the operations to the page's other scripts.
     const published: Record<string, unknown> = {};
     publishSyncOperations(published);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../common/dom';
 import * as log from '../common/log';
 import type { KeyName } from '../store/keys';
-import { readKey, removeKey, writeKey } from '../store/kv';
+import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { videoEvents } from './events';
 import { showColumnDividerTooltip } from './layout';
 import { bindPlaylistControls, createPlaylistButtons, loadEntries } from './playlists';
@@ -62,7 +62,7 @@ const USED_KEYS = ['customPlaylists', 'trimTimes', 'watchedVideos', 'columnDivid
 const MINE = { id: 'PLmine0001', name: 'Mine', custom: true };
 
 function stored(key: KeyName): unknown {
-  const text = readKey(key);
+  const text = readStored(key);
   return text === null ? null : JSON.parse(text);
 }
 
@@ -78,7 +78,7 @@ function type(field: HTMLTextAreaElement, text: string): void {
 }
 
 beforeEach(() => {
-  for (const key of USED_KEYS) removeKey(key);
+  for (const key of USED_KEYS) removeStored(key);
   drawPage();
 });
 
@@ -90,7 +90,7 @@ afterEach(() => {
 
 describe('the playlist row', () => {
   it('offers the stored entries, adds one by Enter in the link field and removes it by its "X"', () => {
-    writeKey('customPlaylists', JSON.stringify([MINE]));
+    writeStored('customPlaylists', JSON.stringify([MINE]));
     vi.stubGlobal('prompt', () => 'Second');
     vi.stubGlobal('confirm', () => true);
     loadEntries();
@@ -131,8 +131,8 @@ describe('the playlist row', () => {
 
 describe('the watched list and its note forms', () => {
   function start(): void {
-    writeKey('customPlaylists', JSON.stringify([MINE]));
-    writeKey(
+    writeStored('customPlaylists', JSON.stringify([MINE]));
+    writeStored(
       'watchedVideos',
       JSON.stringify({
         PLmine0001: [
@@ -203,13 +203,13 @@ describe('the watched list and its note forms', () => {
   it('refuses a field over its size by its length and says so, storing nothing', () => {
     start();
     click('.note-icon', line('vidB'));
-    const before = readKey('watchedVideos');
+    const before = readStored('watchedVideos');
     const field = line('vidB').querySelector<HTMLTextAreaElement>('.pair-context');
     if (!field) throw new Error('no field');
     field.value = 'x'.repeat(20_001);
     click('.save-note', line('vidB'));
     expect(document.getElementById('video-status')?.textContent).toContain('more than 20,000 characters');
-    expect(readKey('watchedVideos')).toBe(before);
+    expect(readStored('watchedVideos')).toBe(before);
   });
 });
 
@@ -220,7 +220,7 @@ describe('the word list', () => {
       context: '',
       translation: '',
     }));
-    writeKey('watchedVideos', JSON.stringify({ PLx: [{ id: 'v', title: 'T', notes }] }));
+    writeStored('watchedVideos', JSON.stringify({ PLx: [{ id: 'v', title: 'T', notes }] }));
     reloadRecord();
     document.body.appendChild(buildWordListWindow());
     toggleWordList();
@@ -244,7 +244,7 @@ describe('the divider hint and the page’s events', () => {
     expect(document.getElementById('divider-hint')?.textContent).toContain('Change the width');
     click('.divider-hint-close');
     expect(document.getElementById('divider-hint')).toBeNull();
-    expect(readKey('columnDividerTooltipShown')).toBe('true');
+    expect(readStored('columnDividerTooltipShown')).toBe('true');
     showColumnDividerTooltip();
     expect(document.getElementById('divider-hint')).toBeNull();
   });
