@@ -74,7 +74,9 @@ test.describe('flashcard page soak', () => {
     };
     await soak(page, testInfo, {
       name: 'browse cycles at 2,000 cards',
-      steps: 120,
+      steps: 360,
+      // The first visits of each section fill the search's folded texts and the charts' caches.
+      warmup: 20,
       step: async () => {
         await show('view', '#view tbody tr');
         await show('stats', '#stats #totalFlashcards');
