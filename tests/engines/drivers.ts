@@ -61,13 +61,12 @@ async function within(ms: number, work: Promise<unknown>): Promise<boolean> {
 }
 
 /**
- * In the page: whether the element can take a click where it stands. It is in view, its box is
- * the same before and after two frames (a page still laying out or scrolling moves it under the
- * pointer), and nothing covers its centre. A click sent earlier may land on something else.
+ * In the page: where the element stands, when it can take a click there. It is in view, its box
+ * is the same before and after two frames, and nothing covers its centre; null otherwise.
  */
-function standsStill(selector: string): Promise<boolean> {
+function clickableBox(selector: string): Promise<string | null> {
   const element = document.querySelector(selector);
-  if (!element) return Promise.resolve(false);
+  if (!element) return Promise.resolve(null);
   element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const before = element.getBoundingClientRect();
   return new Promise((resolve) => {
@@ -82,7 +81,8 @@ function standsStill(selector: string): Promise<boolean> {
           box.width === before.width &&
           box.height === before.height;
         const hit = same ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
-        resolve(hit !== null && (hit === element || element.contains(hit)));
+        const uncovered = hit !== null && (hit === element || element.contains(hit));
+        resolve(uncovered ? [box.x, box.y, box.width, box.height].join(',') : null);
       });
     });
   });
@@ -90,11 +90,25 @@ function standsStill(selector: string): Promise<boolean> {
 
 const CLICKABLE_WAIT_MS = 20_000;
 
-/** Waits until the element stands still and uncovered (see standsStill). */
+/**
+ * How long the element must stand in one place before it is clicked. A page that is still
+ * settling (a player fitted to its column a moment after it is ready, a scroll to an opened form)
+ * moves things under the pointer, and a click sent then lands on something else, as a user's
+ * would; a user waits for the page to stand still.
+ */
+const STILL_MS = 300;
+
+/** Waits until the element has stood still and uncovered for STILL_MS (see clickableBox). */
 async function untilClickable(tab: Pick<EngineTab, 'run'>, selector: string): Promise<void> {
   const limit = Date.now() + CLICKABLE_WAIT_MS;
-  while (!(await tab.run(standsStill, selector))) {
-    if (Date.now() > limit) throw new Error(`${selector} did not stand still and uncovered within 20 s`);
+  let seen = null as { box: string; since: number } | null;
+  for (;;) {
+    const box = await tab.run(clickableBox, selector);
+    const now = Date.now();
+    if (box === null) seen = null;
+    else if (seen?.box !== box) seen = { box, since: now };
+    else if (now - seen.since >= STILL_MS) return;
+    if (now > limit) throw new Error(`${selector} did not stand still and uncovered within 20 s`);
   }
 }
 
