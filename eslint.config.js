@@ -96,6 +96,7 @@ const CLOCK_EDGES = [
   // The store's page-level saves and snapshots, which stamp what they write.
   'src/store/backups.ts',
   'src/store/deck-home.ts',
+  'src/store/deck-home-state.ts',
   'src/store/flashcards.ts',
 ];
 

@@ -17,32 +17,48 @@
 // tab it has not taken in yet is merged first, so its own write never replaces unseen changes.
 import { logError, logWarn } from '../common/log';
 import type { Flashcard } from './card';
-import { type DeckDatabase, deckTextParts, pageDeckDatabase } from './deck-db';
+import { type DeckDatabase, deckTextParts } from './deck-db';
+import {
+  accepted,
+  DATABASE_HOME,
+  type DeckHomeReporter,
+  type DeckText,
+  resetDeckHomeState,
+  type SaveFailure,
+  savedUpTo,
+  state,
+  stored,
+} from './deck-home-state';
+import {
+  currentSignal,
+  followMovedDeck,
+  remember,
+  signalWrite,
+  takeIn,
+  takeInDatabaseWrite,
+  unseenSignal,
+} from './deck-home-tabs';
 import { KEYS } from './keys';
 import { isTimeoutError } from './idb';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
-import { clearJournal, type JournalChange, journalChange } from './deck-journal';
+import { type JournalChange, journalChange } from './deck-journal';
 import { copyOfCard } from './deck-text';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
-import {
-  afterOf,
-  baseOf,
-  type DeckCopy,
-  type KnownDeck,
-  OWN_LOCAL_WRITE,
-  readSignal,
-  signalText,
-  type WriteSignal,
-} from './tab-signal';
+import { OWN_LOCAL_WRITE } from './tab-signal';
 
-/** The value of `deck_home` once the deck lives in the database. */
-export const DATABASE_HOME = 'indexeddb';
-/** About 60 % of the key-value store's 5,242,880 characters, which all keys share. */
-export const MOVE_THRESHOLD_CHARS = 3_000_000;
-
-/** 'unanswered': the browser's database did not answer within its time limit. */
-export type SaveFailure = 'full' | 'refused' | 'unanswered';
+// The deck home's parts that its callers use from here.
+export {
+  DATABASE_HOME,
+  type DeckHomeReporter,
+  lastSaveSeq,
+  MOVE_THRESHOLD_CHARS,
+  type OtherTabHandler,
+  type SaveFailure,
+  savedUpTo,
+  whenSavedUpTo,
+} from './deck-home-state';
+export { mergeUnseenLocalDeck, setOtherTabHandler } from './deck-home-tabs';
 
 /** How long after a write the database did not answer it is tried again. */
 export const RETRY_AFTER_MS = 10_000;
@@ -51,178 +67,6 @@ export const RETRY_AFTER_MS = 10_000;
  * caller must not report success; the reporter tells how the move ended.
  */
 export type StoreOutcome = { ok: true } | { ok: false; kind: SaveFailure | 'moving' };
-
-/** What the page tells the user of work that finishes after the save returned. */
-export interface DeckHomeReporter {
-  /** The deck now lives in the database (once per move). */
-  moved: () => void;
-  /** A database write, or the move, failed: the change is kept only in memory. */
-  failed: (kind: SaveFailure) => void;
-}
-
-type Home = 'local' | 'moving' | 'database';
-
-/** How the deck layer takes in a deck text another tab stored. */
-export interface OtherTabHandler {
-  /**
-   * Merges the text into the live deck, against `base` (the stored deck both tabs last agreed
-   * on, or null when unknown). `save`: this tab holds something the text lacks; `cards`: the
-   * text's cards as read, untouched by the merge (null when the text could not be read).
-   */
-  merge: (text: string, base: DeckCopy | null) => { save: boolean; cards: readonly Flashcard[] | null };
-  /** Saves the live deck the way the page saves it (a failure is reported there). */
-  save: () => void;
-}
-
-/** Stored decks remembered as possible bases: the newest, and the one before it. */
-const KNOWN_DECKS = 2;
-/** The id under which a deck another tab stored without telling its origin is remembered. */
-const UNKNOWN_ORIGIN = '?';
-
-const state: {
-  home: Home;
-  db: DeckDatabase;
-  /** The text waiting to be written to the database (with its parts), or null when none is waiting. */
-  pending: DeckText | null;
-  writing: Promise<void> | null;
-  /**
-   * The deck of the last accepted save (or of the start-up's read): the deck as it was before the
-   * change now being made, which is what a snapshot before a destructive action keeps. Its text,
-   * or, once the deck lives in its database, copies of its cards (see DeckCopy).
-   */
-  storedText: DeckCopy | null;
-  /** The number of cards in `storedText`, when known without parsing it. */
-  storedCount: number | null;
-  /** `storedText` in the parts it was built in, when it was built in parts. */
-  storedParts: readonly string[] | null;
-  /** The length of the stored deck's text. */
-  storedLength: number | null;
-  reporter: DeckHomeReporter | null;
-  persistAsked: boolean;
-  moveThreshold: number;
-  thresholdMoveFailed: boolean;
-  otherTabs: OtherTabHandler | null;
-  /** Stored decks this tab wrote or took in, newest first. */
-  known: KnownDeck[];
-  /** Tells this tab's database writes apart from other tabs' in `deck_changed`. */
-  token: string;
-  writes: number;
-  /**
-   * What other tabs stored while an import ran, merged once it is done: the first text replaced
-   * in the key-value store (the base) with the newest one, and whether the database was written.
-   */
-  deferred: { local: { value: string; oldValue: string | null } | null; database: boolean };
-  /**
-   * Every save is numbered; `storedSeq` is the newest number whose text (or a newer one, which
-   * holds its changes too) has been written to the deck's home. A save is kept once `storedSeq`
-   * reaches its number: a queued database write is not.
-   */
-  saveSeq: number;
-  storedSeq: number;
-  /** This tab's journal holds changes (see deck-journal.ts). */
-  journaled: boolean;
-  /** A change was journaled that no save begun since holds: the journal must stay. */
-  journalAhead: boolean;
-  /** Counts the changes journaled ahead of their save (see journalMark). */
-  journalMarks: number;
-  /** The user was told that the database does not answer, and it has not answered since. */
-  unansweredTold: boolean;
-} = {
-  home: 'local',
-  db: pageDeckDatabase,
-  pending: null,
-  writing: null,
-  storedText: null,
-  storedCount: null,
-  storedParts: null,
-  storedLength: null,
-  reporter: null,
-  persistAsked: false,
-  moveThreshold: MOVE_THRESHOLD_CHARS,
-  thresholdMoveFailed: false,
-  otherTabs: null,
-  known: [],
-  token: newToken(),
-  writes: 0,
-  deferred: { local: null, database: false },
-  saveSeq: 0,
-  storedSeq: 0,
-  journaled: false,
-  journalAhead: false,
-  journalMarks: 0,
-  unansweredTold: false,
-};
-
-/** A deck text, and the consecutive parts it was built in when the builder made them. */
-interface DeckText {
-  text: string;
-  parts?: readonly string[];
-  /** The text's cards (see DeckCopy), kept in place of the text once it is written. */
-  copies?: readonly Flashcard[];
-  /** The number of the save that made the text. */
-  seq: number;
-}
-
-/** Callers waiting for a save to be stored, however late (see whenSavedUpTo). */
-const savedWaiters = new Set<{ seq: number; resolve: () => void }>();
-
-function stored(seq: number): void {
-  if (seq > state.storedSeq) state.storedSeq = seq;
-  for (const waiter of savedWaiters) {
-    if (waiter.seq > state.storedSeq) continue;
-    savedWaiters.delete(waiter);
-    waiter.resolve();
-  }
-  // Every save made is in the deck's home: the journal's changes are kept there.
-  if (state.journaled && !state.journalAhead && state.storedSeq === state.saveSeq) {
-    clearJournal(state.token);
-    state.journaled = false;
-  }
-}
-
-/** The number of the newest save begun (see savedUpTo). */
-export function lastSaveSeq(): number {
-  return state.saveSeq;
-}
-
-/** Whether the save numbered `seq` is written to the deck's home (by itself or a newer save). */
-export function savedUpTo(seq: number): boolean {
-  return state.storedSeq >= seq;
-}
-
-/**
- * Resolves once the save numbered `seq` is written to the deck's home, by a retry of its own write
- * or by a newer save: unlike whenDeckStored, it waits past a failed write for the one that works.
- */
-export function whenSavedUpTo(seq: number): Promise<void> {
-  if (savedUpTo(seq)) return Promise.resolve();
-  return new Promise((resolve) => {
-    savedWaiters.add({ seq, resolve });
-  });
-}
-
-function newToken(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-}
-
-export function setOtherTabHandler(handler: OtherTabHandler | null): void {
-  state.otherTabs = handler;
-}
-
-function remember(id: string | null, deck: DeckCopy): void {
-  state.known = [{ id, deck }, ...state.known.filter((known) => known.deck !== deck)].slice(0, KNOWN_DECKS);
-}
-
-function currentSignal(): WriteSignal | null {
-  return readSignal(readKey(KEYS.deckChanged));
-}
-
-/** A database write of another tab that this tab has not taken in. */
-function unseenSignal(): WriteSignal | null {
-  const signal = currentSignal();
-  if (signal === null || state.known.some((deck) => deck.id === signal.id)) return null;
-  return signal;
-}
 
 export function setDeckHomeReporter(reporter: DeckHomeReporter | null): void {
   state.reporter = reporter;
@@ -279,18 +123,6 @@ export function storedDeckCount(): number | null {
 /** The stored deck text in the parts it was built in, or null when it was not built in parts. */
 export function storedDeckParts(): readonly string[] | null {
   return state.storedParts;
-}
-
-function accepted(
-  text: string | null,
-  cardCount: number | null,
-  parts?: readonly string[],
-  copies?: readonly Flashcard[],
-): void {
-  state.storedText = copies ?? text;
-  state.storedCount = cardCount;
-  state.storedParts = copies === undefined ? (parts ?? null) : null;
-  state.storedLength = text?.length ?? null;
 }
 
 function failureKind(error: unknown): SaveFailure {
@@ -604,56 +436,6 @@ function retryLater(deck: DeckText): void {
   }, RETRY_AFTER_MS);
 }
 
-/** Tells other open tabs that the database holds a new deck text, and what it was made from. */
-function signalWrite(deck: DeckCopy): void {
-  state.writes += 1;
-  const id = `${state.token}:${String(state.writes)}`;
-  const after = afterOf(state.known[0]?.id);
-  if (!writeKey(KEYS.deckChanged, signalText({ id, after }))) {
-    logWarn('Other open tabs could not be told of the saved deck.');
-  }
-  remember(id, deck);
-}
-
-/**
- * Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it.
- * False when the deck could not be read.
- */
-async function takeInDatabaseWrite(signal: WriteSignal): Promise<boolean> {
-  let text: string | null;
-  try {
-    text = await state.db.readDeckText();
-  } catch (error) {
-    logError('Reading the deck another tab saved failed:', error);
-    return false;
-  }
-  const handler = state.otherTabs;
-  if (text === null || handler === null) return text !== null;
-  takeIn(handler, signal.id, text, baseOf(signal, state.known));
-  return true;
-}
-
-function takeIn(handler: OtherTabHandler, id: string | null, text: string, base: DeckCopy | null): void {
-  // Only the newest known deck is this tab's state: an older text may come back (an undo).
-  if (state.known[0]?.deck === text) {
-    remember(id, text);
-    return;
-  }
-  const merge = handler.merge(text, base);
-  // A deck in its database is kept as its cards, not its text (see DeckCopy).
-  const kept = state.home === 'local' || merge.cards === null ? text : merge.cards;
-  remember(id, kept);
-  accepted(text, null, undefined, kept === text ? undefined : (merge.cards ?? undefined));
-  if (merge.save) handler.save();
-}
-
-/** Another tab moved the deck to the database: this tab's saves go there from now on. */
-function followMovedDeck(): void {
-  if (state.home !== 'local') return;
-  logWarn('Another tab moved the deck to its database; this tab follows.');
-  state.home = 'database';
-}
-
 /**
  * Another tab changed a key of the deck's store: `fiszki` (with the text it replaced), or
  * `deck_home` / `deck_changed` for the database. What that tab stored is merged into this tab's
@@ -713,49 +495,11 @@ export function mergeDeferredOtherTabWrites(): void {
   if (database) otherTabChangedStore(KEYS.deckChanged, readKey(KEYS.deckChanged), null);
 }
 
-/**
- * Before this tab writes the deck to the key-value store: a text another tab stored there whose
- * change event has not arrived yet is merged into the live deck first, so the write keeps it. Its
- * origin is unknown, so no base is assumed.
- */
-export function mergeUnseenLocalDeck(): void {
-  const handler = state.otherTabs;
-  // During an import the other tab's text is merged once the import is done (see above).
-  if (state.home !== 'local' || handler === null || state.known.length === 0 || isImportRunning()) return;
-  const current = readKey(KEYS.fiszki);
-  if (current === null || current === state.known[0]?.deck) return;
-  remember(UNKNOWN_ORIGIN, current);
-  accepted(current, null);
-  handler.merge(current, null);
-}
-
 /** Resolves once every queued write (and a running move) has finished. */
 export async function whenDeckStored(): Promise<void> {
   while (state.writing) await state.writing;
 }
 
 export function resetForTests(): void {
-  savedWaiters.clear();
-  state.home = 'local';
-  state.db = pageDeckDatabase;
-  state.pending = null;
-  state.writing = null;
-  state.storedText = null;
-  state.storedCount = null;
-  state.storedParts = null;
-  state.storedLength = null;
-  state.reporter = null;
-  state.persistAsked = false;
-  state.moveThreshold = MOVE_THRESHOLD_CHARS;
-  state.thresholdMoveFailed = false;
-  state.otherTabs = null;
-  state.known = [];
-  state.writes = 0;
-  state.deferred = { local: null, database: false };
-  state.saveSeq = 0;
-  state.storedSeq = 0;
-  state.journaled = false;
-  state.journalAhead = false;
-  state.journalMarks = 0;
-  state.unansweredTold = false;
+  resetDeckHomeState();
 }
