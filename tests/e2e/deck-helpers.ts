@@ -162,7 +162,7 @@ export async function boxesAroundImage<T>(
  * the page reads whatever the deck's length), and removes `fiszki`. Call it on any document of
  * the origin, then open the page.
  */
-export async function seedDatabaseDeck(page: Page, cards: SeedCard[]): Promise<void> {
+export async function seedDatabaseDeck(page: Page, cards: readonly object[]): Promise<void> {
   await page.evaluate(
     (text) =>
       new Promise<void>((resolve, reject) => {
@@ -186,7 +186,7 @@ export async function seedDatabaseDeck(page: Page, cards: SeedCard[]): Promise<v
           };
         };
       }),
-    deckValue(cards),
+    JSON.stringify(cards),
   );
 }
 

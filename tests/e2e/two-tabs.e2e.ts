@@ -7,6 +7,7 @@ import {
   dataRows,
   exchangeText,
   importFile,
+  seedDatabaseDeck,
   showBrowse,
   storedDeck as storedDeckOf,
 } from './deck-helpers';
@@ -54,35 +55,13 @@ async function databaseDeck(page: Page): Promise<Stored[]> {
  * Puts the deck into its database before any page of the context starts, as a page that moved
  * it there leaves the store: the deck record, `deck_home`, and no `fiszki`.
  */
-async function seedDatabaseDeck(page: Page, deck: readonly unknown[]): Promise<void> {
+async function seedDatabaseDeckWithSettings(page: Page, deck: readonly object[]): Promise<void> {
   // Any document of the origin gives the script its stores; this one runs none of the app.
   await page.goto('/manifest.json');
-  await page.evaluate(
-    async ({ text, settings }) => {
-      for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-      localStorage.setItem('deck_home', 'indexeddb');
-      await new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-deck', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('deck');
-          request.result.createObjectStore('backups', { keyPath: 'id', autoIncrement: true });
-        };
-        request.onerror = () => {
-          reject(new Error('the deck database did not open'));
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('deck', 'readwrite');
-          tx.objectStore('deck').put(text, 'current');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-        };
-      });
-    },
-    { text: JSON.stringify(deck), settings: QUIET },
-  );
+  await page.evaluate((settings) => {
+    for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
+  }, QUIET);
+  await seedDatabaseDeck(page, deck);
 }
 
 /** Seeds the shared store once, for the first page of the context: later pages find the tabs' own saves. */
@@ -148,7 +127,7 @@ test.describe('two tabs of the flashcard page', () => {
     const errors: string[] = [];
     for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
     b.on('dialog', (dialog) => void dialog.accept());
-    await seedDatabaseDeck(a, DECK);
+    await seedDatabaseDeckWithSettings(a, DECK);
     await openTavi(a);
     await openTavi(b);
 
