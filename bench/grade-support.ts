@@ -51,19 +51,10 @@ async function measureGrading(
     if (!probe || !store) throw new Error('the probes or the deck store are missing');
     const gradingStarted = Date.now();
     const times: number[] = [];
-    // Long tasks of each grading, from its click to the idle main thread after it.
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const longestOf = async (): Promise<number> => {
-      await probe.idle();
-      for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-      const found = longest;
-      longest = 0;
-      return found;
-    };
+    // Long tasks of each action, from its click to the idle main thread after it.
+    const longestOf = (): Promise<number> => probe.longestTask();
+    // The start-up's own tasks are not a grading's.
+    await longestOf();
     const longTasks: number[] = [];
     for (let i = 0; i < gradings; i += 1) {
       document.querySelector<HTMLElement>('#show-translation-button')?.click();
@@ -132,7 +123,6 @@ async function measureGrading(
       durable.push(await written);
       floorLongTasks.push(await longestOf());
     }
-    observer.disconnect();
     floorDb.close();
     return { times, floors, durable, longTasks, floorLongTasks, home: store.home() };
   }, GRADINGS);

@@ -17,6 +17,11 @@ export interface PageProbe {
    * while it is pending: Debian's headless Chromium crashes on a click during an idle callback.
    */
   idle: () => Promise<number>;
+  /**
+   * Resolves, once the main thread is idle, with the longest task since the previous call (or
+   * since the document started), in milliseconds; 0 when there was none.
+   */
+  longestTask: () => Promise<number>;
   /** The moment the document's first content was painted. */
   firstPaint: Promise<number>;
   /** The moment the first row of the browse table was painted (when watched from the start). */
@@ -89,6 +94,18 @@ export async function installProbes(page: Page, options: ProbeOptions = {}): Pro
           };
           requestIdleCallback(wait);
         });
+      let longest = 0;
+      const longTasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      });
+      longTasks.observe({ type: 'longtask' });
+      const longestTask = async (): Promise<number> => {
+        await idle();
+        for (const entry of longTasks.takeRecords()) longest = Math.max(longest, entry.duration);
+        const found = longest;
+        longest = 0;
+        return found;
+      };
       const firstRow = watchFirstRow
         ? paintedWhen(
             () => document.querySelector('#flashcardTable tbody.row-chunk:not(.discarded) tr') !== null,
@@ -98,7 +115,7 @@ export async function installProbes(page: Page, options: ProbeOptions = {}): Pro
         // The script runs before the document has a body.
         () => (document.body as HTMLElement | null)?.firstElementChild != null,
       );
-      window.kelvoraProbe = { afterPaint: afterFrame, paintedWhen, idle, firstPaint, firstRow };
+      window.kelvoraProbe = { afterPaint: afterFrame, paintedWhen, idle, longestTask, firstPaint, firstRow };
     },
     { fullIdle: FULL_IDLE_MS, watchFirstRow: options.firstRow ?? false, limit: PROBE_LIMIT_MS },
   );

@@ -32,18 +32,8 @@ const scenario: BenchScenario = {
       const probe = window.kelvoraProbe;
       const store = window.kelvoraDeckStore;
       if (!probe || !store) throw new Error('the probes or the deck store are missing');
-      let longest = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      const longestOf = async (): Promise<number> => {
-        await probe.idle();
-        for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-        const found = longest;
-        longest = 0;
-        return found;
-      };
+      // Long tasks of each action, from its click to the idle main thread after it.
+      const longestOf = (): Promise<number> => probe.longestTask();
       const rowOf = (id: string): HTMLTableRowElement | null =>
         document.querySelector<HTMLTableRowElement>(
           `#flashcardTable tbody.row-chunk:not(.discarded) tr[data-id="${CSS.escape(id)}"]`,
@@ -138,7 +128,6 @@ const scenario: BenchScenario = {
         // The app's view goes back to its own state before the next round.
         cell.textContent = (edited.get(id) ?? byId.get(id)?.word ?? '') as string;
       }
-      observer.disconnect();
       floorDb.close();
       return { times, floors, longTasks, floorLongTasks, home: store.home() };
     }, EDITS);
