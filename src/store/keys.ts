@@ -53,6 +53,7 @@ export const KEYS = {
   lastSyncTime: 'last_sync_time',
   syncListedAt: 'sync_listed_at',
   syncUnfinishedIds: 'sync_unfinished_ids',
+  syncSentFiles: 'sync_sent_files',
   deviceId: 'device_id',
   exampleButtonPrompt: 'exampleButtonPrompt',
   dictAiPrompt: 'dictAiPrompt',
@@ -145,6 +146,9 @@ export const KEY_REGISTER: readonly KeyInfo[] = [
   { key: KEYS.syncListedAt, owner: 'sync', absentMeans: null, startup: 'never' },
   // JSON list of the device ids of sends begun before this device had an id of its own.
   { key: KEYS.syncUnfinishedIds, owner: 'sync', absentMeans: '[]', startup: 'never' },
+  // JSON list of this device's set files in the account: each push's iden, file address, file
+  // name and send time, so the device can remove those no other device took in.
+  { key: KEYS.syncSentFiles, owner: 'sync', absentMeans: '[]', startup: 'never' },
   // JSON {"month":"YYYY-MM","count":n,...}: the pushes this device made in that month.
   { key: KEYS.pushesThisMonth, owner: 'sync', absentMeans: '{}', startup: 'never' },
   // "true" once the user was told that the other device must be updated to receive set files, or

@@ -222,6 +222,7 @@ export const records = {
   deviceId: storedText(KEYS.deviceId),
   syncListedAt: storedText(KEYS.syncListedAt),
   syncUnfinishedIds: storedText(KEYS.syncUnfinishedIds),
+  syncSentFiles: storedText(KEYS.syncSentFiles),
   pushesThisMonth: storedText(KEYS.pushesThisMonth),
 } as const;
 

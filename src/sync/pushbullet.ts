@@ -326,13 +326,13 @@ export async function uploadFileWith(
 }
 
 /** Announces an uploaded file as a file push; fails with "Failed to create push". */
-export function createFilePushWith(
+export async function createFilePushWith(
   t: Transport,
   token: string,
   fileName: string,
   fileUrl: string,
 ): Promise<void> {
-  return createTypedFilePushWith(t, token, {
+  await createTypedFilePushWith(t, token, {
     fileName,
     fileType: SAVE_FILE_TYPE,
     fileUrl,
@@ -347,8 +347,15 @@ export interface FilePush {
   title: string;
 }
 
-/** The file push of an uploaded file of any type; fails with "Failed to create push". */
-export async function createTypedFilePushWith(t: Transport, token: string, file: FilePush): Promise<void> {
+/**
+ * The file push of an uploaded file of any type; fails with "Failed to create push". Answers the
+ * push made, or null when its answer does not read as one.
+ */
+export async function createTypedFilePushWith(
+  t: Transport,
+  token: string,
+  file: FilePush,
+): Promise<PushbulletPush | null> {
   const response = await request(
     t,
     apiUrl('/pushes'),
@@ -366,6 +373,11 @@ export async function createTypedFilePushWith(t: Transport, token: string, file:
     true,
   );
   if (!ok(response)) throw new Error('Failed to create push');
+  try {
+    return readPush(await response.json());
+  } catch {
+    return null;
+  }
 }
 
 /** A download that failed: `gone` when the service says the file is not there (404). */

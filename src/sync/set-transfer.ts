@@ -52,13 +52,13 @@ export function setItemTexts(items: readonly SyncItem[], chunks: readonly Chunk[
 /**
  * Sends the set's parts as uploaded files, each with the three requests of a save file, paced by
  * the service's figures, not by a fixed pause. A failure fails the send at once, as a failed note
- * does. `pushed` hears of every file push made.
+ * does. `pushed` hears of every file push made, as the service answered it.
  */
 export async function sendSetFiles(
   flow: { transport: PacedTransport; progress?: ((progress: SyncProgress) => void) | undefined },
   set: { token: string; deviceId: string; timestamp: number },
   parts: readonly SetPart[],
-  pushed: () => void,
+  pushed: (file: { push: PushbulletPush | null; fileName: string; fileUrl: string }) => void,
 ): Promise<void> {
   const { transport: t, pace } = flow.transport;
   for (const [i, part] of parts.entries()) {
@@ -70,13 +70,13 @@ export async function sendSetFiles(
     const upload = await requestUploadOfTypeWith(t, set.token, fileName, SET_FILE_TYPE);
     await uploadFileWith(t, upload, fileName, content);
     await pace();
-    await createTypedFilePushWith(t, set.token, {
+    const push = await createTypedFilePushWith(t, set.token, {
       fileName,
       fileType: SET_FILE_TYPE,
       fileUrl: upload.file_url,
       title: SET_FILE_PUSH_TITLE,
     });
-    pushed();
+    pushed({ push, fileName, fileUrl: upload.file_url });
   }
 }
 

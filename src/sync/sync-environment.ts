@@ -29,6 +29,11 @@ export interface SyncRecords {
   unfinishedIds: SyncRecord;
   /** The id this device's sends carry, stored after its first complete send. */
   deviceId: SyncRecord;
+  /**
+   * This device's set files still in the account (a JSON list, see set-file-expiry.ts): the
+   * other device removes a file once it took it in; this device removes those left too long.
+   */
+  sentFiles: SyncRecord;
 }
 
 /** 'send' lets the chunks go; the others leave the deck unmarked, nothing stored of the send. */

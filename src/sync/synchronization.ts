@@ -32,6 +32,13 @@ import { MOST_NOTES_PER_SET, splitIntoParts } from './set-files';
 import { isSyncPush, sendSetFiles, setItemTexts } from './set-transfer';
 import { countingTogether } from './push-quota';
 import {
+  type ExpiryReport,
+  expireOwnSetFiles,
+  readSentFiles,
+  rememberSentFile,
+  SET_FILE_LIFETIME_MS,
+} from './set-file-expiry';
+import {
   clock,
   getFlashcardsWith,
   rememberUnfinishedId,
@@ -61,6 +68,8 @@ export interface SendReport {
   lastSyncTime: number | null;
   /** Cards reviewed, edited or added while the chunks were pushed: not marked, offered next time. */
   keptForNextSync: number;
+  /** This device's set files removed after their lifetime before the send; null: none was due. */
+  expiry: ExpiryReport | null;
   prepareMs: number;
   cutMs: number;
 }
@@ -93,6 +102,18 @@ export function updateLastSyncTimeWith(
   // A mark that cannot be stored is told by the save itself; the cards are offered again.
   void env.saveDeck();
   return { time, unmarked };
+}
+
+/**
+ * Removes this device's set files left in the account past their lifetime, once the deck is
+ * there, so that the cards of those no device took in are offered in this send.
+ */
+async function expireBeforeSend(env: SyncEnvironment): Promise<ExpiryReport | null> {
+  const now = env.now();
+  if (!readSentFiles(env).some((file) => now - file.sentAt >= SET_FILE_LIFETIME_MS)) return null;
+  const token = await env.token();
+  if (token === null) return null;
+  return expireOwnSetFiles(env, { transport: pacedTransport(env.transport, env.now), token });
 }
 
 /**
@@ -130,9 +151,11 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
     deviceId: null,
     lastSyncTime: null,
     keptForNextSync: 0,
+    expiry: null,
     prepareMs: 0,
     cutMs: 0,
   };
+  report.expiry = await expireBeforeSend(env);
   const elapsed = clock(env);
   const prepareStarted = elapsed();
   const prepared = await prepare(env);
@@ -171,8 +194,11 @@ export async function syncWithPushbulletWith(env: SyncEnvironment): Promise<Send
       { transport: pacedTransport(env.transport, env.now), progress: env.progress },
       { token, deviceId, timestamp },
       parts,
-      () => {
+      ({ push, fileName, fileUrl }) => {
         report.pushed += 1;
+        // Known at once, so a send failing at a later part still leaves no file unaccounted for.
+        if (push?.iden !== undefined)
+          rememberSentFile(env, { iden: push.iden, fileUrl, fileName, sentAt: timestamp });
       },
     );
   } else {
@@ -229,6 +255,7 @@ export function pageSyncEnvironment(): SyncEnvironment {
       lastSyncTime: records.lastSyncTime,
       listedAt: records.syncListedAt,
       unfinishedIds: records.syncUnfinishedIds,
+      sentFiles: records.syncSentFiles,
       deviceId: records.deviceId,
     },
     isDeckLoaded,
