@@ -1,7 +1,8 @@
 // A first sync of a big deck: 10,000 cards go as one uploaded file in each direction between two
 // devices, and the other device merges them and removes the file. Beside a device on the earlier
 // notes-only sync (that sync's own listing and send, run on the same account), a large set is
-// passed over there without harm, the user is told once, and small changes still travel as notes.
+// passed over there without harm, the user is told once, small changes still travel as notes, and
+// a month on the sender removes the file no device took in and sends its cards again.
 import type { Page } from '@playwright/test';
 import { createPushbulletAccount, injectFault, type PushbulletAccount } from '../fakes/pushbullet';
 import { createDevice, type World } from '../fixtures/sync-devices';
@@ -187,6 +188,19 @@ test.describe('beside a device on the earlier notes-only sync', () => {
     expect(earlier.deck.some((c) => c.word === 'travels as a note')).toBe(true);
     // The other device can't merge the file, so it stays; this device told its user only once.
     expect((await shownNotices(page)).filter((text) => text === SENT_AS_FILE)).toHaveLength(1);
+
+    // A month on, no device has taken the file in: this device removes it at its next sync and
+    // sends the cards it carried again, so the account holds one file still, the newest.
+    const [first] = account.pushes.filter((p) => p.active && p.type === 'file');
+    await page.clock.fastForward(31 * 86_400_000);
+    await syncAndWait(page);
+    const files = account.pushes.filter((p) => p.active && p.type === 'file');
+    expect(files).toHaveLength(1);
+    expect(files[0]?.iden).not.toBe(first?.iden);
+    const resent = [...account.uploads.values()].find((u) => u.fileUrl === files[0]?.file_url);
+    expect((JSON.parse(resent?.content ?? '{}') as { item_count?: number }).item_count).toBe(10_200);
+    const passedAgain = await notesOnlyFetch(earlier);
+    expect([passedAgain.counts.added, passedAgain.counts.replaced]).toEqual([0, 0]);
     await closeDevice(device);
   });
 });
