@@ -338,21 +338,28 @@ describe('processChunks', () => {
     expect(counts.replaced).toBe(replaced ? 1 : 0);
   });
 
-  it('keeps its indexes in step with the cards merged before', () => {
+  it.each([
+    { label: 'before any text was looked for', first: [] },
+    // A new card first: the texts are looked for before card 7 takes new ones.
+    { label: 'after a card with the same word was added', first: [received({ id: 30, context: 'other' })] },
+  ])('keeps its indexes in step with the cards merged before, $label', ({ first }) => {
     const deck = [local()];
     const index = indexDeck(deck);
     const counts = processChunks(deck, index, [
+      ...first,
       // Card 7 takes new texts, so its old texts are free again...
       received({ word: 'dog', translation: 'pies', lastSync: T('11:00:00') }),
       // ...and a new card with them is appended, not ignored.
       received({ id: 20, lastSync: T('11:00:00') }),
-      // A later item with the texts of card 20 but another id is ignored.
+      // A later item with the texts of card 20 but another id is ignored...
       received({ id: 21 }),
+      // ...and so is one with the new texts of card 7.
+      received({ id: 22, word: 'dog', translation: 'pies' }),
       // A later item with id 20 finds the card appended just before.
       received({ id: 20, lastSync: T('12:00:00'), context: 'updated' }),
     ]);
-    expect(counts).toEqual({ added: 1, replaced: 2, ignored: 1, kept: 0, skipped: 0 });
-    expect(deck.map((c) => [c.id, c.word, c.context])).toEqual([
+    expect(counts).toEqual({ added: 1 + first.length, replaced: 2, ignored: 2, kept: 0, skipped: 0 });
+    expect(deck.filter((c) => c.id !== 30).map((c) => [c.id, c.word, c.context])).toEqual([
       [7, 'dog', 'a cat sat'],
       [20, 'cat', 'updated'],
     ]);

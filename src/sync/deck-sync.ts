@@ -322,8 +322,65 @@ export function collectSetItems(set: ReceivedSet): unknown[] | null {
 
 export interface DeckIndex {
   byId: Map<number, Flashcard>;
-  /** How many cards carry each word/context/translation triple. */
-  textCount: Map<string, number>;
+  /**
+   * The cards carrying each word (one card, or all of them when several do), for finding a card
+   * with the same three texts. Built when a received card with a new id first needs it: a merge
+   * that only replaces or keeps cards never pays for it.
+   */
+  byWord: Map<string | null, Flashcard | Flashcard[]> | null;
+}
+
+type CardTexts = Pick<Flashcard, 'word' | 'context' | 'translation'>;
+
+/** A missing text (null or absent) is one value, and differs from an empty one. */
+function textOf(text: string | null | undefined): string | null {
+  return text ?? null;
+}
+
+function sameTexts(a: CardTexts, b: CardTexts): boolean {
+  return (
+    textOf(a.word) === textOf(b.word) &&
+    textOf(a.context) === textOf(b.context) &&
+    textOf(a.translation) === textOf(b.translation)
+  );
+}
+
+function addByWord(byWord: Map<string | null, Flashcard | Flashcard[]>, card: Flashcard): void {
+  const word = textOf(card.word);
+  const known = byWord.get(word);
+  if (known === undefined) byWord.set(word, card);
+  else if (Array.isArray(known)) known.push(card);
+  else byWord.set(word, [known, card]);
+}
+
+function removeByWord(
+  byWord: Map<string | null, Flashcard | Flashcard[]>,
+  card: Flashcard,
+  word: string | null,
+): void {
+  const known = byWord.get(word);
+  if (known === card) byWord.delete(word);
+  else if (Array.isArray(known)) {
+    const at = known.indexOf(card);
+    if (at >= 0) known.splice(at, 1);
+    if (known.length === 0) byWord.delete(word);
+  }
+}
+
+function wordIndex(deck: readonly Flashcard[]): Map<string | null, Flashcard | Flashcard[]> {
+  const byWord = new Map<string | null, Flashcard | Flashcard[]>();
+  for (const card of deck) addByWord(byWord, card);
+  return byWord;
+}
+
+function findSameTexts(
+  byWord: Map<string | null, Flashcard | Flashcard[]>,
+  texts: CardTexts,
+): Flashcard | undefined {
+  const known = byWord.get(textOf(texts.word));
+  if (known === undefined) return undefined;
+  if (!Array.isArray(known)) return sameTexts(known, texts) ? known : undefined;
+  return known.find((card) => sameTexts(card, texts));
 }
 
 export interface MergeCounts {
@@ -341,75 +398,58 @@ export function emptyMergeCounts(): MergeCounts {
   return { added: 0, replaced: 0, ignored: 0, kept: 0, skipped: 0 };
 }
 
-function keyPart(text: string | null | undefined): string {
-  // Length-prefixed, so no text can run into the next one; a missing text differs from an empty one.
-  return text === null || text === undefined ? '-' : `${String(text.length)}:${text}`;
-}
-
-function textKey(card: Pick<Flashcard, 'word' | 'context' | 'translation'>): string {
-  return keyPart(card.word) + keyPart(card.context) + keyPart(card.translation);
-}
-
-function countText(index: DeckIndex, key: string, delta: number): void {
-  const count = (index.textCount.get(key) ?? 0) + delta;
-  if (count > 0) index.textCount.set(key, count);
-  else index.textCount.delete(key);
-}
-
 export function indexDeck(deck: readonly Flashcard[]): DeckIndex {
-  const index: DeckIndex = { byId: new Map(), textCount: new Map() };
-  for (const card of deck) {
-    if (!index.byId.has(card.id)) index.byId.set(card.id, card);
-    countText(index, textKey(card), 1);
-  }
+  const index: DeckIndex = { byId: new Map(), byWord: null };
+  for (const card of deck) if (!index.byId.has(card.id)) index.byId.set(card.id, card);
   return index;
 }
 
-/** Time and word members, which are never shown as typed texts: of another type the item is skipped. */
-const TIME_FIELDS = [
-  'createdAt',
-  'lastModified',
-  'lastReviewed',
-  'firstReviewDate',
-  'nextReview',
-  'difficulty',
-] as const;
-const NUMBER_FIELDS = [
-  'streak',
-  'easinessFactor',
-  'interval',
-  'repetitions',
-  'leitnerBox',
-  'repeats',
-] as const;
+function isTextOrNone(member: unknown): boolean {
+  return member === undefined || member === null || typeof member === 'string';
+}
+
+function isNumberOrNone(member: unknown): boolean {
+  return member === undefined || member === null || finite(member);
+}
 
 /**
  * A received record usable as a card. It is read by the same rule as a stored card (an id in a
  * numeric text is read as the number, a text member of another type as its text); a record whose
  * times or numbers are of other types would break the scheduling elsewhere in the page, so such
- * an item is skipped, as is one that cannot be a card at all.
+ * an item is skipped, as is one that cannot be a card at all. The times and the difficulty are
+ * never shown as typed texts, so they are not read as text either.
  */
 export function readReceivedCard(value: unknown): Flashcard | null {
   if (!isRecord(value)) return null;
-  for (const field of TIME_FIELDS) {
-    const member = value[field];
-    if (member !== undefined && member !== null && typeof member !== 'string') return null;
-  }
-  for (const field of NUMBER_FIELDS) {
-    const member = value[field];
-    if (member !== undefined && member !== null && !finite(member)) return null;
-  }
-  const { lastSync } = value;
-  if (lastSync !== undefined && lastSync !== null && typeof lastSync !== 'string' && !finite(lastSync))
-    return null;
-  return readCardRecord(value);
+  // Each member by its own name: the records of one parse share one shape, so every read is a
+  // direct one (a loop over the names would look each up by its name, ten thousands of times).
+  const usable =
+    isTextOrNone(value.createdAt) &&
+    isTextOrNone(value.lastModified) &&
+    isTextOrNone(value.lastReviewed) &&
+    isTextOrNone(value.firstReviewDate) &&
+    isTextOrNone(value.nextReview) &&
+    isTextOrNone(value.difficulty) &&
+    isNumberOrNone(value.streak) &&
+    isNumberOrNone(value.easinessFactor) &&
+    isNumberOrNone(value.interval) &&
+    isNumberOrNone(value.repetitions) &&
+    isNumberOrNone(value.leitnerBox) &&
+    isNumberOrNone(value.repeats) &&
+    (typeof value.lastSync === 'string' || isNumberOrNone(value.lastSync));
+  return usable ? readCardRecord(value) : null;
+}
+
+/** `received` is a later time than `local`, in whole seconds; the same stored value never is. */
+function isLater(received: unknown, local: unknown): boolean {
+  return received !== local && toWholeSeconds(received) > toWholeSeconds(local);
 }
 
 function isNewer(received: Flashcard, local: Flashcard, bySendTime: boolean): boolean {
   return (
-    toWholeSeconds(received.lastModified) > toWholeSeconds(local.lastModified) ||
-    toWholeSeconds(received.lastReviewed) > toWholeSeconds(local.lastReviewed) ||
-    (bySendTime && toWholeSeconds(received.lastSync) > toWholeSeconds(local.lastSync))
+    isLater(received.lastModified, local.lastModified) ||
+    isLater(received.lastReviewed, local.lastReviewed) ||
+    (bySendTime && isLater(received.lastSync, local.lastSync))
   );
 }
 
@@ -432,6 +472,8 @@ function replaceContent(local: Flashcard, received: Flashcard): void {
  * send that failed part-way). Their send time says nothing about the local card, which grew out
  * of that very copy and may have been graded since without ever being marked; only a later review
  * or edit in the copy can make it the newer one.
+ *
+ * `replacing` hears of each local card just before it takes a received copy's content.
  */
 export function processChunks(
   deck: Flashcard[],
@@ -439,6 +481,7 @@ export function processChunks(
   items: readonly unknown[],
   counts: MergeCounts = emptyMergeCounts(),
   ownSet = false,
+  replacing?: (card: Flashcard) => void,
 ): MergeCounts {
   for (const item of items) {
     const received = isRecord(item) ? readReceivedCard(item.data) : null;
@@ -452,21 +495,24 @@ export function processChunks(
         counts.kept += 1;
         continue;
       }
-      const oldKey = textKey(sameId);
+      const oldWord = textOf(sameId.word);
+      replacing?.(sameId);
       replaceContent(sameId, received);
-      countText(index, oldKey, -1);
-      countText(index, textKey(sameId), 1);
+      if (index.byWord && textOf(sameId.word) !== oldWord) {
+        removeByWord(index.byWord, sameId, oldWord);
+        addByWord(index.byWord, sameId);
+      }
       counts.replaced += 1;
       continue;
     }
-    const key = textKey(received);
-    if (index.textCount.has(key)) {
+    index.byWord ??= wordIndex(deck);
+    if (findSameTexts(index.byWord, received)) {
       counts.ignored += 1;
       continue;
     }
     deck.push(received);
     index.byId.set(received.id, received);
-    countText(index, key, 1);
+    addByWord(index.byWord, received);
     counts.added += 1;
   }
   return counts;

@@ -81,25 +81,28 @@ function emptyFetchReport(): FetchReport {
   };
 }
 
-/** The deck before a merge: its length and each record's members. */
+/**
+ * What a merge changed, to put back: the deck's length before it, and a copy of each card it
+ * replaced, made just before the replacement (the others it left as they are).
+ */
 interface DeckSnapshot {
   length: number;
-  copies: Flashcard[];
+  replaced: Map<Flashcard, Flashcard>;
 }
 
-function deckSnapshot(deck: readonly Flashcard[]): DeckSnapshot {
-  return { length: deck.length, copies: deck.map((card) => ({ ...card })) };
+function keepBeforeReplacing(before: DeckSnapshot): (card: Flashcard) => void {
+  return (card) => {
+    if (!before.replaced.has(card)) before.replaced.set(card, { ...card });
+  };
 }
 
 /** Puts the deck back as it was before the merge, each record staying the same object. */
 function restoreMerged(deck: Flashcard[], before: DeckSnapshot): void {
-  deck.length = before.length;
-  before.copies.forEach((copy, i) => {
-    const card = deck[i];
-    if (!card) return;
+  deck.length = Math.min(deck.length, before.length);
+  for (const [card, copy] of before.replaced) {
     for (const key of Object.keys(card)) if (!(key in copy)) Reflect.deleteProperty(card, key);
     Object.assign(card, copy);
-  });
+  }
 }
 
 /** A sync whose received cards could not be stored: how many, and how many characters they need. */
@@ -202,6 +205,7 @@ function mergeSets(
   sets: readonly ReceivedSet[],
   report: FetchReport,
   held: HeldTimes,
+  before: DeckSnapshot | null,
 ): Set<string> {
   // The deck is indexed once for all sets; nothing else runs between here and the save.
   const index = deck ? indexDeck(deck) : null;
@@ -218,7 +222,14 @@ function mergeSets(
       continue;
     }
     if (items.length > MERGE_PROGRESS_FROM) env.progress?.({ stage: 'merge', cards: items.length });
-    processChunks(deck, index, items, report.counts, set.own);
+    processChunks(
+      deck,
+      index,
+      items,
+      report.counts,
+      set.own,
+      before ? keepBeforeReplacing(before) : undefined,
+    );
     report.setsMerged += 1;
     if (!set.own) mergedSets.add(set.key);
   }
@@ -247,8 +258,8 @@ async function mergeAndSave(
     report.errors.push(error instanceof Error ? error.message : String(error));
   }
   const mergeStarted = clock(env)();
-  const before = deck ? deckSnapshot(deck) : null;
-  const mergedSets = mergeSets(env, deck, sets, report, held);
+  const before: DeckSnapshot | null = deck ? { length: deck.length, replaced: new Map() } : null;
+  const mergedSets = mergeSets(env, deck, sets, report, held, before);
   report.changed = report.counts.added + report.counts.replaced > 0;
   // A deck that was empty has nothing to keep (and its backup would only slow the save down).
   if (before && before.length > 0 && report.counts.added + report.counts.replaced > FEW_MERGED_CARDS) {

@@ -442,6 +442,24 @@ describe('fetching', () => {
     expect((await fetchFromPushbulletWith(b.env)).counts.added).toBe(1);
   });
 
+  it('puts back a card the merge replaced when the merged deck cannot be saved, as the same record', async () => {
+    const edited = card(1, { word: 'edited', lastModified: new Date(START + 30_000).toISOString() });
+    const { a, b } = twoDevices(
+      [edited, card(3)],
+      [card(2), card(1, { mediaUrl: 'https://example.com/1.png' })],
+    );
+    await runSyncWith(a.env);
+    b.failSaves = true;
+    const before = structuredClone(b.deck);
+    const record = b.deck[1];
+    const failure: unknown = await fetchFromPushbulletWith(b.env).catch((error: unknown) => error);
+    expect(isUnfitMerge(failure) && [failure.unfit.report.counts.replaced, failure.unfit.cards]).toEqual([
+      1, 2,
+    ]);
+    expect(b.deck).toEqual(before);
+    expect(b.deck[1]).toBe(record);
+  });
+
   it('a merge that does not fit still lets this device send its own changes, and is read again later', async () => {
     const { world, a, b } = twoDevices([card(1)], [card(2)]);
     await runSyncWith(a.env);
