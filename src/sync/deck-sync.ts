@@ -272,8 +272,8 @@ export function fileSyncNotes(
  * after the later copy, it could still win on one of its times and put that state back.
  */
 export function withoutSupersededCopies(
-  sets: readonly { set: ReceivedSet; items: unknown[] | null }[],
-): (unknown[] | null)[] {
+  sets: readonly { set: ReceivedSet; items: readonly unknown[] | null }[],
+): (readonly unknown[] | null)[] {
   // Only a device with two sets in this fetch can have sent a card again.
   const seen = new Set<string>();
   if (sets.every(({ set, items }) => items === null || (!seen.has(set.deviceId) && seen.add(set.deviceId))))
@@ -301,7 +301,12 @@ export function withoutSupersededCopies(
 }
 
 /** The items of a set in chunk order, or null when a chunk in parts is incomplete. */
-export function collectSetItems(set: ReceivedSet): unknown[] | null {
+export function collectSetItems(set: ReceivedSet): readonly unknown[] | null {
+  // A set of one whole chunk (a set file's part, a one-note set) is its own list of items.
+  if (set.chunks.size === 1) {
+    const [only] = set.chunks.values();
+    if (only?.kind === 'whole') return only.items;
+  }
   const items: unknown[] = [];
   for (const chunk of set.chunks.values()) {
     if (chunk.kind === 'whole') {
