@@ -41,6 +41,14 @@ describe('parts', () => {
       { numRuns: 300 },
     );
     expect(utf8Length('żółć 🙂')).toBe(new TextEncoder().encode('żółć 🙂').length);
+    // Any UTF-16 units, lone surrogates among them (each encoded as its replacement).
+    const unit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
+    fc.assert(
+      fc.property(fc.string({ unit }), (text) => {
+        expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('never loses, reorders or splits an item, and keeps every part within the budget', () => {
