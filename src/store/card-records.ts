@@ -1,0 +1,105 @@
+// The deck as card records in its database: one record per card, keyed by the card's id, holding
+// the card and its place in the deck's order. The order is a number of its own, not the card's
+// position, so a card added at the end or removed changes no other record. Records are read in
+// that order a batch at a time, each batch in a task of its own: the first batch is the first
+// screenful, which the page can paint before the rest arrives. Writes put their records a batch
+// per request callback, so the browser's copying of many cards is spread over tasks too.
+
+/** One card as stored: its id (the record's key), its place in the deck's order, and the card. */
+export interface CardRecord {
+  k: number;
+  o: number;
+  c: unknown;
+}
+
+/** The records a write puts and the ids it removes, in one transaction. */
+export interface CardsWrite {
+  put: readonly CardRecord[];
+  deleted: readonly number[];
+  /** The records become the whole deck: every other record (and an earlier deck text) goes. */
+  replace?: boolean;
+}
+
+export interface DeckReadOptions {
+  /** How many records the first request reads: the first screenful. */
+  first?: number;
+  /** Each batch as read, in deck order, in a task of its own; `total` counts every record. */
+  onRecords?: (records: readonly CardRecord[], total: number) => void;
+}
+
+export const CARDS_STORE = 'cards';
+/** The records by their place in the deck, and by id among records that share a place. */
+const ORDER_INDEX = 'order';
+/** Records read per request after the first screenful. */
+const READ_BATCH = 4000;
+/** Records put per request callback. */
+const PUT_BATCH = 1000;
+
+export function createCardStore(db: IDBDatabase): void {
+  if (db.objectStoreNames.contains(CARDS_STORE)) return;
+  const store = db.createObjectStore(CARDS_STORE, { keyPath: 'k' });
+  store.createIndex(ORDER_INDEX, ['o', 'k'], { unique: true });
+}
+
+export function isCardRecord(value: unknown): value is CardRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const k: unknown = Reflect.get(value, 'k');
+  const o: unknown = Reflect.get(value, 'o');
+  return typeof k === 'number' && typeof o === 'number' && 'c' in value;
+}
+
+type Step = (work: () => void) => void;
+
+/**
+ * Reads every record of the cards' store in deck order, in batches; `finish` gets them all. A
+ * record the index leaves out (one not of the stored form) is not read; it is logged by the caller
+ * from the count.
+ */
+export function readCardsInOrder(
+  cards: IDBObjectStore,
+  step: Step,
+  options: DeckReadOptions,
+  finish: (records: CardRecord[], total: number) => void,
+): void {
+  const count = cards.count();
+  count.onsuccess = () => {
+    step(() => {
+      const total = count.result;
+      const index = cards.index(ORDER_INDEX);
+      const all: CardRecord[] = [];
+      const next = (after: IDBValidKey | null, size: number): void => {
+        const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+        const request = index.getAll(range, size);
+        request.onsuccess = () => {
+          step(() => {
+            const batch = (request.result as unknown[]).filter(isCardRecord);
+            for (const record of batch) all.push(record);
+            options.onRecords?.(batch, total);
+            const last = batch[batch.length - 1];
+            if (request.result.length < size || last === undefined) finish(all, total);
+            else next([last.o, last.k], READ_BATCH);
+          });
+        };
+      };
+      next(null, Math.max(1, options.first ?? READ_BATCH));
+    });
+  };
+}
+
+/** Makes the write's requests in the transaction of `cards`; the caller awaits the transaction. */
+export function writeCardRecords(cards: IDBObjectStore, step: Step, write: CardsWrite): void {
+  if (write.replace === true) cards.clear();
+  for (const id of write.deleted) cards.delete(id);
+  let next = 0;
+  const batch = (): void => {
+    const end = Math.min(write.put.length, next + PUT_BATCH);
+    let last: IDBRequest | null = null;
+    for (; next < end; next += 1) last = cards.put(write.put[next]);
+    if (last !== null && next < write.put.length) {
+      last.onsuccess = () => {
+        step(batch);
+      };
+    }
+  };
+  batch();
+}
