@@ -157,7 +157,6 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-
 /**
  * A snapshot whose deck text is kept in parts, as the deck's own is: the record holds no text
  * (so a page that does not know parts finds it unreadable rather than empty) but the number of

@@ -392,7 +392,9 @@ async function moveToDatabase(deck: DeckText, cause: MoveCause): Promise<void> {
     await state.db.writeCards(wholeDeckWrite(copies));
     const back = await state.db.countCards();
     if (back !== copies.length) {
-      throw new Error(`The deck database holds ${String(back)} cards after ${String(copies.length)} were written`);
+      throw new Error(
+        `The deck database holds ${String(back)} cards after ${String(copies.length)} were written`,
+      );
     }
   } catch (error) {
     logError('Moving the deck to its database failed; it stays in the key-value store:', error);

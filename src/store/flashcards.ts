@@ -390,7 +390,9 @@ export function loadDeckWithNotes(
   }
   state.pendingAside = loaded.setAside;
   if (source.cards !== null && loaded.setAside.length > 0)
-    logError(`${String(loaded.setAside.length)} stored flashcard records are not cards; they are kept aside.`);
+    logError(
+      `${String(loaded.setAside.length)} stored flashcard records are not cards; they are kept aside.`,
+    );
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) logError('The stored video notes (watchedVideos) are not JSON; they are left out.');
   const started = performance.now();
