@@ -22,7 +22,8 @@ import {
   whenDeckStored,
   whenSavedUpTo,
 } from './deck-home';
-import { readDeckRecords, writeDeckRecords } from '../../tests/unit/deck-database';
+import type { CardsWrite } from './card-records';
+import { readDeckRecords, writeDeckRecords, writeEarlierDeckText } from '../../tests/unit/deck-database';
 import { databaseTimeout } from './idb';
 import { KEYS } from './keys';
 
@@ -345,5 +346,90 @@ describe('moving to the database', () => {
     // A save already stored is answered at once.
     await expect(whenSavedUpTo(1)).resolves.toBeUndefined();
     expect((await restart()).text).toBe(NEW);
+  });
+});
+
+describe('a deck of card records', () => {
+  const cardsOf = (...ids: number[]): Flashcard[] => ids.map((id) => ({ id, word: `w${String(id)}` }));
+
+  /** A deck moved to the database, as the page holds it, and every write it makes from then on. */
+  async function movedDeck(deck: Flashcard[]): Promise<CardsWrite[]> {
+    setMoveThresholdForTests(0);
+    saveText(JSON.stringify(deck));
+    await whenDeckStored();
+    const writes: CardsWrite[] = [];
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeCards: (write) => {
+        writes.push(write);
+        return pageDeckDatabase.writeCards(write);
+      },
+    });
+    return writes;
+  }
+
+  it('writes only the cards a change names, and nothing for a save that changed nothing', async () => {
+    const deck = cardsOf(1, 2, 3, 4);
+    const writes = await movedDeck(deck);
+    Object.assign(deck[2] ?? {}, { lastReviewed: '2025-01-15T10:00:00.000Z' });
+    storeDeckChange(deck, { cards: [deck[2] as Flashcard] });
+    deck.splice(0, 1);
+    storeDeckChange(deck, { deleted: [1] });
+    await whenDeckStored();
+    storeDeckChange(deck, null);
+    await whenDeckStored();
+    expect(writes.map((w) => [w.put.map((r) => r.k), w.deleted])).toEqual([
+      [[3], []],
+      [[], [1]],
+    ]);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
+  });
+
+  it('keeps the deck order through adds, deletes and a card put in the middle', async () => {
+    const deck = cardsOf(1, 2, 3);
+    await movedDeck(deck);
+    deck.push(...cardsOf(4));
+    storeDeckChange(deck, { cards: [deck[3] as Flashcard] });
+    await whenDeckStored();
+    // A merge may put a card between stored ones; the cards after it take new places.
+    deck.splice(1, 0, ...cardsOf(9));
+    deck.splice(3, 1);
+    storeDeckChange(deck, null);
+    await whenDeckStored();
+    expect(deck.map((c) => c.id)).toEqual([1, 9, 2, 4]);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
+  });
+
+  it("turns an earlier page's deck text into records at the first save, whole, and the text is gone", async () => {
+    const deck = cardsOf(5, 1, 7);
+    await writeEarlierDeckText(JSON.stringify(deck));
+    localStorage.setItem(KEYS.deckHome, DATABASE_HOME);
+    const read = await readStoredDeck();
+    expect(read).toEqual({ ok: true, text: JSON.stringify(deck), cards: null, mustSave: true });
+    storeDeckChange(deck, null);
+    await whenDeckStored();
+    const again = await pageDeckDatabase.readDeck();
+    expect(again?.layout === 'records' ? again.records.map((r) => r.k) : again).toEqual([5, 1, 7]);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
+  });
+
+  it('writes the whole difference after a failed write, whatever the next change names', async () => {
+    const deck = cardsOf(1, 2, 3);
+    await movedDeck(deck);
+    let fail = true;
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeCards: (write) =>
+        fail ? Promise.reject(new Error('refused')) : pageDeckDatabase.writeCards(write),
+    });
+    Object.assign(deck[0] ?? {}, { word: 'edited' });
+    storeDeckChange(deck, { cards: [deck[0] as Flashcard] });
+    await whenDeckStored();
+    fail = false;
+    Object.assign(deck[1] ?? {}, { word: 'edited too' });
+    storeDeckChange(deck, { cards: [deck[1] as Flashcard] });
+    await whenDeckStored();
+    expect(reports).toEqual(['moved', 'failed:refused']);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
   });
 });
