@@ -74,13 +74,21 @@ function averageHeight(heights: RowHeights): number {
   return heights.measured > 0 ? totalHeight(heights) / heights.count : heights.estimate;
 }
 
-/**
- * Starts a new list in the same rows, followed by `beyond` rows not in it yet; the estimate of a
- * row's height carries over.
- */
-export function resetWindow(win: RowWindow, count: number, beyond = 0): void {
-  win.heights = createRowHeights(count, averageHeight(win.heights));
-  win.beyond = beyond;
+/** How a new list follows the one before in the same rows. */
+export interface ListChange {
+  /** Rows that follow the list but are not in it yet. */
+  beyond?: number;
+  /** The first rows that show the same cards as before: their measured heights still hold. */
+  sameFirst?: number;
+}
+
+/** Starts a new list in the same rows; the estimate of a row's height carries over. */
+export function resetWindow(win: RowWindow, count: number, change: ListChange = {}): void {
+  const old = win.heights;
+  win.heights = createRowHeights(count, averageHeight(old));
+  const same = Math.min(change.sameFirst ?? 0, count, old.count);
+  for (let row = 0; row < same; row += 1) setRowHeight(win.heights, row, old.known[row] ?? 0);
+  win.beyond = change.beyond ?? 0;
   win.stale = true;
 }
 

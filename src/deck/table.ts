@@ -387,7 +387,8 @@ export function drawCards(cards: Flashcard[], deckLength: number | null): void {
   const win = state.win;
   if (!tableEl || !win) return;
   const anchor = screenAnchor();
-  if (state.drawing) stopFolding(state.drawing.search);
+  const before = state.drawing;
+  if (before) stopFolding(before.search);
   const search = createTableSearch(cards);
   const preview = deckLength === null ? null : { total: Math.max(deckLength, cards.length) };
   state.drawing = {
@@ -402,7 +403,11 @@ export function drawCards(cards: Flashcard[], deckLength: number | null): void {
   if (state.active >= cards.length) state.active = cards.length - 1;
   if (state.query !== '' && !preview) runQuery(search, state.query, true);
   if (search.partial) finishQuery(state.drawing);
-  resetWindow(win, shownCount(search), preview ? preview.total - cards.length : 0);
+  resetWindow(win, shownCount(search), {
+    beyond: preview ? preview.total - cards.length : 0,
+    // The whole deck drawn over its first cards: the rows they were drawn in keep their heights.
+    sameFirst: before?.preview && !search.list ? before.cards.length : 0,
+  });
   const kept = anchor ? findAgain(state.drawing, anchor) : undefined;
   const keptPos = kept === undefined ? -1 : listPosition(search, kept);
   render(keptPos >= 0 && anchor ? { position: keptPos, top: anchor.top } : null);
