@@ -7,14 +7,17 @@
 // typed in the search field is run once the whole deck is drawn.
 import type { Flashcard } from '../store/card';
 import { isDeckLoaded } from '../store/flashcards';
-import { drawCards, isTableComplete } from './table';
+import { drawCards, initializeViewSection, isTableComplete } from './table';
 
 /**
- * Draws `cards` as the first cards of a deck of `total` cards that is still being read; the
- * table is marked `data-complete="false"` until updateFlashcardTable draws the whole deck over
- * them. Once the deck is loaded or drawn, this draws nothing: the table already shows more.
+ * Draws the browse section (its heading, the search bar and the table) with `cards` as the first
+ * cards of a deck of `total` cards that is still being read; the table is marked
+ * `data-complete="false"` until updateFlashcardTable draws the whole deck over them. Once the
+ * deck is loaded or drawn, this draws nothing: the table already shows more.
  */
 export function drawFirstRows(cards: readonly Flashcard[], total: number): void {
   if (isDeckLoaded() || isTableComplete()) return;
+  // The heading is in place before the rows, which then never move down under it.
+  initializeViewSection();
   drawCards(cards.slice(), Number.isSafeInteger(total) ? total : cards.length);
 }
