@@ -74,6 +74,9 @@ describe('the first rows of a deck still being read', () => {
       expect(table().getAttribute('aria-busy')).toBe('true');
       expect(searchCount()).toBe('');
       expect(px(body().style.paddingBottom) > 0).toBe(total > first);
+      expect(document.querySelector('#view > :first-child')?.classList.contains('section-heading')).toBe(
+        true,
+      );
 
       setDeckForTests(deckOf(total));
       updateFlashcardTable();
