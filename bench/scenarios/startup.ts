@@ -30,6 +30,9 @@ const scenario: BenchScenario = {
       const probe = window.kelvoraProbe;
       if (!probe?.firstRow) throw new Error('the first-row probe is missing');
       const painted = await probe.firstRow;
+      // The rest of the deck is read while the page waits for its database, which the main
+      // thread spends idle: the start-up ends once the page says it is ready and is idle after.
+      await probe.paintedWhen(() => document.body.dataset.ready === 'true');
       const idleAt = await probe.idle();
       // Nothing runs after the idle moment but this call, so it reports the start-up's tasks.
       const longest = await probe.longestTask();

@@ -123,3 +123,18 @@ export function runInSlices(step: (goOn: () => boolean) => boolean): Promise<voi
     });
   });
 }
+
+/**
+ * Resolves in a task of its own, after what the page has queued meanwhile (input, a paint that is
+ * due): a long run of steps gives the page its turn between two of them.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

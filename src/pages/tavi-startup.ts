@@ -2,6 +2,7 @@
 // defaults, the deck with the video notes merged in, the daily promotion, the save, the first
 // drawing of every section, the sync set-up and the save files. The features are passed in, so
 // the order is written once, here, and a test can run it with stand-ins.
+import { nextTask } from '../common/background';
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import type { SectionId } from '../deck/sections';
@@ -49,7 +50,7 @@ export interface StartupFeatures {
 }
 
 /** The cards read first from a deck's database: more than a tall screen's rows. */
-const FIRST_SCREENFUL = 60;
+export const FIRST_SCREENFUL = 60;
 
 function firstRowsWatch(features: StartupFeatures): DeckReadWatch | undefined {
   const draw = features.drawFirstRows;
@@ -57,7 +58,10 @@ function firstRowsWatch(features: StartupFeatures): DeckReadWatch | undefined {
   return {
     first: FIRST_SCREENFUL,
     onFirst: (cards, total) => {
+      // Only the browse section shows the rows; the add form needs no deck to be shown.
+      if (defaultSection() !== 'view') return;
       step('first rows', () => {
+        features.showSection('view');
         draw(cards, total);
       });
     },
@@ -199,6 +203,8 @@ async function startWithDeck(
       if (outcome.ok && loaded.setAside > 0)
         showNotification(format('recordsSetAside', { count: loaded.setAside }), 'warning');
     }
+    // A large deck's merge and its drawing each take a while: the page answers in between.
+    await nextTask();
     drawSections(features);
     await asyncStep('sync set-up', features.setupSync);
     writeDefaults(SYNC_DEFAULTS);

@@ -138,6 +138,7 @@ export interface DeckDatabase {
   writeCards: (write: CardsWrite) => Promise<void>;
   /** The number of card records stored. */
   countCards: () => Promise<number>;
+
   /** Stores a snapshot; `deckParts`, when given, are its deck text in consecutive parts. */
   addBackup: (backup: Omit<StoredBackup, 'id'>, deckParts?: readonly string[]) => Promise<number>;
   listBackups: () => Promise<BackupSummary[]>;

@@ -50,7 +50,8 @@ async function restart(): Promise<{ ok: boolean; text: string | null }> {
   resetDeckHome();
   const read = await readStoredDeck();
   if (!read.ok) return { ok: false, text: null };
-  return { ok: true, text: read.cards === null ? read.text : JSON.stringify(read.cards) };
+  // The records as stored: the read has checked (and may have mended) its cards in place.
+  return { ok: true, text: read.cards === null ? read.text : await readDeckRecords() };
 }
 
 /** Saves the deck `text` holds as the page does: its text while it is in the key-value store. */
@@ -275,7 +276,7 @@ describe('moving to the database', () => {
 
   it('finds a deck whose move removed `fiszki` but could not record the home, and records it', async () => {
     await writeDeckRecords(OLD);
-    expect(await readStoredDeck()).toEqual({ ok: true, text: null, cards: JSON.parse(OLD) as unknown });
+    expect(await readStoredDeck()).toMatchObject({ ok: true, text: null, cards: JSON.parse(OLD) as unknown });
     expect(localStorage.getItem(KEYS.deckHome)).toBe(DATABASE_HOME);
   });
 

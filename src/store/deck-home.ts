@@ -56,6 +56,7 @@ import {
   applyStored,
   wholeDeckWrite,
 } from './stored-cards';
+import { type DeckReading, startDeckReading } from './deck-records';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
 import { OWN_LOCAL_WRITE } from './tab-signal';
@@ -145,7 +146,7 @@ function failureKind(error: unknown): SaveFailure {
  * time (it may later).
  */
 export type StoredDeckRead =
-  | { ok: true; text: string | null; cards: unknown[] | null; mustSave?: boolean }
+  | { ok: true; text: string | null; cards: unknown[] | null; reading?: DeckReading; mustSave?: boolean }
   | { ok: false; unanswered?: boolean };
 
 export interface DeckReadWatch {
@@ -155,12 +156,53 @@ export interface DeckReadWatch {
   onFirst: (cards: readonly unknown[], total: number) => void;
 }
 
+/** A read of the deck begun while the page was still loading, and who hears of its first cards. */
+const early: {
+  read: Promise<StoredDeckRead> | null;
+  first: { cards: readonly unknown[]; total: number } | null;
+  watch: DeckReadWatch | null;
+} = { read: null, first: null, watch: null };
+
+/**
+ * Begins reading a deck that lives in its database while the page is still loading: the
+ * start-up's read (readStoredDeck) then takes this one over, and hears of the first `first` cards
+ * as soon as both it asks and they have arrived.
+ */
+export function prepareDeckRead(first: number): void {
+  if (readKey(KEYS.deckHome) !== DATABASE_HOME || early.read !== null) return;
+  early.read = readStoredDeck({
+    first,
+    onFirst: (cards, total) => {
+      if (early.watch) early.watch.onFirst(cards, total);
+      else early.first = { cards, total };
+    },
+  });
+}
+
+/** The read prepareDeckRead began, handed over once, with `watch` told of its first cards. */
+function takeEarlyRead(watch?: DeckReadWatch): Promise<StoredDeckRead> | null {
+  const read = early.read;
+  if (read === null) return null;
+  early.read = null;
+  if (watch !== undefined) {
+    if (early.first !== null) watch.onFirst(early.first.cards, early.first.total);
+    else early.watch = watch;
+  }
+  early.first = null;
+  void read.finally(() => {
+    early.watch = null;
+  });
+  return read;
+}
+
 /**
  * Reads the stored deck from its home. A home that cannot be read is reported as not ok, so
  * the start-up treats it like unreadable text and nothing overwrites it. For a deck of records,
  * `watch` hears of the first screenful as soon as it is read.
  */
 export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckRead> {
+  const begun = takeEarlyRead(watch);
+  if (begun !== null) return begun;
   if (readKey(KEYS.deckHome) === DATABASE_HOME) {
     try {
       // Taken before the read, so a write another tab makes meanwhile counts as not taken in.
@@ -202,24 +244,33 @@ export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckR
 async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead | null> {
   const stored = storedOfCopies([]);
   const cards: unknown[] = [];
+  // Each batch is checked as it arrives, while the page waits for the next one.
+  const reader = startDeckReading(Date.now());
   let told = false;
+  const started = performance.now();
   const read = await state.db.readDeck({
     first: watch?.first ?? 1,
     onRecords: (records, total) => {
+      const batch: unknown[] = [];
       for (const record of records) {
         cards.push(record.c);
+        batch.push(record.c);
+        // The copy is taken as stored, before the check mends anything.
         addStored(stored, record.k, record.o, copyOfCard(record.c as Flashcard));
       }
+      reader.add(batch);
       if (!told && watch !== undefined) watch.onFirst(cards.slice(), total);
       told = true;
     },
   });
+  // Recorded for profiling; costs microseconds.
+  performance.measure('kelvora:deck-read', { start: started, end: performance.now() });
   if (read === null) return null;
   state.replaceNext = read.layout === 'text';
   state.cards = read.layout === 'text' ? storedOfCopies([]) : stored;
   accepted(null, null);
   if (read.layout === 'text') return { ok: true, text: read.text, cards: null, mustSave: true };
-  return { ok: true, text: null, cards };
+  return { ok: true, text: null, cards, reading: reader.finish() };
 }
 
 /** The database copy of a move that removed `fiszki` but could not record the new home. */
@@ -619,5 +670,8 @@ export async function whenDeckStored(): Promise<void> {
 }
 
 export function resetForTests(): void {
+  early.read = null;
+  early.first = null;
+  early.watch = null;
   resetDeckHomeState();
 }

@@ -3,7 +3,7 @@
 // saves, and reports outcomes; the page decides what to tell the user.
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
-import { readDeckRecords } from './deck-records';
+import { type DeckReading, readDeckRecords } from './deck-records';
 import { type ReadJournal, replayJournals } from './deck-journal';
 import { startDeckText } from './deck-text';
 import {
@@ -369,6 +369,8 @@ export type LoadOutcome =
 export interface StoredSource {
   text: string | null;
   cards: unknown[] | null;
+  /** The cards already read and checked as they arrived (see startDeckReading). */
+  reading?: DeckReading;
   mustSave?: boolean;
 }
 
@@ -383,7 +385,11 @@ export function loadDeckWithNotes(
   source: StoredSource = { text: readKey(KEYS.fiszki), cards: null },
 ): LoadOutcome {
   const { text } = source;
-  const loaded = source.cards === null ? parseStoredDeck(text, now) : readDeckRecords(source.cards, now);
+  const reading = performance.now();
+  const loaded =
+    source.reading ??
+    (source.cards === null ? parseStoredDeck(text, now) : readDeckRecords(source.cards, now));
+  performance.measure('kelvora:deck-parse', { start: reading, end: performance.now() });
   if (!loaded) {
     state.pendingAside = text === null ? [] : [text];
     return { ok: false, kind: 'deckUnreadable' };
