@@ -125,7 +125,7 @@ export function storedDeckLength(): number | null {
 }
 
 export function storedDeckCount(): number | null {
-  if (state.cards !== null && state.home === 'database') return state.cards.entries.size;
+  if (state.cards !== null && state.home === 'database') return state.cards.cards.size;
   return state.storedCount;
 }
 
@@ -243,7 +243,6 @@ export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckR
  */
 async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead | null> {
   const stored = storedOfCopies([]);
-  const cards: unknown[] = [];
   // Each batch is checked as it arrives, while the page waits for the next one.
   const reader = startDeckReading(Date.now());
   let told = false;
@@ -253,13 +252,12 @@ async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead |
     onRecords: (records, total) => {
       const batch: unknown[] = [];
       for (const record of records) {
-        cards.push(record.c);
         batch.push(record.c);
         // The copy is taken as stored, before the check mends anything.
         addStored(stored, record.k, record.o, copyOfCard(record.c as Flashcard));
       }
       reader.add(batch);
-      if (!told && watch !== undefined) watch.onFirst(cards.slice(), total);
+      if (!told && watch !== undefined) watch.onFirst(batch, total);
       told = true;
     },
   });
@@ -270,7 +268,8 @@ async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead |
   state.cards = read.layout === 'text' ? storedOfCopies([]) : stored;
   accepted(null, null);
   if (read.layout === 'text') return { ok: true, text: read.text, cards: null, mustSave: true };
-  return { ok: true, text: null, cards, reading: reader.finish() };
+  const reading = reader.finish();
+  return { ok: true, text: null, cards: reading.cards, reading };
 }
 
 /** The database copy of a move that removed `fiszki` but could not record the new home. */

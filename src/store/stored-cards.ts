@@ -13,20 +13,18 @@ export interface CardLookup {
   get: (id: number) => Flashcard | undefined;
 }
 
-interface Entry {
-  order: number;
-  card: Flashcard;
-}
-
 export interface StoredCards extends CardLookup {
-  readonly entries: Map<number, Entry>;
+  /** The copies by id, in the stored order. */
+  readonly cards: Map<number, Flashcard>;
+  /** Each card's place in the stored order, by id (two maps hold less than a pair per card). */
+  readonly orders: Map<number, number>;
   /** Greater than every order stored: the place of the next card added at the end. */
   nextOrder: number;
 }
 
 function storedCards(): StoredCards {
-  const entries = new Map<number, Entry>();
-  return { entries, nextOrder: 0, get: (id) => entries.get(id)?.card };
+  const cards = new Map<number, Flashcard>();
+  return { cards, orders: new Map(), nextOrder: 0, get: (id) => cards.get(id) };
 }
 
 /** The stored deck of records as read, in the order read; each card is used as it is. */
@@ -49,15 +47,19 @@ export function storedOfCopies(copies: readonly Flashcard[]): StoredCards {
 }
 
 export function addStored(stored: StoredCards, key: number, order: number, card: Flashcard): void {
-  stored.entries.set(key, { order, card });
+  stored.cards.set(key, card);
+  stored.orders.set(key, order);
   if (order >= stored.nextOrder) stored.nextOrder = Math.floor(order) + 1;
+}
+
+function removeStored(stored: StoredCards, key: number): void {
+  stored.cards.delete(key);
+  stored.orders.delete(key);
 }
 
 /** The stored deck's cards in the stored order. */
 export function storedList(stored: StoredCards): Flashcard[] {
-  const list: Flashcard[] = [];
-  for (const entry of stored.entries.values()) list.push(entry.card);
-  return list;
+  return [...stored.cards.values()];
 }
 
 /** The write a whole deck makes: every card put in its order, every other record removed. */
@@ -88,10 +90,11 @@ export function startDeckDiff(
       const card = list[next] as Flashcard;
       next += 1;
       seen.add(card.id);
-      const entry = stored.entries.get(card.id);
-      if (entry !== undefined && entry.order > previous) {
-        previous = entry.order;
-        if (!sameCard(card, entry.card)) put.push({ k: card.id, o: entry.order, c: copyOfCard(card) });
+      const place = stored.orders.get(card.id);
+      const copy = stored.cards.get(card.id);
+      if (place !== undefined && copy !== undefined && place > previous) {
+        previous = place;
+        if (!sameCard(card, copy)) put.push({ k: card.id, o: place, c: copyOfCard(card) });
       } else {
         previous = order;
         put.push({ k: card.id, o: order, c: copyOfCard(card) });
@@ -103,7 +106,7 @@ export function startDeckDiff(
   };
   const write = (): CardsWrite => {
     const deleted: number[] = [];
-    for (const key of stored.entries.keys()) if (!seen.has(key)) deleted.push(key);
+    for (const key of stored.cards.keys()) if (!seen.has(key)) deleted.push(key);
     // Places taken stay taken, so a change queued meanwhile never shares one with these cards.
     stored.nextOrder = Math.max(stored.nextOrder, order);
     return { put, deleted };
@@ -124,9 +127,9 @@ export function namedWrite(
   let order = stored.nextOrder;
   for (const card of cards) {
     if (deleted.has(card.id)) continue;
-    const entry = stored.entries.get(card.id);
-    const place = entry?.order ?? order;
-    if (entry === undefined) order += 1;
+    const known = stored.orders.get(card.id);
+    const place = known ?? order;
+    if (known === undefined) order += 1;
     put.push({ k: card.id, o: place, c: copyOfCard(card) });
   }
   stored.nextOrder = order;
@@ -141,21 +144,22 @@ export function namedWrite(
 export function applyStored(stored: StoredCards, write: CardsWrite): CardLookup {
   const before = new Map<number, Flashcard | undefined>();
   if (write.replace === true) {
-    const old = new Map(stored.entries);
-    stored.entries.clear();
+    const old = new Map(stored.cards);
+    stored.cards.clear();
+    stored.orders.clear();
     stored.nextOrder = 0;
     for (const record of write.put) addStored(stored, record.k, record.o, record.c as Flashcard);
-    return { get: (id) => old.get(id)?.card };
+    return { get: (id) => old.get(id) };
   }
   for (const id of write.deleted) {
-    if (!before.has(id)) before.set(id, stored.entries.get(id)?.card);
-    stored.entries.delete(id);
+    if (!before.has(id)) before.set(id, stored.cards.get(id));
+    removeStored(stored, id);
   }
   for (const record of write.put) {
-    const entry = stored.entries.get(record.k);
-    if (!before.has(record.k)) before.set(record.k, entry?.card);
+    if (!before.has(record.k)) before.set(record.k, stored.cards.get(record.k));
     // A card that moved goes to the map's end, which keeps the map in the stored order.
-    if (entry !== undefined && entry.order !== record.o) stored.entries.delete(record.k);
+    const place = stored.orders.get(record.k);
+    if (place !== undefined && place !== record.o) removeStored(stored, record.k);
     addStored(stored, record.k, record.o, record.c as Flashcard);
   }
   return { get: (id) => (before.has(id) ? before.get(id) : stored.get(id)) };
