@@ -138,3 +138,12 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Runs a stepped piece of work a slice at a time, each slice in a task of its own, until it
+ * answers done. Unlike runInSlices it waits for no frame, so it also goes on in a tab that is
+ * not shown (which gets no frames): work that stores the user's data must not wait for a look.
+ */
+export async function runInTasks(step: (goOn: () => boolean) => boolean): Promise<void> {
+  while (step(sliceTimer())) await nextTask();
+}

@@ -9,6 +9,7 @@ import {
   setMoveThresholdForTests,
   storedDeckCopies,
   storedDeckText,
+  takeInMissedWrites,
   whenDeckStored,
 } from '../store/deck-home';
 import { importStarted } from '../store/import-gate';
@@ -155,6 +156,24 @@ describe('a deck in its database', () => {
 });
 
 describe('a write of another tab this tab has not heard of yet', () => {
+  it('in the database while this tab read its deck is taken in once the deck is loaded', async () => {
+    await writeDeckRecords(JSON.stringify(START));
+    writeStored(KEYS.deckHome, DATABASE_HOME);
+    setupOtherTabs();
+    const read = await readStoredDeck();
+    if (!read.ok) throw new Error('the deck was not read');
+    // The other tab grades card 1 while this tab's deck is not loaded yet.
+    await writeDeckRecords(
+      JSON.stringify([card(1, 'a', { lastReviewed: GRADED }), card(2, 'b'), card(3, 'c')]),
+    );
+    writeKeyFromOtherPageForTests(KEYS.deckChanged, 'other:1 -');
+    await whenDeckStored();
+    setLoadedDeck(cardsOfRead(read));
+    takeInMissedWrites();
+    await whenDeckStored();
+    expect(getDeck()[0]?.lastReviewed).toBe(GRADED);
+  });
+
   it('in the key-value store is merged before this tab replaces it', async () => {
     await startTab(
       START.map((c) => ({ ...c })),

@@ -17,7 +17,13 @@ import {
   setLoadedDeck,
   writeDefaults,
 } from '../store/flashcards';
-import { type DeckReadWatch, readStoredDeck, RETRY_AFTER_MS, type StoredDeckRead } from '../store/deck-home';
+import {
+  type DeckReadWatch,
+  readStoredDeck,
+  RETRY_AFTER_MS,
+  type StoredDeckRead,
+  takeInMissedWrites,
+} from '../store/deck-home';
 import { defaultSection, isFlagOn } from '../store/settings';
 import { KEYS } from '../store/keys';
 import { STORE_UNAVAILABLE_ALERT } from '../store/kv';
@@ -181,6 +187,7 @@ async function startWithDeck(
   const loaded = loadDeckWithNotes(now, stored);
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
+    takeInMissedWrites();
     if (loaded.notesUnreadable) showNotification(t('storedNotesLeftOut'), 'warning');
     const promotion = { changed: false };
     step('daily promotion', () => {

@@ -2,7 +2,7 @@
 // deck-home-tabs.ts takes in what other tabs stored): where the deck lives, the deck as last
 // stored, the writes in flight, and the numbering that tells when a save is kept. Nothing outside
 // these modules reads it.
-import { runInSlices } from '../common/background';
+import { runInTasks } from '../common/background';
 import type { Flashcard } from './card';
 import { type DeckDatabase, pageDeckDatabase } from './deck-db';
 import { clearJournal } from './deck-journal';
@@ -65,7 +65,7 @@ export interface PendingChange {
   seq: number;
 }
 
-/** Runs a sliced piece of work (see runInSlices); tests may run it at once. */
+/** Runs a sliced piece of work (see runInTasks); tests may run it at once. */
 export type SliceRunner = (step: (goOn: () => boolean) => boolean) => Promise<void>;
 
 function newToken(): string {
@@ -134,7 +134,7 @@ export const state: {
   cards: null,
   replaceNext: false,
   wholeNext: false,
-  slices: runInSlices,
+  slices: runInTasks,
   writing: null,
   storedText: null,
   storedCount: null,
@@ -217,7 +217,7 @@ export function resetDeckHomeState(): void {
   state.cards = null;
   state.replaceNext = false;
   state.wholeNext = false;
-  state.slices = runInSlices;
+  state.slices = runInTasks;
   state.writing = null;
   state.storedText = null;
   state.storedCount = null;

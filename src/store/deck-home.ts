@@ -307,9 +307,11 @@ export function storeDeckText(
   state.saveSeq += 1;
   const seq = state.saveSeq;
   if (state.home !== 'local') {
-    // Only a deck in the key-value store is stored as its text; see storeDeckChange.
-    logError('A deck text was handed to a deck that lives in its database; it is saved whole.');
-    queueChange({ deck: options.deck ?? [], whole: true, cards: new Map(), deleted: new Set(), seq });
+    // Only a deck in the key-value store is stored as its text; see storeDeckChange. Without the
+    // deck itself nothing is written: an empty deck in its place would remove every card.
+    logError('A deck text was handed to a deck that lives in its database.');
+    if (options.deck === undefined) return { ok: false, kind: 'refused' };
+    queueChange({ deck: options.deck, whole: true, cards: new Map(), deleted: new Set(), seq });
     return { ok: true };
   }
   const copies = (): readonly Flashcard[] => options.copies ?? (options.deck ?? []).map(copyOfCard);
@@ -544,6 +546,8 @@ async function writeOf(change: PendingChange, stored: StoredCards): Promise<Card
   if (!change.whole && !state.wholeNext && !state.replaceNext) {
     return namedWrite(stored, change.cards.values(), change.deleted);
   }
+  // An emptied deck goes in one request, not in one removal per card.
+  if (change.deck.length === 0) return { put: [], deleted: [], replace: true };
   const diff = startDeckDiff(change.deck, stored);
   await state.slices(diff.step);
   const write = diff.write();
@@ -646,6 +650,16 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
       if (state.writing === work) state.writing = null;
     });
   state.writing = work;
+}
+
+/**
+ * Takes in what another tab wrote to the deck's database while this tab's start-up read the deck
+ * (a write it could not merge before its deck was loaded). Called once the deck is loaded.
+ */
+export function takeInMissedWrites(): void {
+  if (state.home === 'database' && unseenSignal() !== null) {
+    otherTabChangedStore(KEYS.deckChanged, readKey(KEYS.deckChanged), null);
+  }
 }
 
 /** Removes a `fiszki` another tab wrote after the move, once its merge is stored in the database. */
