@@ -60,8 +60,7 @@ export function mergeStoredByOtherTab(
 
 function baseOf(base: DeckCopy | null): DeckBase {
   if (base === null) return deckBase([]);
-  if (typeof base === 'string') return deckBase(parseStoredDeck(base)?.cards ?? []);
-  return Array.isArray(base) ? deckBase(base) : (base as DeckBase);
+  return deckBase(typeof base === 'string' ? (parseStoredDeck(base)?.cards ?? []) : base);
 }
 
 /**

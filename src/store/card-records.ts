@@ -5,11 +5,19 @@
 // screenful, which the page can paint before the rest arrives. Writes put their records a batch
 // per request callback, so the browser's copying of many cards is spread over tasks too.
 
-/** One card as stored: its id (the record's key), its place in the deck's order, and the card. */
+/**
+ * One card as stored: its id (the record's key), its place in the deck's order, and the card. A
+ * record to write with no place (null) keeps the place its stored record has.
+ */
 export interface CardRecord {
   k: number;
-  o: number;
+  o: number | null;
   c: unknown;
+}
+
+/** A record as the database holds it: always in its place. */
+export interface StoredRecord extends CardRecord {
+  o: number;
 }
 
 /** The records a write puts and the ids it removes, in one transaction. */
@@ -18,13 +26,18 @@ export interface CardsWrite {
   deleted: readonly number[];
   /** The records become the whole deck: every other record (and an earlier deck text) goes. */
   replace?: boolean;
+  /**
+   * The place of a record that keeps its place but has none stored (another tab removed it
+   * meanwhile): after every other card.
+   */
+  end?: number;
 }
 
 export interface DeckReadOptions {
   /** How many records the first request reads: the first screenful. */
   first?: number;
   /** Each batch as read, in deck order, in a task of its own; `total` counts every record. */
-  onRecords?: (records: readonly CardRecord[], total: number) => void;
+  onRecords?: (records: readonly StoredRecord[], total: number) => void;
 }
 
 export const CARDS_STORE = 'cards';
@@ -41,7 +54,7 @@ export function createCardStore(db: IDBDatabase): void {
   store.createIndex(ORDER_INDEX, ['o', 'k'], { unique: true });
 }
 
-export function isCardRecord(value: unknown): value is CardRecord {
+export function isCardRecord(value: unknown): value is StoredRecord {
   if (typeof value !== 'object' || value === null) return false;
   const k: unknown = Reflect.get(value, 'k');
   const o: unknown = Reflect.get(value, 'o');
@@ -59,14 +72,14 @@ export function readCardsInOrder(
   cards: IDBObjectStore,
   step: Step,
   options: DeckReadOptions,
-  finish: (records: CardRecord[], total: number) => void,
+  finish: (records: StoredRecord[], total: number) => void,
 ): void {
   const count = cards.count();
   count.onsuccess = () => {
     step(() => {
       const total = count.result;
       const index = cards.index(ORDER_INDEX);
-      const all: CardRecord[] = [];
+      const all: StoredRecord[] = [];
       const next = (after: IDBValidKey | null, size: number): void => {
         const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
         const request = index.getAll(range, size);
@@ -86,17 +99,37 @@ export function readCardsInOrder(
   };
 }
 
+/** Puts a record that keeps its stored place: its stored record is read first, in the same transaction. */
+function putInPlace(cards: IDBObjectStore, step: Step, record: CardRecord, end: number): IDBRequest {
+  const stored = cards.get(record.k);
+  stored.onsuccess = () => {
+    step(() => {
+      const value: unknown = stored.result;
+      cards.put({ ...record, o: isCardRecord(value) ? value.o : end });
+    });
+  };
+  return stored;
+}
+
 /** Makes the write's requests in the transaction of `cards`; the caller awaits the transaction. */
 export function writeCardRecords(cards: IDBObjectStore, step: Step, write: CardsWrite): void {
   if (write.replace === true) cards.clear();
   for (const id of write.deleted) cards.delete(id);
+  const end = write.end ?? Number.MAX_SAFE_INTEGER;
   let next = 0;
   const batch = (): void => {
-    const end = Math.min(write.put.length, next + PUT_BATCH);
-    let last: IDBRequest | null = null;
-    for (; next < end; next += 1) last = cards.put(write.put[next]);
-    if (last !== null && next < write.put.length) {
-      last.onsuccess = () => {
+    const last = Math.min(write.put.length, next + PUT_BATCH);
+    let request: IDBRequest | null = null;
+    for (; next < last; next += 1) {
+      const record = write.put[next] as CardRecord;
+      request = record.o === null ? putInPlace(cards, step, record, end) : cards.put(record);
+    }
+    if (request !== null && next < write.put.length) {
+      // A record read for its place has its own callback: the next batch follows the put.
+      const chained = request;
+      const done = chained.onsuccess;
+      chained.onsuccess = (event) => {
+        if (typeof done === 'function') done.call(chained, event);
         step(batch);
       };
     }

@@ -11,11 +11,11 @@
 import { logWarn } from '../common/log';
 import {
   CARDS_STORE,
-  type CardRecord,
   type CardsWrite,
   createCardStore,
   type DeckReadOptions,
   readCardsInOrder,
+  type StoredRecord,
   writeCardRecords,
 } from './card-records';
 import {
@@ -124,7 +124,7 @@ export type BackupSummary = Omit<StoredBackup, 'deckText' | 'notesText'>;
 
 /** What the deck's database holds: card records in deck order, an earlier page's deck text, or nothing. */
 export type StoredDeckRecords =
-  { layout: 'records'; records: CardRecord[] } | { layout: 'text'; text: string } | null;
+  { layout: 'records'; records: StoredRecord[] } | { layout: 'text'; text: string } | null;
 
 /** The operations the deck home and the backups need; tests put a failing one in its place. */
 export interface DeckDatabase {

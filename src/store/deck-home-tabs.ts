@@ -8,7 +8,7 @@ import { accepted, type OtherTabHandler, state } from './deck-home-state';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
 import { isImportRunning } from './import-gate';
-import { type CardLookup, type StoredCards, storedOfRecords } from './stored-cards';
+import { storedOfRecords } from './stored-cards';
 import { afterOf, baseOf, type DeckCopy, readSignal, signalText, type WriteSignal } from './tab-signal';
 
 /** Stored decks remembered as possible bases: the newest, and the one before it. */
@@ -47,16 +47,6 @@ export function signalWrite(deck: DeckCopy): void {
 }
 
 /**
- * Tells other open tabs of a write of the database's records. The stored deck is changed in place
- * by the write: where this tab knew it as an earlier deck, it now knows `before`, the deck as it
- * was before the write.
- */
-export function signalRecordsWrite(stored: StoredCards, before: CardLookup): void {
-  state.known = state.known.map((known) => (known.deck === stored ? { id: known.id, deck: before } : known));
-  signalWrite(stored);
-}
-
-/**
  * Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it.
  * False when the deck could not be read. While this tab's deck is not loaded yet the write stays
  * unseen, and is taken in before this tab's first write.
@@ -80,7 +70,7 @@ export async function takeInDatabaseWrite(signal: WriteSignal): Promise<boolean>
   if (merge.cards === null) return true;
   // The records as read (and checked by the merge) are the stored deck now.
   state.cards = storedOfRecords(read.records, cards);
-  remember(signal.id, state.cards);
+  remember(signal.id, state.cards.list);
   if (merge.save) handler.save();
   return true;
 }

@@ -17,7 +17,6 @@
 // tab it has not taken in yet is merged first, so its own write never replaces unseen changes.
 import { logError, logWarn } from '../common/log';
 import type { Flashcard } from './card';
-import type { CardsWrite } from './card-records';
 import type { DeckDatabase } from './deck-db';
 import {
   accepted,
@@ -35,7 +34,6 @@ import {
   currentSignal,
   followMovedDeck,
   remember,
-  signalRecordsWrite,
   signalWrite,
   takeIn,
   takeInDatabaseWrite,
@@ -47,13 +45,12 @@ import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './k
 import { type JournalChange, journalChange } from './deck-journal';
 import { copyOfCard } from './deck-text';
 import {
-  addStored,
   namedWrite,
+  type PlannedWrite,
   startDeckDiff,
-  storedList,
   storedOfCopies,
+  storedOfRecords,
   type StoredCards,
-  applyStored,
   wholeDeckWrite,
 } from './stored-cards';
 import { type DeckReading, startDeckReading } from './deck-records';
@@ -115,7 +112,7 @@ export function storedDeckText(): string | null {
 
 /** Copies of the last stored deck's cards, when they are kept in place of its text. */
 export function storedDeckCopies(): readonly Flashcard[] | null {
-  if (state.cards !== null && state.home === 'database') return storedList(state.cards);
+  if (state.cards !== null && state.home === 'database') return state.cards.list;
   return typeof state.storedText === 'string' ? null : state.storedText;
 }
 
@@ -125,7 +122,7 @@ export function storedDeckLength(): number | null {
 }
 
 export function storedDeckCount(): number | null {
-  if (state.cards !== null && state.home === 'database') return state.cards.cards.size;
+  if (state.cards !== null && state.home === 'database') return state.cards.list.length;
   return state.storedCount;
 }
 
@@ -214,7 +211,7 @@ export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckR
         return { ok: false };
       }
       state.home = 'database';
-      state.known = state.cards === null ? [] : [{ id: signal?.id ?? null, deck: state.cards }];
+      state.known = state.cards === null ? [] : [{ id: signal?.id ?? null, deck: state.cards.list }];
       return read;
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
@@ -226,7 +223,7 @@ export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckR
     const moved = await interruptedMove(watch);
     if (moved !== null) {
       state.home = 'database';
-      state.known = state.cards === null ? [] : [{ id: currentSignal()?.id ?? null, deck: state.cards }];
+      state.known = state.cards === null ? [] : [{ id: currentSignal()?.id ?? null, deck: state.cards.list }];
       return moved;
     }
   }
@@ -242,7 +239,7 @@ export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckR
  * database holds no deck.
  */
 async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead | null> {
-  const stored = storedOfCopies([]);
+  const copies: Flashcard[] = [];
   // Each batch is checked as it arrives, while the page waits for the next one.
   const reader = startDeckReading(Date.now());
   let told = false;
@@ -254,7 +251,7 @@ async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead |
       for (const record of records) {
         batch.push(record.c);
         // The copy is taken as stored, before the check mends anything.
-        addStored(stored, record.k, record.o, copyOfCard(record.c as Flashcard));
+        copies.push(copyOfCard(record.c as Flashcard));
       }
       reader.add(batch);
       if (!told && watch !== undefined) watch.onFirst(batch, total);
@@ -265,7 +262,7 @@ async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead |
   performance.measure('kelvora:deck-read', { start: started, end: performance.now() });
   if (read === null) return null;
   state.replaceNext = read.layout === 'text';
-  state.cards = read.layout === 'text' ? storedOfCopies([]) : stored;
+  state.cards = read.layout === 'text' ? storedOfCopies([]) : storedOfRecords(read.records, copies);
   accepted(null, null);
   if (read.layout === 'text') return { ok: true, text: read.text, cards: null, mustSave: true };
   const reading = reader.finish();
@@ -463,7 +460,7 @@ async function moveToDatabase(deck: DeckText, cause: MoveCause): Promise<void> {
   state.replaceNext = false;
   accepted(null, null);
   stored(deck.seq);
-  signalWrite(state.cards);
+  signalWrite(copies);
   state.reporter?.moved();
 }
 
@@ -542,16 +539,20 @@ function flushQueue(): void {
 }
 
 /** The records the waiting change writes: the named cards, or what differs from the stored deck. */
-async function writeOf(change: PendingChange, stored: StoredCards): Promise<CardsWrite> {
+async function writeOf(change: PendingChange, stored: StoredCards): Promise<PlannedWrite> {
   if (!change.whole && !state.wholeNext && !state.replaceNext) {
-    return namedWrite(stored, change.cards.values(), change.deleted);
+    return namedWrite(stored, change.cards, change.deleted);
   }
   // An emptied deck goes in one request, not in one removal per card.
-  if (change.deck.length === 0) return { put: [], deleted: [], replace: true };
+  if (change.deck.length === 0) {
+    return { write: { put: [], deleted: [], replace: true }, after: storedOfCopies([]) };
+  }
   const diff = startDeckDiff(change.deck, stored);
   await state.slices(diff.step);
-  const write = diff.write();
-  return state.replaceNext ? { ...write, deleted: [], replace: true } : write;
+  const planned = diff.plan();
+  return state.replaceNext
+    ? { ...planned, write: { ...planned.write, deleted: [], replace: true } }
+    : planned;
 }
 
 async function writeQueued(): Promise<void> {
@@ -573,18 +574,17 @@ async function writeQueued(): Promise<void> {
     }
     const waiting = state.pendingChange;
     state.pendingChange = null;
-    const kept = state.cards ?? storedOfCopies([]);
-    state.cards = kept;
     const replacing = state.replaceNext;
     try {
-      const write = await writeOf(waiting, kept);
+      const { write, after } = await writeOf(waiting, state.cards ?? storedOfCopies([]));
       state.wholeNext = false;
       state.replaceNext = false;
       const empty = write.put.length === 0 && write.deleted.length === 0 && write.replace !== true;
       if (!empty) await state.db.writeCards(write);
+      state.cards = after;
       stored(waiting.seq);
       state.unansweredTold = false;
-      if (!empty) signalRecordsWrite(kept, applyStored(kept, write));
+      if (!empty) signalWrite(after.list);
     } catch (error) {
       logError('Saving flashcards to their database failed:', error);
       // What this write held is written again with the next one, whatever that names.

@@ -4,7 +4,6 @@
 // base of a three-way merge) or wrote without having seen it (then only an older deck both knew,
 // or none, may serve as the base).
 import type { Flashcard } from './card';
-import type { CardLookup } from './stored-cards';
 
 /**
  * The id under which a tab remembers its own writes to the key-value store. The other tabs know
@@ -20,10 +19,11 @@ export function afterOf(id: string | null | undefined): string | null {
 }
 
 /**
- * A stored deck as this tab keeps it: its text, copies of its cards, or, for a deck in its
- * database, a look-up of its cards by id (all a merge needs of a base).
+ * A stored deck as this tab keeps it: its text, or, for a deck in its database, copies of its
+ * cards as stored (the text of a large deck is many times their size, and a merge needs only the
+ * cards).
  */
-export type DeckCopy = string | readonly Flashcard[] | CardLookup;
+export type DeckCopy = string | readonly Flashcard[];
 
 /** One stored deck this tab knows: the id of the write that stored it (null: before any id) and the deck. */
 export interface KnownDeck {
