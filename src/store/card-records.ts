@@ -64,39 +64,39 @@ export function isCardRecord(value: unknown): value is StoredRecord {
 type Step = (work: () => void) => void;
 
 /**
- * Reads every record of the cards' store in deck order, in batches; `finish` gets them all. A
- * record the index leaves out (one not of the stored form) is not read; it is logged by the caller
- * from the count.
+ * Reads every record of the cards' store in deck order, in batches; `finish` gets them all. The
+ * count and the first batch are asked for at once, so the first screenful costs one round of
+ * requests; `wanted` is asked when the first batch arrives (requests of a transaction are answered
+ * in order, so an earlier request's answer decides it) and nothing more is read or told when it
+ * says no. A record the index leaves out (one not of the stored form) is not read; the caller
+ * tells it from the count.
  */
 export function readCardsInOrder(
   cards: IDBObjectStore,
   step: Step,
-  options: DeckReadOptions,
+  options: DeckReadOptions & { wanted?: () => boolean },
   finish: (records: StoredRecord[], total: number) => void,
 ): void {
+  const index = cards.index(ORDER_INDEX);
   const count = cards.count();
-  count.onsuccess = () => {
-    step(() => {
-      const total = count.result;
-      const index = cards.index(ORDER_INDEX);
-      const all: StoredRecord[] = [];
-      const next = (after: IDBValidKey | null, size: number): void => {
-        const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
-        const request = index.getAll(range, size);
-        request.onsuccess = () => {
-          step(() => {
-            const batch = (request.result as unknown[]).filter(isCardRecord);
-            for (const record of batch) all.push(record);
-            options.onRecords?.(batch, total);
-            const last = batch[batch.length - 1];
-            if (request.result.length < size || last === undefined) finish(all, total);
-            else next([last.o, last.k], READ_BATCH);
-          });
-        };
-      };
-      next(null, Math.max(1, options.first ?? READ_BATCH));
-    });
+  const all: StoredRecord[] = [];
+  const next = (after: IDBValidKey | null, size: number): void => {
+    const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+    const request = index.getAll(range, size);
+    request.onsuccess = () => {
+      step(() => {
+        if (options.wanted?.() === false) return;
+        const total = count.result;
+        const batch = (request.result as unknown[]).filter(isCardRecord);
+        for (const record of batch) all.push(record);
+        options.onRecords?.(batch, total);
+        const last = batch[batch.length - 1];
+        if (request.result.length < size || last === undefined) finish(all, total);
+        else next([last.o, last.k], READ_BATCH);
+      });
+    };
   };
+  next(null, Math.max(1, options.first ?? READ_BATCH));
 }
 
 /** Puts a record that keeps its stored place: its stored record is read first, in the same transaction. */

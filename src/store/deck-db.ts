@@ -375,18 +375,19 @@ async function readDeck(options: DeckReadOptions = {}): Promise<StoredDeckRecord
   const objects = tx.objectStore(DECK_STORE);
   const { step, done } = guarded(tx);
   let read: StoredDeckRecords = null;
+  let records = false;
   const layout = objects.get(LAYOUT_RECORD);
+  // Asked for at once with the layout, which is answered first and says whether they count.
+  readCardsInOrder(tx.objectStore(CARDS_STORE), step, { ...options, wanted: () => records }, (all, total) => {
+    if (all.length !== total) {
+      logWarn(`${String(total - all.length)} stored card records are damaged and are not read.`);
+    }
+    read = { layout: 'records', records: all };
+  });
   layout.onsuccess = () => {
     step(() => {
-      if (isRecordsLayout(layout.result)) {
-        readCardsInOrder(tx.objectStore(CARDS_STORE), step, options, (records, total) => {
-          if (records.length !== total) {
-            logWarn(`${String(total - records.length)} stored card records are damaged and are not read.`);
-          }
-          read = { layout: 'records', records };
-        });
-        return;
-      }
+      records = isRecordsLayout(layout.result);
+      if (records) return;
       readTextLayout(objects, step, (text) => {
         read = text === null ? null : { layout: 'text', text };
       });
