@@ -254,9 +254,10 @@ function seedDeckText({
     request.onsuccess = () => {
       const db = request.result;
       const tx = db.transaction([names.deckStore, names.cardsStore], 'readwrite');
-      tx.objectStore(names.deckStore).put({ layout: 'records' }, 'layout');
+      const list = JSON.parse(text) as { id: number }[];
+      tx.objectStore(names.deckStore).put({ layout: 'records', count: list.length }, 'layout');
       const cards = tx.objectStore(names.cardsStore);
-      (JSON.parse(text) as { id: number }[]).forEach((card, i) => {
+      list.forEach((card, i) => {
         cards.put({ k: card.id, o: i, c: card });
       });
       tx.oncomplete = () => {

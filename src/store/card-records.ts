@@ -31,6 +31,8 @@ export interface CardsWrite {
    * meanwhile): after every other card.
    */
   end?: number;
+  /** The number of cards once the write is stored, kept beside the records for the next read. */
+  count?: number;
 }
 
 export interface DeckReadOptions {
@@ -64,39 +66,49 @@ export function isCardRecord(value: unknown): value is StoredRecord {
 type Step = (work: () => void) => void;
 
 /**
- * Reads every record of the cards' store in deck order, in batches; `finish` gets them all. The
- * count and the first batch are asked for at once, so the first screenful costs one round of
- * requests; `wanted` is asked when the first batch arrives (requests of a transaction are answered
- * in order, so an earlier request's answer decides it) and nothing more is read or told when it
- * says no. A record the index leaves out (one not of the stored form) is not read; the caller
- * tells it from the count.
+ * Reads every record of the cards' store in deck order, in batches; `finish` gets them all, with
+ * the number of records the store holds. The first batch is asked for before anything else, so
+ * the first screenful costs one round of requests; the number of cards it is told with is the one
+ * the last write kept (`known`), as counting a large store takes a while. `wanted` is asked when
+ * the first batch arrives (requests of a transaction are answered in order, so an earlier
+ * request's answer decides it): nothing more is read or told when it says no. A record the index
+ * leaves out (one not of the stored form) is not read; the caller tells it from the count.
  */
 export function readCardsInOrder(
   cards: IDBObjectStore,
   step: Step,
-  options: DeckReadOptions & { wanted?: () => boolean },
+  options: DeckReadOptions & { wanted?: () => boolean; known?: () => number | null },
   finish: (records: StoredRecord[], total: number) => void,
 ): void {
   const index = cards.index(ORDER_INDEX);
-  const count = cards.count();
   const all: StoredRecord[] = [];
+  let count: IDBRequest<number> | null = null;
   const next = (after: IDBValidKey | null, size: number): void => {
     const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
     const request = index.getAll(range, size);
     request.onsuccess = () => {
       step(() => {
         if (options.wanted?.() === false) return;
-        const total = count.result;
         const batch = (request.result as unknown[]).filter(isCardRecord);
         for (const record of batch) all.push(record);
+        const total = count?.readyState === 'done' ? count.result : (options.known?.() ?? all.length);
         options.onRecords?.(batch, total);
         const last = batch[batch.length - 1];
-        if (request.result.length < size || last === undefined) finish(all, total);
-        else next([last.o, last.k], READ_BATCH);
+        if (request.result.length < size || last === undefined) {
+          const counted = count;
+          if (counted === null || counted.readyState === 'done') finish(all, counted?.result ?? all.length);
+          else
+            counted.onsuccess = () => {
+              step(() => {
+                finish(all, counted.result);
+              });
+            };
+        } else next([last.o, last.k], READ_BATCH);
       });
     };
   };
   next(null, Math.max(1, options.first ?? READ_BATCH));
+  count = cards.count();
 }
 
 /** Puts a record that keeps its stored place: its stored record is read first, in the same transaction. */

@@ -70,7 +70,7 @@ describe('the deck as card records', () => {
       cardRecord(5, 3),
       cardRecord(7, 4),
     ];
-    await pageDeckDatabase.writeCards({ put: records, deleted: [] });
+    await pageDeckDatabase.writeCards({ put: records, deleted: [], count: 5 });
     const batches: { ids: unknown[]; total: number }[] = [];
     const read = await pageDeckDatabase.readDeck({
       first: 2,

@@ -376,9 +376,11 @@ async function readDeck(options: DeckReadOptions = {}): Promise<StoredDeckRecord
   const { step, done } = guarded(tx);
   let read: StoredDeckRecords = null;
   let records = false;
+  let known: number | null = null;
   const layout = objects.get(LAYOUT_RECORD);
   // Asked for at once with the layout, which is answered first and says whether they count.
-  readCardsInOrder(tx.objectStore(CARDS_STORE), step, { ...options, wanted: () => records }, (all, total) => {
+  const ask = { ...options, wanted: () => records, known: () => known };
+  readCardsInOrder(tx.objectStore(CARDS_STORE), step, ask, (all, total) => {
     if (all.length !== total) {
       logWarn(`${String(total - all.length)} stored card records are damaged and are not read.`);
     }
@@ -387,6 +389,8 @@ async function readDeck(options: DeckReadOptions = {}): Promise<StoredDeckRecord
   layout.onsuccess = () => {
     step(() => {
       records = isRecordsLayout(layout.result);
+      const count: unknown = records ? Reflect.get(layout.result as object, 'count') : null;
+      known = typeof count === 'number' ? count : null;
       if (records) return;
       readTextLayout(objects, step, (text) => {
         read = text === null ? null : { layout: 'text', text };
@@ -412,7 +416,10 @@ async function writeCards(write: CardsWrite): Promise<void> {
       objects.delete(DECK_RECORD);
       objects.delete(partsFrom(0));
     }
-    objects.put(RECORDS_LAYOUT, LAYOUT_RECORD);
+    objects.put(
+      write.count === undefined ? RECORDS_LAYOUT : { ...RECORDS_LAYOUT, count: write.count },
+      LAYOUT_RECORD,
+    );
     writeCardRecords(tx.objectStore(CARDS_STORE), step, write);
   });
   await done;

@@ -438,7 +438,7 @@ function startMove(deck: DeckText, cause: MoveCause): void {
 async function moveToDatabase(deck: DeckText, cause: MoveCause): Promise<void> {
   const copies = deck.copies ?? [];
   try {
-    await state.db.writeCards(wholeDeckWrite(copies));
+    await state.db.writeCards({ ...wholeDeckWrite(copies), count: copies.length });
     const back = await state.db.countCards();
     if (back !== copies.length) {
       throw new Error(
@@ -580,7 +580,7 @@ async function writeQueued(): Promise<void> {
       state.wholeNext = false;
       state.replaceNext = false;
       const empty = write.put.length === 0 && write.deleted.length === 0 && write.replace !== true;
-      if (!empty) await state.db.writeCards(write);
+      if (!empty) await state.db.writeCards({ ...write, count: after.list.length });
       state.cards = after;
       stored(waiting.seq);
       state.unansweredTold = false;

@@ -207,7 +207,7 @@ export async function seedDatabaseDeck(
           const tx = db.transaction(asText ? ['deck'] : ['deck', 'cards'], 'readwrite');
           if (asText) tx.objectStore('deck').put(JSON.stringify(list), 'current');
           else {
-            tx.objectStore('deck').put({ layout: 'records' }, 'layout');
+            tx.objectStore('deck').put({ layout: 'records', count: list.length }, 'layout');
             const store = tx.objectStore('cards');
             list.forEach((card, i) => {
               store.put({ k: (card as { id: number }).id, o: i, c: card });
