@@ -6,6 +6,8 @@ import { runInTasks } from '../common/background';
 import type { Flashcard } from './card';
 import { type DeckDatabase, pageDeckDatabase } from './deck-db';
 import { clearJournal } from './deck-journal';
+import { isTimeoutError } from './idb';
+import { isQuotaError } from './kv';
 import type { StoredCards } from './stored-cards';
 import type { DeckCopy, KnownDeck } from './tab-signal';
 
@@ -16,6 +18,11 @@ export const MOVE_THRESHOLD_CHARS = 3_000_000;
 
 /** 'unanswered': the browser's database did not answer within its time limit. */
 export type SaveFailure = 'full' | 'refused' | 'unanswered';
+
+export function failureKind(error: unknown): SaveFailure {
+  if (isTimeoutError(error)) return 'unanswered';
+  return isQuotaError(error) ? 'full' : 'refused';
+}
 
 /** What the page tells the user of work that finishes after the save returned. */
 export interface DeckHomeReporter {
