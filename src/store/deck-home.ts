@@ -1,10 +1,11 @@
 // Where the deck lives. While it fits, its home is `fiszki` in the key-value store, exactly as
 // always. When a save no longer fits, or the deck text passes a threshold well below the store's
-// quota, the deck moves to its database (deck-db.ts). The move is all-or-nothing: the database
-// copy is written and read back intact before the move is recorded under `deck_home` and `fiszki`
-// is removed, so at every moment one whole copy exists and a start-up finds the newest one. A start-up that finds
-// `fiszki` absent but a deck in the database takes the database copy, which covers a full store
-// that refused even the small home key.
+// quota, the deck moves to its database (deck-db.ts), where it is one record per card. The move
+// is all-or-nothing: every card is written in one transaction and counted back before the move is
+// recorded under `deck_home` and `fiszki` is removed, so at every moment one whole copy exists and
+// a start-up finds the newest one. A start-up that finds `fiszki` absent but a deck in the
+// database takes the database copy, which covers a full store that refused even the small home
+// key. Once there, a save writes only the cards that changed (deck-home-queue.ts).
 //
 // Other open tabs store the same deck. Each tab merges what another tab stored into its own deck
 // (the deck layer's handler does the merging) and remembers the stored decks it knows, so a merge
