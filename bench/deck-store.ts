@@ -1,6 +1,6 @@
 // Where the bench finds the stored deck: under `fiszki` in the key-value store while it fits, or
-// the record 'current' of the deck database (with the parts it names, for a long text) once the
-// app keeps it there (`deck_home` is 'indexeddb'). Seeding, every floor and every check goes through here, so a floor always works on
+// the card records of the deck database (one per card, by id, with its place in the deck's order)
+// once the app keeps it there (`deck_home` is 'indexeddb'). Seeding, every floor and every check goes through here, so a floor always works on
 // the deck the app really stores, and a deck that is not where its home says fails the run instead
 // of reading as an empty one.
 import type { Page } from '@playwright/test';
@@ -8,11 +8,12 @@ import { DECK_DB_NAME } from '../src/store/deck-db';
 import { DATABASE_HOME, MOVE_THRESHOLD_CHARS } from '../src/store/deck-home';
 import { KEYS } from '../src/store/keys';
 
-/** The object stores of the deck database, created as the app creates them (version 1). */
-const DECK_DB_VERSION = 1;
+/** The object stores of the deck database, created as the app creates them (version 2). */
+const DECK_DB_VERSION = 2;
 const DECK_STORE = 'deck';
 const BACKUP_STORE = 'backups';
 const DECK_RECORD = 'current';
+const CARDS_STORE = 'cards';
 
 export interface DeckStoreNames {
   dbName: string;
@@ -20,6 +21,7 @@ export interface DeckStoreNames {
   deckStore: string;
   backupStore: string;
   record: string;
+  cardsStore: string;
   homeKey: string;
   homeValue: string;
   deckKey: string;
@@ -31,6 +33,7 @@ const NAMES: DeckStoreNames = {
   deckStore: DECK_STORE,
   backupStore: BACKUP_STORE,
   record: DECK_RECORD,
+  cardsStore: CARDS_STORE,
   homeKey: KEYS.deckHome,
   homeValue: DATABASE_HOME,
   deckKey: KEYS.fiszki,
@@ -114,8 +117,16 @@ function defineDeckStore(names: DeckStoreNames): void {
   let deckDb: Promise<IDBDatabase> | null = null;
   let scratchDb: Promise<IDBDatabase> | null = null;
   const inDatabase = (): boolean => localStorage.getItem(names.homeKey) === names.homeValue;
-  // The record holds the text, or names the parts (keyed [record, 0], [record, 1], …) that do.
+  // The card records in deck order, or (an earlier page's layout) the record holding the text or
+  // naming the parts (keyed [record, 0], [record, 1], …) that do.
   const readRecord = async (db: IDBDatabase): Promise<string> => {
+    if (db.objectStoreNames.contains(names.cardsStore)) {
+      const tx = db.transaction([names.deckStore, names.cardsStore], 'readonly');
+      if ((await requestDone(tx.objectStore(names.deckStore).get('layout'))) !== undefined) {
+        const records = await requestDone(tx.objectStore(names.cardsStore).index('order').getAll());
+        return JSON.stringify((records as { c: unknown }[]).map((record) => record.c));
+      }
+    }
     const objects = db.transaction(names.deckStore, 'readonly').objectStore(names.deckStore);
     const value: unknown = await requestDone(objects.get(names.record));
     if (typeof value === 'string') return value;
@@ -232,14 +243,23 @@ function seedDeckText({
       if (!db.objectStoreNames.contains(names.deckStore)) db.createObjectStore(names.deckStore);
       if (!db.objectStoreNames.contains(names.backupStore))
         db.createObjectStore(names.backupStore, { keyPath: 'id', autoIncrement: true });
+      if (!db.objectStoreNames.contains(names.cardsStore))
+        db.createObjectStore(names.cardsStore, { keyPath: 'k' }).createIndex('order', ['o', 'k'], {
+          unique: true,
+        });
     };
     request.onerror = () => {
       reject(request.error ?? new Error('the deck database could not be opened'));
     };
     request.onsuccess = () => {
       const db = request.result;
-      const tx = db.transaction(names.deckStore, 'readwrite');
-      tx.objectStore(names.deckStore).put(text, names.record);
+      const tx = db.transaction([names.deckStore, names.cardsStore], 'readwrite');
+      const list = JSON.parse(text) as { id: number }[];
+      tx.objectStore(names.deckStore).put({ layout: 'records', count: list.length }, 'layout');
+      const cards = tx.objectStore(names.cardsStore);
+      list.forEach((card, i) => {
+        cards.put({ k: card.id, o: i, c: card });
+      });
       tx.oncomplete = () => {
         db.close();
         localStorage.setItem(names.homeKey, names.homeValue);

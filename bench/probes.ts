@@ -98,7 +98,8 @@ export async function installProbes(page: Page, options: ProbeOptions = {}): Pro
       const longTasks = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
       });
-      longTasks.observe({ type: 'longtask' });
+      // Buffered: the tasks the document ran before this script are counted too.
+      longTasks.observe({ type: 'longtask', buffered: true });
       const longestTask = async (): Promise<number> => {
         await idle();
         for (const entry of longTasks.takeRecords()) longest = Math.max(longest, entry.duration);

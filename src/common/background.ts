@@ -123,3 +123,27 @@ export function runInSlices(step: (goOn: () => boolean) => boolean): Promise<voi
     });
   });
 }
+
+/**
+ * Resolves in a task of its own, after what the page has queued meanwhile (input, a paint that is
+ * due): a long run of steps gives the page its turn between two of them.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Runs a stepped piece of work a slice at a time, each slice in a task of its own, until it
+ * answers done. Unlike runInSlices it waits for no frame, so it also goes on in a tab that is
+ * not shown (which gets no frames): work that stores the user's data must not wait for a look.
+ */
+export async function runInTasks(step: (goOn: () => boolean) => boolean): Promise<void> {
+  while (step(sliceTimer())) await nextTask();
+}

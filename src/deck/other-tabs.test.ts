@@ -2,14 +2,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flashcard } from '../store/card';
-import { pageDeckDatabase } from '../store/deck-db';
 import {
   DATABASE_HOME,
   mergeDeferredOtherTabWrites,
-  readStoredDeckText,
+  readStoredDeck,
   setMoveThresholdForTests,
   storedDeckCopies,
   storedDeckText,
+  takeInMissedWrites,
   whenDeckStored,
 } from '../store/deck-home';
 import { importStarted } from '../store/import-gate';
@@ -17,6 +17,7 @@ import { pageEvents } from '../store/events';
 import { getDeck, loadDeckWithNotes, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { writeKeyFromOtherPageForTests } from '../store/kv';
+import { cardsOfRead, readDeckRecords, writeDeckRecords } from '../../tests/unit/deck-database';
 import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { setupOtherTabs } from './other-tabs';
 
@@ -43,20 +44,20 @@ beforeEach(() => {
 async function startTab(cards: Flashcard[], home: 'local' | 'database'): Promise<void> {
   const text = JSON.stringify(cards);
   if (home === 'database') {
-    await pageDeckDatabase.writeDeckText(text);
+    await writeDeckRecords(text);
     writeStored(KEYS.deckHome, DATABASE_HOME);
   } else writeStored(KEYS.fiszki, text);
   setupOtherTabs();
-  const read = await readStoredDeckText();
-  if (!read.ok || read.text === null) throw new Error('no stored deck');
-  setLoadedDeck(JSON.parse(read.text) as Flashcard[]);
+  const read = await readStoredDeck();
+  if (!read.ok) throw new Error('no stored deck');
+  setLoadedDeck(cardsOfRead(read));
   saveFlashcards();
   await whenDeckStored();
 }
 
 async function storedCards(home: 'local' | 'database'): Promise<Flashcard[]> {
   await whenDeckStored();
-  const text = home === 'local' ? readStored(KEYS.fiszki) : await pageDeckDatabase.readDeckText();
+  const text = home === 'local' ? readStored(KEYS.fiszki) : await readDeckRecords();
   return JSON.parse(text ?? '[]') as Flashcard[];
 }
 
@@ -68,7 +69,7 @@ async function otherTabStores(cards: Flashcard[], home: 'local' | 'database', wr
     return;
   }
   const previous = readStored(KEYS.deckChanged)?.split(' ')[0] ?? '-';
-  await pageDeckDatabase.writeDeckText(text);
+  await writeDeckRecords(text);
   writeKeyFromOtherPageForTests(KEYS.deckChanged, `other:${String(write)} ${previous}`);
   await whenDeckStored();
 }
@@ -81,8 +82,8 @@ describe.each(['local', 'database'] as const)('the deck another tab stored (%s h
     );
     const changes: string[] = [];
     pageEvents.on('deckChanged', (change) => changes.push(change.reason));
-    const saved: string[] = [];
-    pageEvents.on('deckSaved', (text) => saved.push(text));
+    const saved: (string | null)[] = [];
+    pageEvents.on('deckSaved', (deck) => saved.push(deck.text));
     // The other tab graded card 1 and added card 4.
     const theirs = [card(1, 'a', { lastReviewed: GRADED }), card(2, 'b'), card(3, 'c'), card(4, 'd')];
     await otherTabStores(theirs, home, 1);
@@ -130,11 +131,12 @@ describe('a deck in its database', () => {
   it.each(['read at start-up', 'saved since'])(
     'is kept as its cards once %s, which later changes here leave as stored',
     async (when) => {
-      await pageDeckDatabase.writeDeckText(JSON.stringify(START));
+      await writeDeckRecords(JSON.stringify(START));
       writeStored(KEYS.deckHome, DATABASE_HOME);
       setupOtherTabs();
-      const read = await readStoredDeckText();
-      const loaded = loadDeckWithNotes(Date.now(), read.ok ? read.text : null);
+      const read = await readStoredDeck();
+      if (!read.ok) throw new Error('the deck was not read');
+      const loaded = loadDeckWithNotes(Date.now(), read);
       if (!loaded.ok) throw new Error('the deck was not loaded');
       setLoadedDeck(loaded.deck);
       if (when === 'saved since') {
@@ -154,6 +156,24 @@ describe('a deck in its database', () => {
 });
 
 describe('a write of another tab this tab has not heard of yet', () => {
+  it('in the database while this tab read its deck is taken in once the deck is loaded', async () => {
+    await writeDeckRecords(JSON.stringify(START));
+    writeStored(KEYS.deckHome, DATABASE_HOME);
+    setupOtherTabs();
+    const read = await readStoredDeck();
+    if (!read.ok) throw new Error('the deck was not read');
+    // The other tab grades card 1 while this tab's deck is not loaded yet.
+    await writeDeckRecords(
+      JSON.stringify([card(1, 'a', { lastReviewed: GRADED }), card(2, 'b'), card(3, 'c')]),
+    );
+    writeKeyFromOtherPageForTests(KEYS.deckChanged, 'other:1 -');
+    await whenDeckStored();
+    setLoadedDeck(cardsOfRead(read));
+    takeInMissedWrites();
+    await whenDeckStored();
+    expect(getDeck()[0]?.lastReviewed).toBe(GRADED);
+  });
+
   it('in the key-value store is merged before this tab replaces it', async () => {
     await startTab(
       START.map((c) => ({ ...c })),
@@ -174,8 +194,8 @@ describe('a write of another tab this tab has not heard of yet', () => {
       START.map((c) => ({ ...c })),
       'database',
     );
-    const ours = readStored(KEYS.deckChanged)?.split(' ')[0] ?? '';
-    await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(6, 'f')]));
+    const ours = readStored(KEYS.deckChanged)?.split(' ')[0] ?? '-';
+    await writeDeckRecords(JSON.stringify([...START, card(6, 'f')]));
     writeStored(KEYS.deckChanged, `other:1 ${ours}`);
     const graded = getDeck()[2];
     if (graded) graded.lastReviewed = GRADED;
@@ -191,7 +211,7 @@ describe('a write of another tab this tab has not heard of yet', () => {
       START.map((c) => ({ ...c })),
       'local',
     );
-    await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(7, 'g')]));
+    await writeDeckRecords(JSON.stringify([...START, card(7, 'g')]));
     writeKeyFromOtherPageForTests(KEYS.deckHome, DATABASE_HOME);
     writeKeyFromOtherPageForTests(KEYS.fiszki, null);
     writeKeyFromOtherPageForTests(KEYS.deckChanged, 'other:1 -');
@@ -238,7 +258,7 @@ describe('a move to the database beside another tab', () => {
     if (graded) graded.lastReviewed = GRADED;
     saveFlashcards();
     // The other tab moved the deck it loaded (without this tab's grade) and added a card.
-    await pageDeckDatabase.writeDeckText(JSON.stringify([...START, card(7, 'g')]));
+    await writeDeckRecords(JSON.stringify([...START, card(7, 'g')]));
     writeKeyFromOtherPageForTests(KEYS.deckHome, DATABASE_HOME);
     writeKeyFromOtherPageForTests(KEYS.fiszki, null);
     writeKeyFromOtherPageForTests(KEYS.deckChanged, 'other:1 -');

@@ -25,7 +25,8 @@ import {
 } from '../store/flashcards';
 import { onExternalChange } from '../store/kv';
 import { records } from '../store/settings';
-import { deckBase, mergeOtherTabDeck } from '../store/tab-merge';
+import { type DeckBase, deckBase, mergeOtherTabDeck } from '../store/tab-merge';
+import { readDeckRecords } from '../store/deck-records';
 import { notesAddedSince, readNotes } from '../store/watched-videos';
 import { reportSaveOutcome, saveDeck } from '../saving/deck-save';
 
@@ -43,19 +44,23 @@ const state: {
  * saved; `cards`: the text's cards as read, which the merge leaves as they are.
  */
 export function mergeStoredByOtherTab(
-  text: string,
+  stored: string | Flashcard[],
   base: DeckCopy | null,
 ): { save: boolean; cards: readonly Flashcard[] | null } {
   if (!isDeckLoaded()) return { save: false, cards: null };
-  const theirs = parseStoredDeck(text);
+  const theirs = typeof stored === 'string' ? parseStoredDeck(stored) : readDeckRecords(stored, Date.now());
   if (!theirs) {
     logError('Another tab stored a deck that is not JSON; it is not merged.');
     return { save: false, cards: null };
   }
-  const agreed = base === null ? [] : typeof base === 'string' ? (parseStoredDeck(base)?.cards ?? []) : base;
-  const merge = mergeOtherTabDeck(getDeck(), deckBase(agreed), theirs.cards);
+  const merge = mergeOtherTabDeck(getDeck(), baseOf(base), theirs.cards);
   if (merge.changed || merge.ownChanges) pageEvents.emit('deckChanged', { reason: 'otherTab' });
   return { save: merge.ownChanges, cards: theirs.cards };
+}
+
+function baseOf(base: DeckCopy | null): DeckBase {
+  if (base === null) return deckBase([]);
+  return deckBase(typeof base === 'string' ? (parseStoredDeck(base)?.cards ?? []) : base);
 }
 
 /**

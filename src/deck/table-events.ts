@@ -12,6 +12,8 @@ export interface RowActions {
 
 /** The table as the events see it. */
 export interface TableView {
+  /** False while the rows are only the first of a deck still being read: nothing they offer works. */
+  ready: () => boolean;
   actions: () => RowActions;
   /** The deck position of the card a data row shows; null for any other row. */
   deckPositionOf: (row: HTMLTableRowElement) => number | null;
@@ -119,15 +121,15 @@ function onFocusIn(view: TableView, event: FocusEvent): void {
 
 export function bindTableEvents(table: HTMLTableElement, view: TableView): void {
   table.addEventListener('click', (event) => {
-    onClick(view, event);
+    if (view.ready()) onClick(view, event);
   });
   table.addEventListener('dblclick', (event) => {
-    onDoubleClick(view, event);
+    if (view.ready()) onDoubleClick(view, event);
   });
   table.addEventListener('keydown', (event) => {
-    onKey(view, table, event);
+    if (view.ready()) onKey(view, table, event);
   });
   table.addEventListener('focusin', (event) => {
-    onFocusIn(view, event);
+    if (view.ready()) onFocusIn(view, event);
   });
 }

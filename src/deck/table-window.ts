@@ -35,6 +35,11 @@ export interface RowWindow {
   stale: boolean;
   padTop: number;
   padBottom: number;
+  /**
+   * Rows that follow the list but are not in it yet (the rest of a deck still being read): the
+   * bottom padding stands in for them, at the height of an average row.
+   */
+  beyond: number;
 }
 
 /** What the window draws with: the length of the list, a new row, a row shown for a position. */
@@ -60,14 +65,30 @@ export function createWindow(body: HTMLTableSectionElement, count: number): RowW
     stale: false,
     padTop: 0,
     padBottom: 0,
+    beyond: 0,
   };
 }
 
+/** The height of an average row of the list: of those measured, or the estimate. */
+function averageHeight(heights: RowHeights): number {
+  return heights.measured > 0 ? totalHeight(heights) / heights.count : heights.estimate;
+}
+
+/** How a new list follows the one before in the same rows. */
+export interface ListChange {
+  /** Rows that follow the list but are not in it yet. */
+  beyond?: number;
+  /** The first rows that show the same cards as before: their measured heights still hold. */
+  sameFirst?: number;
+}
+
 /** Starts a new list in the same rows; the estimate of a row's height carries over. */
-export function resetWindow(win: RowWindow, count: number): void {
-  const { heights } = win;
-  const estimate = heights.measured > 0 ? totalHeight(heights) / heights.count : heights.estimate;
-  win.heights = createRowHeights(count, estimate);
+export function resetWindow(win: RowWindow, count: number, change: ListChange = {}): void {
+  const old = win.heights;
+  win.heights = createRowHeights(count, averageHeight(old));
+  const same = Math.min(change.sameFirst ?? 0, count, old.count);
+  for (let row = 0; row < same; row += 1) setRowHeight(win.heights, row, old.known[row] ?? 0);
+  win.beyond = change.beyond ?? 0;
   win.stale = true;
 }
 
@@ -180,7 +201,10 @@ function measure(win: RowWindow): void {
 
 function pad(win: RowWindow): void {
   const top = offsetOf(win.heights, win.first);
-  const bottom = totalHeight(win.heights) - offsetOf(win.heights, win.first + win.rows.length);
+  const bottom =
+    totalHeight(win.heights) -
+    offsetOf(win.heights, win.first + win.rows.length) +
+    win.beyond * averageHeight(win.heights);
   const rounded = (px: number): number => Math.max(0, Math.round(px));
   if (rounded(top) !== win.padTop) {
     win.padTop = rounded(top);

@@ -46,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   resetForTests();
   setDeckForTests(null);
+  vi.restoreAllMocks();
 });
 
 // Here the table is never laid out, as in a hidden section: a long deck then draws its first
@@ -185,6 +186,8 @@ describe('search and marks', () => {
   it('the filter shows the matching cards only, with their deck numbers, and the count', () => {
     setDeckForTests(deckOf(3000, (i) => (i % 250 === 3 ? `Żółw ${i}` : `word ${i}`)));
     updateFlashcardTable();
+    // A clock that stands still: however slow the machine, the keystroke folds every card.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     applySearch('zolw');
     expect(document.getElementById('flashcard-search-count')?.textContent).toBe('12 of 3000 cards match');
     expect(numbers()).toEqual(Array.from({ length: 12 }, (_, k) => String(k * 250 + 4)));
@@ -226,7 +229,10 @@ describe('search and marks', () => {
       expect(field.dataset.searchReady).toBe('false');
       vi.advanceTimersByTime(51);
       expect(field.dataset.searchReady).toBe('false');
+      // A clock that stands still while the keystroke folds: it gets through every card.
+      const now = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
       applySearch('cma');
+      now.mockRestore();
       expect(numbers()).toEqual(['1000', '2000', '3000']);
       vi.advanceTimersByTime(1000);
       expect(field.dataset.searchReady).toBe('true');

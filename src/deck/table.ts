@@ -73,6 +73,8 @@ interface Drawing {
   search: TableSearch;
   /** Position of each card id (its first card), made when first asked for (see indexOfId). */
   indexById: Map<number, number> | null;
+  /** The deck's length while the cards are only its first, the rest still being read. */
+  preview: { total: number } | null;
 }
 
 interface TableState {
@@ -187,7 +189,7 @@ function syncTabStop(d: Drawing, table: HTMLTableElement): void {
   const listPos = activePos >= 0 ? listPosition(d.search, activePos) : -1;
   const drawn = state.win && listPos >= 0 ? rowOf(state.win, listPos) : null;
   setAttr(table, 'tabindex', drawn || listPos < 0 ? '-1' : '0');
-  const rows = String(shownCount(d.search) + 2);
+  const rows = String((d.preview?.total ?? shownCount(d.search)) + 2);
   setAttr(table, 'aria-rowcount', rows);
   if (state.deleteAllRow) setAttr(state.deleteAllRow, 'aria-rowindex', rows);
 }
@@ -251,6 +253,7 @@ function moveFocus(step: number | 'first' | 'last'): void {
 }
 
 const view: TableView = {
+  ready: () => isTableComplete(),
   actions: () => state.actions,
   deckPositionOf: (row) => rowDeckPos(row),
   isDeleteAllRow: (row) => row === state.deleteAllRow,
@@ -371,45 +374,64 @@ function screenAnchor(): ScreenAnchor | null {
  * the top of the screen stays there, and the search and the marks start afresh.
  */
 export function updateFlashcardTable(): void {
+  drawCards(getDeck().slice(), null);
+}
+
+/**
+ * Draws `cards` as the deck or, given the deck's length, as its first cards while the rest is
+ * still being read (see table-preview): the rows past them are padding, and the rows do nothing
+ * until the whole deck is drawn over them.
+ */
+export function drawCards(cards: Flashcard[], deckLength: number | null): void {
   const tableEl = ensureTable();
   const win = state.win;
   if (!tableEl || !win) return;
   const anchor = screenAnchor();
-  if (state.drawing) stopFolding(state.drawing.search);
-  const cards = getDeck().slice();
+  const before = state.drawing;
+  if (before) stopFolding(before.search);
   const search = createTableSearch(cards);
+  const preview = deckLength === null ? null : { total: Math.max(deckLength, cards.length) };
   state.drawing = {
     cards,
     maker: { algorithm: reviewAlgorithm(), texts: currentRowTexts() },
     search,
     indexById: null,
+    preview,
   };
   state.marks = createMarks();
   // The Tab stop stays at its place in the deck: after a delete, on the card that came next.
   if (state.active >= cards.length) state.active = cards.length - 1;
-  if (state.query !== '') runQuery(search, state.query, true);
+  if (state.query !== '' && !preview) runQuery(search, state.query, true);
   if (search.partial) finishQuery(state.drawing);
-  resetWindow(win, shownCount(search));
+  resetWindow(win, shownCount(search), {
+    beyond: preview ? preview.total - cards.length : 0,
+    // The whole deck drawn over its first cards: the rows they were drawn in keep their heights.
+    sameFirst: before?.preview && !search.list ? before.cards.length : 0,
+  });
   const kept = anchor ? findAgain(state.drawing, anchor) : undefined;
   const keptPos = kept === undefined ? -1 : listPosition(search, kept);
   render(keptPos >= 0 && anchor ? { position: keptPos, top: anchor.top } : null);
-  tableEl.setAttribute('data-complete', 'true');
+  tableEl.setAttribute('data-complete', String(!preview));
+  if (preview) tableEl.setAttribute('aria-busy', 'true');
+  else tableEl.removeAttribute('aria-busy');
   updateSearchCount();
   // Says on the field when a keystroke needs no folding any more (tests and measurements wait
   // for it).
   const field = document.getElementById('flashcard-search');
   field?.setAttribute('data-search-ready', 'false');
-  foldInBackground(search, () => {
-    if (state.drawing?.search === search) field?.setAttribute('data-search-ready', 'true');
-  });
+  if (!preview) {
+    foldInBackground(search, () => {
+      if (state.drawing?.search === search) field?.setAttribute('data-search-ready', 'true');
+    });
+  }
   applyTableTexts(tableEl);
   const section = document.getElementById('view');
-  if (section) showEmptyDeckHint(section, cards.length === 0);
+  if (section) showEmptyDeckHint(section, (preview?.total ?? cards.length) === 0);
 }
 
 /** True once the table shows the deck as it is (the rows the screen needs are drawn). */
 export function isTableComplete(): boolean {
-  return state.drawing !== null;
+  return state.drawing !== null && state.drawing.preview === null;
 }
 
 /**
@@ -498,14 +520,16 @@ function updateSearchCount(): void {
   if (!count) return;
   const total = d ? d.cards.length : 0;
   const matches = d ? shownCount(d.search) : 0;
-  count.textContent = state.query === '' ? '' : format('searchCount', { count: matches, total });
+  // A query typed over the first cards of a deck still being read waits for the whole deck.
+  const quiet = state.query === '' || d?.preview != null;
+  count.textContent = quiet ? '' : format('searchCount', { count: matches, total });
 }
 
 /** Filters the rows by a query; the deck and the marks stay as they are. */
 export function applySearch(value: string, fresh = false): void {
   state.query = value.trim();
   const { drawing: d, win } = state;
-  if (d && win) {
+  if (d && win && !d.preview) {
     runQuery(d.search, state.query, fresh);
     resetWindow(win, shownCount(d.search));
     render();

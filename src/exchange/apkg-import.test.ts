@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupOtherTabs } from '../deck/other-tabs';
 import { listBackups } from '../store/backups';
 import type { Flashcard } from '../store/card';
-import { readStoredDeckText } from '../store/deck-home';
+import { cardsOfRead } from '../../tests/unit/deck-database';
+import { readStoredDeck } from '../store/deck-home';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
 import { readStored, writeStored } from '../../tests/unit/stored';
@@ -46,8 +47,8 @@ const PNG = { name: 'dog.png', bytes: new Uint8Array([1, 2, 3]) };
 async function startWith(cards: Flashcard[]): Promise<void> {
   writeStored(KEYS.fiszki, JSON.stringify(cards));
   setupOtherTabs();
-  const read = await readStoredDeckText();
-  setLoadedDeck(JSON.parse(read.ok ? (read.text ?? '[]') : '[]') as Flashcard[]);
+  const read = await readStoredDeck();
+  setLoadedDeck(read.ok ? cardsOfRead(read) : []);
   saveFlashcards();
 }
 

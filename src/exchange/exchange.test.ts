@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupOtherTabs } from '../deck/other-tabs';
 import type { Flashcard } from '../store/card';
-import { readStoredDeckText } from '../store/deck-home';
+import { cardsOfRead } from '../../tests/unit/deck-database';
+import { readStoredDeck } from '../store/deck-home';
 import { pageEvents } from '../store/events';
 import { getDeck, saveFlashcards, setLoadedDeck } from '../store/flashcards';
 import { KEYS } from '../store/keys';
@@ -19,8 +20,8 @@ function notices(): string[] {
 async function startWith(cards: Flashcard[]): Promise<void> {
   writeStored(KEYS.fiszki, JSON.stringify(cards));
   setupOtherTabs();
-  const read = await readStoredDeckText();
-  setLoadedDeck(JSON.parse(read.ok ? (read.text ?? '[]') : '[]') as Flashcard[]);
+  const read = await readStoredDeck();
+  setLoadedDeck(read.ok ? cardsOfRead(read) : []);
   saveFlashcards();
 }
 

@@ -85,8 +85,8 @@ describe('start-up of the flashcard page', () => {
     const stored = '[{"id":1,"word":"cat","translation":"kot"}]';
     writeStored('fiszki', stored);
     if (notes) writeStored('watchedVideos', notes);
-    const saved: string[] = [];
-    pageEvents.on('deckSaved', (text) => saved.push(text));
+    const saved: (string | null)[] = [];
+    pageEvents.on('deckSaved', (deck) => saved.push(deck.text));
     await initializeApp(features([]), NOW);
     expect(readStored('fiszki') !== stored).toBe(written);
     expect(saved).toEqual([readStored('fiszki')]);

@@ -2,6 +2,7 @@
 // defaults, the deck with the video notes merged in, the daily promotion, the save, the first
 // drawing of every section, the sync set-up and the save files. The features are passed in, so
 // the order is written once, here, and a test can run it with stand-ins.
+import { nextTask } from '../common/background';
 import { logError } from '../common/log';
 import { showNotification } from '../common/notify';
 import type { SectionId } from '../deck/sections';
@@ -16,7 +17,13 @@ import {
   setLoadedDeck,
   writeDefaults,
 } from '../store/flashcards';
-import { readStoredDeckText, RETRY_AFTER_MS } from '../store/deck-home';
+import {
+  type DeckReadWatch,
+  readStoredDeck,
+  RETRY_AFTER_MS,
+  type StoredDeckRead,
+  takeInMissedWrites,
+} from '../store/deck-home';
 import { defaultSection, isFlagOn } from '../store/settings';
 import { KEYS } from '../store/keys';
 import { STORE_UNAVAILABLE_ALERT } from '../store/kv';
@@ -41,6 +48,30 @@ export interface StartupFeatures {
   bindDarkModeButton: () => void;
   /** Texts what the start-up built outside the sections (the header's labels and links). */
   applyHeaderTexts: () => void;
+  /**
+   * Paints the first cards of a deck read from its database (unchecked, as stored) while the rest
+   * is read; `total` is the number of cards in the deck.
+   */
+  drawFirstRows?: (cards: readonly unknown[], total: number) => void;
+}
+
+/** The cards read first from a deck's database: more than a tall screen's rows. */
+export const FIRST_SCREENFUL = 60;
+
+function firstRowsWatch(features: StartupFeatures): DeckReadWatch | undefined {
+  const draw = features.drawFirstRows;
+  if (draw === undefined) return undefined;
+  return {
+    first: FIRST_SCREENFUL,
+    onFirst: (cards, total) => {
+      // Only the browse section shows the rows; the add form needs no deck to be shown.
+      if (defaultSection() !== 'view') return;
+      step('first rows', () => {
+        features.showSection('view');
+        draw(cards, total);
+      });
+    },
+  };
 }
 
 /** How long the start-up waits for credentials to be moved out of the plain store. */
@@ -112,7 +143,7 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
 
   if (store === 'full') showNotification(t('storeFullAtStart'), 'error');
   // The deck's home may be its database, so reading it is the one wait of the deck load.
-  const stored = await readStoredDeckText();
+  const stored = await readStoredDeck(firstRowsWatch(features));
   if (!stored.ok) {
     // The deck's database could not be read: nothing may overwrite what it holds, so the page
     // offers its look but nothing that could change or send the deck. One that did not answer in
@@ -125,7 +156,7 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
     if (stored.unanswered === true) void readWhenAnswering(features, store);
     return;
   }
-  await startWithDeck(features, stored.text, store, now);
+  await startWithDeck(features, stored, store, now);
   finishStartup(features);
 }
 
@@ -133,9 +164,9 @@ export async function initializeApp(features: StartupFeatures, now: number = Dat
 async function readWhenAnswering(features: StartupFeatures, store: 'ok' | 'full'): Promise<void> {
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
-    const stored = await readStoredDeckText();
+    const stored = await readStoredDeck();
     if (stored.ok) {
-      await startWithDeck(features, stored.text, store, Date.now());
+      await startWithDeck(features, stored, store, Date.now());
       step('header texts', features.applyHeaderTexts);
       return;
     }
@@ -149,21 +180,22 @@ async function readWhenAnswering(features: StartupFeatures, store: 'ok' | 'full'
 /** The start-up from the deck load on: merge, promotion, save, drawing, sync and save files. */
 async function startWithDeck(
   features: StartupFeatures,
-  text: string | null,
+  stored: StoredDeckRead & { ok: true },
   store: 'ok' | 'full',
   now: number,
 ): Promise<void> {
-  const loaded = loadDeckWithNotes(now, text);
+  const loaded = loadDeckWithNotes(now, stored);
   if (loaded.ok) {
     setLoadedDeck(loaded.deck);
+    takeInMissedWrites();
     if (loaded.notesUnreadable) showNotification(t('storedNotesLeftOut'), 'warning');
     const promotion = { changed: false };
     step('daily promotion', () => {
       promotion.changed = features.addNewCardsForToday(now);
     });
     // A deck the start-up left as it was stored need not be written again.
-    if (loaded.unchangedText !== null && !promotion.changed) {
-      confirmStoredDeck(loaded.unchangedText);
+    if (loaded.unchanged && !promotion.changed) {
+      confirmStoredDeck(loaded.storedText);
       forgetJournals(loaded.journals);
     } else {
       const outcome = saveFlashcards();
@@ -178,6 +210,8 @@ async function startWithDeck(
       if (outcome.ok && loaded.setAside > 0)
         showNotification(format('recordsSetAside', { count: loaded.setAside }), 'warning');
     }
+    // A large deck's merge and its drawing each take a while: the page answers in between.
+    await nextTask();
     drawSections(features);
     await asyncStep('sync set-up', features.setupSync);
     writeDefaults(SYNC_DEFAULTS);

@@ -11,6 +11,8 @@ import { listenForContext } from '../dictionary/context-messages';
 import { setupDictionaryButton } from '../dictionary/tavi-panel';
 import { setupOtherTabs } from '../deck/other-tabs';
 import { initializeViewSection, updateFlashcardTable } from '../deck/table';
+import { drawFirstRows } from '../deck/table-preview';
+import type { Flashcard } from '../store/card';
 import { setupExchange } from '../exchange/setup';
 import { initializeReviewSection } from '../review/header';
 import { addNewCardsForToday, followCalendarDays } from '../review/promotion';
@@ -22,6 +24,7 @@ import { bindMainSettingsButton } from '../settings/main-settings';
 import { prepareStatsSection, updateStats } from '../stats/stats';
 import { setupStats } from '../stats/setup';
 import { migratePlainCredentials } from '../store/credentials';
+import { prepareDeckRead } from '../store/deck-home';
 import { checkNewSyncs, setupSync, setupSyncFeature } from '../sync/setup';
 import { publishSyncOperations } from '../sync/synchronization';
 import { setupSaveFiles } from '../sync/save-files';
@@ -29,8 +32,10 @@ import { registerUnsavedWork } from '../shell/unsaved-work';
 import { registerOfflineWorker } from '../shell/worker-registration';
 import { review } from '../review/state';
 import { applyTexts } from '../texts/language';
-import { initializeApp } from './tavi-startup';
+import { FIRST_SCREENFUL, initializeApp } from './tavi-startup';
 
+// A deck in its database is read while the page loads; the start-up takes the read over.
+prepareDeckRead(FIRST_SCREENFUL);
 bindLanguageSelect();
 setupReview();
 followCalendarDays();
@@ -74,6 +79,10 @@ window.addEventListener('load', () => {
     checkNewSyncs,
     setupSaveFiles,
     bindDarkModeButton,
+    drawFirstRows: (cards, total) => {
+      // As stored, unchecked: the rows show their texts, and the whole deck's drawing replaces them.
+      drawFirstRows(cards as Flashcard[], total);
+    },
     applyHeaderTexts: () => {
       const header = byId('page-header') ?? document.querySelector('header');
       if (header) applyTexts(header);

@@ -1,11 +1,13 @@
-// Saving the deck after a change, as every screen does it: the whole deck is written, a failed
-// write is told to the user (the deck stays in memory), and the views that show the deck hear of
-// the change either way, since they show what is in memory.
+// Saving the deck after a change, as every screen does it: the deck is written (whole to the
+// key-value store, or as the changed cards' records to its database), a failed write is told to
+// the user (the deck stays in memory), and the views that show the deck hear of the change either
+// way, since they show what is in memory.
 import { showNotification } from '../common/notify';
 import { afterPaint } from '../common/paint';
-import { runInSlices } from '../common/background';
+import type { Flashcard } from '../store/card';
 import {
   journalDeckChange,
+  journalMark,
   type SaveFailure,
   lastSaveSeq,
   savedUpTo,
@@ -14,7 +16,7 @@ import {
   whenDeckStored,
 } from '../store/deck-home';
 import { type DeckChange, pageEvents } from '../store/events';
-import { type SaveOutcome, saveFlashcards, saveFlashcardsInSlices } from '../store/flashcards';
+import { type SaveOutcome, saveFlashcards } from '../store/flashcards';
 import { t, type TextKey } from '../texts/language';
 
 /** A change of a few named cards is journaled until its database write has ended. */
@@ -51,19 +53,27 @@ export function storedInTheEnd(outcome: SaveOutcome): boolean | Promise<boolean>
 const state = {
   /** A save waits for the next paint. */
   saveWaiting: false,
-  /** A save is building its text in slices; `again`: another change came meanwhile. */
-  saving: false,
-  again: false,
+  /** The cards changed and the ids deleted by the changes that wait for that save. */
+  cards: new Map<number, Flashcard>(),
+  deleted: new Set<number>(),
 };
 
 /**
  * Saves the deck, reports a failure and announces the change. True when the change is kept: the
- * deck was stored, or (for a deck in its database) the change is in the journal and the deck is
- * saved after the next paint, so that the whole deck's text is not made inside the click.
+ * deck was stored, or (for a deck in its database) the change is in the journal and its cards are
+ * written after the next paint, so that the click's own work is on screen first.
  */
 export function saveDeck(change: DeckChange): boolean {
   const options = journalOf(change);
   if (options.journal !== undefined && journalDeckChange(options.journal)) {
+    for (const card of change.cards ?? []) {
+      state.cards.set(card.id, card);
+      state.deleted.delete(card.id);
+    }
+    for (const id of change.deleted ?? []) {
+      state.deleted.add(id);
+      state.cards.delete(id);
+    }
     pageEvents.emit('deckChanged', change);
     saveAfterPaint();
     return true;
@@ -74,40 +84,23 @@ export function saveDeck(change: DeckChange): boolean {
   return outcome.ok;
 }
 
-/**
- * One save after the next paint holds every change journaled before it. Its text is built in
- * slices between which the page answers input; a change made meanwhile is saved once it is done.
- */
+/** One save after the next paint writes every change journaled before it. */
 function saveAfterPaint(): void {
-  if (state.saving) {
-    state.again = true;
-    return;
-  }
   if (state.saveWaiting) return;
   state.saveWaiting = true;
   afterPaint(() => {
     state.saveWaiting = false;
-    void saveInBackground();
+    const named = { cards: [...state.cards.values()], deleted: [...state.deleted] };
+    state.cards = new Map();
+    state.deleted = new Set();
+    reportSaveOutcome(saveFlashcards({ named, journalMark: journalMark() }));
   });
-}
-
-async function saveInBackground(): Promise<void> {
-  state.saving = true;
-  try {
-    reportSaveOutcome(await saveFlashcardsInSlices(runInSlices));
-  } finally {
-    state.saving = false;
-    if (state.again) {
-      state.again = false;
-      saveAfterPaint();
-    }
-  }
 }
 
 export function resetForTests(): void {
   state.saveWaiting = false;
-  state.saving = false;
-  state.again = false;
+  state.cards = new Map();
+  state.deleted = new Set();
 }
 
 /**

@@ -33,9 +33,9 @@ const REASON_TEXTS: Record<BackupReason, TextKey> = {
 const state: { dialog: Dialog | null; restoring: boolean } = { dialog: null, restoring: false };
 
 export function setupBackups(): void {
-  pageEvents.on('deckSaved', (text) => {
+  pageEvents.on('deckSaved', (saved) => {
     // An empty deck has nothing worth keeping.
-    if (text !== '[]') void takeDailyBackupIfDue();
+    if (saved.count > 0) void takeDailyBackupIfDue();
   });
 }
 

@@ -16,13 +16,14 @@ import {
 import { type BackupSummary, DECK_DB_NAME, pageDeckDatabase } from './deck-db';
 import {
   DATABASE_HOME,
-  readStoredDeckText,
+  readStoredDeck,
+  storeDeckChange,
   storeDeckText,
   storedDeckText,
   whenDeckStored,
 } from './deck-home';
-import { copyOfCard } from './deck-text';
 import { KEYS } from './keys';
+import { writeDeckRecords } from '../../tests/unit/deck-database';
 import {
   addLogEntries,
   deleteLogEntry,
@@ -92,7 +93,7 @@ describe('taking and restoring snapshots', () => {
   it('keeps the deck as last stored and the notes, and restores it after a snapshot that undoes it', async () => {
     localStorage.setItem(KEYS.fiszki, DECK_A);
     localStorage.setItem(KEYS.watchedVideos, '{"p":[]}');
-    await readStoredDeckText();
+    await readStoredDeck();
     expect(await takeBackup('deleteAll', NOW)).toBe(true);
     storeDeckText(DECK_B, 2);
     const [first] = (await listBackups()) ?? [];
@@ -115,14 +116,14 @@ describe('taking and restoring snapshots', () => {
 
   it('keeps the text of a deck in its database, of which the store holds only the cards', async () => {
     localStorage.setItem(KEYS.deckHome, DATABASE_HOME);
-    await pageDeckDatabase.writeDeckText(DECK_A);
-    await readStoredDeckText();
+    await writeDeckRecords(DECK_A);
+    await readStoredDeck();
     const moment = { videoId: 'v', time: 3 };
     const cards = [
       { id: 1, word: 'a', moment },
       { id: 2, word: 'b' },
     ];
-    storeDeckText(JSON.stringify(cards), 2, undefined, { copies: cards.map(copyOfCard) });
+    storeDeckChange(cards, null);
     await whenDeckStored();
     // Changes after the save are no part of the deck as stored.
     Object.assign(cards[0] ?? {}, { word: 'changed' });
@@ -292,7 +293,7 @@ describe('the list of snapshots', () => {
   ])('counts the cards by $label', async ({ storedCount, knownCount, listed }) => {
     if (storedCount === null) {
       localStorage.setItem(KEYS.fiszki, DECK);
-      await readStoredDeckText();
+      await readStoredDeck();
     } else storeDeckText(DECK, storedCount);
     await takeBackup('sync', NOW, knownCount);
     expect((await listBackups())?.map((b) => b.cardCount)).toEqual([listed]);

@@ -2,6 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DECK_DB_NAME, DECK_PART_CHARS, pageDeckDatabase, resetForTests } from './deck-db';
+import type { CardRecord } from './card-records';
 import { requestResult, transactionDone } from './idb';
 
 beforeEach(() => {
@@ -37,52 +38,100 @@ function textOf(length: number): string {
   return text.slice(0, length);
 }
 
-describe('the deck text in its database', () => {
-  it('keeps a text longer than a part in parts and reads it back whole; a shorter one replaces them', async () => {
-    const long = textOf(2 * DECK_PART_CHARS + 17);
-    await pageDeckDatabase.writeDeckText(long);
-    expect(await pageDeckDatabase.readDeckText()).toBe(long);
-    const records = await storedRecords();
-    expect(records.get('"current"')).toEqual({ parts: 3, length: long.length });
-    expect([...records.keys()].sort()).toEqual([
-      '"current"',
-      '["current",0]',
-      '["current",1]',
-      '["current",2]',
+/** Stores a deck text as earlier pages kept it: in the record 'current', or in parts it names. */
+async function writeEarlierText(text: string): Promise<void> {
+  await pageDeckDatabase.countCards();
+  const parts: string[] = [];
+  for (let from = 0; from < text.length; from += DECK_PART_CHARS)
+    parts.push(text.slice(from, from + DECK_PART_CHARS));
+  await changeRecords((objects) => {
+    if (parts.length <= 1) {
+      objects.put(text, 'current');
+      return;
+    }
+    parts.forEach((part, i) => objects.put(part, ['current', i]));
+    objects.put({ parts: parts.length, length: text.length }, 'current');
+  });
+}
+
+const cardRecord = (id: number, order: number, word = `w${String(id)}`): CardRecord => ({
+  k: id,
+  o: order,
+  c: { id, word },
+});
+
+describe('the deck as card records', () => {
+  it('reads the records in deck order, the first screenful in a batch of its own', async () => {
+    // Put in an order of their own: the deck's order is the records' places, not their ids.
+    const records = [
+      cardRecord(30, 2),
+      cardRecord(10, 0),
+      cardRecord(20, 1),
+      cardRecord(5, 3),
+      cardRecord(7, 4),
+    ];
+    await pageDeckDatabase.writeCards({ put: records, deleted: [], count: 5 });
+    const batches: { ids: unknown[]; total: number }[] = [];
+    const read = await pageDeckDatabase.readDeck({
+      first: 2,
+      onRecords: (batch, total) => batches.push({ ids: batch.map((r) => r.k), total }),
+    });
+    expect(read?.layout).toBe('records');
+    expect(read?.layout === 'records' ? read.records.map((r) => r.k) : null).toEqual([10, 20, 30, 5, 7]);
+    expect(batches).toEqual([
+      { ids: [10, 20], total: 5 },
+      { ids: [30, 5, 7], total: 5 },
     ]);
-
-    const shorter = textOf(DECK_PART_CHARS + 5);
-    await pageDeckDatabase.writeDeckText(shorter);
-    expect(await pageDeckDatabase.readDeckText()).toBe(shorter);
-    expect([...(await storedRecords()).keys()].sort()).toEqual([
-      '"current"',
-      '["current",0]',
-      '["current",1]',
-    ]);
-
-    await pageDeckDatabase.writeDeckText('[]');
-    expect(await pageDeckDatabase.readDeckText()).toBe('[]');
-    expect([...(await storedRecords()).entries()]).toEqual([['"current"', '[]']]);
-
-    await pageDeckDatabase.writeDeckText(long);
-    await pageDeckDatabase.removeDeckText();
-    expect(await storedRecords()).toEqual(new Map());
-    expect(await pageDeckDatabase.readDeckText()).toBeNull();
   });
 
-  it('stores the parts a text is given in as they are, and cuts it when they do not add up to it', async () => {
-    const parts = [textOf(DECK_PART_CHARS + 3), textOf(10), textOf(DECK_PART_CHARS - 1)];
-    const text = parts.join('');
-    await pageDeckDatabase.writeDeckText(text, parts);
-    expect(await pageDeckDatabase.readDeckParts()).toEqual(parts);
-    expect(await pageDeckDatabase.readDeckText()).toBe(text);
-    await pageDeckDatabase.writeDeckText(text, parts.slice(1));
-    expect((await pageDeckDatabase.readDeckParts())?.map((part) => part.length)).toEqual([
-      DECK_PART_CHARS,
-      DECK_PART_CHARS,
-      12,
+  it('puts and removes records in one write; a whole-deck write replaces every record and an earlier text', async () => {
+    await writeEarlierText('[{"id":1,"word":"old"}]');
+    expect(await pageDeckDatabase.readDeck()).toEqual({ layout: 'text', text: '[{"id":1,"word":"old"}]' });
+    await pageDeckDatabase.writeCards({
+      put: [cardRecord(1, 0), cardRecord(2, 1)],
+      deleted: [],
+      replace: true,
+    });
+    expect([...(await storedRecords()).keys()].sort()).toEqual(['"layout"']);
+    await pageDeckDatabase.writeCards({ put: [cardRecord(3, 2, 'three')], deleted: [1] });
+    const read = await pageDeckDatabase.readDeck();
+    expect(read?.layout === 'records' ? read.records : null).toEqual([
+      cardRecord(2, 1),
+      cardRecord(3, 2, 'three'),
     ]);
-    expect(await pageDeckDatabase.readDeckText()).toBe(text);
+    expect(await pageDeckDatabase.countCards()).toBe(2);
+    await pageDeckDatabase.writeCards({ put: [cardRecord(9, 0)], deleted: [], replace: true });
+    const again = await pageDeckDatabase.readDeck();
+    expect(again?.layout === 'records' ? again.records : null).toEqual([cardRecord(9, 0)]);
+  });
+
+  it('holds no deck until one is written, and a deck emptied by the user stays a deck', async () => {
+    expect(await pageDeckDatabase.readDeck()).toBeNull();
+    await pageDeckDatabase.writeCards({ put: [], deleted: [], replace: true });
+    expect(await pageDeckDatabase.readDeck()).toEqual({ layout: 'records', records: [] });
+  });
+
+  it('a reader that starts while a write is under way sees the deck before it or after it, whole', async () => {
+    const before = Array.from({ length: 3000 }, (_, i) => cardRecord(i, i));
+    const after = Array.from({ length: 5000 }, (_, i) => cardRecord(i, i, 'after'));
+    await pageDeckDatabase.writeCards({ put: before, deleted: [], replace: true });
+    const writing = pageDeckDatabase.writeCards({ put: after, deleted: [], replace: true });
+    const read = await pageDeckDatabase.readDeck();
+    await writing;
+    const words =
+      read?.layout === 'records' ? new Set(read.records.map((r) => (r.c as { word: string }).word)) : null;
+    expect(words?.size).toBe(1);
+    expect(read?.layout === 'records' ? read.records.length : 0).toBe(
+      words?.has('after') === true ? 5000 : 3000,
+    );
+  });
+});
+
+describe("an earlier page's deck text", () => {
+  it('is read whole from its parts', async () => {
+    const long = textOf(2 * DECK_PART_CHARS + 17);
+    await writeEarlierText(long);
+    expect(await pageDeckDatabase.readDeck()).toEqual({ layout: 'text', text: long });
   });
 
   it.each([
@@ -95,20 +144,24 @@ describe('the deck text in its database', () => {
     ],
     ['the record is a number', (objects: IDBObjectStore) => objects.put(7, 'current')],
   ])('reads as damage, never as a shorter deck or none, when %s', async (_label, damage) => {
-    await pageDeckDatabase.writeDeckText(textOf(2 * DECK_PART_CHARS + 17));
+    await writeEarlierText(textOf(2 * DECK_PART_CHARS + 17));
     await changeRecords(damage);
-    expect(await pageDeckDatabase.readDeckText()).toBe('\u0000');
+    expect(await pageDeckDatabase.readDeck()).toEqual({ layout: 'text', text: '\u0000' });
   });
 
-  it('a reader that starts while a long text is being written sees the deck before it or after it, whole', async () => {
-    const before = textOf(DECK_PART_CHARS * 2 + 1);
-    const after = `[${textOf(DECK_PART_CHARS * 3)}]`;
-    await pageDeckDatabase.writeDeckText(before);
-    const writing = pageDeckDatabase.writeDeckText(after);
-    const read = await pageDeckDatabase.readDeckText();
-    await writing;
-    expect([before, after]).toContain(read);
-    expect(await pageDeckDatabase.readDeckText()).toBe(after);
+  it('leaves a page of the earlier version unable to open the database, so it writes nothing over it', async () => {
+    await pageDeckDatabase.writeCards({ put: [cardRecord(1, 0)], deleted: [], replace: true });
+    const opened = indexedDB.open(DECK_DB_NAME, 1);
+    const outcome = await new Promise<string>((resolve) => {
+      opened.onsuccess = () => {
+        opened.result.close();
+        resolve('opened');
+      };
+      opened.onerror = () => {
+        resolve(opened.error?.name ?? 'failed');
+      };
+    });
+    expect(outcome).toBe('VersionError');
   });
 });
 

@@ -1,23 +1,40 @@
-// The gateway to the deck's database in IndexedDB: the deck text once the deck has outgrown the
-// key-value store, and the backup snapshots. Nothing else opens this database. The deck is kept as
-// the same JSON text as under `fiszki`, so reading it back goes through the same parser and the
-// same rules for unreadable data. A long text is kept in parts (see writeDeckText), each put and
-// read in a task of its own, since the browser copies a stored value in one piece on the page's
-// thread: a deck of tens of megabytes in one record would hold the page for a third of a second
-// at every save. Beside the snapshots, their store holds the facts of every one
-// (date, reason, number of cards, log copy) in one small record, written in the same transaction
-// as the snapshots themselves, so the snapshots are listed without reading their texts.
+// The gateway to the deck's database in IndexedDB: the deck once it has outgrown the key-value
+// store, and the backup snapshots. Nothing else opens this database. The deck is one record per
+// card, keyed by the card's id, with the card's place in the deck's order beside it: a grade or an
+// edit writes the one record it changed, and the start-up reads the first screenful of cards in
+// order before the rest. Earlier pages kept the deck as one JSON text (in parts, for a long one)
+// in the record 'current'; that text is still read, once, and replaced by the records in the
+// same transaction that writes them. Beside the snapshots, their store holds the facts of every
+// one (date, reason, number of cards, log copy) in one small record, written in the same
+// transaction as the snapshots themselves, so the snapshots are listed without reading their
+// texts.
 import { logWarn } from '../common/log';
 import {
+  CARDS_STORE,
+  type CardsWrite,
+  createCardStore,
+  type DeckReadOptions,
+  readCardsInOrder,
+  type StoredRecord,
+  writeCardRecords,
+} from './card-records';
+import {
+  guarded,
   limitedTransactionDone as transactionDone,
   openDatabase as openShared,
   requestResult,
-  stillAnswering,
 } from './idb';
 
 export const DECK_DB_NAME = 'kelvora-deck';
-const DB_VERSION = 1;
+/**
+ * Version 2 added the card records. A page of version 1 can no longer open the database, so it
+ * reads the deck as unreadable and writes nothing over it.
+ */
+const DB_VERSION = 2;
 const DECK_STORE = 'deck';
+/** The record in the deck's store saying that the deck is kept as card records. */
+const LAYOUT_RECORD = 'layout';
+const RECORDS_LAYOUT = { layout: 'records' } as const;
 const BACKUP_STORE = 'backups';
 const DECK_RECORD = 'current';
 /**
@@ -105,14 +122,23 @@ export interface StoredBackup {
 
 export type BackupSummary = Omit<StoredBackup, 'deckText' | 'notesText'>;
 
+/** What the deck's database holds: card records in deck order, an earlier page's deck text, or nothing. */
+export type StoredDeckRecords =
+  { layout: 'records'; records: StoredRecord[] } | { layout: 'text'; text: string } | null;
+
 /** The operations the deck home and the backups need; tests put a failing one in its place. */
 export interface DeckDatabase {
-  readDeckText: () => Promise<string | null>;
-  /** The stored deck text in the parts it was stored in (see deckTextParts). */
-  readDeckParts: () => Promise<readonly string[] | null>;
-  /** Stores the text; `parts`, when given, are the text in consecutive parts. */
-  writeDeckText: (text: string, parts?: readonly string[]) => Promise<void>;
-  removeDeckText: () => Promise<void>;
+  /**
+   * Reads the deck in one transaction, so a write of another tab is seen whole or not at all.
+   * Anything but whole records or a whole text is damage: it reads as text no parser accepts,
+   * never as "no deck".
+   */
+  readDeck: (options?: DeckReadOptions) => Promise<StoredDeckRecords>;
+  /** Puts and removes card records in one transaction (see CardsWrite). */
+  writeCards: (write: CardsWrite) => Promise<void>;
+  /** The number of card records stored. */
+  countCards: () => Promise<number>;
+
   /** Stores a snapshot; `deckParts`, when given, are its deck text in consecutive parts. */
   addBackup: (backup: Omit<StoredBackup, 'id'>, deckParts?: readonly string[]) => Promise<number>;
   listBackups: () => Promise<BackupSummary[]>;
@@ -125,41 +151,11 @@ const state: { dbPromise: Promise<IDBDatabase> | null } = { dbPromise: null };
 function openDatabase(): Promise<IDBDatabase> {
   return openShared(state, DECK_DB_NAME, DB_VERSION, (db) => {
     if (!db.objectStoreNames.contains(DECK_STORE)) db.createObjectStore(DECK_STORE);
+    createCardStore(db);
     if (!db.objectStoreNames.contains(BACKUP_STORE)) {
       db.createObjectStore(BACKUP_STORE, { keyPath: 'id', autoIncrement: true });
     }
   });
-}
-
-async function write(store: string, change: (objects: IDBObjectStore) => void): Promise<void> {
-  const db = await openDatabase();
-  const tx = db.transaction(store, 'readwrite');
-  change(tx.objectStore(store));
-  await transactionDone(tx);
-}
-
-/**
- * A transaction whose later steps run in its requests' callbacks. A step that throws (a put the
- * database refuses) aborts the transaction, and `done` fails with that error instead of leaving it
- * uncaught in the callback.
- */
-function guarded(tx: IDBTransaction): { step: (work: () => void) => void; done: Promise<void> } {
-  let thrown: unknown = null;
-  const done = transactionDone(tx).catch((error: unknown) => {
-    throw thrown instanceof Error ? thrown : error;
-  });
-  return {
-    step: (work) => {
-      stillAnswering(tx);
-      try {
-        work();
-      } catch (error) {
-        thrown = error;
-        tx.abort();
-      }
-    },
-    done,
-  };
 }
 
 /**
@@ -325,27 +321,26 @@ async function reconcileFacts(db: IDBDatabase): Promise<BackupSummary[]> {
 }
 
 /**
- * The deck record and its parts are read in one transaction, so a write of another tab is seen
- * whole or not at all. Anything but text or whole parts is damage: it reads as text that no
- * parser accepts, never as "no deck".
+ * Reads an earlier page's deck text from the deck record and the parts it names, in the caller's
+ * transaction. Anything but text or whole parts is damage: it reads as text that no parser
+ * accepts. `finish` gets null when there is no deck record.
  */
-async function readStoredParts(): Promise<readonly string[] | null> {
-  const db = await openDatabase();
-  const tx = db.transaction(DECK_STORE, 'readonly');
-  const objects = tx.objectStore(DECK_STORE);
-  const { step, done } = guarded(tx);
-  let read: readonly string[] | null = null;
+function readTextLayout(
+  objects: IDBObjectStore,
+  step: (work: () => void) => void,
+  finish: (text: string | null) => void,
+): void {
   const head = objects.get(DECK_RECORD);
   head.onsuccess = () => {
     step(() => {
       const value: unknown = head.result;
       if (value === undefined || typeof value === 'string') {
-        read = value === undefined ? null : [value];
+        finish(value ?? null);
         return;
       }
       const record = partsRecordOf(value);
       if (record === null) {
-        read = [DAMAGED_DECK];
+        finish(DAMAGED_DECK);
         return;
       }
       const parts: string[] = [];
@@ -361,8 +356,44 @@ async function readStoredParts(): Promise<readonly string[] | null> {
           length += part.length;
         },
         allDone: () => {
-          read = whole && length === record.length ? parts : [DAMAGED_DECK];
+          finish(whole && length === record.length ? parts.join('') : DAMAGED_DECK);
         },
+      });
+    });
+  };
+}
+
+function isRecordsLayout(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && Reflect.get(value, 'layout') === RECORDS_LAYOUT.layout
+  );
+}
+
+async function readDeck(options: DeckReadOptions = {}): Promise<StoredDeckRecords> {
+  const db = await openDatabase();
+  const tx = db.transaction([DECK_STORE, CARDS_STORE], 'readonly');
+  const objects = tx.objectStore(DECK_STORE);
+  const { step, done } = guarded(tx);
+  let read: StoredDeckRecords = null;
+  let records = false;
+  let known: number | null = null;
+  const layout = objects.get(LAYOUT_RECORD);
+  // Asked for at once with the layout, which is answered first and says whether they count.
+  const ask = { ...options, wanted: () => records, known: () => known };
+  readCardsInOrder(tx.objectStore(CARDS_STORE), step, ask, (all, total) => {
+    if (all.length !== total) {
+      logWarn(`${String(total - all.length)} stored card records are damaged and are not read.`);
+    }
+    read = { layout: 'records', records: all };
+  });
+  layout.onsuccess = () => {
+    step(() => {
+      records = isRecordsLayout(layout.result);
+      const count: unknown = records ? Reflect.get(layout.result as object, 'count') : null;
+      known = typeof count === 'number' ? count : null;
+      if (records) return;
+      readTextLayout(objects, step, (text) => {
+        read = text === null ? null : { layout: 'text', text };
       });
     });
   };
@@ -370,43 +401,42 @@ async function readStoredParts(): Promise<readonly string[] | null> {
   return read;
 }
 
-export const pageDeckDatabase: DeckDatabase = {
-  async readDeckText() {
-    const parts = await readStoredParts();
-    if (parts === null) return null;
-    return parts.length === 1 ? (parts[0] ?? null) : parts.join('');
-  },
-  readDeckParts: readStoredParts,
-  /**
-   * One transaction: a text of one part goes into the deck record itself, as it always did; a
-   * longer one goes into its parts, put a few at a time (see inParts), and the deck record,
-   * naming the parts, comes last. Parts of an earlier, longer text are removed. Until the
-   * transaction completes, every reader sees the deck as it was before.
-   */
-  async writeDeckText(text, given) {
-    const parts = deckTextParts(text, given);
-    const db = await openDatabase();
-    const tx = db.transaction(DECK_STORE, 'readwrite');
-    const objects = tx.objectStore(DECK_STORE);
-    const { step, done } = guarded(tx);
-    const count = parts.length === 1 ? 0 : parts.length;
-    step(() => {
-      inParts(count, step, (index) => objects.put(parts[index], partKey(index)), {
-        allMade: () => {
-          const record: string | PartsRecord =
-            count === 0 ? (parts[0] ?? text) : { parts: count, length: text.length };
-          objects.put(record, DECK_RECORD);
-          objects.delete(partsFrom(count));
-        },
-      });
-    });
-    await done;
-  },
-  removeDeckText: () =>
-    write(DECK_STORE, (objects) => {
+/**
+ * One transaction for the records and the layout record; a write that makes the records the
+ * whole deck also removes an earlier page's deck text, so the deck is in one layout or the other,
+ * never in both and never in neither.
+ */
+async function writeCards(write: CardsWrite): Promise<void> {
+  const db = await openDatabase();
+  const tx = db.transaction([DECK_STORE, CARDS_STORE], 'readwrite');
+  const objects = tx.objectStore(DECK_STORE);
+  const { step, done } = guarded(tx);
+  step(() => {
+    if (write.replace === true) {
       objects.delete(DECK_RECORD);
       objects.delete(partsFrom(0));
-    }),
+    }
+    objects.put(
+      write.count === undefined ? RECORDS_LAYOUT : { ...RECORDS_LAYOUT, count: write.count },
+      LAYOUT_RECORD,
+    );
+    writeCardRecords(tx.objectStore(CARDS_STORE), step, write);
+  });
+  await done;
+}
+
+async function countCards(): Promise<number> {
+  const db = await openDatabase();
+  const tx = db.transaction(CARDS_STORE, 'readonly');
+  const count = requestResult(tx.objectStore(CARDS_STORE).count());
+  await transactionDone(tx);
+  return count;
+}
+
+export const pageDeckDatabase: DeckDatabase = {
+  readDeck,
+  writeCards,
+  countCards,
   /**
    * One transaction for the snapshot, the parts of a long deck text (put a few at a time, as the
    * deck's own are) and the facts, so a snapshot is stored whole or not at all.

@@ -2,9 +2,13 @@
 // deck-home-tabs.ts takes in what other tabs stored): where the deck lives, the deck as last
 // stored, the writes in flight, and the numbering that tells when a save is kept. Nothing outside
 // these modules reads it.
+import { runInTasks } from '../common/background';
 import type { Flashcard } from './card';
 import { type DeckDatabase, pageDeckDatabase } from './deck-db';
 import { clearJournal } from './deck-journal';
+import { isTimeoutError } from './idb';
+import { isQuotaError } from './kv';
+import type { StoredCards } from './stored-cards';
 import type { DeckCopy, KnownDeck } from './tab-signal';
 
 /** The value of `deck_home` once the deck lives in the database. */
@@ -14,6 +18,11 @@ export const MOVE_THRESHOLD_CHARS = 3_000_000;
 
 /** 'unanswered': the browser's database did not answer within its time limit. */
 export type SaveFailure = 'full' | 'refused' | 'unanswered';
+
+export function failureKind(error: unknown): SaveFailure {
+  if (isTimeoutError(error)) return 'unanswered';
+  return isQuotaError(error) ? 'full' : 'refused';
+}
 
 /** What the page tells the user of work that finishes after the save returned. */
 export interface DeckHomeReporter {
@@ -32,7 +41,10 @@ export interface OtherTabHandler {
    * on, or null when unknown). `save`: this tab holds something the text lacks; `cards`: the
    * text's cards as read, untouched by the merge (null when the text could not be read).
    */
-  merge: (text: string, base: DeckCopy | null) => { save: boolean; cards: readonly Flashcard[] | null };
+  merge: (
+    deck: string | Flashcard[],
+    base: DeckCopy | null,
+  ) => { save: boolean; cards: readonly Flashcard[] | null };
   /** Saves the live deck the way the page saves it (a failure is reported there). */
   save: () => void;
 }
@@ -41,11 +53,27 @@ export interface OtherTabHandler {
 export interface DeckText {
   text: string;
   parts?: readonly string[];
-  /** The text's cards (see DeckCopy), kept in place of the text once it is written. */
+  /** Copies of the text's cards, which a move to the database writes as its records. */
   copies?: readonly Flashcard[];
   /** The number of the save that made the text. */
   seq: number;
 }
+
+/** Changes of a deck in its database that wait for their write (see storeDeckChange). */
+export interface PendingChange {
+  /** The live deck. */
+  deck: readonly Flashcard[];
+  /** Any card may have changed: the write compares the whole deck with the stored one. */
+  whole: boolean;
+  /** The cards changed or added, by id, and the ids deleted, when the change names them. */
+  cards: Map<number, Flashcard>;
+  deleted: Set<number>;
+  /** The number of the newest save the change holds. */
+  seq: number;
+}
+
+/** Runs a sliced piece of work (see runInTasks); tests may run it at once. */
+export type SliceRunner = (step: (goOn: () => boolean) => boolean) => Promise<void>;
 
 function newToken(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -54,15 +82,22 @@ function newToken(): string {
 export const state: {
   home: Home;
   db: DeckDatabase;
-  /** The text waiting to be written to the database (with its parts), or null when none is waiting. */
-  pending: DeckText | null;
+  /** The changes waiting to be written to the database, or null when none is waiting. */
+  pendingChange: PendingChange | null;
+  /** The deck as stored in the database's records, once the deck lives there. */
+  cards: StoredCards | null;
+  /** The next write makes the records the whole deck (it replaces an earlier page's text). */
+  replaceNext: boolean;
+  /** A write failed: the next one compares the whole deck, whatever its change names. */
+  wholeNext: boolean;
+  slices: SliceRunner;
   writing: Promise<void> | null;
   /**
    * The deck of the last accepted save (or of the start-up's read): the deck as it was before the
    * change now being made, which is what a snapshot before a destructive action keeps. Its text,
    * or, once the deck lives in its database, copies of its cards (see DeckCopy).
    */
-  storedText: DeckCopy | null;
+  storedText: string | readonly Flashcard[] | null;
   /** The number of cards in `storedText`, when known without parsing it. */
   storedCount: number | null;
   /** `storedText` in the parts it was built in, when it was built in parts. */
@@ -102,7 +137,11 @@ export const state: {
 } = {
   home: 'local',
   db: pageDeckDatabase,
-  pending: null,
+  pendingChange: null,
+  cards: null,
+  replaceNext: false,
+  wholeNext: false,
+  slices: runInTasks,
   writing: null,
   storedText: null,
   storedCount: null,
@@ -181,7 +220,11 @@ export function resetDeckHomeState(): void {
   savedWaiters.clear();
   state.home = 'local';
   state.db = pageDeckDatabase;
-  state.pending = null;
+  state.pendingChange = null;
+  state.cards = null;
+  state.replaceNext = false;
+  state.wholeNext = false;
+  state.slices = runInTasks;
   state.writing = null;
   state.storedText = null;
   state.storedCount = null;

@@ -3,10 +3,12 @@
 // find the deck both tabs last agreed on. A database write is announced through the small key
 // `deck_changed` (tab-signal.ts), whose change event makes the other tabs read the record.
 import { logError, logWarn } from '../common/log';
+import type { Flashcard } from './card';
 import { accepted, type OtherTabHandler, state } from './deck-home-state';
 import { KEYS } from './keys';
 import { readKey, writeKey } from './kv';
 import { isImportRunning } from './import-gate';
+import { storedOfRecords } from './stored-cards';
 import { afterOf, baseOf, type DeckCopy, readSignal, signalText, type WriteSignal } from './tab-signal';
 
 /** Stored decks remembered as possible bases: the newest, and the one before it. */
@@ -46,19 +48,30 @@ export function signalWrite(deck: DeckCopy): void {
 
 /**
  * Reads the deck another tab wrote to the database and merges it; saves when this tab adds to it.
- * False when the deck could not be read.
+ * False when the deck could not be read. While this tab's deck is not loaded yet the write stays
+ * unseen, and is taken in before this tab's first write.
  */
 export async function takeInDatabaseWrite(signal: WriteSignal): Promise<boolean> {
-  let text: string | null;
+  let read;
   try {
-    text = await state.db.readDeckText();
+    read = await state.db.readDeck();
   } catch (error) {
     logError('Reading the deck another tab saved failed:', error);
     return false;
   }
   const handler = state.otherTabs;
-  if (text === null || handler === null) return text !== null;
-  takeIn(handler, signal.id, text, baseOf(signal, state.known));
+  if (read === null || handler === null) return read !== null;
+  if (read.layout === 'text') {
+    takeIn(handler, signal.id, read.text, baseOf(signal, state.known));
+    return true;
+  }
+  const cards = read.records.map((record) => record.c) as Flashcard[];
+  const merge = handler.merge(cards, baseOf(signal, state.known));
+  if (merge.cards === null) return true;
+  // The records as read (and checked by the merge) are the stored deck now.
+  state.cards = storedOfRecords(read.records, cards);
+  remember(signal.id, state.cards.list);
+  if (merge.save) handler.save();
   return true;
 }
 

@@ -3,20 +3,27 @@ import fc from 'fast-check';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeckDatabase, pageDeckDatabase, resetForTests as resetDeckDb } from './deck-db';
+import type { Flashcard } from './card';
 import {
   DATABASE_HOME,
+  deckLivesInDatabase,
   lastSaveSeq,
   RETRY_AFTER_MS,
   savedUpTo,
-  readStoredDeckText,
+  readStoredDeck,
   resetForTests as resetDeckHome,
   setDeckHomeReporter,
   setMoveThresholdForTests,
+  storeDeckChange,
   storeDeckText,
+  type StoreOptions,
+  type StoreOutcome,
   useDeckDatabaseForTests,
   whenDeckStored,
   whenSavedUpTo,
 } from './deck-home';
+import type { CardsWrite } from './card-records';
+import { readDeckRecords, writeDeckRecords, writeEarlierDeckText } from '../../tests/unit/deck-database';
 import { databaseTimeout } from './idb';
 import { KEYS } from './keys';
 
@@ -38,11 +45,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A fresh page: the module state is gone, only what is stored stays. */
+/** A fresh page: the module state is gone, only what is stored stays; the deck read as its text. */
 async function restart(): Promise<{ ok: boolean; text: string | null }> {
   resetDeckHome();
-  const read = await readStoredDeckText();
-  return read.ok ? read : { ok: false, text: null };
+  const read = await readStoredDeck();
+  if (!read.ok) return { ok: false, text: null };
+  // The records as stored: the read has checked (and may have mended) its cards in place.
+  return { ok: true, text: read.cards === null ? read.text : await readDeckRecords() };
+}
+
+/** Saves the deck `text` holds as the page does: its text while it is in the key-value store. */
+function saveText(text: string, options: StoreOptions = {}): StoreOutcome {
+  const deck = JSON.parse(text) as Flashcard[];
+  if (deckLivesInDatabase()) return storeDeckChange(deck, null, options);
+  return storeDeckText(text, deck.length, undefined, { ...options, deck });
 }
 
 const card = fc.record(
@@ -64,29 +80,33 @@ describe('deck store round trip', () => {
     ['the deck database', 0, DATABASE_HOME],
   ])('keeps a deck of any size unchanged in %s', async (_label, threshold, home) => {
     await fc.assert(
-      fc.asyncProperty(fc.array(card, { maxLength: 60 }), async (deck) => {
-        globalThis.indexedDB = new IDBFactory();
-        resetDeckDb();
-        localStorage.clear();
-        resetDeckHome();
-        setMoveThresholdForTests(threshold);
-        const text = JSON.stringify(deck);
-        expect(storeDeckText(text, deck.length)).toEqual({ ok: true });
-        await whenDeckStored();
-        expect(localStorage.getItem(KEYS.deckHome)).toBe(home);
-        const read = await restart();
-        expect(read.ok).toBe(true);
-        expect(read.text).toBe(text);
-      }),
+      fc.asyncProperty(
+        // A deck the page stores never holds two cards with one id (see readDeckRecords).
+        fc.uniqueArray(card, { maxLength: 60, selector: (c) => c.id, comparator: 'SameValueZero' }),
+        async (deck) => {
+          globalThis.indexedDB = new IDBFactory();
+          resetDeckDb();
+          localStorage.clear();
+          resetDeckHome();
+          setMoveThresholdForTests(threshold);
+          const text = JSON.stringify(deck);
+          expect(saveText(text)).toEqual({ ok: true });
+          await whenDeckStored();
+          expect(localStorage.getItem(KEYS.deckHome)).toBe(home);
+          const read = await restart();
+          expect(read.ok).toBe(true);
+          expect(read.text).toBe(text);
+        },
+      ),
       { numRuns: 60 },
     );
   });
 
   it('writes every later save to the database once the deck moved, the newest one last', async () => {
     setMoveThresholdForTests(10);
-    storeDeckText('[{"id":1,"word":"first deck"}]', 1);
-    storeDeckText('[{"id":2}]', 1);
-    storeDeckText('[{"id":3}]', 1);
+    saveText('[{"id":1,"word":"first deck"}]');
+    saveText('[{"id":2}]');
+    saveText('[{"id":3}]');
     await whenDeckStored();
     expect(localStorage.getItem(KEYS.fiszki)).toBeNull();
     expect((await restart()).text).toBe('[{"id":3}]');
@@ -104,47 +124,46 @@ describe('moving to the database', () => {
   /** The page's database with one step made to fail. */
   function failingAt(stepName: keyof DeckDatabase, failure: 'throw' | 'quota' | 'garble'): DeckDatabase {
     const db = { ...pageDeckDatabase };
-    if (stepName === 'writeDeckText') {
-      db.writeDeckText = () =>
+    if (stepName === 'writeCards') {
+      db.writeCards = () =>
         Promise.reject(
           failure === 'quota' ? new DOMException('full', 'QuotaExceededError') : new Error('blocked'),
         );
-    } else if (stepName === 'readDeckParts') {
+    } else if (stepName === 'countCards') {
       let reads = 0;
-      // The read-back of the move fails; a later start-up reads what is there.
-      db.readDeckParts = async () => {
+      // The count read back after the move fails or is wrong; a later start-up reads what is there.
+      db.countCards = async () => {
         reads += 1;
         if (reads === 1) {
-          if (failure === 'garble')
-            return (await pageDeckDatabase.readDeckParts())?.map((part) => part.slice(1)) ?? null;
+          if (failure === 'garble') return (await pageDeckDatabase.countCards()) - 1;
           throw new Error('read failed');
         }
-        return pageDeckDatabase.readDeckParts();
+        return pageDeckDatabase.countCards();
       };
     }
     return db;
   }
 
   it.each([
-    ['the write is refused', failingAt('writeDeckText', 'throw'), 'failed:full'],
-    ['the database is full', failingAt('writeDeckText', 'quota'), 'failed:full'],
-    ['the read-back fails', failingAt('readDeckParts', 'throw'), 'failed:full'],
-    ['the read-back differs', failingAt('readDeckParts', 'garble'), 'failed:full'],
+    ['the write is refused', failingAt('writeCards', 'throw'), 'failed:full'],
+    ['the database is full', failingAt('writeCards', 'quota'), 'failed:full'],
+    ['the read-back fails', failingAt('countCards', 'throw'), 'failed:full'],
+    ['the read-back differs', failingAt('countCards', 'garble'), 'failed:full'],
   ])('keeps the key-value copy and tells the user when %s', async (_label, db, report) => {
     localStorage.setItem(KEYS.fiszki, OLD);
-    await readStoredDeckText();
+    await readStoredDeck();
     useDeckDatabaseForTests(db);
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(storeDeckText(NEW, 2)).toEqual({ ok: false, kind: 'moving' });
+    expect(saveText(NEW)).toEqual({ ok: false, kind: 'moving' });
     await whenDeckStored();
     full.mockRestore();
     expect(reports).toEqual([report]);
     expect(localStorage.getItem(KEYS.fiszki)).toBe(OLD);
     expect(localStorage.getItem(KEYS.deckHome)).toBeNull();
     // Still at home in the key-value store: the next save goes there again.
-    expect(storeDeckText(OLD, 1)).toEqual({ ok: true });
+    expect(saveText(OLD)).toEqual({ ok: true });
     expect((await restart()).text).toBe(OLD);
   });
 
@@ -157,7 +176,7 @@ describe('moving to the database', () => {
       localStorage.clear();
       localStorage.setItem(KEYS.fiszki, OLD);
       resetDeckHome();
-      await readStoredDeckText();
+      await readStoredDeck();
       let performed = 0;
       const stopAfter = (): void => {
         performed += 1;
@@ -165,13 +184,13 @@ describe('moving to the database', () => {
       };
       const db: DeckDatabase = {
         ...pageDeckDatabase,
-        writeDeckText: async (text) => {
+        writeCards: async (write) => {
           stopAfter();
-          await pageDeckDatabase.writeDeckText(text);
+          await pageDeckDatabase.writeCards(write);
         },
-        readDeckParts: async () => {
+        countCards: async () => {
           stopAfter();
-          return pageDeckDatabase.readDeckParts();
+          return pageDeckDatabase.countCards();
         },
       };
       useDeckDatabaseForTests(db);
@@ -190,7 +209,7 @@ describe('moving to the database', () => {
       reports.length = 0;
       setDeckHomeReporter({ moved: () => reports.push('moved'), failed: (kind) => reports.push(kind) });
       try {
-        storeDeckText(NEW, 2);
+        saveText(NEW);
         await whenDeckStored();
       } finally {
         removeSpy.mockRestore();
@@ -208,9 +227,9 @@ describe('moving to the database', () => {
 
   it('keeps a deck that passed the threshold, and the saves made during the move, in the key-value store when the move fails', async () => {
     setMoveThresholdForTests(10);
-    useDeckDatabaseForTests(failingAt('writeDeckText', 'throw'));
-    expect(storeDeckText(OLD, 1)).toEqual({ ok: true });
-    expect(storeDeckText(NEW, 2)).toEqual({ ok: true });
+    useDeckDatabaseForTests(failingAt('writeCards', 'throw'));
+    expect(saveText(OLD)).toEqual({ ok: true });
+    expect(saveText(NEW)).toEqual({ ok: true });
     await whenDeckStored();
     expect(reports).toEqual([]);
     expect(localStorage.getItem(KEYS.fiszki)).toBe(NEW);
@@ -226,8 +245,8 @@ describe('moving to the database', () => {
     async (_label, refused, reported, kept, stored) => {
       setMoveThresholdForTests(10);
       localStorage.setItem(KEYS.fiszki, OLD);
-      await readStoredDeckText();
-      if (refused !== null) useDeckDatabaseForTests(failingAt('writeDeckText', 'throw'));
+      await readStoredDeck();
+      if (refused !== null) useDeckDatabaseForTests(failingAt('writeCards', 'throw'));
       const writes: string[] = [];
       const realSet = localStorage.setItem.bind(localStorage);
       const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
@@ -237,7 +256,7 @@ describe('moving to the database', () => {
         }
         realSet(key, value);
       });
-      expect(storeDeckText(NEW, 2, undefined, { moveAtOnce: true })).toEqual({ ok: false, kind: 'moving' });
+      expect(saveText(NEW, { moveAtOnce: true })).toEqual({ ok: false, kind: 'moving' });
       await whenDeckStored();
       setItem.mockRestore();
       expect(reports).toEqual(reported);
@@ -246,7 +265,7 @@ describe('moving to the database', () => {
       expect(writes).toEqual(refused === null ? [] : [NEW]);
       if (kept === 'database') {
         expect(localStorage.getItem(KEYS.fiszki)).toBeNull();
-        expect(await pageDeckDatabase.readDeckText()).toBe(NEW);
+        expect(await readDeckRecords()).toBe(NEW);
       } else {
         expect(localStorage.getItem(KEYS.fiszki)).toBe(kept);
         expect(localStorage.getItem(KEYS.deckHome)).toBeNull();
@@ -256,56 +275,56 @@ describe('moving to the database', () => {
   );
 
   it('finds a deck whose move removed `fiszki` but could not record the home, and records it', async () => {
-    await pageDeckDatabase.writeDeckText(OLD);
-    expect(await readStoredDeckText()).toEqual({ ok: true, text: OLD });
+    await writeDeckRecords(OLD);
+    expect(await readStoredDeck()).toMatchObject({ ok: true, text: null, cards: JSON.parse(OLD) as unknown });
     expect(localStorage.getItem(KEYS.deckHome)).toBe(DATABASE_HOME);
   });
 
   it('reports a database home that cannot be read as unreadable, never as an empty deck', async () => {
     localStorage.setItem(KEYS.deckHome, DATABASE_HOME);
-    expect(await readStoredDeckText()).toEqual({ ok: false });
+    expect(await readStoredDeck()).toEqual({ ok: false });
     useDeckDatabaseForTests({
       ...pageDeckDatabase,
-      readDeckText: () => Promise.reject(new Error('blocked')),
+      readDeck: () => Promise.reject(new Error('blocked')),
     });
-    expect(await readStoredDeckText()).toEqual({ ok: false });
+    expect(await readStoredDeck()).toEqual({ ok: false });
   });
 
   it('tells of a failed database write after the move, and keeps saving', async () => {
     setMoveThresholdForTests(0);
-    storeDeckText(OLD, 1);
+    saveText(OLD);
     await whenDeckStored();
     let fail = true;
     useDeckDatabaseForTests({
       ...pageDeckDatabase,
-      writeDeckText: (text) =>
+      writeCards: (write) =>
         fail
           ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
-          : pageDeckDatabase.writeDeckText(text),
+          : pageDeckDatabase.writeCards(write),
     });
-    storeDeckText(NEW, 2);
+    saveText(NEW);
     await whenDeckStored();
     expect(reports).toEqual(['moved', 'failed:full']);
     fail = false;
-    storeDeckText(NEW, 2);
+    saveText(NEW);
     await whenDeckStored();
     expect((await restart()).text).toBe(NEW);
   });
 
   it('answers a save that did not end stored once its retry or a newer save stores it', async () => {
     setMoveThresholdForTests(0);
-    storeDeckText(OLD, 1);
+    saveText(OLD);
     await whenDeckStored();
     let answers = false;
     useDeckDatabaseForTests({
       ...pageDeckDatabase,
-      writeDeckText: (text) =>
-        answers ? pageDeckDatabase.writeDeckText(text) : Promise.reject(databaseTimeout()),
+      writeCards: (write) =>
+        answers ? pageDeckDatabase.writeCards(write) : Promise.reject(databaseTimeout()),
     });
     // Only the retry's timer is faked: the fake database answers in tasks of its own.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      storeDeckText(NEW, 2);
+      saveText(NEW);
       const seq = lastSaveSeq();
       let answered = false;
       void whenSavedUpTo(seq).then(() => {
@@ -328,5 +347,90 @@ describe('moving to the database', () => {
     // A save already stored is answered at once.
     await expect(whenSavedUpTo(1)).resolves.toBeUndefined();
     expect((await restart()).text).toBe(NEW);
+  });
+});
+
+describe('a deck of card records', () => {
+  const cardsOf = (...ids: number[]): Flashcard[] => ids.map((id) => ({ id, word: `w${String(id)}` }));
+
+  /** A deck moved to the database, as the page holds it, and every write it makes from then on. */
+  async function movedDeck(deck: Flashcard[]): Promise<CardsWrite[]> {
+    setMoveThresholdForTests(0);
+    saveText(JSON.stringify(deck));
+    await whenDeckStored();
+    const writes: CardsWrite[] = [];
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeCards: (write) => {
+        writes.push(write);
+        return pageDeckDatabase.writeCards(write);
+      },
+    });
+    return writes;
+  }
+
+  it('writes only the cards a change names, and nothing for a save that changed nothing', async () => {
+    const deck = cardsOf(1, 2, 3, 4);
+    const writes = await movedDeck(deck);
+    Object.assign(deck[2] ?? {}, { lastReviewed: '2025-01-15T10:00:00.000Z' });
+    storeDeckChange(deck, { cards: [deck[2] as Flashcard] });
+    deck.splice(0, 1);
+    storeDeckChange(deck, { deleted: [1] });
+    await whenDeckStored();
+    storeDeckChange(deck, null);
+    await whenDeckStored();
+    expect(writes.map((w) => [w.put.map((r) => r.k), w.deleted])).toEqual([
+      [[3], []],
+      [[], [1]],
+    ]);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
+  });
+
+  it('keeps the deck order through adds, deletes and a card put in the middle', async () => {
+    const deck = cardsOf(1, 2, 3);
+    await movedDeck(deck);
+    deck.push(...cardsOf(4));
+    storeDeckChange(deck, { cards: [deck[3] as Flashcard] });
+    await whenDeckStored();
+    // A merge may put a card between stored ones; the cards after it take new places.
+    deck.splice(1, 0, ...cardsOf(9));
+    deck.splice(3, 1);
+    storeDeckChange(deck, null);
+    await whenDeckStored();
+    expect(deck.map((c) => c.id)).toEqual([1, 9, 2, 4]);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
+  });
+
+  it("turns an earlier page's deck text into records at the first save, whole, and the text is gone", async () => {
+    const deck = cardsOf(5, 1, 7);
+    await writeEarlierDeckText(JSON.stringify(deck));
+    localStorage.setItem(KEYS.deckHome, DATABASE_HOME);
+    const read = await readStoredDeck();
+    expect(read).toEqual({ ok: true, text: JSON.stringify(deck), cards: null, mustSave: true });
+    storeDeckChange(deck, null);
+    await whenDeckStored();
+    const again = await pageDeckDatabase.readDeck();
+    expect(again?.layout === 'records' ? again.records.map((r) => r.k) : again).toEqual([5, 1, 7]);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
+  });
+
+  it('writes the whole difference after a failed write, whatever the next change names', async () => {
+    const deck = cardsOf(1, 2, 3);
+    await movedDeck(deck);
+    let fail = true;
+    useDeckDatabaseForTests({
+      ...pageDeckDatabase,
+      writeCards: (write) =>
+        fail ? Promise.reject(new Error('refused')) : pageDeckDatabase.writeCards(write),
+    });
+    Object.assign(deck[0] ?? {}, { word: 'edited' });
+    storeDeckChange(deck, { cards: [deck[0] as Flashcard] });
+    await whenDeckStored();
+    fail = false;
+    Object.assign(deck[1] ?? {}, { word: 'edited too' });
+    storeDeckChange(deck, { cards: [deck[1] as Flashcard] });
+    await whenDeckStored();
+    expect(reports).toEqual(['moved', 'failed:refused']);
+    expect((await restart()).text).toBe(JSON.stringify(deck));
   });
 });

@@ -1,10 +1,11 @@
 // Where the deck lives. While it fits, its home is `fiszki` in the key-value store, exactly as
 // always. When a save no longer fits, or the deck text passes a threshold well below the store's
-// quota, the deck moves to its database (deck-db.ts). The move is all-or-nothing: the database
-// copy is written and read back intact before the move is recorded under `deck_home` and `fiszki`
-// is removed, so at every moment one whole copy exists and a start-up finds the newest one. A start-up that finds
-// `fiszki` absent but a deck in the database takes the database copy, which covers a full store
-// that refused even the small home key.
+// quota, the deck moves to its database (deck-db.ts), where it is one record per card. The move
+// is all-or-nothing: every card is written in one transaction and counted back before the move is
+// recorded under `deck_home` and `fiszki` is removed, so at every moment one whole copy exists and
+// a start-up finds the newest one. A start-up that finds `fiszki` absent but a deck in the
+// database takes the database copy, which covers a full store that refused even the small home
+// key. Once there, a save writes only the cards that changed (deck-home-queue.ts).
 //
 // Other open tabs store the same deck. Each tab merges what another tab stored into its own deck
 // (the deck layer's handler does the merging) and remembers the stored decks it knows, so a merge
@@ -12,20 +13,20 @@
 // carries the new text and the one it replaced. The database has no such event: after each write
 // there this tab rewrites the small key `deck_changed` with the write's id and the id of the deck
 // it was made from (tab-signal.ts), and the change event of that key makes the other tabs read the
-// record. The key works wherever the key-value store does, which the page needs anyway, so no
+// records. The key works wherever the key-value store does, which the page needs anyway, so no
 // second channel is needed for browsers that lack one. Before this tab writes, a write of another
 // tab it has not taken in yet is merged first, so its own write never replaces unseen changes.
 import { logError, logWarn } from '../common/log';
 import type { Flashcard } from './card';
-import { type DeckDatabase, deckTextParts } from './deck-db';
+import type { DeckDatabase } from './deck-db';
 import {
   accepted,
   DATABASE_HOME,
   type DeckHomeReporter,
   type DeckText,
+  failureKind,
   resetDeckHomeState,
   type SaveFailure,
-  savedUpTo,
   state,
   stored,
 } from './deck-home-state';
@@ -40,9 +41,12 @@ import {
 } from './deck-home-tabs';
 import { KEYS } from './keys';
 import { isTimeoutError } from './idb';
-import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
+import { readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
 import { type JournalChange, journalChange } from './deck-journal';
 import { copyOfCard } from './deck-text';
+import { storedOfCopies, storedOfRecords, wholeDeckWrite } from './stored-cards';
+import { type DeckReading, startDeckReading } from './deck-records';
+import { flushQueue, queueChange, writeQueued } from './deck-home-queue';
 import { isImportRunning } from './import-gate';
 import { askToKeepData, KEY_VALUE_QUOTA_CHARS } from './storage-space';
 import { OWN_LOCAL_WRITE } from './tab-signal';
@@ -60,8 +64,7 @@ export {
 } from './deck-home-state';
 export { mergeUnseenLocalDeck, setOtherTabHandler } from './deck-home-tabs';
 
-/** How long after a write the database did not answer it is tried again. */
-export const RETRY_AFTER_MS = 10_000;
+export { RETRY_AFTER_MS } from './deck-home-queue';
 /**
  * 'moving': the deck did not fit and is on its way to the database. It is not stored yet, so the
  * caller must not report success; the reporter tells how the move ended.
@@ -81,7 +84,13 @@ export function setMoveThresholdForTests(chars: number): void {
   state.moveThreshold = chars;
 }
 
+/**
+ * Whether the deck's home is its database (or the deck is on its way there): its saves then go
+ * through storeDeckChange. A tab that has not heard yet that another tab moved the deck follows
+ * it now.
+ */
 export function deckLivesInDatabase(): boolean {
+  if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   return state.home !== 'local';
 }
 
@@ -95,28 +104,17 @@ export function storedDeckText(): string | null {
 
 /** Copies of the last stored deck's cards, when they are kept in place of its text. */
 export function storedDeckCopies(): readonly Flashcard[] | null {
+  if (state.cards !== null && state.home === 'database') return state.cards.list;
   return typeof state.storedText === 'string' ? null : state.storedText;
 }
 
-/** The length of the last stored deck's text, or null before any was read or saved. */
+/** The length of the last stored deck's text, or null when it is not known (a deck of records). */
 export function storedDeckLength(): number | null {
-  return state.storedLength;
-}
-
-/**
- * The start-up read the deck from its database and parsed it into `cards`, which are as stored:
- * copies of them take the place of the text read, which is many times their size. Called before
- * anything changes the cards.
- */
-export function keepStoredCards(text: string, cards: readonly Flashcard[]): void {
-  if (state.home === 'local' || state.storedText !== text) return;
-  const copies = cards.map(copyOfCard);
-  state.storedText = copies;
-  state.storedParts = null;
-  state.known = state.known.map((known) => (known.deck === text ? { id: known.id, deck: copies } : known));
+  return state.cards !== null && state.home === 'database' ? null : state.storedLength;
 }
 
 export function storedDeckCount(): number | null {
+  if (state.cards !== null && state.home === 'database') return state.cards.list.length;
   return state.storedCount;
 }
 
@@ -125,33 +123,83 @@ export function storedDeckParts(): readonly string[] | null {
   return state.storedParts;
 }
 
-function failureKind(error: unknown): SaveFailure {
-  if (isTimeoutError(error)) return 'unanswered';
-  return isQuotaError(error) ? 'full' : 'refused';
+/**
+ * The stored deck: its text in the key-value store (or an earlier page's text in the database,
+ * which the next save turns into records: `mustSave`), or the card records of its database, in
+ * deck order, as read (`cards`, unchecked). 'unanswered': the deck's database did not answer in
+ * time (it may later).
+ */
+export type StoredDeckRead =
+  | { ok: true; text: string | null; cards: unknown[] | null; reading?: DeckReading; mustSave?: boolean }
+  | { ok: false; unanswered?: boolean };
+
+export interface DeckReadWatch {
+  /** Cards read first, to paint before the rest: about a screenful. */
+  first: number;
+  /** The first cards as read (unchecked), and the number of cards in the deck. */
+  onFirst: (cards: readonly unknown[], total: number) => void;
 }
 
-/** 'unanswered': the deck's database did not answer in time (it may later). */
-export type StoredDeckRead = { ok: true; text: string | null } | { ok: false; unanswered?: boolean };
+/** A read of the deck begun while the page was still loading, and who hears of its first cards. */
+const early: {
+  read: Promise<StoredDeckRead> | null;
+  first: { cards: readonly unknown[]; total: number } | null;
+  watch: DeckReadWatch | null;
+} = { read: null, first: null, watch: null };
 
 /**
- * Reads the stored deck text from its home. A home that cannot be read is reported as not ok, so
- * the start-up treats it like unreadable text and nothing overwrites it.
+ * Begins reading a deck that lives in its database while the page is still loading: the
+ * start-up's read (readStoredDeck) then takes this one over, and hears of the first `first` cards
+ * as soon as both it asks and they have arrived.
  */
-export async function readStoredDeckText(): Promise<StoredDeckRead> {
+export function prepareDeckRead(first: number): void {
+  if (readKey(KEYS.deckHome) !== DATABASE_HOME || early.read !== null) return;
+  early.read = readStoredDeck({
+    first,
+    onFirst: (cards, total) => {
+      if (early.watch) early.watch.onFirst(cards, total);
+      else early.first = { cards, total };
+    },
+  });
+}
+
+/** The read prepareDeckRead began, handed over once, with `watch` told of its first cards. */
+function takeEarlyRead(watch?: DeckReadWatch): Promise<StoredDeckRead> | null {
+  const read = early.read;
+  if (read === null) return null;
+  early.read = null;
+  if (watch !== undefined) {
+    if (early.first !== null) watch.onFirst(early.first.cards, early.first.total);
+    else early.watch = watch;
+  }
+  early.first = null;
+  void read.finally(() => {
+    early.watch = null;
+  });
+  return read;
+}
+
+/**
+ * Reads the stored deck from its home. A home that cannot be read is reported as not ok, so
+ * the start-up treats it like unreadable text and nothing overwrites it. For a deck of records,
+ * `watch` hears of the first screenful as soon as it is read.
+ */
+export async function readStoredDeck(watch?: DeckReadWatch): Promise<StoredDeckRead> {
+  const begun = takeEarlyRead(watch);
+  if (begun !== null) return begun;
   if (readKey(KEYS.deckHome) === DATABASE_HOME) {
     try {
       // Taken before the read, so a write another tab makes meanwhile counts as not taken in.
       const signal = currentSignal();
-      const text = await state.db.readDeckText();
-      // The home says the deck was moved: a missing record is lost data, not an empty deck.
-      if (text === null) {
+      const read = await readDatabaseDeck(watch);
+      // The home says the deck was moved: a missing deck is lost data, not an empty deck.
+      if (read === null) {
         logError('The deck database holds no deck although the deck was moved there.');
         return { ok: false };
       }
       state.home = 'database';
-      accepted(text, null);
-      state.known = [{ id: signal?.id ?? null, deck: text }];
-      return { ok: true, text };
+      state.known = state.cards === null ? [] : [{ id: signal?.id ?? null, deck: state.cards.list }];
+      return read;
     } catch (error) {
       logError('Reading the deck from its database failed:', error);
       return isTimeoutError(error) ? { ok: false, unanswered: true } : { ok: false };
@@ -159,30 +207,66 @@ export async function readStoredDeckText(): Promise<StoredDeckRead> {
   }
   const text = readKey(KEYS.fiszki);
   if (text === null) {
-    const moved = await interruptedMove();
+    const moved = await interruptedMove(watch);
     if (moved !== null) {
       state.home = 'database';
-      accepted(moved, null);
-      state.known = [{ id: currentSignal()?.id ?? null, deck: moved }];
-      return { ok: true, text: moved };
+      state.known = state.cards === null ? [] : [{ id: currentSignal()?.id ?? null, deck: state.cards.list }];
+      return moved;
     }
   }
   state.home = 'local';
   accepted(text, null);
   state.known = text === null ? [] : [{ id: null, deck: text }];
-  return { ok: true, text };
+  return { ok: true, text, cards: null };
+}
+
+/**
+ * Reads the deck's database: its records (kept as the stored deck, each card copied in the task
+ * that read it) or an earlier page's text, which becomes records at the next save. Null when the
+ * database holds no deck.
+ */
+async function readDatabaseDeck(watch?: DeckReadWatch): Promise<StoredDeckRead | null> {
+  const copies: Flashcard[] = [];
+  // Each batch is checked as it arrives, while the page waits for the next one.
+  const reader = startDeckReading(Date.now());
+  let told = false;
+  const started = performance.now();
+  const read = await state.db.readDeck({
+    first: watch?.first ?? 1,
+    onRecords: (records, total) => {
+      const batch: unknown[] = [];
+      for (const record of records) {
+        batch.push(record.c);
+        // The copy is taken as stored, before the check mends anything.
+        copies.push(copyOfCard(record.c as Flashcard));
+      }
+      reader.add(batch);
+      if (!told && watch !== undefined) watch.onFirst(batch, total);
+      told = true;
+    },
+  });
+  // Recorded for profiling; costs microseconds.
+  performance.measure('kelvora:deck-read', { start: started, end: performance.now() });
+  if (read === null) return null;
+  state.replaceNext = read.layout === 'text';
+  state.cards = read.layout === 'text' ? storedOfCopies([]) : storedOfRecords(read.records, copies);
+  accepted(null, null);
+  if (read.layout === 'text') return { ok: true, text: read.text, cards: null, mustSave: true };
+  const reading = reader.finish();
+  return { ok: true, text: null, cards: reading.cards, reading };
 }
 
 /** The database copy of a move that removed `fiszki` but could not record the new home. */
-async function interruptedMove(): Promise<string | null> {
+async function interruptedMove(watch?: DeckReadWatch): Promise<StoredDeckRead | null> {
   try {
-    const text = await state.db.readDeckText();
-    if (text === null) return null;
+    const read = await readDatabaseDeck(watch);
+    if (read === null) return null;
     logWarn('The deck was found in its database without a recorded home; the home is recorded now.');
     writeKey(KEYS.deckHome, DATABASE_HOME);
-    return text;
+    return read;
   } catch {
     // No database (or none readable) and no `fiszki`: a first start.
+    state.cards = null;
     return null;
   }
 }
@@ -204,23 +288,20 @@ export function storeDeckText(
     state.persistAsked = true;
     askToKeepData();
   }
-  if (state.home === 'local' && readKey(KEYS.deckHome) === DATABASE_HOME) followMovedDeck();
   state.saveSeq += 1;
   const seq = state.saveSeq;
-  if (options.journalMark === state.journalMarks) state.journalAhead = false;
-  // A write to the database ends after the click: the change is journaled first, so a tab closed
-  // before the write ends loses nothing.
-  if (state.home !== 'local' && options.journal !== undefined) {
-    state.journaled = journalChange(state.token, options.journal, Date.now()) || state.journaled;
-  }
   if (state.home !== 'local') {
-    accepted(text, cardCount, parts, options.copies);
-    queueDatabaseWrite({ text, parts, seq, ...(options.copies ? { copies: options.copies } : {}) });
+    // Only a deck in the key-value store is stored as its text; see storeDeckChange. Without the
+    // deck itself nothing is written: an empty deck in its place would remove every card.
+    logError('A deck text was handed to a deck that lives in its database.');
+    if (options.deck === undefined) return { ok: false, kind: 'refused' };
+    queueChange({ deck: options.deck, whole: true, cards: new Map(), deleted: new Set(), seq });
     return { ok: true };
   }
+  const copies = (): readonly Flashcard[] => options.copies ?? (options.deck ?? []).map(copyOfCard);
   if (options.moveAtOnce === true && text.length > state.moveThreshold && !state.thresholdMoveFailed) {
     accepted(text, cardCount, parts);
-    startMove({ text, parts, seq }, 'direct');
+    startMove({ text, parts, seq, copies: copies() }, 'direct');
     return { ok: false, kind: 'moving' };
   }
   try {
@@ -234,7 +315,7 @@ export function storeDeckText(
     if (kind === 'full') {
       logWarn('The deck no longer fits the key-value store; it moves to its database.');
       accepted(text, cardCount, parts);
-      startMove({ text, parts, seq }, 'full');
+      startMove({ text, parts, seq, copies: copies() }, 'full');
       return { ok: false, kind: 'moving' };
     }
     logError('Saving flashcards failed:', error);
@@ -244,7 +325,39 @@ export function storeDeckText(
   stored(seq);
   remember(OWN_LOCAL_WRITE, text);
   if (text.length > state.moveThreshold && !state.thresholdMoveFailed)
-    startMove({ text, parts, seq }, 'threshold');
+    startMove({ text, parts, seq, copies: copies() }, 'threshold');
+  return { ok: true };
+}
+
+/**
+ * Stores a change of a deck that lives in its database (or is on its way there): the cards it
+ * names and the ids it deleted, or, when it names none, whatever differs between `deck` and the
+ * stored deck. The change is queued: changes made before the queue's next write go in that one
+ * write, and a failure reaches the reporter. A change named in `journal` is journaled first, so a
+ * tab closed before its write ends loses nothing.
+ */
+export function storeDeckChange(
+  deck: readonly Flashcard[],
+  named: JournalChange | null,
+  options: StoreOptions = {},
+): StoreOutcome {
+  if (deck.length > 0 && !state.persistAsked) {
+    state.persistAsked = true;
+    askToKeepData();
+  }
+  state.saveSeq += 1;
+  if (options.journalMark === state.journalMarks) state.journalAhead = false;
+  if (options.journal !== undefined) {
+    state.journaled = journalChange(state.token, options.journal, Date.now()) || state.journaled;
+  }
+  const change = named ?? options.journal ?? null;
+  queueChange({
+    deck,
+    whole: change === null,
+    cards: new Map((change?.cards ?? []).map((card) => [card.id, card])),
+    deleted: new Set(change?.deleted ?? []),
+    seq: state.saveSeq,
+  });
   return { ok: true };
 }
 
@@ -271,11 +384,10 @@ export interface StoreOptions {
    * every change journaled before it.
    */
   journalMark?: number;
-  /**
-   * Copies of the text's cards (see DeckCopy): for a deck in its database they are kept in place
-   * of the text once it is written.
-   */
+  /** Copies of the text's cards, made with it: a move to the database writes them as records. */
   copies?: readonly Flashcard[];
+  /** The live deck the text was made from: copied for a move when no copies were made. */
+  deck?: readonly Flashcard[];
 }
 
 /** Taken when a deck text begins to be made (see StoreOptions.journalMark). */
@@ -298,45 +410,45 @@ export function journalDeckChange(change: JournalChange): boolean {
 
 function startMove(deck: DeckText, cause: MoveCause): void {
   state.home = 'moving';
-  state.pending = null;
+  state.pendingChange = null;
   const move = moveToDatabase(deck, cause).finally(() => {
     if (state.writing === move) state.writing = null;
-    if (state.home === 'database' && state.pending !== null) flushQueue();
+    if (state.home === 'database' && state.pendingChange !== null) flushQueue();
   });
   state.writing = move;
 }
 
 /**
- * The steps of the move, in the order that never leaves the deck without a whole copy. The copy
- * is read back and compared part by part: joining a long text into one string only to compare it
- * would hold the page.
+ * The steps of the move, in the order that never leaves the deck without a whole copy: the cards
+ * are written as records in one transaction, and counted back, before the home is recorded.
  */
-async function moveToDatabase({ text, parts, seq }: DeckText, cause: MoveCause): Promise<void> {
+async function moveToDatabase(deck: DeckText, cause: MoveCause): Promise<void> {
+  const copies = deck.copies ?? [];
   try {
-    const written = deckTextParts(text, parts);
-    await state.db.writeDeckText(text, written);
-    const back = await state.db.readDeckParts();
-    if (!sameParts(back, written)) {
-      throw new Error('The deck read back from its database differs from what was written');
+    await state.db.writeCards({ ...wholeDeckWrite(copies), count: copies.length });
+    const back = await state.db.countCards();
+    if (back !== copies.length) {
+      throw new Error(
+        `The deck database holds ${String(back)} cards after ${String(copies.length)} were written`,
+      );
     }
   } catch (error) {
     logError('Moving the deck to its database failed; it stays in the key-value store:', error);
-    moveFailed(cause, { text, parts, seq });
+    moveFailed(cause, deck);
     return;
   }
   if (!recordDatabaseHome()) {
     logError('The deck home could not be recorded and `fiszki` stays; the deck stays there.');
-    moveFailed(cause, { text, parts, seq });
+    moveFailed(cause, deck);
     return;
   }
   state.home = 'database';
-  stored(seq);
-  signalWrite(text);
+  state.cards = storedOfCopies(copies);
+  state.replaceNext = false;
+  accepted(null, null);
+  stored(deck.seq);
+  signalWrite(copies);
   state.reporter?.moved();
-}
-
-function sameParts(read: readonly string[] | null, written: readonly string[]): boolean {
-  return read !== null && read.length === written.length && read.every((part, i) => part === written[i]);
 }
 
 /**
@@ -362,78 +474,26 @@ function recordDatabaseHome(): boolean {
 function moveFailed(cause: MoveCause, moved: DeckText): void {
   state.home = 'local';
   if (cause !== 'full') state.thresholdMoveFailed = true;
-  const waiting = state.pending;
-  state.pending = null;
+  const waiting = state.pendingChange;
+  state.pendingChange = null;
   // A direct move's text was never written to the key-value store: it is now, unless a newer
-  // text waits, which holds its changes too.
-  const next = waiting ?? (cause === 'direct' ? moved : null);
-  if (next !== null) {
-    const outcome = storeDeckText(next.text, state.storedCount ?? 0, next.parts);
+  // change waits, whose deck holds its changes too.
+  if (waiting !== null) {
+    const outcome = storeDeckText(JSON.stringify(waiting.deck), waiting.deck.length, undefined, {
+      deck: waiting.deck,
+    });
     // A deck that again did not fit started a move of its own, which reports for itself.
     if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
     return;
   }
-  if (cause === 'full') state.reporter?.failed('full');
-}
-
-function queueDatabaseWrite(deck: DeckText): void {
-  state.pending = deck;
-  // During the move the queue waits; the move's end starts it.
-  if (state.writing) return;
-  flushQueue();
-}
-
-function flushQueue(): void {
-  const writing = writeQueued().finally(() => {
-    if (state.writing === writing) state.writing = null;
-  });
-  state.writing = writing;
-}
-
-async function writeQueued(): Promise<void> {
-  while (state.pending !== null && state.home === 'database') {
-    const unseen = isImportRunning() ? null : unseenSignal();
-    if (unseen !== null && state.otherTabs !== null) {
-      // The waiting text lacks what the other tab wrote. The merge keeps this tab's changes and
-      // saves again, which queues the merged text in place of this one.
-      const waiting = state.pending;
-      state.pending = null;
-      if (!(await takeInDatabaseWrite(unseen))) {
-        // The other tab's deck could not be read: this tab's text is not written over it, and
-        // its change stays in memory only, which the user is told.
-        state.reporter?.failed('refused');
-        continue;
-      }
-      // The merge found nothing of this tab's missing from the stored deck (it saved nothing) and
-      // no newer save came meanwhile: the stored deck holds the waiting text's changes.
-      if (state.saveSeq === waiting.seq) stored(waiting.seq);
-      continue;
-    }
-    const waiting = state.pending;
-    state.pending = null;
-    try {
-      await state.db.writeDeckText(waiting.text, waiting.parts);
-      stored(waiting.seq);
-      state.unansweredTold = false;
-      signalWrite(waiting.copies ?? waiting.text);
-    } catch (error) {
-      logError('Saving flashcards to their database failed:', error);
-      const kind = failureKind(error);
-      // A database that goes on not answering is told of once, not at every retry.
-      if (kind !== 'unanswered' || !state.unansweredTold) state.reporter?.failed(kind);
-      state.unansweredTold = kind === 'unanswered';
-      // A database that did not answer may answer later: the deck (or a newer save) is written
-      // again then, and the journal keeps the changes meanwhile.
-      if (kind === 'unanswered') retryLater(waiting);
-    }
+  if (cause === 'direct') {
+    const outcome = storeDeckText(moved.text, state.storedCount ?? 0, moved.parts, {
+      ...(moved.copies ? { copies: moved.copies } : {}),
+    });
+    if (!outcome.ok && outcome.kind !== 'moving') state.reporter?.failed(outcome.kind);
+    return;
   }
-}
-
-function retryLater(deck: DeckText): void {
-  setTimeout(() => {
-    if (state.home !== 'database' || savedUpTo(deck.seq)) return;
-    queueDatabaseWrite(state.pending ?? deck);
-  }, RETRY_AFTER_MS);
+  if (cause === 'full') state.reporter?.failed('full');
 }
 
 /**
@@ -472,12 +532,22 @@ export function otherTabChangedStore(key: string, value: string | null, oldValue
       // This tab's own queued write may have taken it in meanwhile.
       const unseen = unseenSignal();
       if (unseen !== null) await takeInDatabaseWrite(unseen);
-      if (state.pending !== null) await writeQueued();
+      if (state.pendingChange !== null) await writeQueued();
     })
     .finally(() => {
       if (state.writing === work) state.writing = null;
     });
   state.writing = work;
+}
+
+/**
+ * Takes in what another tab wrote to the deck's database while this tab's start-up read the deck
+ * (a write it could not merge before its deck was loaded). Called once the deck is loaded.
+ */
+export function takeInMissedWrites(): void {
+  if (state.home === 'database' && unseenSignal() !== null) {
+    otherTabChangedStore(KEYS.deckChanged, readKey(KEYS.deckChanged), null);
+  }
 }
 
 /** Removes a `fiszki` another tab wrote after the move, once its merge is stored in the database. */
@@ -501,5 +571,8 @@ export async function whenDeckStored(): Promise<void> {
 }
 
 export function resetForTests(): void {
+  early.read = null;
+  early.first = null;
+  early.watch = null;
   resetDeckHomeState();
 }

@@ -77,6 +77,49 @@ export function readCardRecord(item: unknown): Flashcard | null {
   return mendRecord(item, { mended: false });
 }
 
+/** Reads a stored deck a batch of records at a time, in order (see readDeckRecords). */
+export interface DeckRecordReader {
+  add: (items: readonly unknown[]) => void;
+  /** The deck once every batch was added: cards sharing an id are given fresh ids now. */
+  finish: () => DeckReading;
+}
+
+export function startDeckReading(now: number, random: () => number = Math.random): DeckRecordReader {
+  const report = { mended: false };
+  const cards: Flashcard[] = [];
+  const setAside: string[] = [];
+  const seen = new Set<number>();
+  const repeated: Flashcard[] = [];
+  const add = (items: readonly unknown[]): void => {
+    for (const item of items) {
+      const card = mendRecord(item, report);
+      if (!card) {
+        setAside.push(JSON.stringify(item));
+        continue;
+      }
+      if (seen.has(card.id)) repeated.push(card);
+      else seen.add(card.id);
+      cards.push(card);
+    }
+  };
+  const finish = (): DeckReading => {
+    let offset = 0;
+    for (const card of repeated) {
+      let id = fractionalId(now + offset, random);
+      while (seen.has(id)) {
+        offset += 1;
+        id = fractionalId(now + offset, random);
+      }
+      card.id = id;
+      seen.add(id);
+      report.mended = true;
+    }
+    repeated.length = 0;
+    return { cards, setAside, mended: report.mended };
+  };
+  return { add, finish };
+}
+
 /**
  * Reads a parsed stored deck. Cards sharing an id keep the first one's id; each later one gets a
  * fresh id from `now`, so edit, delete and sync each address exactly one card.
@@ -86,31 +129,7 @@ export function readDeckRecords(
   now: number,
   random: () => number = Math.random,
 ): DeckReading {
-  const report = { mended: false };
-  const cards: Flashcard[] = [];
-  const setAside: string[] = [];
-  const seen = new Set<number>();
-  const repeated: Flashcard[] = [];
-  for (const item of items) {
-    const card = mendRecord(item, report);
-    if (!card) {
-      setAside.push(JSON.stringify(item));
-      continue;
-    }
-    if (seen.has(card.id)) repeated.push(card);
-    else seen.add(card.id);
-    cards.push(card);
-  }
-  let offset = 0;
-  for (const card of repeated) {
-    let id = fractionalId(now + offset, random);
-    while (seen.has(id)) {
-      offset += 1;
-      id = fractionalId(now + offset, random);
-    }
-    card.id = id;
-    seen.add(id);
-    report.mended = true;
-  }
-  return { cards, setAside, mended: report.mended };
+  const reader = startDeckReading(now, random);
+  reader.add(items);
+  return reader.finish();
 }

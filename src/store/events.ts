@@ -17,13 +17,22 @@ export interface DeckChange {
   deleted?: readonly number[];
 }
 
+/**
+ * A saved deck. A deck in its database is written as its changed records, so no text is made for
+ * the save: `text` is null, and a listener that needs it makes it from the deck.
+ */
+export interface SavedDeck {
+  count: number;
+  text: string | null;
+}
+
 export interface PageEvents {
   /** Once per page: the start-up has loaded the deck. */
   deckLoaded: Flashcard[];
   /** The deck in memory changed; it was saved, or the user was told it could not be. */
   deckChanged: DeckChange;
-  /** The stored deck text after every successful save. */
-  deckSaved: string;
+  /** After every successful save: the number of cards, and the deck's text when it was made. */
+  deckSaved: SavedDeck;
   /** The interface language changed (the page's keyed texts are already re-texted). */
   languageChanged: Language;
   /** The review settings were saved: scheduler, grade buttons, modes and timings may differ. */

@@ -333,8 +333,8 @@ describe('saving', () => {
       { id: 1734773400000, word: 'a' },
       { id: 1734773400000.123, word: 'b', lastSync: null, nextReview: null },
     ]);
-    const saved: string[] = [];
-    pageEvents.on('deckSaved', (text) => saved.push(text));
+    const saved: (string | null)[] = [];
+    pageEvents.on('deckSaved', (deck) => saved.push(deck.text));
     expect(saveFlashcards()).toEqual({ ok: true });
     expect(parseStoredDeck(localStorage.getItem('fiszki'))?.cards).toEqual(getDeck());
     expect(saved).toEqual([localStorage.getItem('fiszki')]);

@@ -3,18 +3,19 @@
 // saves, and reports outcomes; the page decides what to tell the user.
 import { logError } from '../common/log';
 import { type Flashcard, fractionalId, newCardFromHand, newCardFromNote } from './card';
-import { readDeckRecords } from './deck-records';
+import { type DeckReading, readDeckRecords } from './deck-records';
 import { type ReadJournal, replayJournals } from './deck-journal';
-import { copyOfCard, startDeckText } from './deck-text';
+import { startDeckText } from './deck-text';
 import {
   deckLivesInDatabase,
   journalMark,
-  keepStoredCards,
   mergeUnseenLocalDeck,
+  storeDeckChange,
   type StoreOptions,
   type StoreOutcome,
   storeDeckText,
 } from './deck-home';
+import type { JournalChange } from './deck-journal';
 import { pageEvents } from './events';
 import { KEYS, type KeyInfo } from './keys';
 import { isQuotaError, readKey, removeKey, writeKey, writeKeyOrThrow } from './kv';
@@ -57,26 +58,36 @@ export type SaveOutcome = StoreOutcome;
 
 /**
  * The start-up's save of a deck that the start-up did not change: the store already holds it, so
- * it is announced as saved without writing the same text again.
+ * it is announced as saved without writing it again. `text`: the stored text, when the deck is
+ * stored as one.
  */
-export function confirmStoredDeck(text: string): void {
-  pageEvents.emit('deckSaved', text);
+export function confirmStoredDeck(text: string | null): void {
+  pageEvents.emit('deckSaved', { count: getDeck().length, text });
+}
+
+/** What a save asks beyond the store's own options. */
+export interface SaveOptions extends StoreOptions {
+  /**
+   * The cards the change touched and the ids it deleted, already journaled: a deck in its
+   * database writes only these (without them, whatever differs from the stored deck).
+   */
+  named?: JournalChange;
 }
 
 /**
- * Writes the whole deck to its home (`fiszki`, or the deck database once the deck outgrew the
- * key-value store). A failed write keeps the deck in memory and the old stored text; the outcome
- * says why, so the caller can tell the user and stop a follow-up that would pretend success.
+ * Writes the deck to its home: `fiszki` whole, or, once the deck outgrew the key-value store, the
+ * changed cards' records in the deck database. A failed write keeps the deck in memory and the old
+ * stored deck; the outcome says why, so the caller can tell the user and stop a follow-up that
+ * would pretend success.
  */
-export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
+export function saveFlashcards(options: SaveOptions = {}): SaveOutcome {
   const deck = getDeck();
+  if (deckLivesInDatabase()) return storeChange(deck, options);
   // What another tab stored since this tab last heard of it is taken in before it is replaced.
   mergeUnseenLocalDeck();
   state.saves += 1;
   const text = JSON.stringify(deck);
-  // A deck in its database is kept as copies of its cards, not as its text (see storeDeckText).
-  const copies = deckLivesInDatabase() ? { copies: deck.map(copyOfCard) } : {};
-  return storeText(text, deck.length, undefined, { ...options, ...copies, journalMark: journalMark() });
+  return storeText(text, deck.length, undefined, { ...options, deck, journalMark: journalMark() });
 }
 
 /**
@@ -86,21 +97,23 @@ export function saveFlashcards(options: StoreOptions = {}): SaveOutcome {
 export type SliceRunner = (step: (goOn: () => boolean) => boolean) => Promise<void>;
 
 /**
- * Saves the deck like saveFlashcards, but builds its text in pieces run by `run`, so a large deck
- * never holds the page for long. Saves stay in order: a save made while the text is being built
- * stores the newer deck itself, and the text built here, older by then, is not stored at all;
- * the outcome is then that of the newest save.
+ * Saves the deck like saveFlashcards, but builds the text of a deck in the key-value store in
+ * pieces run by `run`, so a large deck never holds the page for long. Saves stay in order: a save
+ * made while the text is being built stores the newer deck itself, and the text built here, older
+ * by then, is not stored at all; the outcome is then that of the newest save.
  */
 export async function saveFlashcardsInSlices(
   run: SliceRunner,
   options: StoreOptions = {},
 ): Promise<SaveOutcome> {
   const deck = getDeck();
+  if (deckLivesInDatabase()) return storeChange(deck, options);
   mergeUnseenLocalDeck();
   state.saves += 1;
   const save = state.saves;
   const mark = journalMark();
-  const builder = startDeckText(deck, deckLivesInDatabase());
+  // Copies of the cards come with the text: a move to the database writes them.
+  const builder = startDeckText(deck, true);
   await run(builder.step);
   if (state.saves !== save) return state.lastOutcome;
   const copies = builder.copies();
@@ -109,6 +122,27 @@ export async function saveFlashcardsInSlices(
     ...(copies ? { copies } : {}),
     journalMark: mark,
   });
+}
+
+/** Records the load could not read are kept aside before anything overwrites them. */
+function keepPendingAside(): SaveOutcome {
+  if (state.pendingAside.length === 0) return { ok: true };
+  try {
+    keepAside(state.pendingAside);
+    state.pendingAside = [];
+    return { ok: true };
+  } catch (error) {
+    logError('Keeping the unreadable flashcard records aside failed:', error);
+    return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
+  }
+}
+
+function storeChange(deck: Flashcard[], options: SaveOptions): SaveOutcome {
+  state.saves += 1;
+  const aside = keepPendingAside();
+  state.lastOutcome = aside.ok ? storeDeckChange(deck, options.named ?? null, options) : aside;
+  if (state.lastOutcome.ok) pageEvents.emit('deckSaved', { count: deck.length, text: null });
+  return state.lastOutcome;
 }
 
 function storeText(
@@ -127,19 +161,11 @@ function storeTextOnce(
   parts: readonly string[] | undefined,
   options: StoreOptions,
 ): SaveOutcome {
-  // Records the load could not read are kept aside before anything overwrites them.
-  if (state.pendingAside.length > 0) {
-    try {
-      keepAside(state.pendingAside);
-      state.pendingAside = [];
-    } catch (error) {
-      logError('Keeping the unreadable flashcard records aside failed:', error);
-      return { ok: false, kind: isQuotaError(error) ? 'full' : 'refused' };
-    }
-  }
+  const aside = keepPendingAside();
+  if (!aside.ok) return aside;
   const outcome = storeDeckText(text, cardCount, parts, options);
   if (!outcome.ok) return outcome;
-  pageEvents.emit('deckSaved', text);
+  pageEvents.emit('deckSaved', { count: cardCount, text });
   return { ok: true };
 }
 
@@ -323,8 +349,10 @@ export type LoadOutcome =
   | {
       ok: true;
       deck: Flashcard[];
-      /** The stored text when the merge changed nothing in it (so it need not be written again). */
-      unchangedText: string | null;
+      /** The merge changed nothing in the stored deck, so it need not be written again. */
+      unchanged: boolean;
+      /** The stored text, when the deck was stored as one. */
+      storedText: string | null;
       /** How many stored records were set aside at this load. */
       setAside: number;
       /** True when the video notes were not JSON and were left out of the merge. */
@@ -335,21 +363,42 @@ export type LoadOutcome =
   | { ok: false; kind: 'deckUnreadable' };
 
 /**
- * Reads the deck (the stored text from its home, `fiszki` when none is given) and merges the video
- * notes into it. Fails only when the stored deck is not JSON: the page then starts with an empty
- * deck whose first save keeps that text aside first. Video notes that are not JSON are left out
- * (and left as they are: this page never writes them).
+ * The stored deck as its home gave it: a text (absent: null), or the card records of its database
+ * (`cards`, unchecked). `mustSave`: the stored form must be written anew even when unchanged.
  */
-export function loadDeckWithNotes(now: number, text: string | null = readKey(KEYS.fiszki)): LoadOutcome {
-  const loaded = parseStoredDeck(text, now);
+export interface StoredSource {
+  text: string | null;
+  cards: unknown[] | null;
+  /** The cards already read and checked as they arrived (see startDeckReading). */
+  reading?: DeckReading;
+  mustSave?: boolean;
+}
+
+/**
+ * Reads the deck (from the stored source, `fiszki` when none is given) and merges the video notes
+ * into it. Fails only when the stored text is not JSON: the page then starts with an empty deck
+ * whose first save keeps that text aside first. Video notes that are not JSON are left out (and
+ * left as they are: this page never writes them).
+ */
+export function loadDeckWithNotes(
+  now: number,
+  source: StoredSource = { text: readKey(KEYS.fiszki), cards: null },
+): LoadOutcome {
+  const { text } = source;
+  const reading = performance.now();
+  const loaded =
+    source.reading ??
+    (source.cards === null ? parseStoredDeck(text, now) : readDeckRecords(source.cards, now));
+  performance.measure('kelvora:deck-parse', { start: reading, end: performance.now() });
   if (!loaded) {
     state.pendingAside = text === null ? [] : [text];
     return { ok: false, kind: 'deckUnreadable' };
   }
   state.pendingAside = loaded.setAside;
-  // The cards as read are the stored deck (unless the read mended some): the store keeps them in
-  // place of the text, before the journals and notes change them.
-  if (text !== null && !loaded.mended && loaded.setAside.length === 0) keepStoredCards(text, loaded.cards);
+  if (source.cards !== null && loaded.setAside.length > 0)
+    logError(
+      `${String(loaded.setAside.length)} stored flashcard records are not cards; they are kept aside.`,
+    );
   const notes = readNotes(readKey(KEYS.watchedVideos));
   if (!notes) logError('The stored video notes (watchedVideos) are not JSON; they are left out.');
   const started = performance.now();
@@ -359,12 +408,13 @@ export function loadDeckWithNotes(now: number, text: string | null = readKey(KEY
   const merged = updateExistingAndAddNewFlashcards(notes ?? [], loaded.cards, now, Math.random, report);
   // Recorded for profiling; costs microseconds.
   performance.measure('kelvora:note-merge', { start: started, end: performance.now() });
-  // An absent or empty stored deck is written as the empty list.
-  const unchangedText = report.changed || text === null || text === '' ? null : text;
+  // An absent or empty stored text is written as the empty list.
+  const absent = source.cards === null && (text === null || text === '');
   return {
     ok: true,
     deck: merged,
-    unchangedText,
+    unchanged: !report.changed && !absent && source.mustSave !== true,
+    storedText: source.cards === null ? text : null,
     setAside: loaded.setAside.length,
     notesUnreadable: notes === null,
     journals: replayed.journals,

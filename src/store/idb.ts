@@ -196,3 +196,27 @@ export function limitedTransactionDone(tx: IDBTransaction): Promise<void> {
     };
   });
 }
+
+/**
+ * A transaction whose later steps run in its requests' callbacks. A step that throws (a put the
+ * database refuses) aborts the transaction, and `done` fails with that error instead of leaving it
+ * uncaught in the callback.
+ */
+export function guarded(tx: IDBTransaction): { step: (work: () => void) => void; done: Promise<void> } {
+  let thrown: unknown = null;
+  const done = limitedTransactionDone(tx).catch((error: unknown) => {
+    throw thrown instanceof Error ? thrown : error;
+  });
+  return {
+    step: (work) => {
+      stillAnswering(tx);
+      try {
+        work();
+      } catch (error) {
+        thrown = error;
+        tx.abort();
+      }
+    },
+    done,
+  };
+}

@@ -8,7 +8,9 @@
 import type { Flashcard } from './card';
 
 /** The stored deck both tabs last agreed on, by card id. */
-export type DeckBase = ReadonlyMap<number, Flashcard>;
+export interface DeckBase {
+  get: (id: number) => Flashcard | undefined;
+}
 
 function millis(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number') return 0;

@@ -20,8 +20,8 @@ export function afterOf(id: string | null | undefined): string | null {
 
 /**
  * A stored deck as this tab keeps it: its text, or, for a deck in its database, copies of its
- * cards as the text holds them (the text of a large deck is many times their size, and a merge
- * needs only the cards).
+ * cards as stored (the text of a large deck is many times their size, and a merge needs only the
+ * cards).
  */
 export type DeckCopy = string | readonly Flashcard[];
 

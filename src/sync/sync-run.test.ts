@@ -12,10 +12,16 @@ import { resetDialogsForTests } from '../common/dialog';
 import type { Flashcard } from '../store/card';
 import { resetCredentialsForTests, writeCredential } from '../store/credentials';
 import { pageDeckDatabase } from '../store/deck-db';
-import { deckLivesInDatabase, useDeckDatabaseForTests } from '../store/deck-home';
+import {
+  deckLivesInDatabase,
+  resetForTests as resetDeckHome,
+  useDeckDatabaseForTests,
+  whenDeckStored,
+} from '../store/deck-home';
 import { getDeck, resetForTests as resetDeck, setDeckForTests } from '../store/flashcards';
 import { CREDENTIALS } from '../store/keys';
 import { refuseWritesForTests } from '../store/kv';
+import { readDeckRecords } from '../../tests/unit/deck-database';
 import { readStored, removeStored, writeStored } from '../../tests/unit/stored';
 import { chunkBody, prepareDataForSync, splitDataIntoChunks } from './deck-sync';
 import { resetForTests as resetPeriodicSync, setupAutomaticSync } from './periodic-sync';
@@ -81,12 +87,15 @@ beforeEach(async () => {
   connectSyncParts();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A write still under way would end in the next test.
+  await whenDeckStored();
   resetPeriodicSync();
   resetPushbulletSetup();
   resetSyncRun();
   resetDialogsForTests();
   resetDeck();
+  resetDeckHome();
   resetCredentialsForTests();
   resetTransport();
   vi.useRealTimers();
@@ -237,12 +246,12 @@ describe('a merge whose save moves the deck to its database', () => {
     });
     useDeckDatabaseForTests({
       ...pageDeckDatabase,
-      writeDeckText: async (text) => {
+      writeCards: async (write) => {
         // The full store is only the deck's: the other keys are written again from here on.
         refuseWritesForTests(null);
         await gate;
         if (!moves) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        await pageDeckDatabase.writeDeckText(text);
+        await pageDeckDatabase.writeCards(write);
       },
     });
     refuseWritesForTests('QuotaExceededError');
@@ -262,7 +271,7 @@ describe('a merge whose save moves the deck to its database', () => {
       expect(notices.filter((text) => text.includes('do not fit'))).toEqual([]);
       expect(ids).toHaveLength(9);
       expect(deckLivesInDatabase()).toBe(true);
-      const stored = JSON.parse((await pageDeckDatabase.readDeckText()) ?? '[]') as Flashcard[];
+      const stored = JSON.parse((await readDeckRecords()) ?? '[]') as Flashcard[];
       expect(stored.map((card) => card.id)).toEqual(ids);
       expect(readStored('last_sync_time')).not.toBe(String(T - 120_000));
     } else {

@@ -58,8 +58,10 @@ test('grades, edits and adds are kept when the tab is closed at once after each'
     await adding.locator('#word').fill(`added${String(round)}`);
     await adding.locator('#translation').fill('dodane');
     const alert = adding.waitForEvent('dialog');
-    await adding.locator('#add-flashcard-form button[type="submit"]').click();
+    // The alert may open before the click has returned: it is accepted first.
+    const click = adding.locator('#add-flashcard-form button[type="submit"]').click();
     await (await alert).accept();
+    await click;
     await adding.close();
   }
 

@@ -84,7 +84,10 @@ export async function databaseCards<T = Record<string, unknown>>(page: Page): Pr
   return text === null ? null : (JSON.parse(text) as T[]);
 }
 
-/** The text of the deck record in the deck database; null when the database holds none. */
+/**
+ * The deck in the deck database as a JSON text of its cards in deck order: its card records, or
+ * an earlier page's text that has not been turned into records yet. Null when it holds none.
+ */
 async function databaseDeckText(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
@@ -100,22 +103,35 @@ async function databaseDeckText(page: Page): Promise<string | null> {
             resolve(null);
             return;
           }
-          // A long text is kept in parts, which the record names.
-          const objects = db.transaction('deck').objectStore('deck');
-          const get = objects.get('current');
-          get.onsuccess = () => {
-            const value: unknown = get.result;
-            const parts: unknown =
-              typeof value === 'object' && value !== null ? Reflect.get(value, 'parts') : null;
-            if (typeof parts !== 'number') {
-              db.close();
-              resolve(typeof value === 'string' ? value : null);
+          const hasCards = db.objectStoreNames.contains('cards');
+          const tx = db.transaction(hasCards ? ['deck', 'cards'] : ['deck']);
+          const objects = tx.objectStore('deck');
+          const layout = objects.get('layout');
+          layout.onsuccess = () => {
+            if (hasCards && layout.result !== undefined) {
+              const all = tx.objectStore('cards').index('order').getAll();
+              all.onsuccess = () => {
+                db.close();
+                resolve(JSON.stringify((all.result as { c: unknown }[]).map((record) => record.c)));
+              };
               return;
             }
-            const all = objects.getAll(IDBKeyRange.bound(['current', 0], ['current', parts - 1]));
-            all.onsuccess = () => {
-              db.close();
-              resolve((all.result as string[]).join(''));
+            // An earlier page's text; a long one is kept in parts, which the record names.
+            const get = objects.get('current');
+            get.onsuccess = () => {
+              const value: unknown = get.result;
+              const parts: unknown =
+                typeof value === 'object' && value !== null ? Reflect.get(value, 'parts') : null;
+              if (typeof parts !== 'number') {
+                db.close();
+                resolve(typeof value === 'string' ? value : null);
+                return;
+              }
+              const all = objects.getAll(IDBKeyRange.bound(['current', 0], ['current', parts - 1]));
+              all.onsuccess = () => {
+                db.close();
+                resolve((all.result as string[]).join(''));
+              };
             };
           };
         };
@@ -158,26 +174,45 @@ export async function boxesAroundImage<T>(
 }
 
 /**
- * Makes the deck database the deck's home, holding `cards` (in one text in the deck record, which
- * the page reads whatever the deck's length), and removes `fiszki`. Call it on any document of
- * the origin, then open the page.
+ * Makes the deck database the deck's home, holding `cards` as the page stores them (one record per
+ * card, or, with `layout: 'text'`, one JSON text as earlier pages kept it), and removes `fiszki`.
+ * Call it on any document of the origin, then open the page.
  */
-export async function seedDatabaseDeck(page: Page, cards: readonly object[]): Promise<void> {
+export async function seedDatabaseDeck(
+  page: Page,
+  cards: readonly object[],
+  layout: 'records' | 'text' = 'records',
+): Promise<void> {
   await page.evaluate(
-    (text) =>
+    ({ list, asText }) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-deck', 1);
+        const request = indexedDB.open('kelvora-deck', asText ? 1 : 2);
         request.onupgradeneeded = () => {
-          request.result.createObjectStore('deck');
-          request.result.createObjectStore('backups', { keyPath: 'id', autoIncrement: true });
+          const db = request.result;
+          if (!db.objectStoreNames.contains('deck')) db.createObjectStore('deck');
+          if (!db.objectStoreNames.contains('backups')) {
+            db.createObjectStore('backups', { keyPath: 'id', autoIncrement: true });
+          }
+          if (!asText && !db.objectStoreNames.contains('cards')) {
+            db.createObjectStore('cards', { keyPath: 'k' }).createIndex('order', ['o', 'k'], {
+              unique: true,
+            });
+          }
         };
         request.onerror = () => {
           reject(new Error('the deck database did not open'));
         };
         request.onsuccess = () => {
           const db = request.result;
-          const tx = db.transaction('deck', 'readwrite');
-          tx.objectStore('deck').put(text, 'current');
+          const tx = db.transaction(asText ? ['deck'] : ['deck', 'cards'], 'readwrite');
+          if (asText) tx.objectStore('deck').put(JSON.stringify(list), 'current');
+          else {
+            tx.objectStore('deck').put({ layout: 'records', count: list.length }, 'layout');
+            const store = tx.objectStore('cards');
+            list.forEach((card, i) => {
+              store.put({ k: (card as { id: number }).id, o: i, c: card });
+            });
+          }
           tx.oncomplete = () => {
             db.close();
             localStorage.setItem('deck_home', 'indexeddb');
@@ -186,7 +221,7 @@ export async function seedDatabaseDeck(page: Page, cards: readonly object[]): Pr
           };
         };
       }),
-    JSON.stringify(cards),
+    { list: cards, asText: layout === 'text' },
   );
 }
 

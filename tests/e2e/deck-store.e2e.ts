@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { databaseCards, exchangeText, importFile } from './deck-helpers';
+import { card, databaseCards, dataRows, exchangeText, importFile, seedDatabaseDeck } from './deck-helpers';
 import { expect, expectNotice, openTavi, seedStore, shownNotices, test } from './fixtures';
 
 const MOVED =
@@ -17,7 +17,91 @@ async function databaseDeck(page: Page): Promise<{ count: number; first: string;
   };
 }
 
+/** How the deck database keeps the deck: 'records', 'text' (one text, as earlier versions did). */
+async function databaseLayout(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.open('kelvora-deck');
+        request.onsuccess = () => {
+          const db = request.result;
+          const objects = db.transaction('deck').objectStore('deck');
+          const layout = objects.get('layout');
+          const text = objects.get('current');
+          text.onsuccess = () => {
+            db.close();
+            resolve(layout.result === undefined ? (text.result === undefined ? 'none' : 'text') : 'records');
+          };
+        };
+      }),
+  );
+}
+
 test.describe('a deck beyond the key-value store', () => {
+  test('the first rows of a deck in its database are shown before the rest is read, and stay where they are', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
+    await seedStore(page, { selectedLanguage: 'en', enable_sync_after_review: 'false' });
+    await page.goto('/manifest.json');
+    const deck = Array.from({ length: 5000 }, (_, i) =>
+      card(i + 1, `word ${String(i + 1)}`, `słowo ${String(i + 1)}`),
+    );
+    await seedDatabaseDeck(page, deck);
+    // What the table shows while it is still marked incomplete, taken when its rows appear.
+    await page.addInitScript(() => {
+      const seen = { rows: 0, rowCount: '', first: '', height: 0 };
+      (window as unknown as { __preview: typeof seen }).__preview = seen;
+      new MutationObserver(() => {
+        const table = document.getElementById('flashcardTable');
+        if (table?.getAttribute('data-complete') !== 'false' || seen.rows > 0) return;
+        const rows = table.querySelectorAll('tbody.row-chunk tr');
+        if (rows.length === 0) return;
+        seen.rows = rows.length;
+        seen.rowCount = table.getAttribute('aria-rowcount') ?? '';
+        seen.first = rows[0]?.querySelector('td.col-word')?.textContent ?? '';
+        seen.height = document.documentElement.scrollHeight;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await openTavi(page);
+    await expect(dataRows(page).first()).toContainText('word 1');
+    await expect(page.locator('#flashcardTable')).toHaveAttribute('data-complete', 'true');
+    const preview = await page.evaluate(() => (window as unknown as { __preview: object }).__preview);
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    expect(preview).toMatchObject({ rowCount: '5002', first: 'word 1' });
+    expect((preview as { rows: number }).rows).toBeGreaterThan(0);
+    // The preview is as tall as the whole table, to within a few rows' difference of height.
+    expect(Math.abs((preview as { height: number }).height - height)).toBeLessThan(height * 0.01);
+  });
+
+  test('a deck an earlier version kept as one text is read whole, kept as a record per card, and changed as usual', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
+    await seedStore(page, { selectedLanguage: 'en', enable_sync_after_review: 'false' });
+    await page.goto('/manifest.json');
+    const deck = Array.from({ length: 400 }, (_, i) =>
+      card(i + 1, `word ${String(i + 1)}`, `słowo ${String(i + 1)}`),
+    );
+    await seedDatabaseDeck(page, deck, 'text');
+    expect(await databaseLayout(page)).toBe('text');
+    await openTavi(page);
+    await expect(dataRows(page).first()).toContainText('word 1');
+    await expect.poll(() => databaseLayout(page)).toBe('records');
+    expect(await databaseCards(page)).toEqual(deck);
+
+    const dialog = page.locator('.confirm-delete-dialog');
+    await dataRows(page).nth(1).locator('.delete-button').click();
+    await dialog.locator('.confirm-yes').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await databaseCards(page))?.length).toBe(399);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
+    await expect(dataRows(page).locator('td.col-word').nth(1)).toHaveText('word 3');
+    expect(await databaseCards(page)).toEqual(deck.filter((c) => c.id !== 2));
+    expect(await databaseLayout(page)).toBe('records');
+  });
+
   test('50,000 imported cards move to the deck database, survive a reload, are reviewed, and come back from their snapshot', async ({
     page,
   }, testInfo) => {

@@ -105,6 +105,43 @@ test.describe('video page layout', () => {
     await expect(page.locator('#player-box')).not.toHaveClass(/floating/);
     await expect(page.locator('#player-box')).toHaveCSS('position', 'static');
   });
+
+  test('opening an empty note form scrolls the page in one movement, the form’s middle to the window’s', async ({
+    page,
+  }) => {
+    const watched = Array.from({ length: 14 }, (_, i) => ({
+      id: `vidList${String(i).padStart(3, '0')}`,
+      title: `Talk ${String(i)}`,
+    }));
+    await openVideoPage(page, {
+      store: { customPlaylists: MINE, watchedVideos: JSON.stringify({ PLmine0001: watched }) },
+      // Every position the page is scrolled to, in order.
+      initScript: () => {
+        const scrolls: number[] = [];
+        (window as unknown as { __scrolls: number[] }).__scrolls = scrolls;
+        const scrollTo = window.scrollTo.bind(window);
+        window.scrollTo = ((x: number, y: number) => {
+          scrolls.push(y);
+          scrollTo(x, y);
+        }) as typeof window.scrollTo;
+      },
+    });
+    // The oldest video's line is the last one, low on the page; its form has no pair yet, so
+    // opening it also adds the first, empty pair.
+    const line = page.locator('#watched-list .watched-video').last();
+    await line.locator('.note-icon').click();
+    await page.clock.runFor(1200);
+    const scrolls = await page.evaluate(() => (window as unknown as { __scrolls: number[] }).__scrolls);
+    expect(scrolls.length).toBeGreaterThan(10);
+    const steps = scrolls.slice(1).map((y, i) => y - (scrolls[i] ?? 0));
+    expect(
+      steps.filter((step) => step < 0),
+      `the page went back up on its way: ${scrolls.join(', ')}`,
+    ).toEqual([]);
+    const form = await line.locator('.note-form').boundingBox();
+    expect((form?.y ?? 0) + (form?.height ?? 0) / 2).toBeCloseTo(400, 0);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
 });
 
 test.describe('narrow windows', () => {

@@ -49,6 +49,7 @@ import { resetLayoutForTests } from '../../src/video/layout';
 import { resetNotesForTests } from '../../src/video/notes';
 import { resetPlayerForTests } from '../../src/video/player';
 import { resetRecordForTests } from '../../src/video/record';
+import { resetScrollForTests } from '../../src/video/scroll';
 import { resetSettingsForTests } from '../../src/video/settings';
 import { resetStateForTests } from '../../src/video/state';
 import { resetWordListForTests } from '../../src/video/word-list';
@@ -93,6 +94,7 @@ afterEach(() => {
   if (typeof document === 'undefined') return;
   resetPlayerForTests();
   resetLayoutForTests();
+  resetScrollForTests();
   resetNotesForTests();
   resetSettingsForTests();
   resetWordListForTests();
