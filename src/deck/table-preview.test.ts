@@ -1,23 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Flashcard } from '../store/card';
 import { setDeckForTests } from '../store/flashcards';
 import { format } from '../texts/language';
 import { applySearch, markedCardIds, resetForTests, setRowActions, updateFlashcardTable } from './table';
 import { drawFirstRows } from './table-preview';
-
-function deckOf(n: number, word = (i: number): string => `word ${i}`): Flashcard[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: 1000 + i,
-    word: word(i),
-    context: '',
-    translation: `t${i}`,
-  }));
-}
-
-function rows(): HTMLTableRowElement[] {
-  return [...document.querySelectorAll<HTMLTableRowElement>('#flashcardTable tbody.row-chunk tr')];
-}
+import { deckOf, rows } from '../../tests/unit/table-fixtures';
 
 function table(): HTMLTableElement {
   return document.getElementById('flashcardTable') as HTMLTableElement;

@@ -14,19 +14,7 @@ import {
   toggleRowSelection,
   updateFlashcardTable,
 } from './table';
-
-function deckOf(n: number, word = (i: number): string => `word ${i}`): Flashcard[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: 1000 + i,
-    word: word(i),
-    context: '',
-    translation: `t${i}`,
-  }));
-}
-
-function rows(): HTMLTableRowElement[] {
-  return [...document.querySelectorAll<HTMLTableRowElement>('#flashcardTable tbody.row-chunk tr')];
-}
+import { deckOf, rows } from '../../tests/unit/table-fixtures';
 
 function numbers(): string[] {
   return rows().map((r) => r.querySelector('.col-no')?.textContent ?? '');
