@@ -64,6 +64,11 @@ export interface PageDeckStore {
   backupCount: () => Promise<number>;
   /** One put of `value` into an object store of a scratch database of the bench, awaited. */
   scratchPut: (value: unknown) => Promise<DeckWriteTiming>;
+  /**
+   * The cards put one record each, as the app keeps a deck in its database, in one transaction of
+   * the scratch database, awaited.
+   */
+  scratchPutCards: (cards: readonly { id: number }[]) => Promise<DeckWriteTiming>;
 }
 
 declare global {
@@ -116,6 +121,25 @@ function defineDeckStore(names: DeckStoreNames): void {
     });
   let deckDb: Promise<IDBDatabase> | null = null;
   let scratchDb: Promise<IDBDatabase> | null = null;
+  // The scratch database: a store of plain records, and one of card records as the app keeps them.
+  const openScratch = (): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open('kelvora-bench-scratch', 2);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('records'))
+          db.createObjectStore('records', { autoIncrement: true });
+        if (!db.objectStoreNames.contains('cards')) {
+          db.createObjectStore('cards', { keyPath: 'k' }).createIndex('order', ['o', 'k'], { unique: true });
+        }
+      };
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('the scratch database could not be opened'));
+      };
+    });
   const inDatabase = (): boolean => localStorage.getItem(names.homeKey) === names.homeValue;
   // The card records in deck order, or (an earlier page's layout) the record holding the text or
   // naming the parts (keyed [record, 0], [record, 1], …) that do.
@@ -192,19 +216,19 @@ function defineDeckStore(names: DeckStoreNames): void {
       );
     },
     scratchPut: async (value) => {
-      scratchDb ??= new Promise((resolve, reject) => {
-        const request = indexedDB.open('kelvora-bench-scratch', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('records', { autoIncrement: true });
-        };
-        request.onsuccess = () => {
-          resolve(request.result);
-        };
-        request.onerror = () => {
-          reject(request.error ?? new Error('the scratch database could not be opened'));
-        };
-      });
+      scratchDb ??= openScratch();
       return put(await scratchDb, 'records', value);
+    },
+    scratchPutCards: async (cards) => {
+      scratchDb ??= openScratch();
+      const db = await scratchDb;
+      const started = performance.now();
+      const tx = db.transaction('cards', 'readwrite');
+      const store = tx.objectStore('cards');
+      cards.forEach((card, i) => store.put({ k: card.id, o: i, c: card }));
+      const issuedMs = performance.now() - started;
+      await transactionDone(tx);
+      return { issuedMs, doneMs: performance.now() - started };
     },
   };
 }

@@ -104,9 +104,10 @@ export function replacedTableFloor(page: Page): Promise<number> {
 }
 
 /**
- * Stringifies the stored deck and writes it back to its home, as a save does, in milliseconds: a
- * setItem of `fiszki`, or one put of the text in one transaction of the deck database, awaited to
- * its completion.
+ * Writes the stored deck back to its home the least a save of the whole deck must, in
+ * milliseconds: for the key-value store, one stringify and a setItem of `fiszki`; for the deck
+ * database, where the app keeps one record per card, every card put as its record in one
+ * transaction (of the bench's scratch database), awaited to its completion.
  */
 export async function deckSaveFloor(page: Page): Promise<number> {
   await installDeckStore(page);
@@ -114,6 +115,10 @@ export async function deckSaveFloor(page: Page): Promise<number> {
     const store = window.kelvoraDeckStore;
     if (!store) throw new Error('the deck store is missing');
     const deck: unknown = JSON.parse(await store.readText());
+    if (store.home() === 'database') {
+      if (!Array.isArray(deck)) throw new Error('the stored deck is not a list');
+      return (await store.scratchPutCards(deck as { id: number }[])).doneMs;
+    }
     const started = performance.now();
     const text = JSON.stringify(deck);
     const stringified = performance.now() - started;
