@@ -7,7 +7,7 @@ import { h, replaceChildren } from '../common/dom';
 import type { Flashcard } from '../store/card';
 import { getDeck } from '../store/flashcards';
 import { reviewAlgorithm } from '../store/settings';
-import { applyTexts, format, keyed, t, type TextKey } from '../texts/language';
+import { applyTexts, format, keyed, t } from '../texts/language';
 import { enqueue } from '../common/background';
 import { showEmptyDeckHint } from './first-run';
 import {
@@ -20,6 +20,7 @@ import {
   setMark,
 } from './table-marks';
 import { bindTableEvents, type RowActions, type TableView } from './table-events';
+import { buildTableParts } from './table-parts';
 import {
   makeRow,
   playerForSlot,
@@ -52,17 +53,6 @@ import {
 } from './table-window';
 
 export type { RowActions } from './table-events';
-
-const COLUMNS: readonly TextKey[] = [
-  'no',
-  'wordPhrase',
-  'contextExample',
-  'translation',
-  'known',
-  'media',
-  'audio',
-  'actions',
-];
 
 /** Where a row brought into view from elsewhere is put, as a share of the screen's height. */
 const BROUGHT_ROW_SHARE = 0.4;
@@ -283,51 +273,11 @@ function ensureTable(): HTMLTableElement | null {
   if (state.table?.isConnected) return state.table;
   const section = document.getElementById('view');
   if (!section) return null;
-  const search = h('input', {
-    id: 'flashcard-search',
-    type: 'search',
-    className: 'flashcard-search',
-    placeholder: t('searchPlaceholder'),
-    'data-placeholder-key': 'searchPlaceholder',
-    autocomplete: 'off',
-    'aria-label': 'Search',
-    'aria-controls': 'flashcardTable',
-  });
+  const { search, count, table: newTable, body, deleteAllRow } = buildTableParts();
+  state.deleteAllRow = deleteAllRow;
   search.addEventListener('input', () => {
     applySearch(search.value);
   });
-  const count = h('span', {
-    id: 'flashcard-search-count',
-    className: 'flashcard-search-count',
-    'aria-live': 'polite',
-  });
-  const head = h(
-    'thead',
-    null,
-    h('tr', { 'aria-rowindex': '1' }, ...COLUMNS.map((key) => keyed('th', key, { scope: 'col' }))),
-  );
-  const body = h('tbody', { className: 'row-chunk' });
-  state.deleteAllRow = h(
-    'tr',
-    { className: 'delete-all-row' },
-    h('td', { colSpan: 7, className: 'delete-all-spacer' }),
-    h(
-      'td',
-      { className: 'col-actions' },
-      keyed('button', 'deleteAll', {
-        type: 'button',
-        className: 'delete-all-button',
-        'data-action': 'deleteAll',
-      }),
-    ),
-  );
-  const newTable = h(
-    'table',
-    { id: 'flashcardTable', className: 'flashcard-table', 'aria-rowcount': '2', tabindex: '-1' },
-    head,
-    body,
-    h('tbody', { className: 'delete-all-body' }, state.deleteAllRow),
-  );
   bindTableEvents(newTable, view);
   section.append(
     h('div', { className: 'flashcard-search-bar' }, search, count),
