@@ -69,6 +69,8 @@ export interface PageDeckStore {
    * the scratch database, awaited.
    */
   scratchPutCards: (cards: readonly { id: number }[]) => Promise<DeckWriteTiming>;
+  /** The scratch database, whose store `byId` keeps whole cards by their id, for a floor's own puts. */
+  scratchDatabase: () => Promise<IDBDatabase>;
 }
 
 declare global {
@@ -121,14 +123,16 @@ function defineDeckStore(names: DeckStoreNames): void {
     });
   let deckDb: Promise<IDBDatabase> | null = null;
   let scratchDb: Promise<IDBDatabase> | null = null;
-  // The scratch database: a store of plain records, and one of card records as the app keeps them.
+  // The scratch database: a store of plain records, one of cards by id, and one of card records as
+  // the app keeps them.
   const openScratch = (): Promise<IDBDatabase> =>
     new Promise((resolve, reject) => {
-      const request = indexedDB.open('kelvora-bench-scratch', 2);
+      const request = indexedDB.open('kelvora-bench-scratch', 3);
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains('records'))
           db.createObjectStore('records', { autoIncrement: true });
+        if (!db.objectStoreNames.contains('byId')) db.createObjectStore('byId', { keyPath: 'id' });
         if (!db.objectStoreNames.contains('cards')) {
           db.createObjectStore('cards', { keyPath: 'k' }).createIndex('order', ['o', 'k'], { unique: true });
         }
@@ -218,6 +222,10 @@ function defineDeckStore(names: DeckStoreNames): void {
     scratchPut: async (value) => {
       scratchDb ??= openScratch();
       return put(await scratchDb, 'records', value);
+    },
+    scratchDatabase: () => {
+      scratchDb ??= openScratch();
+      return scratchDb;
     },
     scratchPutCards: async (cards) => {
       scratchDb ??= openScratch();

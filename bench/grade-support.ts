@@ -91,16 +91,7 @@ async function measureGrading(
     const word = document.querySelector('#review-word');
     const context = document.querySelector('#review-context');
     if (!word) throw new Error('no review card');
-    const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kelvora-bench-floor', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('cards', { keyPath: 'id' });
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(new Error('the floor database did not open'));
-      };
-    });
+    const floorDb = await store.scratchDatabase();
     const floors: number[] = [];
     const durable: number[] = [];
     const floorLongTasks: number[] = [];
@@ -109,8 +100,8 @@ async function measureGrading(
       await probe.afterPaint();
       const start = performance.now();
       const card = { ...deckNow[i % deckNow.length], lastReviewed: new Date().toISOString() };
-      const tx = floorDb.transaction('cards', 'readwrite');
-      tx.objectStore('cards').put(card);
+      const tx = floorDb.transaction('byId', 'readwrite');
+      tx.objectStore('byId').put(card);
       const written = new Promise<number>((resolve) => {
         tx.oncomplete = () => {
           resolve(performance.now() - start);
@@ -123,7 +114,6 @@ async function measureGrading(
       durable.push(await written);
       floorLongTasks.push(await longestOf());
     }
-    floorDb.close();
     return { times, floors, durable, longTasks, floorLongTasks, home: store.home() };
   }, GRADINGS);
 

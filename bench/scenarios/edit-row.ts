@@ -93,16 +93,7 @@ const scenario: BenchScenario = {
       if (!allStored(stored)) throw new Error('the store does not hold every edit');
       const deckNow = JSON.parse(stored) as Record<string, unknown>[];
 
-      const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kelvora-bench-floor', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('cards', { keyPath: 'id' });
-        request.onsuccess = () => {
-          resolve(request.result);
-        };
-        request.onerror = () => {
-          reject(new Error('the floor database did not open'));
-        };
-      });
+      const floorDb = await store.scratchDatabase();
       const floors: number[] = [];
       const floorLongTasks: number[] = [];
       const byId = new Map(deckNow.map((card) => [String(card.id), card]));
@@ -117,8 +108,8 @@ const scenario: BenchScenario = {
         await longestOf();
         const start = performance.now();
         const text = `floor ${stamp} ${String(i)}`;
-        const tx = floorDb.transaction('cards', 'readwrite');
-        tx.objectStore('cards').put({ ...byId.get(id), word: text, lastModified: new Date().toISOString() });
+        const tx = floorDb.transaction('byId', 'readwrite');
+        tx.objectStore('byId').put({ ...byId.get(id), word: text, lastModified: new Date().toISOString() });
         cell.textContent = text;
         editSection.hidden = true;
         view.hidden = false;
@@ -128,7 +119,6 @@ const scenario: BenchScenario = {
         // The app's view goes back to its own state before the next round.
         cell.textContent = (edited.get(id) ?? byId.get(id)?.word ?? '') as string;
       }
-      floorDb.close();
       return { times, floors, longTasks, floorLongTasks, home: store.home() };
     }, EDITS);
     return {
