@@ -27,6 +27,23 @@ async function shown(page: Page, text: string): Promise<boolean> {
   return page.evaluate((message) => (window.__shownNotices ?? []).some((n) => n.text === message), text);
 }
 
+/**
+ * A deck of one card in its database, the page open on the add form with a card typed in, and
+ * every later transaction on the deck's store held until the returned function is called.
+ */
+async function addFormOverHeldStore(page: Page): Promise<() => Promise<void>> {
+  await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
+  await seedStore(page, { selectedLanguage: 'en' });
+  await page.goto('/manifest.json');
+  await seedDatabaseDeck(page, [card(1, 'kept', 'zachowane')]);
+  await openTavi(page);
+  const release = await holdDeckStore(page);
+  await page.locator('button.nav-button[data-section="add"]').click();
+  await page.locator('#word').fill('waiting');
+  await page.locator('#translation').fill('czeka');
+  return release;
+}
+
 test.describe('a browser database that does not answer', () => {
   test('at start-up the page says so, and loads the deck once the database answers', async ({
     page,
@@ -62,15 +79,7 @@ test.describe('a browser database that does not answer', () => {
     pageErrors,
   }) => {
     pageErrors.allowConsoleError('Saving flashcards to their database failed');
-    await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
-    await seedStore(page, { selectedLanguage: 'en' });
-    await page.goto('/manifest.json');
-    await seedDatabaseDeck(page, [card(1, 'kept', 'zachowane')]);
-    await openTavi(page);
-    const release = await holdDeckStore(page);
-    await page.locator('button.nav-button[data-section="add"]').click();
-    await page.locator('#word').fill('waiting');
-    await page.locator('#translation').fill('czeka');
+    const release = await addFormOverHeldStore(page);
     await page.locator('#add-flashcard-form button[type="submit"]').click();
     await runClockUntil(page, () => shown(page, ON_SAVE));
     await expectNotice(page, ON_SAVE, 'error');
@@ -96,15 +105,7 @@ test.describe('a browser database that does not answer', () => {
         flags.__alerts.push(String(message));
       };
     });
-    await page.clock.install({ time: new Date('2025-01-15T10:00:00Z') });
-    await seedStore(page, { selectedLanguage: 'en' });
-    await page.goto('/manifest.json');
-    await seedDatabaseDeck(page, [card(1, 'kept', 'zachowane')]);
-    await openTavi(page);
-    const release = await holdDeckStore(page);
-    await page.locator('button.nav-button[data-section="add"]').click();
-    await page.locator('#word').fill('waiting');
-    await page.locator('#translation').fill('czeka');
+    const release = await addFormOverHeldStore(page);
     const submit = page.locator('#add-flashcard-form button[type="submit"]');
     await submit.click();
     await runClockUntil(page, () => shown(page, ON_SAVE));
